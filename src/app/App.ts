@@ -1,0 +1,45 @@
+import type { ComponentType } from "preact";
+import { AppDispatcher, INIT_STORE, type Action, type Store } from "../core/index.ts";
+import { DetectBrowserLanguageAction, DetectIntlAction, IntlStore, LoadLocalesAction } from "../intl/index.ts";
+import { platform } from "../platform/current.ts";
+
+export type StoreClass = { getInstance(): Store };
+
+export interface AppStart {
+  /** The root view. */
+  component: ComponentType;
+  /** Application store classes, in registration order. */
+  stores: StoreClass[];
+  /** Shows the root view as the whole page; given by the entry, which owns the page. */
+  show: (component: ComponentType) => void;
+}
+
+/**
+ * The bootstrap: registers the stores, brings localisation up and shows the root view, once.
+ * Stores are registered before the constructor returns, so no action can miss them.
+ */
+export class App {
+  readonly started: Promise<void>;
+
+  constructor(start: AppStart) {
+    const dispatcher = AppDispatcher.getInstance();
+    for (const cls of [...start.stores, IntlStore]) {
+      const store = cls.getInstance();
+      store[INIT_STORE]();
+      dispatcher.register(store);
+    }
+    this.started = this.routine(start).catch((error: unknown) => {
+      platform().log.error("App start-up failed:", error);
+    });
+  }
+
+  private async routine(start: AppStart): Promise<void> {
+    const steps: (() => Action<unknown, never[]>)[] = [
+      () => new DetectIntlAction(),
+      () => new DetectBrowserLanguageAction(),
+      () => new LoadLocalesAction(),
+    ];
+    for (const step of steps) await step().exec();
+    start.show(start.component);
+  }
+}

@@ -1,0 +1,50 @@
+import { AppDispatcher } from "./AppDispatcher.ts";
+
+/** Base of every action: keeps its constructor arguments and turns them into a payload. */
+export class Action<P = unknown, A extends unknown[] = unknown[]> {
+  readonly args: A;
+  /** Context key for the dispatcher instance; the app leaves it unset. */
+  ctx?: unknown;
+
+  constructor(...args: A) {
+    this.args = args;
+  }
+
+  /** Produces the payload from the kept arguments. The base yields nothing. */
+  action(..._args: A): P | Promise<P> {
+    return undefined as P;
+  }
+
+  /**
+   * Runs the action and dispatches `{action: <class>, payload}`. The dispatch always waits for the
+   * caller to return to the event loop, so an action executed inside a dispatch never nests one.
+   */
+  async exec(): Promise<void> {
+    const dispatcher = AppDispatcher.getInstance(this.ctx);
+    const payload = await this.action(...this.args);
+    await nextTurn();
+    dispatcher.dispatch({ action: this.constructor as ActionClass<P>, payload });
+  }
+}
+
+/** An action whose payload is its first argument. Each subclass is an action of its own. */
+export class PlainAction<P = unknown> extends Action<P, [payload?: P, ...rest: unknown[]]> {
+  override action(payload?: P): P {
+    return payload as P;
+  }
+}
+
+// Any action class; `never[]` accepts every constructor signature.
+export type ActionClass<P = unknown> = abstract new (...args: never[]) => Action<P, never[]>;
+
+/** The payload that a handler of this action class receives. */
+export type PayloadOf<C> = C extends abstract new (...args: never[]) => Action<infer P, never[]> ? Awaited<P> : never;
+
+export interface Message<P = unknown> {
+  action: ActionClass<P>;
+  payload: P;
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,6 @@
+export { Singleton, type SingletonClass } from "./Singleton.ts";
+export { Action, PlainAction, type ActionClass, type Message, type PayloadOf } from "./Action.ts";
+export { AppDispatcher } from "./AppDispatcher.ts";
+export { Dispatcher, type DispatchToken } from "./Dispatcher.ts";
+export { Store, on, INIT_STORE, ACTION_HANDLER, INIT, type HandlerEntry } from "./Store.ts";
+export { forEachInSequence } from "./forEachInSequence.ts";

@@ -1,0 +1,92 @@
+/**
+ * Every build setting in one place. Values come from `OVENTO_*` environment variables at build time
+ * (see the README); the defaults point at the demo platform, served from the app page's own origin,
+ * so relative addresses resolve against it.
+ */
+
+export interface Settings {
+  /** The store this build serves (24 hexadecimal digits). */
+  storeId: string;
+  /** The store of the development start page. */
+  devStoreId: string;
+  /** Platform REST API base, ending in "/". */
+  apiBase: string;
+  /** Image server base, ending in "/"; pictures live under "ovento/shop/<cname>/". */
+  imageBase: string;
+  /** First path segment of bundle addresses on the asset server. */
+  assetPath: string;
+  /** Public key (SPKI, base64) that bundles are verified with. */
+  bundlePublicKey: string;
+  /** Push subscription server base, without a trailing "/". */
+  pushdUrl: string;
+  /** Android push sender id. */
+  senderId: string;
+  /** The platform's shop domain. */
+  shopDomain: string;
+  /** Convenience-store lookup service base, ending in "/". */
+  lookupBase: string;
+  /** PayPal express-checkout base. */
+  paypalBase: string;
+  /** Static map picture service base. */
+  mapBase: string;
+  shareLine: string;
+  shareFacebook: string;
+  shareGoogle: string;
+  /** The maker's page, linked from the branding line. */
+  makerUrl: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const DEMO_STORE_ID = "5f1a2b3c4d5e6f7081920a1b";
+
+export const defaults: Settings = {
+  storeId: DEMO_STORE_ID,
+  devStoreId: DEMO_STORE_ID,
+  apiBase: "/api/",
+  imageBase: "/img/",
+  assetPath: "assets",
+  bundlePublicKey: "",
+  pushdUrl: "/pushd",
+  senderId: "000000000000",
+  shopDomain: "shop.localhost",
+  lookupBase: "/lookup/",
+  paypalBase: "/paypal/cgi-bin/webscr?cmd=_express-checkout&token=",
+  mapBase: "/maps/staticmap",
+  shareLine: "/share/line?text=",
+  shareFacebook: "/share/facebook?u=",
+  shareGoogle: "/share/google?url=",
+  makerUrl: "/maker/",
+};
+
+const envNames: Record<keyof Settings, string> = {
+  storeId: "OVENTO_STORE_ID",
+  devStoreId: "OVENTO_DEV_STORE_ID",
+  apiBase: "OVENTO_API_BASE",
+  imageBase: "OVENTO_IMAGE_BASE",
+  assetPath: "OVENTO_ASSET_PATH",
+  bundlePublicKey: "OVENTO_BUNDLE_PUBLIC_KEY",
+  pushdUrl: "OVENTO_PUSHD_URL",
+  senderId: "OVENTO_SENDER_ID",
+  shopDomain: "OVENTO_SHOP_DOMAIN",
+  lookupBase: "OVENTO_LOOKUP_BASE",
+  paypalBase: "OVENTO_PAYPAL_BASE",
+  mapBase: "OVENTO_MAP_BASE",
+  shareLine: "OVENTO_SHARE_LINE",
+  shareFacebook: "OVENTO_SHARE_FACEBOOK",
+  shareGoogle: "OVENTO_SHARE_GOOGLE",
+  makerUrl: "OVENTO_MAKER_URL",
+};
+
+export function readSettings(env: Env): Settings {
+  const result = { ...defaults };
+  for (const name of Object.keys(envNames) as (keyof Settings)[]) {
+    const value = env[envNames[name]];
+    if (typeof value === "string" && value !== "") result[name] = value;
+  }
+  return result;
+}
+
+export { envNames as settingEnvNames };
+
+export const settings: Readonly<Settings> = Object.freeze(readSettings(import.meta.env as Env));

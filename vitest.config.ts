@@ -1,0 +1,11 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  envPrefix: ["OVENTO_"],
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "demo/**/*.test.ts", "tests/unit/**/*.test.{ts,tsx}"],
+    environment: "node",
+    testTimeout: 20000,
+  },
+});
