@@ -23,8 +23,8 @@ export class App {
 
   constructor(start: AppStart) {
     const dispatcher = AppDispatcher.getInstance();
-    for (const cls of [...start.stores, IntlStore]) {
-      const store = cls.getInstance();
+    const stores: Store[] = [...start.stores.map((cls) => cls.getInstance()), IntlStore.getInstance()];
+    for (const store of stores) {
       store[INIT_STORE]();
       dispatcher.register(store);
     }
@@ -34,7 +34,7 @@ export class App {
   }
 
   private async routine(start: AppStart): Promise<void> {
-    const steps: (() => Action<unknown, never[]>)[] = [
+    const steps: (() => Action<unknown, unknown[]>)[] = [
       () => new DetectIntlAction(),
       () => new DetectBrowserLanguageAction(),
       () => new LoadLocalesAction(),

@@ -8,7 +8,8 @@ export const INIT: unique symbol = Symbol("INIT");
 
 export interface HandlerEntry<S> {
   action: ActionClass;
-  handler: (this: S, payload: never) => void;
+  // Method syntax keeps the entry usable where a table of the base store is expected.
+  handler(this: S, payload: never): void;
 }
 
 /** One row of a store's handler table; the handler's payload type follows the action class. */

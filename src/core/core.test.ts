@@ -20,7 +20,7 @@ function fresh(): AppDispatcher {
   ctx = {};
   return AppDispatcher.getInstance(ctx);
 }
-function run(action: Action<unknown, never[]>): Promise<void> {
+function run(action: Action<unknown, unknown[]>): Promise<void> {
   action.ctx = ctx;
   return action.exec();
 }

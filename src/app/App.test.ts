@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppDispatcher, PlainAction, Store, on } from "../core/index.ts";
+import { IntlStore, LoadLocalesAction } from "../intl/index.ts";
+import { installPlatform } from "../platform/current.ts";
+import { createFakePlatform } from "../platform/fake.ts";
+import { App } from "./App.ts";
+
+class PingAction extends PlainAction<string> {}
+
+// One store class per case keeps the default dispatcher's registrations apart.
+function probeStore(seen: string[]) {
+  return class Probe extends Store {
+    override get handlers() {
+      return [on(PingAction, (payload: string) => seen.push(payload))];
+    }
+  };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("App start-up", () => {
+  it("registers stores before the constructor returns and shows the root view after the locales", async () => {
+    installPlatform(createFakePlatform({ languages: ["en-GB"] }));
+    const seen: string[] = [];
+    const shown = vi.fn();
+    const app = new App({ component: () => null, stores: [probeStore(seen)], show: shown });
+    expect(AppDispatcher.getInstance().isDispatching()).toBe(false);
+    await new PingAction("first action").exec();
+    expect(seen).toEqual(["first action"]);
+    await app.started;
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(IntlStore.getInstance().locale).toBe("en-GB");
+  });
+
+  it("logs a failing step and does not show the root view", async () => {
+    const fake = installPlatform(createFakePlatform());
+    vi.spyOn(LoadLocalesAction.prototype, "action").mockRejectedValue(new Error("catalogue missing"));
+    const shown = vi.fn();
+    const app = new App({ component: () => null, stores: [probeStore([])], show: shown });
+    await app.started;
+    expect(shown).not.toHaveBeenCalled();
+    const logged = fake.logs.filter((entry) => entry.level === "error").flatMap((entry) => entry.args);
+    expect(logged.some((arg) => arg instanceof Error && arg.message === "catalogue missing")).toBe(true);
+  });
+});

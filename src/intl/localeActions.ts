@@ -1,0 +1,95 @@
+import { Action, PlainAction } from "../core/index.ts";
+import { platform } from "../platform/current.ts";
+import { LOCALE_CACHE, type Catalogue, type CatalogueSet, type Catalogues } from "./localeCache.ts";
+import { matchLocale } from "./languageTag.ts";
+import { IntlStore } from "./IntlStore.ts";
+
+/** The locale-aware number and date formatting the messages use. */
+export type IntlFacility = typeof Intl;
+
+export interface LoadedLocales {
+  data: Record<string, Catalogues>;
+  mapping: Record<string, string>;
+}
+
+/** Makes the number and date formatting available. */
+export class DetectIntlAction extends Action<{ intl: IntlFacility | undefined }, []> {
+  override action(): { intl: IntlFacility | undefined } {
+    return { intl: typeof Intl === "undefined" ? undefined : Intl };
+  }
+}
+
+/** Takes the message locale from the device; the store reads the device itself. */
+export class DetectBrowserLanguageAction extends Action<undefined, []> {}
+
+/** The language the shopper chose; the application store sees it before `IntlStore`. */
+export class SetLocaleAction extends PlainAction<string> {}
+
+/** Selects, for every catalogue set, the catalogue of the best locale, loading it when needed. */
+export class LoadLocalesAction extends Action<LoadedLocales, []> {
+  override async action(): Promise<LoadedLocales> {
+    const store = IntlStore.getInstance(this.ctx);
+    const data: Record<string, Catalogues> = {};
+    for (const [path, catalogues] of Object.entries(store.data)) data[path] = { ...catalogues };
+    const mapping: Record<string, string> = { ...store.mapping };
+    const { locale, acceptLanguages } = store;
+
+    for (const set of LOCALE_CACHE.values()) {
+      const catalogues = (data[set.path] ??= {});
+      const chosen = chooseLocale(set, locale, acceptLanguages);
+      if (chosen === undefined) continue;
+      if (!Object.hasOwn(catalogues, chosen)) {
+        catalogues[chosen] = Object.hasOwn(set.preload, chosen)
+          ? (set.preload[chosen] as Catalogue)
+          : await loadCatalogue(set, chosen);
+      }
+      mapping[set.path] = chosen;
+    }
+    return { data, mapping };
+  }
+}
+
+function chooseLocale(set: CatalogueSet, locale: string | undefined, acceptLanguages: readonly string[]): string | undefined {
+  const direct = matchLocale(locale, set.locales);
+  if (direct) return direct;
+  for (const tag of acceptLanguages) {
+    const match = matchLocale(tag, set.locales);
+    if (match) return match;
+  }
+  return set.locales[0];
+}
+
+// Loads in flight, so that two loadings at once still fetch a file only once.
+const loading = new Map<string, Promise<Catalogue>>();
+
+function catalogueUrl(path: string, locale: string): string {
+  return `${path.endsWith("/") ? path : path + "/"}${locale}.json`;
+}
+
+function isCatalogue(body: unknown): body is Catalogue {
+  return (
+    typeof body === "object" &&
+    body !== null &&
+    !Array.isArray(body) &&
+    Object.values(body).every((text) => typeof text === "string")
+  );
+}
+
+function loadCatalogue(set: CatalogueSet, locale: string): Promise<Catalogue> {
+  const url = catalogueUrl(set.path, locale);
+  let pending = loading.get(url);
+  if (!pending) {
+    pending = platform()
+      .http.request({ method: "GET", url })
+      .then(({ status, body }) => {
+        if (status < 200 || status >= 300 || !isCatalogue(body)) {
+          throw new Error(`LoadLocalesAction: expected a catalogue at ${url}, got status ${status}.`);
+        }
+        set.preload[locale] = body;
+        return body;
+      })
+      .finally(() => loading.delete(url));
+    loading.set(url, pending);
+  }
+  return pending;
+}
