@@ -1,0 +1,15 @@
+export { AutoGrowTextBox, grownHeight, type AutoGrowTextBoxProps } from "./AutoGrowTextBox.tsx";
+export { Button, type ButtonProps } from "./Button.tsx";
+export { Icon, type IconProps } from "./Icon.tsx";
+export { Input, type InputProps } from "./Input.tsx";
+export {
+  MAX_COUNT,
+  Select,
+  selectOptions,
+  type SelectItem,
+  type SelectOptions,
+  type SelectProps,
+  type SelectValue,
+} from "./Select.tsx";
+export { TAP_TOLERANCE, TapArea, type TapAreaProps } from "./TapArea.tsx";
+export type { TextControl } from "./TextControl.ts";
