@@ -65,6 +65,61 @@ export interface Log {
   error(...args: unknown[]): void;
 }
 
+/** Options of the newer push service's start. */
+export interface PushInitOptions {
+  android: { senderID: string };
+  ios: { alert: string | boolean; badge: string | boolean; sound: string | boolean };
+}
+
+export interface PushRegistration {
+  registrationId: string;
+}
+
+/** A notification of the newer push service; `message` carries the app's record as JSON text. */
+export interface PushMessage {
+  message?: string;
+  title?: string;
+  count?: number | string;
+  sound?: string;
+  additionalData?: Record<string, unknown>;
+}
+
+export interface PushConnection {
+  on(event: "registration", listener: (data: PushRegistration) => void): void;
+  on(event: "notification", listener: (data: PushMessage) => void): void;
+}
+
+/** The newer push service (one connection per start). */
+export interface PushService {
+  init(options: PushInitOptions): PushConnection;
+  /** Calls back with whether the shopper allows notifications. */
+  hasPermission(callback: (permitted: boolean) => void): void;
+}
+
+/**
+ * The older push service: events reach a global function named by `options.ecb` (installed with
+ * `installGlobal`); `success` gets the registration result (the device token on iOS).
+ */
+export interface LegacyPushService {
+  register(
+    success: (result: string) => void,
+    error: (error: unknown) => void,
+    options: Record<string, string>,
+  ): void;
+}
+
+export interface FacebookSession {
+  accessToken: string;
+  userID: string;
+}
+
+export interface FacebookLogin {
+  /** Resolves undefined when the shopper cancels or the login fails. */
+  login(permissions: string[]): Promise<FacebookSession | undefined>;
+  /** A Graph API query ("me?fields=id,name,email"); undefined on failure. */
+  api(path: string, permissions: string[]): Promise<Record<string, unknown> | undefined>;
+}
+
 export interface Platform {
   readonly name: "browser" | "cordova" | "fake";
   /** Calls back once the device is ready, also when registered after the event happened. */
@@ -89,4 +144,18 @@ export interface Platform {
   log: Log;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
+  /** The newer push service, when the device offers it (asked after device-ready). */
+  pushService(): PushService | undefined;
+  /** The older push service, when the device offers it. */
+  legacyPushService(): LegacyPushService | undefined;
+  /** Tells the push service the subscriber id that the subscription server gave this device. */
+  pushSubscribed(subscriberId: string): void;
+  /** Installs a function on the page's global object, for plugins that call back by name. */
+  installGlobal(name: string, fn: (event: unknown) => void): void;
+  /** Plays a notification sound (a file name or address the notification names). */
+  playSound(src: string): void;
+  /** Sets the number on the app icon's badge. */
+  setBadgeNumber(count: number): void;
+  /** Facebook login, when the device offers it. */
+  facebook(): FacebookLogin | undefined;
 }

@@ -1,0 +1,29 @@
+import { platform } from "../platform/current.ts";
+import { deviceInfo } from "./deviceInfo.ts";
+import { onNotificationAPN, onNotificationGCM, registerPush } from "./push.ts";
+
+/**
+ * Device set-up, called once by the entry before the bootstrap: the device-ready work, and the
+ * two global callbacks that the older push service calls by name.
+ */
+export function DeviceReady(): void {
+  const p = platform();
+  p.installGlobal("onNotificationGCM", onNotificationGCM);
+  p.installGlobal("onNotificationAPN", onNotificationAPN);
+  p.onDeviceReady(deviceReadyWork);
+}
+
+function deviceReadyWork(): void {
+  const p = platform();
+  deviceInfo.platform = p.devicePlatform();
+  p.hideSplashScreen();
+  deviceInfo.mobile = true;
+  // Alert and confirm already go through `platform().dialogs`, which uses the native dialogs
+  // once the device offers them; the missing user agent is filled in by `appUserAgent()`.
+  try {
+    registerPush(deviceInfo.platform);
+  } catch (error) {
+    // A push service that fails to start must not stop the app.
+    p.log.error("Push registration failed:", error);
+  }
+}

@@ -1,0 +1,230 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  createCordovaPlatform,
+  facebookLogin,
+  secureCredentials,
+  wrapInAppBrowser,
+  type CordovaWindow,
+} from "./cordova.ts";
+import { detectPlatform } from "./detect.ts";
+
+type Win = Window & typeof globalThis;
+const w = window as unknown as Win & CordovaWindow & Record<string, unknown>;
+const nav = navigator as unknown as Record<string, unknown>;
+
+afterEach(() => {
+  for (const name of ["cordova", "device", "PushNotification", "plugins", "facebookConnectPlugin", "Media"])
+    delete w[name];
+  for (const name of ["notification", "splashscreen"]) delete nav[name];
+  document.body.innerHTML = "";
+});
+
+describe("cordova dialogs", () => {
+  it("use the native dialogs once they exist, the page's own before", () => {
+    const platform = createCordovaPlatform(w);
+    platform.dialogs.alert("early", undefined, "alert");
+    expect(document.querySelector("[role=dialog]")?.textContent).toContain("early");
+
+    const alert = vi.fn((_m: string, cb: () => void) => cb());
+    const confirm = vi.fn((_m: string, cb: (b: number) => void) => cb(2));
+    nav.notification = { alert, confirm };
+    const done = vi.fn();
+    const answered = vi.fn();
+    platform.dialogs.alert("late", done, "alert", "OK");
+    platform.dialogs.confirm("sure?", answered, "confirm", ["Yes", "No"]);
+    expect(alert).toHaveBeenCalledWith("late", expect.any(Function), "alert", "OK");
+    expect(confirm).toHaveBeenCalledWith("sure?", answered, "confirm", ["Yes", "No"]);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(answered).toHaveBeenCalledWith(2);
+  });
+});
+
+describe("cordova in-app browser", () => {
+  it("passes url, target and options, and reports events with the address", () => {
+    const handlers: Record<string, (e: { url?: string }) => void> = {};
+    const ref = {
+      addEventListener: (type: string, cb: (e: { url?: string }) => void) => void (handlers[type] = cb),
+      executeScript: vi.fn(),
+      close: vi.fn(),
+    };
+    const open = vi.fn(() => ref);
+    w.cordova = { InAppBrowser: { open } };
+    const platform = createCordovaPlatform(w);
+    const win = platform.openInAppBrowser("https://pay.example/", "_blank", "location=yes");
+    const seen: string[] = [];
+    win.on("loadstop", (e) => seen.push(e.url));
+    win.on("exit", (e) => seen.push(`exit:${e.url}`));
+    handlers.loadstop?.({ url: "https://pay.example/a" });
+    handlers.exit?.({});
+    win.executeScript("1+1");
+    win.close();
+    expect(open).toHaveBeenCalledWith("https://pay.example/", "_blank", "location=yes");
+    expect(seen).toEqual(["https://pay.example/a", "exit:"]);
+    expect(ref.executeScript).toHaveBeenCalledWith({ code: "1+1" });
+    expect(ref.close).toHaveBeenCalled();
+
+    platform.openSystemBrowser("https://line.example/share");
+    expect(open).toHaveBeenLastCalledWith("https://line.example/share", "_system");
+  });
+
+  it("wraps a ref without an address in its events", () => {
+    const handlers: ((e: { url?: string }) => void)[] = [];
+    const win = wrapInAppBrowser({
+      addEventListener: (_t, cb) => void handlers.push(cb),
+      executeScript: () => undefined,
+      close: () => undefined,
+    });
+    const urls: string[] = [];
+    win.on("loadstop", (e) => urls.push(e.url));
+    handlers[0]?.({});
+    expect(urls).toEqual([""]);
+  });
+});
+
+describe("cordova push", () => {
+  it("maps the newer service's permission and registration", () => {
+    const listeners: Record<string, (data: unknown) => void> = {};
+    const pushObject = {
+      on: (event: string, cb: (data: unknown) => void) => void (listeners[event] = cb),
+      setApplicationIconBadgeNumber: vi.fn(),
+    };
+    w.PushNotification = { init: () => pushObject as never, hasPermission: (cb) => cb({ isEnabled: false }) };
+    const platform = createCordovaPlatform(w);
+    const service = platform.pushService();
+    const connection = service?.init({
+      android: { senderID: "1" },
+      ios: { alert: "true", badge: true, sound: "false" },
+    });
+    const permitted: boolean[] = [];
+    service?.hasPermission((p) => permitted.push(p));
+    const registrations: string[] = [];
+    // Announced before the app's listener is attached, as after a slow permission check.
+    listeners.registration?.({ registrationId: "r1", registrationType: "FCM" });
+    connection?.on("registration", (d) => registrations.push(d.registrationId));
+    listeners.registration?.({ registrationId: "r2", registrationType: "FCM" });
+    platform.setBadgeNumber(4);
+    expect(permitted).toEqual([false]);
+    expect(registrations).toEqual(["r1", "r2"]);
+    expect(pushObject.setApplicationIconBadgeNumber).toHaveBeenCalledWith(
+      expect.any(Function),
+      expect.any(Function),
+      4,
+    );
+    expect(platform.legacyPushService()).toBeUndefined();
+  });
+
+  it("offers the older service when only it exists", () => {
+    const register = vi.fn();
+    const setApplicationIconBadgeNumber = vi.fn();
+    w.plugins = { pushNotification: { register, setApplicationIconBadgeNumber } };
+    const platform = createCordovaPlatform(w);
+    expect(platform.pushService()).toBeUndefined();
+    platform.legacyPushService()?.register(
+      () => undefined,
+      () => undefined,
+      { ecb: "onNotificationAPN" },
+    );
+    platform.setBadgeNumber(1);
+    expect(register).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), {
+      ecb: "onNotificationAPN",
+    });
+    expect(setApplicationIconBadgeNumber).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), 1);
+  });
+
+  it("plays sounds with the media plugin", () => {
+    const play = vi.fn();
+    w.Media = vi.fn(function (this: { play(): void }) {
+      this.play = play;
+    }) as unknown as CordovaWindow["Media"];
+    createCordovaPlatform(w).playSound("beep.caf");
+    expect(play).toHaveBeenCalled();
+  });
+});
+
+describe("cordova device facts", () => {
+  it("reads platform, connection and splash screen from their plugins", () => {
+    w.device = { platform: "iOS" };
+    const hide = vi.fn();
+    nav.splashscreen = { hide };
+    const platform = createCordovaPlatform(w);
+    expect(platform.devicePlatform()).toBe("iOS");
+    platform.hideSplashScreen();
+    expect(hide).toHaveBeenCalled();
+  });
+
+  it("is picked when window.cordova exists", () => {
+    expect(detectPlatform(w).name).toBe("browser");
+    w.cordova = {};
+    expect(detectPlatform(w).name).toBe("cordova");
+  });
+});
+
+describe("secure credentials", () => {
+  function plugin(refuse: boolean, answerAtOnce: boolean) {
+    const items = new Map<string, string>();
+    const SecureStorage = function (this: object, ok: () => void, fail: (e: unknown) => void) {
+      const answer = (): void => (refuse ? fail(new Error("no lock screen")) : ok());
+      if (answerAtOnce) answer();
+      else setTimeout(answer, 0);
+      Object.assign(this, {
+        get: (s: (v: string) => void, e: (x: unknown) => void, key: string) =>
+          items.has(key) ? s(items.get(key) ?? "") : e(new Error("missing")),
+        set: (s: (k: string) => void, _e: unknown, key: string, value: string) => (
+          items.set(key, value),
+          s(key)
+        ),
+        remove: (s: (k: string) => void, _e: unknown, key: string) => (items.delete(key), s(key)),
+      });
+    };
+    return { items, win: { cordova: { plugins: { SecureStorage } } } as unknown as CordovaWindow };
+  }
+
+  it.each([false, true])(
+    "keeps, reads and removes a secret (plugin answering at once: %s)",
+    async (atOnce) => {
+      const { items, win } = plugin(false, atOnce);
+      const credentials = secureCredentials(win);
+      expect(await credentials.get("userPassword")).toBeUndefined();
+      await credentials.set("userPassword", "s3cret");
+      expect(items.get("userPassword")).toBe("s3cret");
+      expect(await credentials.get("userPassword")).toBe("s3cret");
+      await credentials.remove("userPassword");
+      expect(await credentials.get("userPassword")).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ["refuses", plugin(true, false).win],
+    ["is missing", {} as CordovaWindow],
+  ])("remembers nothing when the plugin %s", async (_name, win) => {
+    const credentials = secureCredentials(win);
+    await credentials.set("userPassword", "s3cret");
+    expect(await credentials.get("userPassword")).toBeUndefined();
+    expect(localStorage.length).toBe(0);
+  });
+});
+
+describe("facebook login", () => {
+  it.each([
+    [
+      "connected",
+      { status: "connected", authResponse: { accessToken: "t", userID: "u" } },
+      { accessToken: "t", userID: "u" },
+    ],
+    ["without a token", { status: "unknown" }, undefined],
+  ])("maps a %s answer", async (_name, response, expected) => {
+    const fb = facebookLogin({ login: (_p, ok) => ok(response), api: () => undefined });
+    expect(await fb?.login(["email"])).toEqual(expected);
+  });
+
+  it("resolves undefined on failures", async () => {
+    const fb = facebookLogin({
+      login: (_p, _ok, fail) => fail("cancelled"),
+      api: (_path, _p, _ok, fail) => fail("x"),
+    });
+    expect(await fb?.login(["email"])).toBeUndefined();
+    expect(await fb?.api("me", [])).toBeUndefined();
+    expect(facebookLogin(undefined)).toBeUndefined();
+  });
+});
