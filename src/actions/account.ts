@@ -1,0 +1,250 @@
+/**
+ * The shopper's account and orders: sign-in, sign-up, Facebook sign-in, password reset, the
+ * order list, an order's questions, payment notices and the exchange of gift vouchers.
+ */
+import { Action } from "../core/index.ts";
+import { platform } from "../platform/current.ts";
+import { api, arrived, body, path, queryFirst, queryList, signedIn, written } from "./http.ts";
+import { isObjectId, isRecord, list, readOrder, readOrderQa, readUser, record, text } from "./readers.ts";
+import type { JsonRecord, OrderQaRecord, OrderRecord, UserRecord, VoucherEntry } from "./records.ts";
+import { setToken } from "./session.ts";
+
+/** Fixed texts of the platform's messages, the same in both languages. */
+export const SIGN_IN_REFUSED = "信箱或密碼錯誤";
+export const RESET_MAIL_SENT = "信件發送成功";
+export const RESET_MAIL_TITLE = "提示";
+/** Title of alerts: the catalogue key, shown as the key when the catalogue lacks it. */
+export const ALERT_TITLE = "alert";
+
+function alert(message: string, title: string): void {
+  try {
+    platform().dialogs.alert(message, undefined, title);
+  } catch {
+    // An alert that cannot be shown must not turn the answer into a thrown error.
+  }
+}
+
+export interface SignInUser {
+  _type: "shopper";
+  email: string;
+  password: string;
+  storeId: string;
+}
+
+export interface SignInArgs {
+  user: SignInUser;
+  token?: string;
+}
+
+export interface SignInPayload {
+  user: UserRecord;
+  /** The shopper's session token. */
+  token: string;
+  /** The e-mail and password that were sent, for remember-me. */
+  data: SignInUser;
+}
+
+export class UserSignInAction extends Action<Promise<SignInPayload | null>, [args: SignInArgs]> {
+  override async action(args: SignInArgs): Promise<SignInPayload | null> {
+    const answer = await api("POST", "login", { token: args.token, body: args.user });
+    if (!arrived(answer)) return null;
+    const user = readUser(signedIn(answer));
+    const token = text(body(answer)?.token);
+    if (!user || !token) {
+      alert(SIGN_IN_REFUSED, ALERT_TITLE);
+      return null;
+    }
+    setToken(token);
+    return { user, token, data: args.user };
+  }
+}
+
+export interface SignUpUser {
+  _type: string;
+  email: string;
+  password: string;
+  storeId: string;
+  language: string;
+  name?: string;
+  phone?: string;
+  group_code?: string;
+}
+
+export interface SignUpArgs {
+  user: SignUpUser;
+  token?: string;
+}
+
+/** Reads an account-creation answer: the platform's `error` is shown, the new user is `data.data`. */
+async function createUser(requestBody: unknown, token: string | undefined): Promise<UserRecord | null> {
+  const answer = await api("POST", "user", { token, body: requestBody });
+  if (!arrived(answer)) return null;
+  const b = body(answer);
+  if (b && b.error !== undefined && b.error !== null && b.error !== false) {
+    // Shown as the platform wrote it; an error without a readable text refuses silently.
+    const message = text(b.error) ?? text(record(b.error).message);
+    if (message) alert(message, ALERT_TITLE);
+    return null;
+  }
+  return readUser(record(b?.data).data) ?? null;
+}
+
+export class UserSignUpAction extends Action<Promise<UserRecord | null>, [args: SignUpArgs]> {
+  override action(args: SignUpArgs): Promise<UserRecord | null> {
+    // The platform takes the whole argument, `user` and `token`, as the body.
+    return createUser(args, args.token);
+  }
+}
+
+/** The Facebook profile, with what the sign-in screen added. */
+export interface FacebookLoginArgs {
+  id?: string;
+  email?: string;
+  name?: string;
+  locale?: string;
+  storeId: string;
+  token?: string;
+  fbAccessToken: string;
+}
+
+/** 128 bits from the platform's secure random source, as 32 lower-case hexadecimal digits. */
+export function randomPassword(): string {
+  const bytes = platform().randomBytes(16);
+  if (bytes.length !== 16) throw new Error(`randomPassword(): expected 16 random bytes, got ${bytes.length}`);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+export class FacebookLoginAction extends Action<Promise<UserRecord | null>, [args: FacebookLoginArgs]> {
+  override async action(args: FacebookLoginArgs): Promise<UserRecord | null> {
+    const email = text(args.email) ?? "";
+    const lookUp = await api(
+      "GET",
+      path`user/login?storeId=${args.storeId}&email=${email}&_type=fromFB&fbAccessToken=${args.fbAccessToken}`,
+      { token: args.token, userid: true },
+    );
+    const found = readUser(signedIn(lookUp));
+    if (found) return found;
+    let password: string;
+    try {
+      password = randomPassword();
+    } catch {
+      // No secure random source: no account with a guessable password.
+      return null;
+    }
+    return createUser(
+      {
+        _type: "shopper",
+        storeId: args.storeId,
+        email,
+        password,
+        language: text(args.locale) ?? "",
+        from: "fb",
+        facebook: { fbId: text(args.id) ?? "", fbAccessToken: args.fbAccessToken },
+      },
+      args.token,
+    );
+  }
+}
+
+export interface ForgetArgs {
+  data: { forgotPS: { email: string; storeName: string; storeCname: string; storeId: string } };
+  token?: string;
+}
+
+export class UserForgetAction extends Action<Promise<null>, [args: ForgetArgs]> {
+  override async action(args: ForgetArgs): Promise<null> {
+    const answer = await api("POST", "member/forgot_password", { token: args.token, body: args.data });
+    if (written(answer)) alert(RESET_MAIL_SENT, RESET_MAIL_TITLE);
+    return null;
+  }
+}
+
+export interface OrdersArgs {
+  userId: string;
+  token?: string;
+}
+
+const ORDER_FIELDS =
+  "products,recipient,orderNo,total,payment,paystatus,date,currency,discount,freight,points,shipping,shipstatus,payKey,paymentDomain,formData,paidmsg,status,paypal";
+
+export class OrdersAction extends Action<Promise<OrderRecord[]>, [args: OrdersArgs]> {
+  override async action(args: OrdersArgs): Promise<OrderRecord[]> {
+    const query = path`&sort=_id,-1&user._id=${args.userId}`;
+    const answer = await api("GET", `orders?fields=${ORDER_FIELDS}${query}`, {
+      token: args.token,
+      userid: true,
+    });
+    return list(queryList(answer), readOrder);
+  }
+}
+
+export interface QaOrdersArgs {
+  order_id: string;
+  token?: string;
+}
+
+export class QaOrdersAction extends Action<Promise<OrderQaRecord>, [args: QaOrdersArgs]> {
+  override async action(args: QaOrdersArgs): Promise<OrderQaRecord> {
+    const answer = await api("GET", path`qa_orders?order_id=${args.order_id}`, { token: args.token });
+    return readOrderQa(queryFirst(answer));
+  }
+}
+
+export interface SendOrderQaArgs {
+  /** The order screen sends 0. */
+  status: number;
+  /** The question text. */
+  qa: string;
+  /** The push subscriber id; absent when the phone has none. */
+  deviceId?: string;
+  /** The order Q&A record's id. */
+  _id: string;
+  token?: string;
+}
+
+export class SendOrderQaAction extends Action<SendOrderQaArgs, [args: SendOrderQaArgs]> {
+  override action(args: SendOrderQaArgs): SendOrderQaArgs {
+    // Shown at once; the answer is not read.
+    if (isObjectId(args._id)) {
+      const requestBody: JsonRecord = { qa: { question: String(args.qa) }, status: args.status };
+      if (typeof args.deviceId === "string" && args.deviceId !== "") requestBody.deviceId = args.deviceId;
+      void api("PUT", `qa_order/${args._id}/update/`, { token: args.token, body: requestBody });
+    }
+    return args;
+  }
+}
+
+export interface SendOrderPayArgs {
+  /** The order id. */
+  _id: string;
+  body: { paystatus: { status: "paid" }; paidmsg: { paidmsg: string; time: string } };
+  token?: string;
+}
+
+export class SendOrderPayAction extends Action<Promise<SendOrderPayArgs>, [args: SendOrderPayArgs]> {
+  override async action(args: SendOrderPayArgs): Promise<SendOrderPayArgs> {
+    if (isObjectId(args._id))
+      await api("PUT", `order/${args._id}/update/`, { token: args.token, body: args.body });
+    return args;
+  }
+}
+
+export type UsePointArgs = VoucherEntry & { userId: string; token?: string };
+
+export interface UsePointPayload {
+  /** The answer's body; null when the request failed. Success is `data.code` 200. */
+  data: JsonRecord | null;
+  item: UsePointArgs;
+}
+
+export class UsePoint extends Action<Promise<UsePointPayload>, [args: UsePointArgs]> {
+  override async action(args: UsePointArgs): Promise<UsePointPayload> {
+    if (!isObjectId(args.userId)) return { data: null, item: args };
+    const answer = await api("PUT", `discount/points/${args.userId}/unsubscribe`, {
+      token: args.token,
+      body: { discount_points: { pointId: args._id, points: args.points, userId: args.userId } },
+    });
+    const b = body(answer);
+    return { data: arrived(answer) && isRecord(b) ? (b as JsonRecord) : null, item: args };
+  }
+}

@@ -1,0 +1,144 @@
+/**
+ * The two actions that open a store session: `ApplicationAction` (token, store record, currency
+ * table, pages) and `GroupAction` (discount tiers, member groups, activities). Requests run one
+ * after another; every failure gives that step's empty value.
+ */
+import { Action } from "../core/index.ts";
+import { buildActivities, buildGroupData, buildTiers, bulkDiscountApp } from "./groups.ts";
+import { api, body, path, queryData, queryFirst, queryList, serverTime, type Answer } from "./http.ts";
+import { isRecord, list, readCurrencyTable, readPageEntry, readStore, text } from "./readers.ts";
+import type {
+  ActivityRecord,
+  AppEntry,
+  CurrencyTable,
+  DiscountGroups,
+  GroupData,
+  PageEntry,
+  StoreRecord,
+} from "./records.ts";
+import { setToken } from "./session.ts";
+
+/** Used when the platform's currency request fails: units per US dollar. */
+export const DEFAULT_CURRENCY_TABLE: Readonly<CurrencyTable> = Object.freeze({
+  USD: 1,
+  EUR: 0.9415,
+  CNY: 6.3985,
+  CAD: 1.246,
+  TWD: 32.667,
+  PHP: 44.5145,
+  JPY: 122.913,
+  THB: 33.6655,
+  MYR: 4.2244,
+  KRW: 1109.81,
+  GBP: 0.6634,
+  AUD: 1.3047,
+  SGD: 1.4062,
+  VND: 21810,
+  HKD: 7.752,
+  NZD: 1.4048,
+  IDR: 13755.5,
+  CHF: 0.9451,
+  INR: 63.615,
+});
+
+export interface ApplicationPayload {
+  /** The store's session token; empty when the token request failed. */
+  token: string;
+  /** Server time in whole seconds; absent when the store request failed. */
+  now?: number;
+  /** Empty when the store request failed. */
+  store: StoreRecord;
+  currencyData: CurrencyTable;
+  pages: PageEntry[];
+}
+
+/** The token from the token answer: its `token`, or that of its `data` (a record or a list of one). */
+function readToken(answer: Answer): string | undefined {
+  if (answer.status !== 200) return undefined;
+  const b = body(answer);
+  const data = b?.data;
+  const candidates = [
+    b?.token,
+    isRecord(data) ? data.token : undefined,
+    Array.isArray(data) && isRecord(data[0]) ? data[0].token : undefined,
+  ];
+  for (const candidate of candidates) {
+    const token = text(candidate);
+    if (token) return token;
+  }
+  return undefined;
+}
+
+export class ApplicationAction extends Action<Promise<ApplicationPayload>, [storeId: string]> {
+  override async action(storeId: string): Promise<ApplicationPayload> {
+    const token = readToken(await api("GET", path`token?from=store&storeId=${storeId}`, { token: "" }));
+    if (token === undefined) {
+      // Without a token every further request would be refused; the store stays not ready.
+      return { token: "", store: {}, currencyData: { ...DEFAULT_CURRENCY_TABLE }, pages: [] };
+    }
+    setToken(token);
+
+    const storeAnswer = await api("GET", path`stores?_id=${storeId}`, { token, userid: true });
+    const first = queryFirst(storeAnswer);
+    const store = readStore(first);
+    const now = first === undefined ? undefined : serverTime(storeAnswer);
+
+    const currencyAnswer = await api("GET", "currency", { token });
+    const currencyData = (currencyAnswer.status === 200
+      ? readCurrencyTable(body(currencyAnswer)?.data)
+      : undefined) ?? { ...DEFAULT_CURRENCY_TABLE };
+
+    let pages: PageEntry[];
+    if (store.mobile_setting) {
+      pages = store.mobile_setting.pages ?? [];
+    } else {
+      const answer = await api(
+        "GET",
+        path`pages_setting?sort=_id,-1&status=1&isHome=false&storeId=${storeId}`,
+        { token },
+      );
+      pages = list(queryData(answer), (element) =>
+        isRecord(element) && !element.isLink ? readPageEntry(element) : undefined,
+      );
+    }
+
+    const payload: ApplicationPayload = { token, store, currencyData, pages };
+    if (now !== undefined) payload.now = now;
+    return payload;
+  }
+}
+
+export interface GroupArgs {
+  storeId: string;
+  token?: string;
+  /** The store record's `apps`. */
+  apps?: readonly AppEntry[];
+}
+
+export interface GroupPayload {
+  group: DiscountGroups;
+  activities: ActivityRecord[];
+  groupData: GroupData;
+}
+
+export class GroupAction extends Action<Promise<GroupPayload>, [args: GroupArgs]> {
+  override async action(args: GroupArgs): Promise<GroupPayload> {
+    const { storeId, token } = isRecord(args) ? args : ({ storeId: "" } as GroupArgs);
+    const app = bulkDiscountApp(isRecord(args) ? args.apps : undefined);
+
+    const groupsAnswer = await api("GET", path`member_groups?storeId=${String(storeId)}`, { token });
+    const now = groupsAnswer.status === 0 ? undefined : serverTime(groupsAnswer);
+    const groupData = buildGroupData(queryFirst(groupsAnswer));
+
+    const group = buildTiers(app, now);
+
+    const activitiesAnswer = await api(
+      "GET",
+      path`activities?online=Y&sort=_id,-1&storeId=${String(storeId)}`,
+      { token },
+    );
+    const activities = buildActivities(queryList(activitiesAnswer) ?? [], now, groupData);
+
+    return { group, activities, groupData };
+  }
+}

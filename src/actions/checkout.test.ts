@@ -1,0 +1,197 @@
+import { describe, expect, it } from "vitest";
+import {
+  AddressAction,
+  EzShipAction,
+  EzShipStoreAction,
+  OrderAction,
+  ezShipDistricts,
+  ezShipRoads,
+  ezShipStore,
+  ezShipStores,
+  type OrderSent,
+} from "./checkout.ts";
+import { answer, payloadOf, scripted, type Route } from "./testing.ts";
+
+const USER_ID = "0123456789abcdef01234567";
+const ADDRESS_ID = "aaaaaaaaaaaaaaaaaaaaaaaa";
+
+const order = {
+  store_id: "5f1a2b3c4d5e6f7081920a1b",
+  orderNo: true,
+  user: USER_ID,
+  payment: "g",
+  shipping: "s",
+  paymentTemplate: "atm",
+  shippingTemplate: "custom",
+  sendTo: { recipient: "A", phone: "09", tel: "", comment: "" },
+  member: { name: "A", phone: "09", tel: "" },
+  points: false,
+  paymentDomain: "shop.example",
+  userLanguage: "zh-TW",
+  otherInfo: {},
+  userAgent: {
+    isApp: true,
+    browserName: "Chrome",
+    browserVersion: "1",
+    os: "Android",
+    deviceModel: "",
+    deviceType: "mobile",
+  },
+  couponCode: false,
+  couponId: false,
+  products: [{ qty: 1, vId: "v", pId: "p", price: 100, cartlock: "1" }],
+} satisfies OrderSent;
+
+describe("OrderAction", () => {
+  it.each<[string, Route, unknown]>([
+    [
+      "accepted",
+      answer("order", { code: 200, data: { order_id: "N1" } }, 200, "POST"),
+      { code: 200, data: { order_id: "N1" } },
+    ],
+    ["refused in the body", answer("order", { code: 400, error: "stock" }), { code: 400, error: "stock" }],
+    ["refused with an error status", answer("order", { code: 500 }, 500), null],
+    ["answered with no JSON", answer("order", undefined), null],
+  ])("posts the order and yields the body when %s", async (_, route, expected) => {
+    const fake = scripted(route);
+    expect(await payloadOf(new OrderAction({ token: "t", data: order }), fake)).toEqual(expected);
+    expect(fake.requests[0]).toMatchObject({
+      method: "POST",
+      url: "/api/order",
+      headers: { authorization: "t" },
+      body: order,
+    });
+  });
+});
+
+describe("AddressAction", () => {
+  const address = {
+    name: "A",
+    phone: "09",
+    tel: "",
+    zip: "100",
+    street: "Road 1",
+    country: "",
+    city: "",
+    county: "",
+  };
+
+  it("gives a new address the id the platform assigned", async () => {
+    const fake = scripted(answer(`user/${USER_ID}/subscribe`, { data: { _id: ADDRESS_ID } }, 200, "PUT"));
+    const payload = await payloadOf(
+      new AddressAction({ token: "t", url: `user/${USER_ID}/subscribe`, data: { recipient: address } }),
+      fake,
+    );
+    expect(payload).toEqual({ ...address, _id: ADDRESS_ID });
+    expect(fake.requests[0]).toMatchObject({ method: "PUT", body: { recipient: address } });
+  });
+
+  it("keeps a changed address's own id", async () => {
+    const fake = scripted(answer(`user/${USER_ID}/editsubscribe`, { data: { _id: "other" } }));
+    const changed = { ...address, _id: ADDRESS_ID };
+    expect(
+      await payloadOf(
+        new AddressAction({ url: `user/${USER_ID}/editsubscribe`, data: { recipient: changed } }),
+        fake,
+      ),
+    ).toEqual(changed);
+  });
+
+  it.each<[string, string, Route]>([
+    ["data.err is set", `user/${USER_ID}/subscribe`, answer("user/", { data: { err: "bad" } })],
+    ["the request fails", `user/${USER_ID}/subscribe`, answer("user/", {}, 500)],
+    ["a new address gets no id", `user/${USER_ID}/subscribe`, answer("user/", { data: {} })],
+    [
+      "the address is not a subscribe path",
+      `user/${USER_ID}/../order`,
+      answer("user/", { data: { _id: ADDRESS_ID } }),
+    ],
+  ])("yields null when %s", async (_, url, route) => {
+    const fake = scripted(route);
+    expect(await payloadOf(new AddressAction({ url, data: { recipient: address } }), fake)).toBeNull();
+  });
+});
+
+describe("convenience-store look-ups", () => {
+  it.each([
+    [
+      "districts",
+      ezShipDistricts("台北市"),
+      "/lookup/ezship/cities?isfox=Y&vStore_Type=ALL&city_name=%E5%8F%B0%E5%8C%97%E5%B8%82",
+      "ezShipCounty",
+      "cart-county",
+    ],
+    [
+      "roads",
+      ezShipRoads("台北市", "中正區", "k2"),
+      `/lookup/ezship/districts?isfox=Y&vStore_Type=ALL&city_name=${encodeURIComponent("台北市")}&district_name=${encodeURIComponent("中正區")}`,
+      "ezShipStreet",
+      "cart-street",
+    ],
+    [
+      "stores",
+      ezShipStores("a&b", "c", "d=e", "k3"),
+      "/lookup/ezship/stores?isfox=Y&vStore_Type=ALL&city_name=a%26b&district_name=c&road_name=d%3De",
+      "ezShipStore",
+      "cart-store",
+    ],
+  ])("build the address of the %s", (_, query, url, type, title) => {
+    expect(query).toMatchObject({ url, type, title });
+  });
+
+  it("asks for names without platform headers and yields them with the query", async () => {
+    const fake = scripted(answer("/lookup/ezship/cities", ["中正區", 3, null, "大安區"]));
+    const query = ezShipDistricts("台北市");
+    expect(await payloadOf(new EzShipAction(query), fake)).toEqual({
+      query,
+      data: ["中正區", "3", "大安區"],
+    });
+    expect(fake.requests[0]).toEqual({ method: "GET", url: query.url });
+  });
+
+  it.each<[string, Route]>([
+    ["an error status", answer("/lookup/", ["x"], 500)],
+    ["a body that is not a list", answer("/lookup/", { data: ["x"] })],
+    ["no answer", () => ({ status: 0, body: undefined })],
+  ])("yields an empty list for %s", async (_, route) => {
+    const query = ezShipDistricts("x");
+    expect(await payloadOf(new EzShipAction(query), scripted(route))).toEqual({ query, data: [] });
+  });
+
+  it("never fetches an address outside the look-up service", async () => {
+    const fake = scripted();
+    await payloadOf(new EzShipAction({ ...ezShipDistricts("x"), url: "https://evil.example/ezship/" }), fake);
+    await payloadOf(new EzShipStoreAction({ ...ezShipStore("x"), url: "/api/orders" }), fake);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it("yields a store's record, each value a text or a list of one", async () => {
+    const record = {
+      ST_CATE: ["TFM"],
+      ST_CODE: "123",
+      ST_NAME: ["Shop", "extra"],
+      ST_ADDR: 5,
+      ST_TEL: { x: 1 },
+      LONGITUDE: "121.5",
+    };
+    const fake = scripted(answer("/lookup/ezship/store/find_stname", record));
+    const query = ezShipStore("全家 台北店");
+    expect(query.url).toBe(
+      `/lookup/ezship/store/find_stname?isfox=Y&vStore_Type=ALL&find_stname=${encodeURIComponent("全家 台北店")}`,
+    );
+    expect(await payloadOf(new EzShipStoreAction(query), fake)).toEqual({
+      ST_CATE: ["TFM"],
+      ST_CODE: "123",
+      ST_NAME: ["Shop"],
+      ST_ADDR: "5",
+      LONGITUDE: "121.5",
+    });
+  });
+
+  it.each<[string, Route]>([
+    ["an error status", answer("/lookup/", { ST_NAME: "x" }, 404)],
+    ["an empty body", answer("/lookup/", undefined)],
+  ])("yields null for a store look-up with %s", async (_, route) => {
+    expect(await payloadOf(new EzShipStoreAction(ezShipStore("x")), scripted(route))).toBeNull();
+  });
+});

@@ -1,0 +1,17 @@
+export * from "./records.ts";
+export {
+  config,
+  type Config,
+  type GatewayTemplate,
+  type ShippingNames,
+  type ShippingTemplate,
+} from "./config.ts";
+export { getToken, setToken } from "./session.ts";
+export * from "./plain.ts";
+export * from "./application.ts";
+export * from "./account.ts";
+export * from "./catalogue.ts";
+export * from "./home.ts";
+export * from "./checkout.ts";
+export { isObjectId } from "./readers.ts";
+export { buildActivities, buildGroupData, buildTiers, bulkDiscountApp } from "./groups.ts";

@@ -1,0 +1,140 @@
+/**
+ * The plain actions: each carries its argument as the payload. One class per action, so that a
+ * store tells them apart by class.
+ */
+import { PlainAction } from "../core/index.ts";
+import type { ActivityRecord, NotificationRecord, QuestionReceipt } from "./records.ts";
+
+export type Route =
+  | "Home"
+  | "Products"
+  | "ProductShow"
+  | "ProductActivites"
+  | "Search"
+  | "Cart"
+  | "Cartshippings"
+  | "CartCheckout"
+  | "CartDeliveryAdress"
+  | "CustomPage"
+  | "User"
+  | "UserOrders"
+  | "UserOrder"
+  | "UserLogin"
+  | "UserSignUp"
+  | "UserForget"
+  | "UserPoints";
+
+/** A route, or "History" to go back. */
+export type RouteTarget = Route | "History";
+
+/* ---- application ---- */
+
+export class BackRouteAction extends PlainAction<RouteTarget> {}
+/** An ISO 4217 code. */
+export class CurrencyAction extends PlainAction<string> {}
+/** The layout id of a custom page. */
+export class LayoutIdAction extends PlainAction<string> {}
+
+/* ---- session and orders ---- */
+
+/** Whether to remember the sign-in. */
+export class RememberAction extends PlainAction<boolean> {}
+export class LogoutAction extends PlainAction<undefined> {}
+/** An order id. */
+export class OrderIdAction extends PlainAction<string> {}
+export class ForegroundAction extends PlainAction<NotificationRecord> {}
+
+/* ---- checkout ---- */
+
+export type PanelType =
+  "payment" | "shippings" | "address" | "ezShipCities" | "ezShipCounty" | "ezShipStreet" | "ezShipStore";
+
+/** A tapped entry of the selection panel, with its position in the panel's list. */
+export interface SelectedItem {
+  index: number;
+  name?: string;
+  [key: string]: unknown;
+}
+
+/** The checkout form. */
+export interface CheckoutForm {
+  recipient: string;
+  phone: string;
+  tel: string;
+  comment: string;
+}
+
+/** What the payment window opens. */
+export interface PaymentRequest {
+  method: "GET";
+  winURL: string;
+  callbackURL: string;
+  /** The payment template, from the order detail screen. */
+  type?: string;
+}
+
+export class ShippingsAction extends PlainAction<undefined> {}
+export class ShippingsSelectedAction extends PlainAction<PanelType> {}
+export class ShippingsSelectedCloseAction extends PlainAction<undefined> {}
+export class SelectedItemAction extends PlainAction<SelectedItem> {}
+/** Points to spend. */
+export class PointAction extends PlainAction<number> {}
+export class CartToCheckoutAction extends PlainAction<{ pointUse?: string }> {}
+export class AddressAddAction extends PlainAction<undefined> {}
+export class AddressEditAction extends PlainAction<undefined> {}
+export class CheckOutAction extends PlainAction<CheckoutForm> {}
+export class PaymentAction extends PlainAction<PaymentRequest> {}
+
+/* ---- catalogue ---- */
+
+export type ShowType = "1" | "2" | "3";
+
+export interface SearchQuery {
+  key: string;
+  name: string;
+  method?: "category" | "title";
+}
+
+export interface ProductIdArgs {
+  _id: string;
+  index?: number;
+  fromHome?: boolean;
+}
+
+export class SendQaAfterAction extends PlainAction<QuestionReceipt & { timeId: string }> {}
+export class ProductQaAction extends PlainAction<undefined> {}
+export class ProductIdAction extends PlainAction<ProductIdArgs> {}
+/** The chosen value id (or quantity) of a row of the variant selector. */
+export class ProductIdChooseAction extends PlainAction<{ _id: string | number; index: number }> {}
+/** Without a query: clear the search. */
+export class SearchProductsAction extends PlainAction<SearchQuery | undefined> {}
+export class ShowTypeAction extends PlainAction<ShowType> {}
+export class PushProductsAction extends PlainAction<undefined> {}
+/** Scroll offset of the product list in pixels. */
+export class SaveProductsScrollAction extends PlainAction<number> {}
+export class SettingShowAction extends PlainAction<undefined> {}
+export class SettingCloseAction extends PlainAction<undefined> {}
+/** "SETTING", "ACTIVITIES" or a category name. */
+export class SecondShowAction extends PlainAction<string> {}
+export class SecondCloseAction extends PlainAction<undefined> {}
+
+/* ---- cart and activities ---- */
+
+export class AddCartAction extends PlainAction<undefined> {}
+/** Position of the line in the cart. */
+export class AddQtyAction extends PlainAction<number> {}
+/** Position of the line in the cart. */
+export class ReduceQtyAction extends PlainAction<number> {}
+export class DeleteCartActivityAction extends PlainAction<{ optionalId: string; optionalTime: string }> {}
+/** Without an activity: the one being shown. */
+export class ActivitesProductsAction extends PlainAction<ActivityRecord | undefined> {}
+/** `checkStr`: the product's position and the selector row, joined by "-". */
+export class ActivitesChooseAction extends PlainAction<{ _id: string | number; checkStr: string }> {}
+/** Position of the product in the shown list. */
+export class ActivitesAddProductAction extends PlainAction<number> {}
+export class ActivitesAddToCartAction extends PlainAction<undefined> {}
+/** Position of the product in the shown list. */
+export class ActivitesProductIdAction extends PlainAction<number> {}
+export class ActivitesProductIdHideAction extends PlainAction<undefined> {}
+/** A link text from a layout or merchant HTML. */
+export class LinkAction extends PlainAction<string> {}

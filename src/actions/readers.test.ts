@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { decimal, filterRecipients, int, isObjectId, readStore } from "./readers.ts";
+
+describe("number readers", () => {
+  it.each<[unknown, number | undefined, number | undefined]>([
+    [12, 12, 12],
+    [12.9, 12, 12.9],
+    ["12", 12, 12],
+    ["12.5", 12, 12.5],
+    [" 7", 7, 7],
+    ["-3", -3, -3],
+    ["12abc", 12, undefined],
+    ["abc", undefined, undefined],
+    ["", undefined, undefined],
+    ["1e400", 1, undefined],
+    [Number.POSITIVE_INFINITY, undefined, undefined],
+    [null, undefined, undefined],
+    [[5], undefined, undefined],
+    ["9".repeat(40), undefined, 1e40],
+  ])("reads %j as the whole number %j and the decimal %j", (value, whole, dec) => {
+    expect(int(value)).toBe(whole);
+    expect(decimal(value)).toBe(dec);
+  });
+});
+
+describe("isObjectId", () => {
+  it.each<[unknown, boolean]>([
+    ["0123456789abcdef01234567", true],
+    ["0123456789ABCDEF01234567", true],
+    ["0123456789abcdef0123456", false],
+    ["0123456789abcdef0123456g", false],
+    ["../0123456789abcdef012345", false],
+    [123, false],
+  ])("%j is an object id: %s", (value, expected) => {
+    expect(isObjectId(value)).toBe(expected);
+  });
+});
+
+describe("filterRecipients", () => {
+  it.each<[unknown, string[]]>([
+    [undefined, []],
+    ["text", []],
+    [
+      [{ street: "a" }, { street: "" }, { street: 5 }, {}, null, { street: "b" }],
+      ["a", "5", "b"],
+    ],
+  ])("keeps the recipients with a street from %j", (list, streets) => {
+    expect(filterRecipients(list).map((r) => r.street)).toEqual(streets);
+  });
+});
+
+describe("readStore", () => {
+  it("keeps the members the app reads, of the right type, and drops the rest", () => {
+    const store = readStore({
+      _id: "s",
+      cname: "demo",
+      currency: ["TWD"],
+      apps: [{ appId: "a", status: 1, show: "1" }, "junk", { status: "1" }],
+      gateways: "none",
+      shippings: [{ _id: "x", template: "custom", price: "60", rules: { free: "1000", other: 1 } }],
+      color2: { selected: "t", themes: [{ _id: "t", colors: ["#fff", 3, null] }] },
+      secret: "drop me",
+    });
+    expect(store).toEqual({
+      _id: "s",
+      cname: "demo",
+      apps: [{ appId: "a", status: "1", show: "1" }],
+      shippings: [{ _id: "x", template: "custom", price: "60", rules: { free: "1000" } }],
+      color2: { selected: "t", themes: [{ _id: "t", colors: ["#fff", "3"] }] },
+    });
+  });
+});
