@@ -1,8 +1,42 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+// launcher: signs the bundle as sfx-v<version>.js and builds the start pages beside it.
+import { launcherPlugin } from "./scripts/launcherPlugin.ts";
+
+/** Moves the bundle's CSS into its JavaScript, so the launcher has one file to verify and run. */
+function cssIntoBundle(): Plugin {
+  return {
+    name: "css-into-bundle",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      let css = "";
+      for (const [name, file] of Object.entries(bundle)) {
+        if (file.type === "asset" && name.endsWith(".css")) {
+          css += String(file.source);
+          delete bundle[name];
+        }
+      }
+      if (!css) return;
+      // A blob: style sheet passes the page's Content-Security-Policy, which allows no inline
+      // style element; its relative addresses are resolved against the page first.
+      const install =
+        "(function(){var css=" + JSON.stringify(css) + ".replace(/url\\((['\"]?)(\\.\\/[^)'\"]+)\\1\\)/g," +
+        "function(m,q,u){return 'url(\"'+new URL(u,document.baseURI).href+'\")'});" +
+        "var l=document.createElement('link');l.rel='stylesheet';" +
+        "l.href=URL.createObjectURL(new Blob([css],{type:'text/css'}));document.head.appendChild(l)})();\n";
+      for (const file of Object.values(bundle)) {
+        if (file.type === "chunk" && file.isEntry) file.code = install + file.code;
+      }
+    },
+  };
+}
 
 // The app is one bundle: one JavaScript file (with its CSS injected) and the icon font beside it.
 export default defineConfig({
+  // Relative asset addresses: the bundle runs from the page's folder on the phone and in the demo.
+  base: "./",
   envPrefix: ["OVENTO_"],
+  plugins: [cssIntoBundle(), launcherPlugin()], // launcher
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     target: "es2020",

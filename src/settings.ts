@@ -89,4 +89,38 @@ export function readSettings(env: Env): Settings {
 
 export { envNames as settingEnvNames };
 
-export const settings: Readonly<Settings> = Object.freeze(readSettings(import.meta.env as Env));
+// Each variable is named on its own, so the build inlines these values and no other OVENTO_* one
+// (the bundle signing key must never reach the bundle).
+const buildEnv: Env = {
+  OVENTO_STORE_ID: import.meta.env.OVENTO_STORE_ID,
+  OVENTO_DEV_STORE_ID: import.meta.env.OVENTO_DEV_STORE_ID,
+  OVENTO_API_BASE: import.meta.env.OVENTO_API_BASE,
+  OVENTO_IMAGE_BASE: import.meta.env.OVENTO_IMAGE_BASE,
+  OVENTO_ASSET_PATH: import.meta.env.OVENTO_ASSET_PATH,
+  OVENTO_BUNDLE_PUBLIC_KEY: import.meta.env.OVENTO_BUNDLE_PUBLIC_KEY,
+  OVENTO_PUSHD_URL: import.meta.env.OVENTO_PUSHD_URL,
+  OVENTO_SENDER_ID: import.meta.env.OVENTO_SENDER_ID,
+  OVENTO_SHOP_DOMAIN: import.meta.env.OVENTO_SHOP_DOMAIN,
+  OVENTO_LOOKUP_BASE: import.meta.env.OVENTO_LOOKUP_BASE,
+  OVENTO_PAYPAL_BASE: import.meta.env.OVENTO_PAYPAL_BASE,
+  OVENTO_MAP_BASE: import.meta.env.OVENTO_MAP_BASE,
+  OVENTO_SHARE_LINE: import.meta.env.OVENTO_SHARE_LINE,
+  OVENTO_SHARE_FACEBOOK: import.meta.env.OVENTO_SHARE_FACEBOOK,
+  OVENTO_SHARE_GOOGLE: import.meta.env.OVENTO_SHARE_GOOGLE,
+  OVENTO_MAKER_URL: import.meta.env.OVENTO_MAKER_URL,
+};
+
+const built = readSettings(buildEnv);
+
+/** The store id the start page defined as the global `storeId`, when it is a valid id. */
+function startPageStoreId(): string | undefined {
+  const value = (globalThis as { storeId?: unknown }).storeId;
+  return typeof value === "string" && /^[0-9a-f]{24}$/.test(value) ? value : undefined;
+}
+
+export const settings: Readonly<Settings> = Object.freeze(
+  Object.defineProperty({ ...built }, "storeId", {
+    enumerable: true,
+    get: () => startPageStoreId() ?? built.storeId,
+  }),
+);

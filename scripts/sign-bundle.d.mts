@@ -1,0 +1,19 @@
+import type { KeyObject } from "node:crypto";
+
+type Env = Record<string, string | undefined>;
+
+export const DEFAULT_VERSION: string;
+export const DEV_KEY_FILE: string;
+export function bundleVersion(env?: Env): string;
+export function loadSigningKey(
+  env?: Env,
+  root?: string,
+): { key: KeyObject; source: string; created: boolean; development: boolean };
+export function publicKeyOf(privateKey: KeyObject): string;
+export function signBundle(privateKey: KeyObject, version: string, bundle: Uint8Array): string;
+export function writeSignedBundle(options: {
+  dir: string;
+  bundleFile?: string;
+  version: string;
+  privateKey: KeyObject;
+}): { bundle: string; signature: string };

@@ -1,0 +1,303 @@
+import { generateKeyPairSync, type KeyObject } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { publicKeyOf, signBundle } from "../../scripts/sign-bundle.mjs";
+import {
+  FAILED_MESSAGE,
+  OFFLINE_MESSAGE,
+  bundleUrl,
+  readVersionRecord,
+  startLauncher,
+  type DeviceAnswer,
+  type LauncherDevice,
+  type LauncherOptions,
+} from "./launcher.ts";
+
+const STORE = "5f1a2b3c4d5e6f7081920a1b";
+const VERSION_URL = `https://api.example.test/v1/mobile_version?storeId=${STORE}`;
+const BUNDLE_URL = "https://cdn.example.test/assets/ovento/app/sfx-v8.5.js";
+
+function newKey(): KeyObject {
+  return generateKeyPairSync("ec", { namedCurve: "P-256" }).privateKey;
+}
+const key = newKey();
+const otherKey = newKey();
+
+const options: LauncherOptions = {
+  apiBase: "https://api.example.test/v1/",
+  storeId: STORE,
+  assetPath: "assets",
+  publicKey: publicKeyOf(key),
+};
+
+const encoder = new TextEncoder();
+const bundle = encoder.encode("globalThis.started = true; // 載入\n");
+
+function answer(body: string | Uint8Array, status = 200): DeviceAnswer {
+  const bytes = typeof body === "string" ? encoder.encode(body) : body;
+  return { status, body: bytes.slice().buffer };
+}
+
+const versionAnswer = (record: Record<string, unknown> = {}): DeviceAnswer =>
+  answer(JSON.stringify({ protocol: "https", domain: "cdn.example.test", version: "8.5", ...record }));
+
+interface Scripted extends LauncherDevice {
+  connection: string | undefined;
+  shown: string[];
+  requests: { url: string; at: number }[];
+  ran: Uint8Array[];
+  logged: string[];
+  ready(): void;
+}
+
+/** A device whose answers are looked up by address; unknown addresses get no answer. */
+function scripted(
+  answers: Record<string, DeviceAnswer>,
+  subtle: SubtleCrypto | null = crypto.subtle,
+): Scripted {
+  const listeners: (() => void)[] = [];
+  const device: Scripted = {
+    connection: "wifi",
+    shown: [],
+    requests: [],
+    ran: [],
+    logged: [],
+    ready: () => listeners.forEach((listener) => listener()),
+    onDeviceReady: (listener) => void listeners.push(listener),
+    connectionType: () => device.connection,
+    show: (text) => void device.shown.push(text),
+    get: (url) => {
+      device.requests.push({ url, at: Date.now() });
+      return Promise.resolve(answers[url] ?? { status: 0, body: new ArrayBuffer(0) });
+    },
+    run: (code) => void device.ran.push(new Uint8Array(code)),
+    log: (message) => void device.logged.push(message),
+    subtle: subtle ?? undefined,
+  };
+  return device;
+}
+
+function signed(bytes: Uint8Array = bundle, version = "8.5", by: KeyObject = key): string {
+  return signBundle(by, version, bytes);
+}
+
+function servedBundle(
+  bytes: Uint8Array = bundle,
+  signature: string = signed(),
+): Record<string, DeviceAnswer> {
+  return {
+    [VERSION_URL]: versionAnswer(),
+    [BUNDLE_URL]: answer(bytes),
+    [`${BUNDLE_URL}.sig`]: answer(signature),
+  };
+}
+
+function flip(bytes: Uint8Array, at: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[at] = (copy[at] ?? 0) ^ 0x01;
+  return copy;
+}
+
+function flipBase64(signature: string): string {
+  return Buffer.from(flip(Buffer.from(signature, "base64"), 10)).toString("base64");
+}
+
+describe("device ready and connection", () => {
+  beforeEach(
+    () =>
+      void vi.useFakeTimers({
+        toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date"],
+      }),
+  );
+  afterEach(() => void vi.useRealTimers());
+
+  it("does nothing before device-ready, and starts once however often it fires", async () => {
+    const device = scripted(servedBundle());
+    const outcome = startLauncher(device, options);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(device.requests).toEqual([]);
+    expect(device.shown).toEqual([]);
+
+    device.ready();
+    device.ready();
+    await expect(outcome).resolves.toEqual({ ran: true, url: BUNDLE_URL });
+    expect(device.requests.map((request) => request.url)).toEqual([
+      VERSION_URL,
+      BUNDLE_URL,
+      `${BUNDLE_URL}.sig`,
+    ]);
+    expect(device.ran).toHaveLength(1);
+  });
+
+  it.each([["wifi"], ["4g"], ["unknown"], [undefined]])(
+    "goes straight on with connection type %s",
+    async (type) => {
+      const device = scripted(servedBundle());
+      device.connection = type;
+      const outcome = startLauncher(device, options);
+      device.ready();
+      await expect(outcome).resolves.toMatchObject({ ran: true });
+      expect(device.shown).not.toContain(OFFLINE_MESSAGE);
+    },
+  );
+
+  it.each([[0], [1], [150], [299]])(
+    "shows the offline message, polls, and goes on within 300 ms of a connection returning %i ms after a tick",
+    async (offset) => {
+      const device = scripted(servedBundle());
+      device.connection = "none";
+      const outcome = startLauncher(device, options);
+      device.ready();
+      expect(device.shown).toEqual([OFFLINE_MESSAGE]);
+
+      await vi.advanceTimersByTimeAsync(3000 + offset);
+      expect(device.requests).toEqual([]);
+
+      device.connection = "wifi";
+      const back = Date.now();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(device.requests[0]?.url).toBe(VERSION_URL);
+      expect(device.requests[0]!.at - back).toBeLessThanOrEqual(300);
+      await expect(outcome).resolves.toMatchObject({ ran: true });
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it("tests the connection only once: a drop after start-up does not bring the message back", async () => {
+    const device = scripted(servedBundle());
+    const outcome = startLauncher(device, options);
+    device.ready();
+    device.connection = "none";
+    await expect(outcome).resolves.toMatchObject({ ran: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(device.shown).toEqual([]);
+  });
+});
+
+describe("version request and bundle address", () => {
+  it.each([
+    ["not found", answer("{}", 404)],
+    ["no answer", answer("", 0)],
+    ["a server error with a record", { ...versionAnswer(), status: 500 }],
+    ["not JSON", answer("<html>")],
+    ["not an object", answer('"8.5"')],
+    ["a list", answer("[]")],
+    ["no version", answer(JSON.stringify({ protocol: "https", domain: "cdn.example.test" }))],
+    ["a number as version", versionAnswer({ version: 8.5 })],
+    ["a path in the domain", versionAnswer({ domain: "cdn.example.test/evil" })],
+    ["credentials in the domain", versionAnswer({ domain: "user@cdn.example.test" })],
+    ["a path in the version", versionAnswer({ version: "../../8.5" })],
+    ["a query in the version", versionAnswer({ version: "8.5.js?x=" })],
+  ])("stops after a version answer that is %s, downloading nothing", async (_name, versionReply) => {
+    const device = scripted({ ...servedBundle(), [VERSION_URL]: versionReply });
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: false });
+    expect(device.requests.map((request) => request.url)).toEqual([VERSION_URL]);
+    expect(device.ran).toEqual([]);
+    expect(device.shown).toEqual([FAILED_MESSAGE]);
+  });
+
+  it.each([
+    ["https", "cdn.example.test", "https://cdn.example.test/assets/ovento/app/sfx-v8.5.js"],
+    ["http", "cdn.example.test", "https://cdn.example.test/assets/ovento/app/sfx-v8.5.js"],
+    ["ftp", "cdn.example.test:8443", "https://cdn.example.test:8443/assets/ovento/app/sfx-v8.5.js"],
+    ["", "cdn.example.test", "https://cdn.example.test/assets/ovento/app/sfx-v8.5.js"],
+    ["http", "127.0.0.1:8787", "http://127.0.0.1:8787/assets/ovento/app/sfx-v8.5.js"],
+    ["http", "localhost", "http://localhost/assets/ovento/app/sfx-v8.5.js"],
+    ["http", "[::1]:3000", "http://[::1]:3000/assets/ovento/app/sfx-v8.5.js"],
+    ["http", "localhost.example.test", "https://localhost.example.test/assets/ovento/app/sfx-v8.5.js"],
+    ["http", "127.0.0.1.example.test", "https://127.0.0.1.example.test/assets/ovento/app/sfx-v8.5.js"],
+    ["https", "127.0.0.1:8787", "https://127.0.0.1:8787/assets/ovento/app/sfx-v8.5.js"],
+  ])("protocol %j on %s downloads from %s", (protocol, domain, url) => {
+    expect(bundleUrl({ protocol, domain, version: "8.5" }, "assets")).toBe(url);
+  });
+
+  it("downloads an 'http' bundle over HTTPS outside loopback", async () => {
+    const device = scripted({ ...servedBundle(), [VERSION_URL]: versionAnswer({ protocol: "http" }) });
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toEqual({ ran: true, url: BUNDLE_URL });
+    expect(device.requests.every((request) => request.url.startsWith("https://"))).toBe(true);
+  });
+
+  it("reads the three fields of a version record and ignores the rest", () => {
+    expect(
+      readVersionRecord(JSON.stringify({ protocol: "http", domain: "a.b", version: "9.0-rc.1", extra: 1 })),
+    ).toEqual({
+      protocol: "http",
+      domain: "a.b",
+      version: "9.0-rc.1",
+    });
+  });
+});
+
+describe("verification", () => {
+  it("runs exactly the verified bytes", async () => {
+    const device = scripted(servedBundle());
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: true });
+    expect(device.ran).toEqual([bundle]);
+    expect(device.shown).toEqual([]);
+  });
+
+  const signature = signed();
+  it.each([
+    ["a flipped byte in the bundle", servedBundle(flip(bundle, 3), signature)],
+    ["a flipped last byte in the bundle", servedBundle(flip(bundle, bundle.length - 1), signature)],
+    ["a flipped byte in the signature", servedBundle(bundle, flipBase64(signature))],
+    ["a truncated bundle", servedBundle(bundle.slice(0, bundle.length - 2), signature)],
+    ["an extended bundle", servedBundle(new Uint8Array([...bundle, 0x20]), signature)],
+    [
+      "a truncated signature",
+      servedBundle(bundle, Buffer.from(signature, "base64").subarray(0, 40).toString("base64")),
+    ],
+    ["an empty signature", servedBundle(bundle, "")],
+    ["a signature that is not base64", servedBundle(bundle, "%%not base64%%")],
+    ["a signature by another key", servedBundle(bundle, signed(bundle, "8.5", otherKey))],
+    ["another version's signature", servedBundle(bundle, signed(bundle, "8.4"))],
+    ["a missing signature file", { ...servedBundle(), [`${BUNDLE_URL}.sig`]: answer("", 404) }],
+    ["a missing bundle", { ...servedBundle(), [BUNDLE_URL]: answer("", 404) }],
+  ])("never runs %s", async (_name, served) => {
+    const device = scripted(served);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: false });
+    expect(device.ran).toEqual([]);
+    expect(device.shown).toEqual([FAILED_MESSAGE]);
+    expect(device.logged).toHaveLength(1);
+  });
+
+  it("refuses a bundle signed for one version that the platform offers as another", async () => {
+    const url86 = BUNDLE_URL.replace("8.5", "8.6");
+    const device = scripted({
+      [VERSION_URL]: versionAnswer({ version: "8.6" }),
+      [url86]: answer(bundle),
+      [`${url86}.sig`]: answer(signed(bundle, "8.5")),
+    });
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: false });
+    expect(device.ran).toEqual([]);
+  });
+
+  it.each([
+    ["no public key", { ...options, publicKey: "" }],
+    ["a malformed public key", { ...options, publicKey: "bm90IGEga2V5" }],
+  ])("runs nothing with %s", async (_name, withKey) => {
+    const device = scripted(servedBundle());
+    const outcome = startLauncher(device, withKey);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: false });
+    expect(device.ran).toEqual([]);
+  });
+
+  it("runs nothing without WebCrypto", async () => {
+    const device = scripted(servedBundle(), null);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: false });
+    expect(device.ran).toEqual([]);
+    expect(device.shown).toEqual([FAILED_MESSAGE]);
+  });
+});

@@ -1,0 +1,199 @@
+/**
+ * The start page's launcher: waits for the device and a connection, asks the platform which bundle
+ * is current, downloads it with its signature, verifies both and only then runs the bundle.
+ *
+ * Everything it needs from the page goes through a `LauncherDevice`, so tests can script it.
+ */
+
+export const OFFLINE_MESSAGE = "無法連上Wi-Fi網路或行動網路。一旦裝置恢復連線，就會自動載入App。";
+/** Shown when the version request, the download or the verification fails. */
+export const FAILED_MESSAGE = "無法載入App，請稍後重新開啟。";
+
+export const POLL_MS = 300;
+
+export interface DeviceAnswer {
+  /** 0 when no answer arrived. */
+  status: number;
+  body: ArrayBuffer;
+}
+
+export interface LauncherDevice {
+  /** Calls `listener` once the device is ready (at once when it already is). */
+  onDeviceReady(listener: () => void): void;
+  /** The reported connection type ("none" when offline), undefined when none is reported. */
+  connectionType(): string | undefined;
+  /** Replaces the whole page content with a message. */
+  show(text: string): void;
+  /** A plain GET without headers of our own; never rejects. */
+  get(url: string): Promise<DeviceAnswer>;
+  /** Runs verified bundle code in the page. */
+  run(bundle: ArrayBuffer): void;
+  log(message: string): void;
+  /** WebCrypto; absent outside a secure context, and then nothing can be verified. */
+  readonly subtle: SubtleCrypto | undefined;
+}
+
+export interface LauncherOptions {
+  apiBase: string;
+  storeId: string;
+  /** First path segment of bundle addresses on the asset server. */
+  assetPath: string;
+  /** ECDSA P-256 public key, SPKI in base64. */
+  publicKey: string;
+}
+
+export interface VersionRecord {
+  protocol: string;
+  domain: string;
+  version: string;
+}
+
+export type LaunchOutcome = { ran: true; url: string } | { ran: false; reason: string };
+
+// The domain and version end up in the bundle address: anything that could add a path, a query or
+// credentials to it is no version record.
+const DOMAIN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:[0-9]{1,5})?$/;
+const VERSION = /^[0-9A-Za-z]+([._-][0-9A-Za-z]+)*$/;
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+export function readVersionRecord(text: string): VersionRecord | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== "object" || value === null) return undefined;
+  const { protocol, domain, version } = value as Record<string, unknown>;
+  if (typeof protocol !== "string" || typeof domain !== "string" || typeof version !== "string")
+    return undefined;
+  if (!DOMAIN.test(domain) || !VERSION.test(version)) return undefined;
+  return { protocol, domain, version };
+}
+
+export function isLoopback(domain: string): boolean {
+  const host = domain.startsWith("[")
+    ? domain.slice(0, domain.indexOf("]") + 1)
+    : (domain.split(":")[0] ?? "");
+  return LOOPBACK_HOSTS.has(host.toLowerCase());
+}
+
+/**
+ * Bundles come over HTTPS whatever `protocol` says; only loopback hosts may use plain HTTP, which
+ * browsers treat as secure and which the development platform serves.
+ */
+export function bundleUrl(record: VersionRecord, assetPath: string): string {
+  const scheme = record.protocol === "http" && isLoopback(record.domain) ? "http" : "https";
+  return `${scheme}://${record.domain}/${assetPath}/ovento/app/sfx-v${record.version}.js`;
+}
+
+const encoder = new TextEncoder();
+
+/** The signed bytes: a version line before the bundle, so a signature cannot vouch for another version. */
+export function signedMessage(version: string, bundle: ArrayBuffer): Uint8Array<ArrayBuffer> {
+  const head = encoder.encode(`sfx-v${version}\n`);
+  const message = new Uint8Array(head.length + bundle.byteLength);
+  message.set(head, 0);
+  message.set(new Uint8Array(bundle), head.length);
+  return message;
+}
+
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text.trim());
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** True only when `signature` (base64, raw r‖s) is the key's signature of this version's bundle. */
+export async function verifyBundle(
+  subtle: SubtleCrypto,
+  publicKey: string,
+  version: string,
+  bundle: ArrayBuffer,
+  signature: string,
+): Promise<boolean> {
+  try {
+    const key = await subtle.importKey(
+      "spki",
+      base64Bytes(publicKey),
+      { name: "ECDSA", namedCurve: "P-256" },
+      false,
+      ["verify"],
+    );
+    return await subtle.verify(
+      { name: "ECDSA", hash: "SHA-256" },
+      key,
+      base64Bytes(signature),
+      signedMessage(version, bundle),
+    );
+  } catch {
+    // A missing or malformed key or signature verifies nothing.
+    return false;
+  }
+}
+
+function waitForConnection(device: LauncherDevice): Promise<void> {
+  if (device.connectionType() !== "none") return Promise.resolve();
+  device.show(OFFLINE_MESSAGE);
+  return new Promise((resolve) => {
+    const timer = setInterval(() => {
+      if (device.connectionType() === "none") return;
+      clearInterval(timer);
+      resolve();
+    }, POLL_MS);
+  });
+}
+
+const decoder = new TextDecoder();
+
+async function launch(device: LauncherDevice, options: LauncherOptions): Promise<LaunchOutcome> {
+  const fail = (reason: string): LaunchOutcome => {
+    device.log(`The app could not be loaded: ${reason}`);
+    device.show(FAILED_MESSAGE);
+    return { ran: false, reason };
+  };
+
+  await waitForConnection(device);
+
+  const answer = await device.get(options.apiBase + "mobile_version?storeId=" + options.storeId);
+  if (answer.status !== 200) return fail(`the version request answered ${answer.status}`);
+  const record = readVersionRecord(decoder.decode(answer.body));
+  if (!record) return fail("the version answer is no version record");
+
+  const url = bundleUrl(record, options.assetPath);
+  const [bundle, signature] = await Promise.all([device.get(url), device.get(url + ".sig")]);
+  if (bundle.status !== 200) return fail(`${url} answered ${bundle.status}`);
+  if (signature.status !== 200) return fail(`${url}.sig answered ${signature.status}`);
+
+  const subtle = device.subtle;
+  if (!subtle) return fail("no WebCrypto to verify the bundle with");
+  const valid = await verifyBundle(
+    subtle,
+    options.publicKey,
+    record.version,
+    bundle.body,
+    decoder.decode(signature.body),
+  );
+  if (!valid) return fail(`${url} failed verification`);
+
+  device.run(bundle.body);
+  return { ran: true, url };
+}
+
+/** Registers for device-ready; the returned promise tells how the one start-up ended. */
+export function startLauncher(device: LauncherDevice, options: LauncherOptions): Promise<LaunchOutcome> {
+  return new Promise((resolve) => {
+    let started = false;
+    device.onDeviceReady(() => {
+      // The launcher runs once per start, whatever the platform fires later.
+      if (started) return;
+      started = true;
+      launch(device, options).then(resolve, (error: unknown) => {
+        device.log(`The app could not be loaded: ${String(error)}`);
+        device.show(FAILED_MESSAGE);
+        resolve({ ran: false, reason: String(error) });
+      });
+    });
+  });
+}

@@ -1,0 +1,12 @@
+// The production start page's script: the store id, then the launcher.
+import { settings } from "../settings.ts";
+import { startLauncher } from "./launcher.ts";
+import { defineStoreId, pageDevice } from "./pageDevice.ts";
+
+defineStoreId(settings.storeId);
+void startLauncher(pageDevice(), {
+  apiBase: settings.apiBase,
+  storeId: settings.storeId,
+  assetPath: settings.assetPath,
+  publicKey: settings.bundlePublicKey,
+});

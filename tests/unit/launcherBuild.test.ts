@@ -1,0 +1,120 @@
+// The build's signing: where the key comes from, and what a build with the launcher plugin writes.
+import { generateKeyPairSync } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { afterEach, describe, expect, it } from "vitest";
+import { launcherPlugin } from "../../scripts/launcherPlugin.ts";
+import { bundleVersion, loadSigningKey, publicKeyOf } from "../../scripts/sign-bundle.mjs";
+import { verifyBundle } from "../../src/launcher/launcher.ts";
+
+const folders: string[] = [];
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), "launcher-build-"));
+  folders.push(dir);
+  return dir;
+}
+afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function pem(kind: "P-256" | "P-384" | "rsa" = "P-256"): string {
+  const { privateKey } =
+    kind === "rsa"
+      ? generateKeyPairSync("rsa", { modulusLength: 2048 })
+      : generateKeyPairSync("ec", { namedCurve: kind });
+  return privateKey.export({ type: "pkcs8", format: "pem" }).toString();
+}
+
+describe("the signing key", () => {
+  it("makes a development key on first use and keeps it", () => {
+    const root = folder();
+    const first = loadSigningKey({}, root);
+    expect(first).toMatchObject({ created: true, development: true });
+    expect(statSync(join(root, ".keys", "bundle-dev.pem")).mode & 0o077).toBe(0);
+    const again = loadSigningKey({}, root);
+    expect(again.created).toBe(false);
+    expect(publicKeyOf(again.key)).toBe(publicKeyOf(first.key));
+  });
+
+  it("takes the PEM setting before the key file, and the key file before a development key", () => {
+    const root = folder();
+    const inline = pem();
+    const file = pem();
+    writeFileSync(join(root, "signing.pem"), file);
+    const both = loadSigningKey(
+      { OVENTO_BUNDLE_PRIVATE_KEY: inline, OVENTO_BUNDLE_KEY_FILE: "signing.pem" },
+      root,
+    );
+    expect(publicKeyOf(both.key)).toBe(
+      publicKeyOf(loadSigningKey({ OVENTO_BUNDLE_PRIVATE_KEY: inline }, root).key),
+    );
+    const fromFile = loadSigningKey({ OVENTO_BUNDLE_KEY_FILE: "signing.pem" }, root);
+    expect(fromFile).toMatchObject({ source: join(root, "signing.pem"), development: false });
+    expect(() => statSync(join(root, ".keys"))).toThrow();
+  });
+
+  it.each([
+    ["an RSA key", pem("rsa")],
+    ["a P-384 key", pem("P-384")],
+  ])("refuses %s", (_name, key) => {
+    expect(() => loadSigningKey({ OVENTO_BUNDLE_PRIVATE_KEY: key }, folder())).toThrow(/P-256/);
+  });
+
+  it.each([
+    [{}, "8.5"],
+    [{ OVENTO_BUNDLE_VERSION: "" }, "8.5"],
+    [{ OVENTO_BUNDLE_VERSION: "9.0-rc.1" }, "9.0-rc.1"],
+  ])("takes the version from %j", (env, version) => {
+    expect(bundleVersion(env)).toBe(version);
+  });
+
+  it.each([["../8.5"], ["8.5/x"], ["8.5.js?"], ["8..5"]])("refuses the version %j", (version) => {
+    expect(() => bundleVersion({ OVENTO_BUNDLE_VERSION: version })).toThrow(/OVENTO_BUNDLE_VERSION/);
+  });
+});
+
+describe("a build with the launcher plugin", () => {
+  it("signs the bundle, builds the key into the launcher and keeps the private key out of every script", async () => {
+    const dir = folder();
+    const privatePem = pem();
+    writeFileSync(join(dir, "entry.ts"), "console.log(JSON.stringify(import.meta.env));\n");
+    const saved = { ...process.env };
+    Object.assign(process.env, { OVENTO_BUNDLE_PRIVATE_KEY: privatePem, OVENTO_BUNDLE_VERSION: "9.1" });
+    try {
+      await build({
+        configFile: false,
+        root: process.cwd(),
+        envPrefix: ["OVENTO_"],
+        logLevel: "silent",
+        plugins: [launcherPlugin()],
+        build: {
+          outDir: join(dir, "dist"),
+          emptyOutDir: true,
+          rollupOptions: { input: join(dir, "entry.ts"), output: { entryFileNames: "app.js" } },
+        },
+      });
+    } finally {
+      process.env = saved;
+    }
+
+    const read = (name: string): Buffer => readFileSync(join(dir, "dist", name));
+    const key = loadSigningKey({ OVENTO_BUNDLE_PRIVATE_KEY: privatePem }).key;
+    expect(read("sfx-v9.1.js")).toEqual(read("app.js"));
+    const bundle = read("sfx-v9.1.js");
+    const bytes = bundle.buffer.slice(
+      bundle.byteOffset,
+      bundle.byteOffset + bundle.byteLength,
+    ) as ArrayBuffer;
+    const signature = read("sfx-v9.1.js.sig").toString();
+    await expect(verifyBundle(crypto.subtle, publicKeyOf(key), "9.1", bytes, signature)).resolves.toBe(true);
+
+    expect(read("launcher.js").toString()).toContain(publicKeyOf(key));
+    expect(read("dev.html").toString()).toContain('src="sfx-v9.1.js"');
+    const secret = privatePem.split("\n")[1] ?? "";
+    for (const name of ["app.js", "launcher.js", "dev.js"]) {
+      const code = read(name).toString();
+      expect(code).not.toContain("PRIVATE KEY-----");
+      expect(code).not.toContain(secret);
+    }
+  });
+});
