@@ -1,0 +1,23 @@
+// The bundle's entry: device set-up, then the bootstrap with the root view and the stores.
+import { render, h } from "preact";
+import "../components/style/index.ts";
+import { Application } from "../components/Application.tsx";
+import { DeviceReady } from "../device/DeviceReady.ts";
+import { detectPlatform } from "../platform/detect.ts";
+import { installPlatform } from "../platform/current.ts";
+import { ApplicationStore } from "../stores/ApplicationStore.ts";
+import { HomeStore } from "../stores/HomeStore.ts";
+import { ProductStore } from "../stores/ProductStore.ts";
+import { App } from "./App.ts";
+
+installPlatform(detectPlatform());
+DeviceReady();
+new App({
+  component: Application,
+  stores: [ApplicationStore, HomeStore, ProductStore],
+  show: (component) => {
+    const root = document.getElementById("app") ?? document.body;
+    root.textContent = "";
+    render(h(component, {}), root);
+  },
+});

@@ -1,0 +1,89 @@
+import { Component, type ComponentType } from "preact";
+import {
+  ActivitesProductIdHideAction,
+  BackRouteAction,
+  ShippingsSelectedCloseAction,
+} from "../actions/index.ts";
+import { I18n } from "../intl/index.ts";
+import { platform } from "../platform/current.ts";
+import { ApplicationStore } from "../stores/ApplicationStore.ts";
+import { HomeStore } from "../stores/HomeStore.ts";
+import { ProductStore } from "../stores/ProductStore.ts";
+import { screens, fallbackScreen } from "./screens.ts";
+import { ThemeContext, themeFromColors } from "./style/index.ts";
+
+export interface ScreenProps {
+  application: ApplicationStore;
+  product: ProductStore;
+  home: HomeStore;
+}
+
+export type Screen = ComponentType<ScreenProps>;
+
+interface State {
+  application: ApplicationStore;
+  product: ProductStore;
+  home: HomeStore;
+  /** Bumped on every change so the tree draws again even though the instances are the same. */
+  version: number;
+}
+
+function current(version: number): State {
+  return {
+    application: ApplicationStore.getInstance(),
+    product: ProductStore.getInstance(),
+    home: HomeStore.getInstance(),
+    version,
+  };
+}
+
+/** The device's back button: close what is open on the screen, else go back. */
+export function handleBackButton(application: ApplicationStore, product: ProductStore): void {
+  if (application.route === "ProductActivites" && product.activitesProductShow) {
+    void new ActivitesProductIdHideAction().exec();
+  } else if (application.route === "Cartshippings" && application.staticOrder?.shippingsSelected) {
+    void new ShippingsSelectedCloseAction().exec();
+  } else {
+    void new BackRouteAction("History").exec();
+  }
+}
+
+/** The root view: draws the screen of the current route again on every store change. */
+export class Application extends Component<object, State> {
+  private removeBackButton: (() => void) | undefined;
+
+  constructor() {
+    super();
+    this.state = current(0);
+  }
+
+  private readonly onChange = () => this.setState((state) => current(state.version + 1));
+
+  override componentDidMount(): void {
+    ApplicationStore.subscribe(this.onChange);
+    ProductStore.subscribe(this.onChange);
+    HomeStore.subscribe(this.onChange);
+    I18n.subscribe(this.onChange);
+    this.removeBackButton = platform().onBackButton(() => handleBackButton(this.state.application, this.state.product));
+  }
+
+  override componentWillUnmount(): void {
+    ApplicationStore.unsubscribe(this.onChange);
+    ProductStore.unsubscribe(this.onChange);
+    HomeStore.unsubscribe(this.onChange);
+    I18n.unsubscribe(this.onChange);
+    this.removeBackButton?.();
+  }
+
+  override render() {
+    const { application, product, home } = this.state;
+    const Screen = screens[application.route] ?? fallbackScreen;
+    return (
+      <ThemeContext.Provider value={themeFromColors(application.colors)}>
+        <div class="viewport">
+          <Screen application={application} product={product} home={home} />
+        </div>
+      </ThemeContext.Provider>
+    );
+  }
+}

@@ -1,0 +1,16 @@
+import { LinkAction } from "../../actions/index.ts";
+import { settings } from "../../settings.ts";
+import { i18n } from "./messages.ts";
+
+export function Branding({ application }: { application: { colors: readonly string[] } }) {
+  return (
+    <button
+      type="button"
+      class="branding"
+      style={{ color: application.colors[2], display: "block", width: "100%", padding: "12px 0", background: "none", fontSize: "12px", textAlign: "center" }}
+      onClick={() => void new LinkAction(settings.makerUrl).exec()}
+    >
+      {i18n.format("footer-ovento")}
+    </button>
+  );
+}

@@ -1,0 +1,76 @@
+import { BackRouteAction, type Route } from "../../actions/index.ts";
+import { i18n } from "./messages.ts";
+
+export interface ToolBarTab {
+  route: Route;
+  className: string;
+  title: string;
+  styleName: "item" | "itemActive";
+}
+
+export interface FooterProps {
+  application: { route: string; colors: readonly string[]; toolBar: readonly ToolBarTab[]; user?: unknown };
+  product: { cart: { quantity: number } };
+}
+
+const badge = (color: string | undefined) =>
+  ({
+    position: "absolute",
+    top: "2px",
+    right: "18%",
+    minWidth: "20px",
+    height: "20px",
+    borderRadius: "10px",
+    background: color,
+    color: "#fff",
+    fontSize: "12px",
+    lineHeight: "20px",
+    textAlign: "center",
+    padding: "0 4px",
+  }) as const;
+
+export function Footer({ application, product }: FooterProps) {
+  const { colors, route } = application;
+  return (
+    <nav style={{ display: "flex", height: "49px", padding: "5px 0", background: colors[1], color: colors[2], flexShrink: 0 }}>
+      {application.toolBar.map((tab, index) => {
+        let mark = null;
+        if (tab.route === "Cart" && product.cart.quantity > 0) {
+          mark = <span style={badge(colors[4])}>{product.cart.quantity}</span>;
+        } else if (index === 0 && application.user) {
+          mark = (
+            <span style={badge(colors[4])}>
+              <i class="fa fa-check" aria-hidden="true" />
+            </span>
+          );
+        }
+        const label = i18n.format(tab.title);
+        return (
+          <button
+            type="button"
+            key={tab.title}
+            aria-label={label}
+            aria-current={tab.styleName === "itemActive" ? "page" : undefined}
+            style={{
+              width: "25%",
+              position: "relative",
+              background: tab.styleName === "itemActive" ? colors[0] : "none",
+              color: "inherit",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+            onClick={() => {
+              if (tab.route !== route) void new BackRouteAction(tab.route).exec();
+            }}
+          >
+            <i class={tab.className} style={{ fontSize: "24px" }} aria-hidden="true" />
+            <span style={{ fontSize: "12px", marginTop: "2px" }}>{label}</span>
+            {mark}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

@@ -1,0 +1,80 @@
+import { BackRouteAction, LogoutAction, SettingShowAction, type RouteTarget } from "../../actions/index.ts";
+import { platform } from "../../platform/current.ts";
+import { backTargets, searchRoutes } from "./navigation.ts";
+
+export interface HeaderProps {
+  application: { route: string; colors: readonly string[]; store?: { name?: string } | undefined };
+  /** Show the menu control in place of a back control. */
+  barShow?: boolean;
+  title?: string;
+}
+
+/** Signing out is the way back to the sign-in screen. */
+function navigate(route: string, target: RouteTarget): void {
+  if (target === "UserLogin") void new LogoutAction().exec();
+  else if (target !== route) void new BackRouteAction(target).exec();
+}
+
+const side = { width: "15%", display: "flex", alignItems: "flex-end", justifyContent: "center" } as const;
+const iconButton = { background: "none", color: "inherit", fontSize: "26px", lineHeight: 1, padding: "0 8px" } as const;
+
+export function Header({ application, barShow = true, title }: HeaderProps) {
+  const { route, colors } = application;
+  const back = backTargets[route];
+  const ios = platform().devicePlatform() === "iOS";
+  const bar = {
+    display: "flex",
+    alignItems: "flex-end",
+    height: ios ? "70px" : "44px",
+    paddingTop: ios ? "20px" : 0,
+    paddingBottom: "10px",
+    background: colors[1],
+    color: colors[2],
+    flexShrink: 0,
+  } as const;
+
+  let left = null;
+  if (barShow) {
+    left = (
+      <button type="button" style={iconButton} aria-label="Menu" onClick={() => void new SettingShowAction().exec()}>
+        <i class="fa fa-bars" aria-hidden="true" />
+      </button>
+    );
+  } else if (back) {
+    left = (
+      <button type="button" style={iconButton} aria-label="Back" onClick={() => navigate(route, back)}>
+        <i class="fa fa-chevron-left" aria-hidden="true" />
+      </button>
+    );
+  }
+
+  return (
+    <header style={bar}>
+      <div style={side}>{left}</div>
+      <h1
+        style={{
+          width: "85%",
+          textAlign: "center",
+          fontWeight: "bold",
+          fontSize: "20px",
+          textTransform: "uppercase",
+          letterSpacing: "1px",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          cursor: "pointer",
+        }}
+        onClick={() => navigate(route, "Home")}
+      >
+        {title ?? application.store?.name ?? ""}
+      </h1>
+      <div style={side}>
+        {searchRoutes.has(route) && (
+          <button type="button" style={iconButton} aria-label="Search" onClick={() => navigate(route, "Search")}>
+            <i class="fa fa-search" aria-hidden="true" />
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}

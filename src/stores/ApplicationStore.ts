@@ -1,0 +1,425 @@
+/**
+ * The app-wide state: the served store and its configuration, navigation and the footer tool bar,
+ * language and currency, colours, and the shopper's session, checkout and orders. This module
+ * holds the store's fields, its handler table and the configuration handlers; checkout, order
+ * placement, and the session and orders live in their own modules and work on this store.
+ */
+import {
+  AddressAction,
+  AddressAddAction,
+  AddressEditAction,
+  ApplicationAction,
+  BackRouteAction,
+  CartToCheckoutAction,
+  CategoryAction,
+  CheckOutAction,
+  CurrencyAction,
+  EzShipAction,
+  EzShipStoreAction,
+  FacebookLoginAction,
+  ForegroundAction,
+  GroupAction,
+  LayoutIdAction,
+  LogoutAction,
+  OrderAction,
+  OrderIdAction,
+  OrdersAction,
+  PaymentAction,
+  PointAction,
+  ProductAction,
+  QaOrdersAction,
+  RememberAction,
+  SelectedItemAction,
+  SendOrderPayAction,
+  SendOrderQaAction,
+  ShippingsAction,
+  ShippingsSelectedAction,
+  ShippingsSelectedCloseAction,
+  TypesAction,
+  UsePoint,
+  UserSignInAction,
+  UserSignUpAction,
+  config,
+  type ActivityRecord,
+  type AddressRecord,
+  type ApplicationPayload,
+  type CheckoutForm,
+  type CurrencyTable,
+  type DiscountGroups,
+  type DisplayBlock,
+  type EzShipPayload,
+  type EzShipStoreRecord,
+  type GroupData,
+  type GroupPayload,
+  type NotificationRecord,
+  type OrderAnswer,
+  type OrderQaRecord,
+  type OrderRecord,
+  type OrderSent,
+  type PageEntry,
+  type PanelType,
+  type PaymentRequest,
+  type RouteTarget,
+  type SelectedItem,
+  type SendOrderPayArgs,
+  type SendOrderQaArgs,
+  type SignInPayload,
+  type StoreRecord,
+  type UsePointPayload,
+  type UserRecord,
+} from "../actions/index.ts";
+import { Store, on } from "../core/index.ts";
+import { getShades } from "../device/utils.ts";
+import { appI18n, SetLocaleAction, type I18n } from "../intl/index.ts";
+import { platform } from "../platform/current.ts";
+import { settings } from "../settings.ts";
+import { visibleActivities } from "./activities.ts";
+import { STORED, isRecord, isText, start } from "./ApplicationStoreValues.ts";
+import * as checkout from "./checkoutOptions.ts";
+import type { StaticOrder } from "./checkoutOptions.ts";
+import { isRouteTarget, navigate, startToolBar, type ToolBarTab } from "./navigation.ts";
+import * as placement from "./orderPlacement.ts";
+import * as orders from "./orders.ts";
+import type { OrderListView, ShopperOrder } from "./orders.ts";
+import { ProductStore } from "./ProductStore.ts";
+import * as session from "./session.ts";
+import type { SessionUser } from "./session.ts";
+
+/** A custom page's title and blocks. */
+export interface PageLayout {
+  name: string;
+  content: DisplayBlock[];
+}
+
+export const DEFAULT_COLORS: readonly string[] = Object.freeze(["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b"]);
+
+/** How many of `color2.themes` may be chosen. */
+const THEMES_OFFERED = 5;
+
+export class ApplicationStore extends Store {
+  storeId: string = settings.storeId;
+  /** The store record has been applied. */
+  ready = false;
+  route: RouteTarget = "Home";
+  routeHistory: RouteTarget[] = ["Home"];
+  toolBar: ToolBarTab[] = startToolBar();
+  lang: string;
+  /** The display currency (ISO 4217). */
+  currency: string | undefined;
+  /** Factor from the store's currency to the display currency. */
+  rate = 1;
+  currencyData: CurrencyTable | undefined;
+  token: string | undefined;
+  store: StoreRecord | undefined;
+  /** Server time at start, whole seconds. */
+  now: number | undefined;
+  pages: PageEntry[] = [];
+  /** Custom page layouts by layout id. */
+  layouts: Record<string, PageLayout> = {};
+  layoutId = "";
+
+  useCurrency = false;
+  useLanguage = false;
+  useFacebook = false;
+  useHidePrice = false;
+  discount_points = false;
+
+  colors: string[] = [...DEFAULT_COLORS];
+
+  group: DiscountGroups | undefined;
+  groupData: GroupData | undefined;
+  activities: ActivityRecord[] | undefined;
+  displayActivities: ActivityRecord[] = [];
+  bulkdiscount = 1;
+  activeBulkdiscount = 1;
+
+  rememberMe: boolean;
+  userEmail: string;
+  userPassword = "";
+
+  user: SessionUser | undefined;
+  display: OrderListView = orders.startDisplay();
+  order: ShopperOrder | undefined;
+  qa_orders: Record<string, OrderQaRecord> = {};
+
+  /** Convenience-store picker choices by path, for the whole run. */
+  nextEzShip: Record<string, { name: string }[]> = {};
+  staticOrder: StaticOrder | undefined;
+  ezShipStore: EzShipStoreRecord | undefined;
+  /** The order being placed. */
+  myOrder: OrderSent | undefined;
+  /** Whether the address form creates or changes an address. */
+  addressType: "add" | "edit" | undefined;
+
+  private i18n: I18n | undefined;
+
+  constructor() {
+    super();
+    const storage = platform().storage;
+    this.lang = storage.getItem(STORED.lang) || "zh-TW";
+    this.currency = storage.getItem(STORED.currency) || undefined;
+    this.rememberMe = storage.getItem(STORED.rememberMe) === "true";
+    this.userEmail = storage.getItem(STORED.userEmail) ?? "";
+    session.loadRememberedPassword(this);
+  }
+
+  override get handlers() {
+    return [
+      on(ApplicationAction, this.handleApplication),
+      on(BackRouteAction, this.handleBackRoute),
+      on(UserSignUpAction, this.handleUserSignUp),
+      on(FacebookLoginAction, this.handleUserSignUp),
+      on(UserSignInAction, this.handleUserSignIn),
+      on(RememberAction, this.handleRemember),
+      on(OrdersAction, this.handleOrders),
+      on(OrderIdAction, this.handleOrderId),
+      on(ShippingsAction, this.handleShippings),
+      on(ShippingsSelectedAction, this.handleShippingsSelected),
+      on(ShippingsSelectedCloseAction, this.handleShippingsSelectedClose),
+      on(SelectedItemAction, this.handleSelectedItem),
+      on(EzShipAction, this.handleEzShip),
+      on(EzShipStoreAction, this.handleEzShipStore),
+      on(CartToCheckoutAction, this.handleCartToCheckout),
+      on(CheckOutAction, this.handleCheckOut),
+      on(OrderAction, this.handleOrder),
+      on(GroupAction, this.handleGroup),
+      on(SetLocaleAction, this.handleSetLocale),
+      on(CurrencyAction, this.handleCurrency),
+      on(LogoutAction, this.handleLogout),
+      on(PointAction, this.handlePoint),
+      on(LayoutIdAction, this.handleLayoutId),
+      on(PaymentAction, this.handlePayment),
+      on(QaOrdersAction, this.handleQaOrders),
+      on(SendOrderQaAction, this.handleSendOrderQa),
+      on(SendOrderPayAction, this.handleSendOrderPay),
+      on(ForegroundAction, this.handleForeground),
+      on(AddressAddAction, this.handleAddressAdd),
+      on(AddressEditAction, this.handleAddressEdit),
+      on(AddressAction, this.handleAddress),
+      on(UsePoint, this.handleUsePoint),
+    ];
+  }
+
+  /* ---- configuration ---- */
+
+  handleApplication(payload: ApplicationPayload | undefined): void {
+    // A store that could not be loaded, or is not open, leaves the app on the loading view.
+    if (!isRecord(payload) || !isRecord(payload.store) || !isRecord(payload.store.status) || !payload.store.status.store) return;
+    this.defaultNeedData(payload.token);
+
+    const store: StoreRecord = { ...payload.store, apps: Array.isArray(payload.store.apps) ? payload.store.apps : [] };
+    this.token = payload.token;
+    this.store = store;
+    this.now = payload.now;
+    this.pages = Array.isArray(payload.pages) ? payload.pages : [];
+
+    for (const app of store.apps ?? []) {
+      if (!isRecord(app) || app.status !== "1" || app.show !== "1") continue;
+      const ids = config.market_apps;
+      if (app.appId === ids.currency_user) this.useCurrency = true;
+      if (app.appId === ids.language_selector) this.useLanguage = true;
+      if (app.appId === ids.auth_facebook) this.useFacebook = true;
+      if (app.appId === ids.hide_price) this.useHidePrice = true;
+      if (app.appId === ids.discount_points) this.discount_points = true;
+    }
+
+    if (this.useCurrency) {
+      this.currencyData = isRecord(payload.currencyData) ? payload.currencyData : {};
+      this.showCurrency(this.currency || store.currency || "TWD");
+    } else {
+      // The stored choice is ignored, not removed: it counts again if the store adds the app.
+      this.currency = store.currency;
+      this.rate = 1;
+    }
+
+    this.ready = true;
+
+    if (store.mobile_setting) {
+      store.name = store.mobile_setting.name ?? "";
+      if (Array.isArray(store.mobile_setting.colors)) this.colors = [...store.mobile_setting.colors];
+    } else if (store.color2 && Array.isArray(store.color2.themes)) {
+      const selected = store.color2.selected;
+      const theme = store.color2.themes.slice(0, THEMES_OFFERED).find((entry) => isRecord(entry) && entry._id === selected);
+      if (theme && Array.isArray(theme.colors)) this.colors = [...theme.colors];
+    }
+    if (this.colors[6] === undefined) {
+      const third = this.colors[2];
+      this.colors[6] = getShades(typeof third === "string" ? third : (DEFAULT_COLORS[2] as string));
+    }
+
+    this.emit("change");
+  }
+
+  /** Starts the catalogue requests, without waiting for them. */
+  defaultNeedData(token: string | undefined): void {
+    const args = token === undefined ? { storeId: this.storeId } : { storeId: this.storeId, token };
+    start(new CategoryAction(args));
+    start(new ProductAction(args));
+    start(new TypesAction(args));
+  }
+
+  handleSetLocale(locale: string | undefined): void {
+    if (!isText(locale)) return;
+    this.lang = locale;
+    platform().storage.setItem(STORED.lang, locale);
+  }
+
+  handleCurrency(code: string | undefined): void {
+    if (!isText(code)) return;
+    platform().storage.setItem(STORED.currency, code);
+    this.showCurrency(code);
+    this.emit("change");
+  }
+
+  /**
+   * Shows amounts in `code`. A code that the currency table lacks (or a store currency it lacks)
+   * would make the rate not a number; the store's own currency is shown at rate 1 instead.
+   */
+  private showCurrency(code: string): void {
+    const table = this.currencyData ?? {};
+    const own = this.store?.currency;
+    const to = table[code];
+    const from = own === undefined ? undefined : table[own];
+    const rate = to !== undefined && from !== undefined ? to / from : Number.NaN;
+    if (Number.isFinite(rate) && rate > 0) {
+      this.currency = code;
+      this.rate = rate;
+    } else {
+      this.currency = own ?? code;
+      this.rate = 1;
+    }
+  }
+
+  handleLayoutId(layoutId: string | undefined): void {
+    if (typeof layoutId !== "string") return;
+    this.layoutId = layoutId;
+    ProductStore.getInstance().handleSettingClose();
+    this.handleBackRoute("CustomPage");
+  }
+
+  handleGroup(payload: GroupPayload | undefined): void {
+    if (!isRecord(payload)) return;
+    this.group = isRecord(payload.group) ? payload.group : {};
+    this.activities = Array.isArray(payload.activities) ? payload.activities : [];
+    this.displayActivities = visibleActivities(this.activities, this.user);
+    const first = this.group.normal?.[0];
+    if (this.displayActivities.length === 0 && first && first.purchase < 1) {
+      this.bulkdiscount = (100 - first.discount) / 100;
+    }
+    this.groupData = isRecord(payload.groupData) ? payload.groupData : {};
+    this.emit("change");
+  }
+
+  /** Re-computes the activities the signed-in shopper (or a guest) may see. */
+  updateActivities(): void {
+    this.displayActivities = visibleActivities(this.activities ?? [], this.user);
+  }
+
+  /* ---- navigation ---- */
+
+  handleBackRoute(target: RouteTarget | undefined): void {
+    if (!isRouteTarget(target)) return;
+    navigate(this, target);
+    this.emit("change");
+  }
+
+  /* ---- checkout options ---- */
+
+  handleShippings(): void {
+    checkout.handleShippings(this);
+  }
+  handleShippingsSelected(type: PanelType | undefined): void {
+    checkout.handleShippingsSelected(this, type);
+  }
+  handleShippingsSelectedClose(): void {
+    checkout.handleShippingsSelectedClose(this);
+  }
+  handleSelectedItem(entry: SelectedItem | undefined): void {
+    checkout.handleSelectedItem(this, entry);
+  }
+  handleEzShip(payload: EzShipPayload | undefined): void {
+    checkout.handleEzShip(this, payload);
+  }
+  handleEzShipStore(record: EzShipStoreRecord | null | undefined): void {
+    checkout.handleEzShipStore(this, record);
+  }
+  handlePoint(points: number | undefined): void {
+    checkout.handlePoint(this, points);
+  }
+  handleCartToCheckout(payload: { pointUse?: string } | undefined): void {
+    checkout.handleCartToCheckout(this, payload);
+  }
+  handleAddressAdd(): void {
+    checkout.handleAddressAdd(this);
+  }
+  handleAddressEdit(): void {
+    checkout.handleAddressEdit(this);
+  }
+  handleAddress(record: AddressRecord | null | undefined): void {
+    checkout.handleAddress(this, record);
+  }
+
+  /* ---- order placement and payment ---- */
+
+  handleCheckOut(form: CheckoutForm | undefined): void {
+    placement.handleCheckOut(this, form);
+  }
+  handleOrder(payload: OrderAnswer | null | undefined): void {
+    placement.handleOrder(this, payload);
+  }
+  handlePayment(request: PaymentRequest | undefined): void {
+    placement.handlePayment(this, request);
+  }
+  resetOrder(): void {
+    placement.resetOrder(this);
+  }
+
+  /* ---- session, orders and notifications ---- */
+
+  handleUserSignIn(payload: SignInPayload | null | undefined): void {
+    session.handleUserSignIn(this, payload);
+  }
+  handleUserSignUp(payload: UserRecord | null | undefined): void {
+    session.handleUserSignUp(this, payload);
+  }
+  handleRemember(flag: boolean | undefined): void {
+    session.handleRemember(this, flag);
+  }
+  handleLogout(): void {
+    session.handleLogout(this);
+  }
+  handleOrders(list: OrderRecord[] | undefined): void {
+    orders.handleOrders(this, list);
+  }
+  handleOrderId(orderId: string | undefined): void {
+    orders.handleOrderId(this, orderId);
+  }
+  handleQaOrders(record: OrderQaRecord | undefined): void {
+    orders.handleQaOrders(this, record);
+  }
+  handleSendOrderQa(payload: SendOrderQaArgs | undefined): void {
+    orders.handleSendOrderQa(this, payload);
+  }
+  handleSendOrderPay(payload: SendOrderPayArgs | undefined): void {
+    orders.handleSendOrderPay(this, payload);
+  }
+  handleUsePoint(payload: UsePointPayload | undefined): void {
+    orders.handleUsePoint(this, payload);
+  }
+  handleForeground(record: NotificationRecord | undefined): void {
+    orders.handleForeground(this, record);
+  }
+
+  /* ---- messages ---- */
+
+  /** The message of a catalogue key in the current language (the key itself when unknown). */
+  text(key: string): string {
+    this.i18n ??= appI18n();
+    return this.i18n.format(key);
+  }
+
+  /** Shows `message` in the platform's alert dialog titled "alert". */
+  alert(message: string, onClose?: () => void): void {
+    platform().dialogs.alert(message, onClose, this.text("alert"));
+  }
+}

@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { HomeAction, type DisplayBlock, type HomePayload } from "../actions/index.ts";
+import { setUp, type Harness } from "./ProductStore.fixtures.ts";
+
+let h: Harness;
+beforeEach(() => {
+  h = setUp();
+});
+
+const blocks: DisplayBlock[] = [
+  { id: "w1", type: "image", src: "/img/banner.jpg?w=750", link: "/products" },
+  { id: "w2", type: "text", body: "<p>Hello</p>" },
+];
+
+function home(overrides: Partial<HomePayload> = {}): HomePayload {
+  return { storeId: "s", cname: "demo", arr: blocks, ...overrides };
+}
+
+describe("HomeStore", () => {
+  it("starts without a layout", () => {
+    expect([h.home.ready, h.home.layout]).toEqual([false, undefined]);
+  });
+
+  it.each<[string, Partial<HomePayload>, DisplayBlock[]]>([
+    ["the home page's blocks", {}, blocks],
+    ["an empty home page", { arr: [] }, []],
+    ["an empty layout id as the home page", { layoutId: "" }, blocks],
+  ])("keeps %s and is ready", (_, overrides, layout) => {
+    let changes = 0;
+    h.home.subscribe(() => (changes += 1));
+    h.feed(HomeAction, home(overrides));
+    expect([h.home.ready, h.home.layout, changes]).toEqual([true, layout, 1]);
+    expect(h.app.layouts).toEqual({});
+  });
+
+  it("keeps a custom page's title and blocks on the application store, by layout id", () => {
+    h.feed(HomeAction, home({ layoutId: "layout-about", name: "About us" }));
+    h.feed(HomeAction, home({ layoutId: "layout-new", name: "New", arr: [] }));
+    expect(h.app.layouts).toEqual({
+      "layout-about": { name: "About us", content: blocks },
+      "layout-new": { name: "New", content: [] },
+    });
+    expect([h.home.ready, h.home.layout]).toEqual([false, undefined]);
+  });
+});

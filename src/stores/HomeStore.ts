@@ -1,0 +1,36 @@
+/**
+ * The home page's blocks. Custom pages arrive through the same action and are kept on the
+ * application store by layout id.
+ */
+import { HomeAction, type DisplayBlock, type HomePayload } from "../actions/index.ts";
+import { Store, on } from "../core/index.ts";
+import { ApplicationStore } from "./ApplicationStore.ts";
+
+/** A custom page's title and blocks. */
+export interface CustomLayout {
+  name: string;
+  content: DisplayBlock[];
+}
+
+export class HomeStore extends Store {
+  /** The home layout has arrived, also when it came back empty. */
+  ready = false;
+  layout: DisplayBlock[] | undefined;
+
+  override get handlers() {
+    return [on(HomeAction, this.handleHome)];
+  }
+
+  handleHome(payload: HomePayload | undefined): void {
+    if (payload === null || typeof payload !== "object") return;
+    const blocks = Array.isArray(payload.arr) ? payload.arr : [];
+    if (typeof payload.layoutId === "string" && payload.layoutId !== "") {
+      const layout: CustomLayout = { name: typeof payload.name === "string" ? payload.name : "", content: blocks };
+      ApplicationStore.getInstance().layouts[payload.layoutId] = layout;
+    } else {
+      this.ready = true;
+      this.layout = blocks;
+    }
+    this.emit("change");
+  }
+}

@@ -1,0 +1,267 @@
+/**
+ * The catalogue side of the app's state: the product list on display and its paging, search and
+ * categories, option classes, the open product with its variant selector, the cart with its bulk
+ * discount, the activity screen, and where links lead. This module holds the fields and the
+ * handler table; each concern lives in its own module and works on this store.
+ */
+import {
+  ActivitesAddProductAction,
+  ActivitesAddToCartAction,
+  ActivitesChooseAction,
+  ActivitesProductIdAction,
+  ActivitesProductIdHideAction,
+  ActivitesProductsAction,
+  AddCartAction,
+  AddQtyAction,
+  CategoryAction,
+  DeleteCartActivityAction,
+  LinkAction,
+  ProductAction,
+  ProductIdAction,
+  ProductIdChooseAction,
+  ProductQaAction,
+  ProductsTextAction,
+  PushProductsAction,
+  ReduceQtyAction,
+  SaveProductsScrollAction,
+  SearchProductsAction,
+  SecondCloseAction,
+  SecondShowAction,
+  SendQaAction,
+  SendQaAfterAction,
+  SettingCloseAction,
+  SettingShowAction,
+  ShowTypeAction,
+  TypesAction,
+  type ActivityRecord,
+  type Category,
+  type OptionClass,
+  type Product,
+  type ProductIdArgs,
+  type ProductTexts,
+  type ProductsPayload,
+  type ProductsTextPayload,
+  type QuestionReceipt,
+  type RouteTarget,
+  type SearchQuery,
+  type SendQaPayload,
+  type ShowType,
+} from "../actions/index.ts";
+import { Store, on } from "../core/index.ts";
+import { platform } from "../platform/current.ts";
+import * as activities from "./activities.ts";
+import type { ActivityProduct, ActivitySelection } from "./activities.ts";
+import * as cart from "./cart.ts";
+import type { Cart } from "./cart.ts";
+import { handleLink } from "./links.ts";
+import * as listing from "./listing.ts";
+import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
+import * as variants from "./variants.ts";
+import type { ProductDetail } from "./variants.ts";
+
+/** Stored value: the product list's display type. */
+export const SHOW_TYPE_KEY = "productShowType";
+
+function storedShowType(): ShowType {
+  const stored = platform().storage.getItem(SHOW_TYPE_KEY);
+  return listing.isShowType(stored) ? stored : "2";
+}
+
+export class ProductStore extends Store {
+  /** The catalogue has been loaded at least once since the last reset. */
+  productReady = false;
+  typesReady = false;
+  showType: ShowType = storedShowType();
+  /** The whole catalogue, newest first. */
+  products: Product[] = [];
+  display: Display<ActivityProduct> = listing.emptyDisplay();
+  categories: Category[] = [];
+  /** The side menu is open. */
+  setting = false;
+  types: OptionTypes = {};
+  productsText: Record<string, ProductTexts> = {};
+  cart: Cart = cart.emptyCart();
+  /** The search filter, or the activity being shown. */
+  search: SearchQuery | ActivityRecord | undefined;
+  /** The side menu's second panel: "SETTING", "ACTIVITIES" or a category name. */
+  second: string | undefined;
+
+  productId: string | undefined;
+  ProductShow: ProductDetail | undefined;
+
+  activitesData: ActivitySelection | undefined;
+  activitesProductShow: boolean | undefined;
+  activitesProductData: ActivityProduct | undefined;
+
+  /** What title and category searches compare, prepared once per catalogue. */
+  searchIndex: SearchIndex | undefined;
+
+  constructor() {
+    super();
+    this.resetCart();
+  }
+
+  override get handlers() {
+    return [
+      on(ProductAction, this.handleProduct),
+      on(CategoryAction, this.handleCategory),
+      on(TypesAction, this.handleTypes),
+      on(ShowTypeAction, this.handleShowType),
+      on(SettingShowAction, this.handleSettingShow),
+      on(SettingCloseAction, this.handleSettingClose),
+      on(SecondShowAction, this.handleToolsSecondShow),
+      on(SecondCloseAction, this.handleToolsSecondClose),
+      on(SearchProductsAction, this.handleSearchProducts),
+      on(ProductIdAction, this.handleProductId),
+      on(ProductIdChooseAction, this.handleProductIdChoose),
+      on(AddCartAction, this.handleAddCart),
+      on(AddQtyAction, this.handleAddQty),
+      on(ReduceQtyAction, this.handleReduceQty),
+      on(PushProductsAction, this.handlePushProducts),
+      on(LinkAction, this.handleLink),
+      on(ActivitesProductsAction, this.handleActivitesProducts),
+      on(ActivitesChooseAction, this.handleActivitesChoose),
+      on(ActivitesAddProductAction, this.handleActivitesAddProduct),
+      on(ActivitesAddToCartAction, this.handleActivitesAddToCart),
+      on(DeleteCartActivityAction, this.handleDeleteCartActivity),
+      on(ActivitesProductIdAction, this.handleActivitesProductId),
+      on(ActivitesProductIdHideAction, this.handleActivitesProductIdHide),
+      on(ProductsTextAction, this.handleProductsText),
+      on(ProductQaAction, this.handleProductQa),
+      on(SendQaAction, this.handleSendQa),
+      on(SendQaAfterAction, this.handleSendQaAfter),
+      on(SaveProductsScrollAction, this.handleSaveProductsScroll),
+    ];
+  }
+
+  /* ---- listing, search and the side menu ---- */
+
+  handleProduct(payload: ProductsPayload | undefined): void {
+    listing.handleProduct(this, payload);
+  }
+  handleSearchProducts(query?: SearchQuery): void {
+    listing.handleSearchProducts(this, query);
+  }
+  /** Puts `list` on display and shows `route`. */
+  displayProducts(list: ActivityProduct[], route: RouteTarget = "Products"): void {
+    listing.displayProducts(this, list, route);
+  }
+  handlePushProducts(): void {
+    listing.handlePushProducts(this);
+  }
+  handleCategory(list: Category[] | undefined): void {
+    listing.handleCategory(this, list);
+  }
+  handleTypes(list: OptionClass[] | undefined): void {
+    listing.handleTypes(this, list);
+  }
+  handleShowType(type: ShowType | undefined): void {
+    if (!listing.isShowType(type)) return;
+    platform().storage.setItem(SHOW_TYPE_KEY, type);
+    this.showType = type;
+    this.emit("change");
+  }
+  handleSaveProductsScroll(offset: number | undefined): void {
+    // Reported on every scroll; nothing needs to redraw.
+    if (typeof offset === "number" && Number.isFinite(offset)) this.display.scrollTop = offset;
+  }
+  handleSettingShow(): void {
+    this.setting = true;
+    this.emit("change");
+  }
+  handleSettingClose(): void {
+    this.setting = false;
+    this.emit("change");
+  }
+  handleToolsSecondShow(panel: string | undefined): void {
+    if (typeof panel !== "string") return;
+    this.second = panel;
+    this.emit("change");
+  }
+  handleToolsSecondClose(): void {
+    this.second = undefined;
+    this.emit("change");
+  }
+
+  /* ---- product detail and variants ---- */
+
+  handleProductId(args?: ProductIdArgs): void {
+    variants.handleProductId(this, args);
+  }
+  updateFirstProductId(): void {
+    variants.updateFirstProductId(this);
+  }
+  handleProductIdChoose(choice: { _id: string | number; index: number } | undefined): void {
+    variants.handleProductIdChoose(this, choice);
+  }
+  handleProductsText(payload: ProductsTextPayload | undefined): void {
+    variants.handleProductsText(this, payload);
+  }
+  handleProductQa(): void {
+    variants.handleProductQa(this);
+  }
+  handleSendQa(payload: SendQaPayload | undefined): void {
+    variants.handleSendQa(this, payload);
+  }
+  handleSendQaAfter(receipt: (QuestionReceipt & { timeId: string }) | undefined): void {
+    variants.handleSendQaAfter(this, receipt);
+  }
+
+  /* ---- cart and bulk discount ---- */
+
+  handleAddCart(): void {
+    cart.handleAddCart(this);
+  }
+  handleAddQty(index: number | undefined): void {
+    cart.handleAddQty(this, index);
+  }
+  handleReduceQty(index: number | undefined): void {
+    cart.handleReduceQty(this, index);
+  }
+  handleDeleteCartActivity(bundle: { optionalId: string; optionalTime: string } | undefined): void {
+    cart.handleDeleteCartActivity(this, bundle);
+  }
+  /** Recomputes totals and discount; also after sign-in, sign-up and sign-out. */
+  updateCart(): void {
+    cart.updateCart(this);
+  }
+  resetCart(): void {
+    this.cart = cart.emptyCart();
+  }
+  /** How many more units of a variant may go into the cart, given its limit. */
+  updateProductIdQty(productId: string, variantId: string, limit: unknown): number {
+    return cart.availableQuantity(this.cart, productId, variantId, limit);
+  }
+
+  /* ---- activities ---- */
+
+  handleActivitesProducts(activity?: ActivityRecord): void {
+    activities.handleActivitesProducts(this, activity);
+  }
+  handleActivitesChoose(choice: { _id: string | number; checkStr: string } | undefined): void {
+    activities.handleActivitesChoose(this, choice);
+  }
+  handleActivitesAddProduct(position: number | undefined): void {
+    activities.handleActivitesAddProduct(this, position);
+  }
+  handleActivitesAddToCart(): void {
+    activities.handleActivitesAddToCart(this);
+  }
+  handleActivitesProductId(position: number | undefined): void {
+    activities.handleActivitesProductId(this, position);
+  }
+  handleActivitesProductIdHide(): void {
+    this.activitesProductShow = false;
+    this.emit("change");
+  }
+  /** How many units of a variant the shown activity still offers. */
+  updateActivityProductQty(productId: string, variantId: string, stock: unknown): number {
+    return activities.activityQuantity(this, productId, variantId, stock);
+  }
+
+  /* ---- links ---- */
+
+  handleLink(link: string | undefined): void {
+    handleLink(this, link);
+  }
+}

@@ -1,0 +1,259 @@
+/**
+ * Promotional activities: who may see one, the activity screen's product list with its option
+ * choices, the bundle being assembled, and the bundles put into the cart with the bundle price
+ * spread over their units.
+ */
+import type { ActivityRecord, Product, RouteTarget, Variant } from "../actions/index.ts";
+import { platform } from "../platform/current.ts";
+import { groupKeyOf, roundMoney, wholeUnits, type GroupMember } from "./bulkDiscount.ts";
+import { bundleUnits, cartlock, regularUnits, updateCart, type BundleLine } from "./cart.ts";
+import { displayProducts } from "./listing.ts";
+import type { ProductStore } from "./ProductStore.ts";
+import { carouselPictures, dimensionChoices, productPicture, purchaseLimit, type Choice, type VariantLabel } from "./variants.ts";
+
+/**
+ * The activities a shopper may see, in their order. One without groups is for everybody; one with
+ * groups is for their members, and for guests only when it includes the normal group.
+ */
+export function visibleActivities(activities: readonly ActivityRecord[], user: GroupMember | undefined): ActivityRecord[] {
+  const key = user ? groupKeyOf(user) : "normal";
+  return activities.filter((activity) => {
+    const groups = activity.groups;
+    if (!groups) return true;
+    return Object.hasOwn(groups, key) || Object.hasOwn(groups, "normal");
+  });
+}
+
+export function isActivity(value: unknown): value is ActivityRecord {
+  if (value === null || typeof value !== "object") return false;
+  const record = value as Partial<ActivityRecord>;
+  return typeof record._id === "string" && record.products !== null && typeof record.products === "object";
+}
+
+/**
+ * An element of an activity product's option list: one per option level (`title`, `data`), then
+ * the last one with the price and, once the variant is settled, its id, availability and labels.
+ */
+export interface ActivityOption {
+  title?: string;
+  data?: Choice[];
+  /** The chosen value id, or the chosen quantity in the last element. */
+  selected?: string | number;
+  price?: number;
+  vId?: string;
+  count?: number;
+  variants?: VariantLabel[];
+}
+
+/** A catalogue product on the activity screen. */
+export type ActivityProduct = Product & { data?: ActivityOption[]; images?: string[] };
+
+export interface ActivitySelection {
+  /** The chosen units make up whole bundles. */
+  add: boolean;
+  addItemCount: number;
+  /** Position in the displayed list (as text) to the chosen product. */
+  products: Record<string, { _id: string; title: string; image: string }>;
+}
+
+function shownActivity(store: ProductStore): ActivityRecord | undefined {
+  return isActivity(store.search) ? store.search : undefined;
+}
+
+function variantsOf(product: Product): Variant[] {
+  return Array.isArray(product.variants) ? product.variants.filter((variant) => variant !== null && typeof variant === "object") : [];
+}
+
+/**
+ * How many units of a variant the shown activity still offers: the activity's limit less its
+ * bundles in the cart, and no more than the offered quantity less the regular lines.
+ */
+export function activityQuantity(store: ProductStore, productId: string, variantId: string, stock: unknown): number {
+  const activity = shownActivity(store);
+  if (!activity) return 0;
+  const limit = (Object.hasOwn(activity.products, productId) ? wholeUnits(activity.products[productId]) : 0) - bundleUnits(store.cart, productId, variantId, activity._id);
+  const available = wholeUnits(stock) - regularUnits(store.cart, productId, variantId);
+  const result = Math.min(limit, available);
+  return result > 0 ? result : 0;
+}
+
+function optionList(store: ProductStore, product: Product): ActivityOption[] {
+  const variants = variantsOf(product);
+  const first = variants[0];
+  const levels = first && Array.isArray(first.type) ? first.type : [];
+  if (!first) return [{ price: 0, count: 0, variants: [] }];
+  if (levels.length === 0) {
+    const count = activityQuantity(store, product._id, first._id, purchaseLimit(first).limit);
+    return [{ vId: first._id, price: wholeUnits(first.selling_price), count, variants: [] }];
+  }
+  const classTypes = product.class !== undefined && Object.hasOwn(store.types, product.class) ? store.types[product.class] : undefined;
+  const options: ActivityOption[] = levels.map((level, k) => ({
+    title: classTypes && Object.hasOwn(classTypes, level.typeId) ? (classTypes[level.typeId]?.name ?? "") : "",
+    data: k === 0 ? dimensionChoices(variants, 0) : [],
+  }));
+  options.push({ price: wholeUnits(first.selling_price) });
+  return options;
+}
+
+/** Shows an activity's products (the shown activity when none is given) on `route`. */
+export function openActivity(store: ProductStore, given: ActivityRecord | undefined, route: RouteTarget): void {
+  const activity = isActivity(given) ? given : shownActivity(store);
+  if (!activity) return;
+  store.search = activity;
+  store.setting = false;
+  const list: ActivityProduct[] = [];
+  if (store.productReady) {
+    const byId = new Map<string, Product>();
+    for (const product of store.products) if (!byId.has(product._id)) byId.set(product._id, product);
+    for (const id of Object.keys(activity.products)) {
+      const product = byId.get(id);
+      if (product) list.push({ ...product, data: optionList(store, product) });
+    }
+    store.activitesData = { add: false, addItemCount: 0, products: {} };
+  }
+  displayProducts(store, list, route);
+}
+
+export function handleActivitesProducts(store: ProductStore, activity: ActivityRecord | undefined): void {
+  openActivity(store, activity, "ProductActivites");
+}
+
+function lastOption(entry: ActivityProduct | undefined): ActivityOption | undefined {
+  return entry?.data?.[entry.data.length - 1];
+}
+
+function position(value: unknown): number | undefined {
+  const n = typeof value === "number" ? value : typeof value === "string" && /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  return Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+export function handleActivitesChoose(store: ProductStore, choice: { _id: string | number; checkStr: string } | undefined): void {
+  if (choice === null || typeof choice !== "object" || typeof choice.checkStr !== "string") return;
+  const [p, level] = choice.checkStr.split("-").map(position);
+  if (p === undefined || level === undefined) return;
+  const entry = store.display.products[p];
+  const options = entry?.data;
+  const element = options?.[level];
+  if (!entry || !options || !element) return;
+  const last = options.length - 1;
+  const variants = variantsOf(entry);
+  element.selected = choice._id;
+
+  if (last > 0 && level + 1 < last) {
+    (options[level + 1] as ActivityOption).data = dimensionChoices(variants, level + 1, (variant) => variant.type[level]?._id === String(choice._id));
+  } else if (last > 0 && level + 1 === last) {
+    const levels = options.slice(0, last);
+    const variant = variants.find((candidate) => levels.every((option, k) => option.selected !== undefined && candidate.type?.[k]?._id === String(option.selected)));
+    if (variant) {
+      Object.assign(options[last] as ActivityOption, {
+        vId: variant._id,
+        price: wholeUnits(variant.selling_price),
+        count: activityQuantity(store, entry._id, variant._id, purchaseLimit(variant).limit),
+        variants: levels.map((option, k) => ({ title: option.title ?? "", value: variant.type[k]?.name ?? "" })),
+      });
+    }
+  }
+
+  for (const later of options.slice(level + 1)) delete later.selected;
+  // A changed choice takes the product out of the bundle.
+  if (store.activitesData && Object.hasOwn(store.activitesData.products, String(p))) handleActivitesAddProduct(store, p);
+  else store.emit("change");
+}
+
+export function handleActivitesAddProduct(store: ProductStore, p: number | undefined): void {
+  if (p === undefined || !Number.isInteger(p)) return;
+  const selection = (store.activitesData ??= { add: false, addItemCount: 0, products: {} });
+  const key = String(p);
+  if (Object.hasOwn(selection.products, key)) {
+    delete selection.products[key];
+  } else {
+    const entry = store.display.products[p];
+    if (!entry) return;
+    selection.products[key] = { _id: entry._id, title: entry.title, image: entry.image };
+  }
+  let units = 0;
+  for (const chosen of Object.keys(selection.products)) {
+    units += wholeUnits(String(lastOption(store.display.products[Number(chosen)])?.selected ?? ""));
+  }
+  const itemCount = shownActivity(store)?.itemCount ?? 0;
+  selection.addItemCount = units;
+  selection.add = units > 0 && itemCount > 0 && units % itemCount === 0;
+  store.emit("change");
+}
+
+/** The unit prices of a bundle: `share` each, the first of a fixed-price bundle carrying the rounding. */
+export function unitPrice(activity: Pick<ActivityRecord, "itemCount" | "discountType" | "discountValue">, t: number, sellingPrice: number): { price: number; addPrice: number } {
+  const n = activity.itemCount;
+  const value = activity.discountValue;
+  if (activity.discountType === "percent") return { price: roundMoney((sellingPrice * value) / 100), addPrice: 0 };
+  const share = roundMoney(value / n);
+  if (t % n === 0 && n > 1) {
+    const price = value - share * (n - 1);
+    return { price, addPrice: price - share };
+  }
+  return { price: share, addPrice: 0 };
+}
+
+/** `count` keys from the current time on, skipping keys the activity's bundles already use. */
+function bundleKeys(taken: Record<string, unknown>, count: number): string[] {
+  const keys: string[] = [];
+  let next = platform().timers.now() + 1;
+  while (keys.length < count) {
+    const key = String(next);
+    if (!Object.hasOwn(taken, key)) keys.push(key);
+    next += 1;
+  }
+  return keys;
+}
+
+export function handleActivitesAddToCart(store: ProductStore): void {
+  const activity = shownActivity(store);
+  const selection = store.activitesData;
+  if (!activity || !selection?.add || activity.itemCount < 1) return;
+  const n = activity.itemCount;
+  const bundles = (store.cart.activites[activity._id] ??= {});
+  const keys = bundleKeys(bundles, Math.floor(selection.addItemCount / n));
+  const positions = Object.keys(selection.products)
+    .map(Number)
+    .sort((a, b) => a - b);
+  let t = 0;
+  for (const p of positions) {
+    const entry = store.display.products[p];
+    const last = lastOption(entry);
+    if (!entry || !last || last.vId === undefined) continue;
+    const sellingPrice = wholeUnits(last.price);
+    const units = wholeUnits(String(last.selected ?? ""));
+    for (let u = 0; u < units; u += 1, t += 1) {
+      const key = keys[Math.floor(t / n)];
+      if (key === undefined) break;
+      const line: BundleLine = {
+        qty: 1,
+        optionalId: activity._id,
+        optionalName: activity.name,
+        itemCount: n,
+        discountType: activity.discountType,
+        discountValue: activity.discountValue,
+        cartlock: cartlock(),
+        display: { title: entry.title, image: productPicture(entry._id, "original", entry.image, 100), variants: last.variants ?? [] },
+        vId: last.vId,
+        pId: entry._id,
+        selling_price: sellingPrice,
+        optionalTime: key,
+        itemIndex: t,
+        ...unitPrice(activity, t, sellingPrice),
+      };
+      (bundles[key] ??= []).push(line);
+    }
+  }
+  openActivity(store, activity, "ProductActivites");
+  updateCart(store);
+}
+
+export function handleActivitesProductId(store: ProductStore, p: number | undefined): void {
+  const entry = p === undefined ? undefined : store.display.products[p];
+  if (!entry) return;
+  entry.images = carouselPictures(entry);
+  store.activitesProductData = entry;
+  store.activitesProductShow = true;
+  store.emit("change");
+}

@@ -1,0 +1,313 @@
+import { describe, expect, it } from "vitest";
+import {
+  AddressAction,
+  AddressEditAction,
+  ApplicationAction,
+  CartToCheckoutAction,
+  EzShipAction,
+  EzShipStoreAction,
+  SelectedItemAction,
+  ShippingsAction,
+  ShippingsSelectedAction,
+  ShippingsSelectedCloseAction,
+  UserSignInAction,
+  type AddressRecord,
+  type GatewayRecord,
+  type PanelType,
+  type ShippingRecord,
+  type StoreRecord,
+  type UserRecord,
+} from "../actions/index.ts";
+import type { HttpRequest, HttpResponse } from "../platform/Platform.ts";
+import { applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
+import { pathKey } from "./checkoutOptions.ts";
+
+const PAYPAL = "5183832a3226b1a573000006";
+const ATM = "5167cbe9b0c5dbd06d000001";
+
+const home: AddressRecord = { _id: "r1", name: "Home", zip: "100", city: "台北市", county: "中正區", street: "重慶南路一段 1 號" };
+const office: AddressRecord = { _id: "r2", name: "Office", zip: "200", street: "信一路 2 號" };
+
+const gateways: GatewayRecord[] = [
+  { _id: "g-atm", gatewayId: ATM, template: "atm", excludeShipping: ["s-ez"] },
+  { _id: "g-pp", gatewayId: PAYPAL, template: "paypal", name: "PayPal" },
+  { _id: "g-unknown", gatewayId: "000000000000000000000000", template: "other" },
+];
+
+const shippings: ShippingRecord[] = [
+  { _id: "s-min", template: "tCat", price: "100", rules: { minPurchase: "1000", maxPurchase: "0" } },
+  { _id: "s-max", template: "hct", price: 60, rules: { minPurchase: "0", maxPurchase: "500" } },
+  { _id: "s-plain", template: "custom", name: "Courier", price: "80", desc: "2 days" },
+  { _id: "s-unknown", template: "dhl", price: "10" },
+  { _id: "s-yes", template: "yesEC", price: "50" },
+  { _id: "s-yes1", template: "yesEC", delivery: "1", price: "50" },
+  { _id: "s-ez", template: "ezShip", price: "60" },
+  { _id: "s-free", template: "maple", price: "80", rules: { free: "1000" } },
+  { _id: "s-count", template: "eCan", price: "80", rules: { freeAmount: "3" } },
+];
+
+interface Cart {
+  subtotal?: number;
+  storesTotal?: number;
+  discount?: number;
+  quantity?: number;
+  storesQty?: number;
+}
+
+/** The ezShip look-up service: districts, roads and stores by the names asked for. */
+function lookups(request: HttpRequest): HttpResponse {
+  const url = new URL(request.url, "http://localhost");
+  const q = (key: string) => url.searchParams.get(key) ?? "";
+  const answers: Record<string, string[]> = {
+    [pathKey(["台北市"])]: ["中正區", "大安區"],
+    [pathKey(["基隆市"])]: ["中正區"],
+    [pathKey(["台北市", "中正區"])]: ["重慶南路"],
+    [pathKey(["基隆市", "中正區"])]: ["中正路"],
+    [pathKey(["台北市", "中正區", "重慶南路"])]: ["重慶門市"],
+  };
+  if (url.pathname.endsWith("/ezship/cities")) return { status: 200, body: answers[pathKey([q("city_name")])] ?? [] };
+  if (url.pathname.endsWith("/ezship/districts")) return { status: 200, body: answers[pathKey([q("city_name"), q("district_name")])] ?? [] };
+  if (url.pathname.endsWith("/ezship/stores")) {
+    return { status: 200, body: answers[pathKey([q("city_name"), q("district_name"), q("road_name")])] ?? [] };
+  }
+  if (url.pathname.endsWith("/ezship/store/find_stname")) {
+    return { status: 200, body: { ST_CODE: ["123"], ST_NAME: q("find_stname"), ST_ADDR: ["台北市中正區重慶南路 9 號"] } };
+  }
+  return { status: 404, body: undefined };
+}
+
+function atCheckout(options: { shopper?: UserRecord; store?: Partial<StoreRecord>; cart?: Cart } = {}) {
+  const harness = setUp({ handler: lookups });
+  const { app, products, feed } = harness;
+  feed(ApplicationAction, applicationPayload(storeRecord({ gateways, shippings, ...options.store })));
+  const shopper = options.shopper ?? user({ recipient: [home, office] });
+  feed(UserSignInAction, { user: shopper, token: "shopper-token", data: { _type: "shopper", email: "amy@example.com", password: "pw", storeId: "s" } });
+  Object.assign(products.cart, { subtotal: 0, storesTotal: 0, discount: 0, quantity: 0, storesQty: 0, ...options.cart });
+  feed(ShippingsAction, undefined);
+  const choose = (type: PanelType, index: number) => {
+    feed(ShippingsSelectedAction, type);
+    const entry = app.staticOrder?.shippingsSelected?.data[index];
+    feed(SelectedItemAction, { ...entry, index });
+  };
+  return { ...harness, choose, order: () => app.staticOrder };
+}
+
+describe("handleShippings", () => {
+  it("offers the gateways the platform can handle, named by their template when unnamed", () => {
+    const { app, order } = atCheckout();
+    expect(order()?.gateways.map((gateway) => [gateway._id, gateway.name])).toEqual([
+      ["g-atm", "atm"],
+      ["g-pp", "PayPal"],
+    ]);
+    expect([order()?.shippings, order()?.shippingAddress, app.route]).toEqual([[], [], "User"]);
+  });
+
+  it("takes a shopper without saved addresses straight to the address form", () => {
+    const { app } = atCheckout({ shopper: user({ recipient: [] }) });
+    expect([app.route, app.addressType]).toEqual(["CartDeliveryAdress", "add"]);
+  });
+});
+
+describe("choosing the payment method", () => {
+  it.each([
+    ["a subtotal of 500", 500, ["s-max", "s-plain", "s-yes1", "s-free", "s-count"]],
+    ["a subtotal of 999", 999, ["s-plain", "s-yes1", "s-free", "s-count"]],
+    ["a subtotal of 1000", 1000, ["s-min", "s-plain", "s-yes1", "s-free", "s-count"]],
+  ])("offers, for %s, the methods the rules allow and the gateway does not exclude", (_name, subtotal, offered) => {
+    const { choose, order } = atCheckout({ cart: { subtotal } });
+    choose("payment", 0);
+    expect(order()?.gateway?._id).toBe("g-atm");
+    expect(order()?.shippings.map((shipping) => shipping._id)).toEqual(offered);
+  });
+
+  it("names each method by its own name, else by its template in the current language", () => {
+    const { choose, order } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    const names = order()?.shippings.map((shipping) => [shipping._id, shipping.name, shipping.message]);
+    expect(names).toContainEqual(["s-plain", "Courier", "2 days"]);
+    expect(names).toContainEqual(["s-ez", "超商取貨", undefined]);
+  });
+
+  it("drops the found store, the shipping choice and the picker rows", async () => {
+    const { app, fake, choose, order } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1);
+    choose("ezShipCities", 0);
+    await fake.settle();
+    choose("ezShipCounty", 0);
+    await fake.settle();
+    choose("ezShipStreet", 0);
+    await fake.settle();
+    choose("ezShipStore", 0);
+    await fake.settle();
+    expect(app.ezShipStore?.ST_NAME).toBe("重慶門市");
+    expect(order()?.shippingAddress).toHaveLength(4);
+    choose("payment", 0);
+    expect([app.ezShipStore, order()?.shipping, order()?.shippingAddress]).toEqual([undefined, undefined, []]);
+  });
+});
+
+describe("choosing the shipping method", () => {
+  it.each<[string, string, Cart, string | undefined, number]>([
+    ["free from 1000 by the regular lines", "s-free", { storesTotal: 1000, subtotal: 1000 }, undefined, 0],
+    ["bundles not counted without withFreeShipping", "s-free", { storesTotal: 900, subtotal: 1200 }, undefined, 80],
+    ["the discounted subtotal with withFreeShipping", "s-free", { storesTotal: 900, subtotal: 1000 }, "Y", 0],
+    ["free from 3 regular units", "s-count", { storesQty: 3, quantity: 3 }, undefined, 0],
+    ["bundle units not counted without withFreeShipping", "s-count", { storesQty: 2, quantity: 3 }, undefined, 80],
+    ["every unit with withFreeShipping", "s-count", { storesQty: 2, quantity: 3 }, "Y", 0],
+    ["the price without rules", "s-plain", { storesTotal: 5000, subtotal: 5000 }, undefined, 80],
+  ])("charges %s", (_name, id, cart, withFreeShipping, freight) => {
+    const store = withFreeShipping ? { activity: { withFreeShipping } } : {};
+    const { choose, order } = atCheckout({ cart: { subtotal: 100, ...cart }, store });
+    choose("payment", 1);
+    choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === id) ?? -1);
+    expect(order()?.shipping?._id).toBe(id);
+    expect(order()?.freight).toBe(freight);
+  });
+
+  it("delivers to the first saved address, or starts the picker for convenience-store pickup", () => {
+    const { choose, order } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === "s-plain") ?? -1);
+    expect(order()?.recipient).toEqual(home);
+    choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1);
+    expect([order()?.recipient, order()?.shippingAddress]).toEqual([undefined, [{ title: "cart-area", type: "ezShipCities" }]]);
+    expect(order()?.shippingsSelected).toBeUndefined();
+  });
+});
+
+describe("the convenience-store picker", () => {
+  async function pickup() {
+    const checkout = atCheckout({ cart: { subtotal: 100 } });
+    checkout.choose("payment", 1);
+    checkout.choose("shippings", checkout.order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1);
+    return checkout;
+  }
+  const rows = (checkout: Awaited<ReturnType<typeof pickup>>) => checkout.order()?.shippingAddress.map((row) => [row.type, row.name]);
+  const panel = (checkout: Awaited<ReturnType<typeof pickup>>, type: PanelType) => {
+    checkout.feed(ShippingsSelectedAction, type);
+    const shown = checkout.order()?.shippingsSelected;
+    checkout.feed(ShippingsSelectedCloseAction, undefined);
+    return [shown?.data.map((entry) => entry.name), shown?.selected];
+  };
+
+  it("grows one row per answered look-up and shows each city's own roads for a shared district", async () => {
+    const checkout = await pickup();
+    const { fake, choose, requested } = checkout;
+    choose("ezShipCities", 0);
+    expect(rows(checkout)).toEqual([["ezShipCities", "台北市"]]);
+    await fake.settle();
+    expect(rows(checkout)).toEqual([
+      ["ezShipCities", "台北市"],
+      ["ezShipCounty", undefined],
+    ]);
+    expect(panel(checkout, "ezShipCounty")).toEqual([["中正區", "大安區"], ""]);
+    choose("ezShipCounty", 0);
+    await fake.settle();
+    expect(panel(checkout, "ezShipStreet")).toEqual([["重慶南路"], ""]);
+
+    choose("ezShipCities", 1);
+    await fake.settle();
+    choose("ezShipCounty", 0);
+    await fake.settle();
+    expect(rows(checkout)?.map(([, name]) => name)).toEqual(["基隆市", "中正區", undefined]);
+    expect(panel(checkout, "ezShipStreet")).toEqual([["中正路"], ""]);
+
+    // Back to the first city: every step comes from the cache, at once.
+    const asked = requested().length;
+    choose("ezShipCities", 0);
+    choose("ezShipCounty", 0);
+    expect(requested().length).toBe(asked);
+    expect(panel(checkout, "ezShipStreet")).toEqual([["重慶南路"], ""]);
+    expect(panel(checkout, "ezShipCities")[1]).toBe("台北市");
+    expect(panel(checkout, "ezShipCounty")[1]).toBe("中正區");
+  });
+
+  it("finds the chosen store and keeps the four rows", async () => {
+    const checkout = await pickup();
+    for (const type of ["ezShipCities", "ezShipCounty", "ezShipStreet", "ezShipStore"] as const) {
+      checkout.choose(type, 0);
+      await checkout.fake.settle();
+    }
+    expect(rows(checkout)?.map(([, name]) => name)).toEqual(["台北市", "中正區", "重慶南路", "重慶門市"]);
+    expect(checkout.app.ezShipStore).toEqual({ ST_CODE: ["123"], ST_NAME: "重慶門市", ST_ADDR: ["台北市中正區重慶南路 9 號"] });
+  });
+
+  it("adds no row for an empty answer, and only caches an answer for a path since left", async () => {
+    const checkout = await pickup();
+    const { feed, app, changes } = checkout;
+    const before = changes();
+    const query = { url: "", type: "ezShipCounty" as const, title: "cart-county", name: pathKey(["台北市"]) };
+    feed(EzShipAction, { query, data: [] });
+    expect([rows(checkout), changes()]).toEqual([[["ezShipCities", undefined]], before]);
+    feed(EzShipAction, { query, data: ["中正區"] });
+    expect(rows(checkout)).toEqual([["ezShipCities", undefined]]);
+    expect(app.nextEzShip[pathKey(["台北市"])]).toEqual([{ name: "中正區" }]);
+  });
+
+  it("ignores a failed store look-up", async () => {
+    const checkout = await pickup();
+    const before = checkout.changes();
+    checkout.feed(EzShipStoreAction, null);
+    expect([checkout.app.ezShipStore, checkout.changes()]).toEqual([undefined, before]);
+  });
+});
+
+describe("the selection panel", () => {
+  it.each<[PanelType, string, string[] | undefined, string]>([
+    ["payment", "cart-payment", ["atm", "PayPal"], "PayPal"],
+    ["address", "cart-address", ["100台北市中正區重慶南路一段 1 號", "200信一路 2 號"], "200信一路 2 號"],
+    ["ezShipCities", "cart-area", undefined, ""],
+  ])("shows the %s list with its title and the current choice", (type, title, names, selected) => {
+    const { choose, feed, order } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("address", 1);
+    feed(ShippingsSelectedAction, type);
+    const panel = order()?.shippingsSelected;
+    expect([panel?.title, panel?.type, panel?.selected]).toEqual([title, type, selected]);
+    if (names) expect(panel?.data.map((entry) => entry.name)).toEqual(names);
+    else expect(panel?.data).toHaveLength(20);
+    expect(order()?.recipient).toEqual(office);
+  });
+
+  it("closes without a choice and ignores an unknown type", () => {
+    const { feed, order } = atCheckout();
+    feed(ShippingsSelectedAction, "payment");
+    feed(ShippingsSelectedCloseAction, undefined);
+    expect(order()?.shippingsSelected).toBeUndefined();
+    feed(ShippingsSelectedAction, "colours" as never);
+    expect(order()?.shippingsSelected).toBeUndefined();
+  });
+});
+
+describe("addresses and the next step", () => {
+  it("saves a changed address in the shopper's list and makes it the chosen one", () => {
+    const { app, feed, choose, order } = atCheckout({ cart: { subtotal: 100 } });
+    choose("address", 0);
+    feed(AddressEditAction, undefined);
+    expect([app.route, app.addressType]).toEqual(["CartDeliveryAdress", "edit"]);
+    const changed = { ...home, street: "重慶南路一段 3 號" };
+    feed(AddressAction, changed);
+    expect(app.user?.recipient).toEqual([changed, office]);
+    expect([order()?.recipient, order()?.recipientIndex, app.route]).toEqual([changed, 0, "Cartshippings"]);
+  });
+
+  it("appends a new address, and keeps everything after a failed save", () => {
+    const { app, feed } = atCheckout();
+    const added = { _id: "r3", name: "New", street: "新路 3 號" };
+    feed(AddressAction, added);
+    expect(app.user?.recipient).toEqual([home, office, added]);
+    feed(AddressAction, null);
+    expect([app.user?.recipient.length, app.staticOrder?.recipient]).toEqual([3, added]);
+  });
+
+  it("carries the typed points to the checkout screen", () => {
+    const { app, feed } = atCheckout({
+      shopper: user({ recipient: [home], points: [{ _id: "v1", points: 100, start: 0, end: 0 }] }),
+      store: { apps: [{ appId: "52d4d029e55675e017000001", status: "1", show: "1", value: { percent: "1" } }] },
+      cart: { storesTotal: 400 },
+    });
+    feed(CartToCheckoutAction, { pointUse: "50" });
+    expect([app.staticOrder?.point?.use, app.staticOrder?.usePoint, app.route]).toEqual(["50", undefined, "CartCheckout"]);
+  });
+});

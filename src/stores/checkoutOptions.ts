@@ -1,0 +1,440 @@
+/**
+ * Checkout options: the payment and shipping methods offered and chosen, the freight, the points
+ * to spend, the delivery address or the convenience store for pickup, and the sliding selection
+ * panel of the shipping screen. All of it is kept in `staticOrder` until an order is placed.
+ */
+import {
+  EzShipAction,
+  EzShipStoreAction,
+  config,
+  ezShipDistricts,
+  ezShipRoads,
+  ezShipStore,
+  ezShipStores,
+  type AddressRecord,
+  type EzShipPayload,
+  type EzShipStoreRecord,
+  type GatewayRecord,
+  type Numeric,
+  type PanelType,
+  type SelectedItem,
+  type ShippingNames,
+  type ShippingRecord,
+  type StoreRecord,
+} from "../actions/index.ts";
+import type { ApplicationStore } from "./ApplicationStore.ts";
+import { baseTen, decimalNumber, isRecord, isText, start } from "./ApplicationStoreValues.ts";
+import { pointState, pointsTotal, type CartTotals, type PointState } from "./points.ts";
+import { ProductStore } from "./ProductStore.ts";
+
+/** A payment method offered; `name` falls back to the template. */
+export interface Gateway extends GatewayRecord {
+  name: string;
+}
+
+/** A shipping method offered. */
+export interface ShippingOption {
+  _id: string;
+  template: string;
+  name: string;
+  price: Numeric | undefined;
+  /** Shown beside the name. */
+  message: string | undefined;
+  /** Amount from which shipping costs nothing; 0 for never (only with rules). */
+  free?: number;
+  /** Quantity from which shipping costs nothing; 0 for never (only with rules). */
+  freeAmount?: number;
+}
+
+export type PickerType = "ezShipCities" | "ezShipCounty" | "ezShipStreet" | "ezShipStore";
+
+/** A row of the convenience-store picker: city, district, road, store. */
+export interface PickerRow {
+  /** Message key of the label. */
+  title: string;
+  /** The panel type the row opens. */
+  type: PickerType;
+  /** The chosen value. */
+  name?: string;
+  /** The key the row's choices are cached under. */
+  preName?: string;
+}
+
+/** An entry of the panel's list: a gateway, a shipping option, or a name. */
+export interface PanelEntry {
+  name: string;
+  message?: string | undefined;
+}
+
+/** The selection panel while it is open. */
+export interface PanelRecord {
+  /** Message key of the panel's title. */
+  title: string;
+  type: string;
+  data: PanelEntry[];
+  /** The `name` of the entry shown as chosen, or empty. */
+  selected: string;
+}
+
+/** The checkout choices and the lists they are chosen from. */
+export interface StaticOrder {
+  gateways: Gateway[];
+  gateway?: Gateway;
+  shippings: ShippingOption[];
+  shipping?: ShippingOption;
+  /** Shipping cost of the chosen method, store currency. */
+  freight?: number;
+  shippingAddress: PickerRow[];
+  recipient?: AddressRecord;
+  recipientIndex?: number;
+  point?: PointState;
+  /** Points to spend, as last confirmed. */
+  usePoint?: number;
+  shippingsSelected?: PanelRecord;
+}
+
+/** The cities the convenience-store picker offers, in this order. */
+export const EZSHIP_CITIES: readonly string[] = Object.freeze([
+  "台北市",
+  "基隆市",
+  "宜蘭縣",
+  "新北市",
+  "新竹市",
+  "新竹縣",
+  "桃園市",
+  "苗栗縣",
+  "台中市",
+  "南投縣",
+  "彰化縣",
+  "嘉義市",
+  "嘉義縣",
+  "雲林縣",
+  "台南市",
+  "金門縣",
+  "高雄市",
+  "台東縣",
+  "屏東縣",
+  "花蓮縣",
+]);
+
+const PICKER_ROWS: readonly { title: string; type: PickerType }[] = [
+  { title: "cart-area", type: "ezShipCities" },
+  { title: "cart-county", type: "ezShipCounty" },
+  { title: "cart-street", type: "ezShipStreet" },
+  { title: "cart-store", type: "ezShipStore" },
+];
+
+/** The cache key of a picker path (city, district, road); different paths never share one. */
+export function pathKey(names: readonly string[]): string {
+  return JSON.stringify(names);
+}
+
+/** An address as one text: zip, country, city, county and street, without separators. */
+export function addressText(address: AddressRecord | undefined): string {
+  if (!address) return "";
+  return [address.zip, address.country, address.city, address.county, address.street].map((part) => part ?? "").join("");
+}
+
+interface CartFigures extends CartTotals {
+  quantity: number;
+  storesQty: number;
+}
+
+function figure(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+function cartFigures(): CartFigures {
+  const cart = ProductStore.getInstance().cart;
+  return {
+    subtotal: figure(cart.subtotal),
+    storesTotal: figure(cart.storesTotal),
+    discount: figure(cart.discount),
+    quantity: figure(cart.quantity),
+    storesQty: figure(cart.storesQty),
+  };
+}
+
+function shippingName(template: string, lang: string): string {
+  const names = config.shippings[template]?.name;
+  if (!names) return template;
+  return names[lang as keyof ShippingNames] ?? names["zh-TW"];
+}
+
+function shippingOption(record: ShippingRecord, lang: string): ShippingOption {
+  const option: ShippingOption = {
+    _id: record._id,
+    template: record.template,
+    name: record.name || shippingName(record.template, lang),
+    price: record.price,
+    message: record.desc,
+  };
+  if (isRecord(record.rules)) {
+    option.free = baseTen(record.rules.free);
+    option.freeAmount = baseTen(record.rules.freeAmount);
+  }
+  return option;
+}
+
+/** The store's shipping methods that the gateway allows for a cart of this subtotal. */
+export function offeredShippings(store: StoreRecord | undefined, gateway: Gateway, subtotal: number, lang: string): ShippingOption[] {
+  const excluded = new Set(Array.isArray(gateway.excludeShipping) ? gateway.excludeShipping : []);
+  const offered: ShippingOption[] = [];
+  for (const shipping of store?.shippings ?? []) {
+    if (!isRecord(shipping) || !Object.hasOwn(config.shippings, shipping.template)) continue;
+    if (excluded.has(shipping._id)) continue;
+    if (shipping.template === "yesEC" && shipping.delivery !== "1") continue;
+    if (isRecord(shipping.rules)) {
+      const max = baseTen(shipping.rules.maxPurchase);
+      const min = baseTen(shipping.rules.minPurchase);
+      const allowed = max !== 0 ? min <= subtotal && subtotal <= max : subtotal >= min;
+      if (!allowed) continue;
+    }
+    offered.push(shippingOption(shipping, lang));
+  }
+  return offered;
+}
+
+/** The freight of a shipping method for a cart: its price, or 0 from its free amount or count. */
+export function freightOf(option: ShippingOption, amount: number, count: number): number {
+  const free = option.free ?? 0;
+  const freeAmount = option.freeAmount ?? 0;
+  if (free !== 0 && amount >= free) return 0;
+  if (freeAmount !== 0 && count >= freeAmount) return 0;
+  return decimalNumber(option.price);
+}
+
+/* ---- handlers ---- */
+
+export function handleShippings(app: ApplicationStore): void {
+  const order: StaticOrder = { gateways: [], shippings: [], shippingAddress: [] };
+  app.staticOrder = order;
+
+  const user = app.user;
+  if (user && Array.isArray(user.points)) {
+    const point = pointState(pointsTotal(user.points, app.now), app.store, cartFigures());
+    if (point) order.point = point;
+  }
+
+  for (const gateway of app.store?.gateways ?? []) {
+    if (!isRecord(gateway) || !Object.hasOwn(config.gateways, gateway.gatewayId)) continue;
+    order.gateways.push({ ...gateway, name: gateway.name || gateway.template });
+  }
+
+  if (!user || !Array.isArray(user.recipient) || user.recipient.length === 0) {
+    handleAddressAdd(app);
+  } else {
+    app.emit("change");
+  }
+}
+
+function pickerName(order: StaticOrder, row: number): string {
+  return order.shippingAddress[row]?.name ?? "";
+}
+
+function cachedChoices(app: ApplicationStore, order: StaticOrder, row: number): PanelEntry[] {
+  const key = order.shippingAddress[row]?.preName;
+  return key === undefined ? [] : (app.nextEzShip[key] ?? []);
+}
+
+function panelFor(app: ApplicationStore, order: StaticOrder, type: string): PanelRecord | undefined {
+  switch (type) {
+    case "payment":
+      return { title: "cart-payment", type, data: order.gateways, selected: order.gateway?.name ?? "" };
+    case "shippings":
+      return { title: "cart-shippings", type, data: order.shippings, selected: order.shipping?.name ?? "" };
+    case "address": {
+      const data = (app.user?.recipient ?? []).map((address) => ({ name: addressText(address) }));
+      return { title: "cart-address", type, data, selected: data[order.recipientIndex ?? 0]?.name ?? "" };
+    }
+    case "ezShipCities":
+      return { title: "cart-area", type, data: EZSHIP_CITIES.map((name) => ({ name })), selected: pickerName(order, 0) };
+    case "ezShipCounty":
+      return { title: "cart-county", type, data: cachedChoices(app, order, 1), selected: pickerName(order, 1) };
+    case "ezShipStreet":
+      return { title: "cart-street", type, data: cachedChoices(app, order, 2), selected: pickerName(order, 2) };
+    case "ezShipStore":
+      return { title: "cart-store", type, data: cachedChoices(app, order, 3), selected: pickerName(order, 3) };
+    default:
+      return undefined;
+  }
+}
+
+export function handleShippingsSelected(app: ApplicationStore, type: PanelType | undefined): void {
+  const order = app.staticOrder;
+  if (!order || typeof type !== "string") return;
+  const panel = panelFor(app, order, type);
+  if (!panel) return;
+  order.shippingsSelected = panel;
+  app.emit("change");
+}
+
+export function handleShippingsSelectedClose(app: ApplicationStore): void {
+  const order = app.staticOrder;
+  if (order) delete order.shippingsSelected;
+  app.emit("change");
+}
+
+/** Keeps the first `count` picker rows, the last of them (created if missing) holding `name`. */
+function choosePickerRow(order: StaticOrder, count: number, name: string): string[] {
+  const rows = order.shippingAddress.slice(0, count);
+  for (let index = rows.length; index < count; index += 1) {
+    const row = PICKER_ROWS[index];
+    if (row) rows.push({ ...row });
+  }
+  const last = rows[count - 1];
+  if (last) last.name = name;
+  order.shippingAddress = rows;
+  return rows.map((row) => row.name ?? "");
+}
+
+/** The next picker row from the cache, or a look-up whose answer adds it. */
+function nextPickerRow(app: ApplicationStore, order: StaticOrder, path: string[]): void {
+  const key = pathKey(path);
+  const next = PICKER_ROWS[path.length];
+  if (!next) return;
+  if (app.nextEzShip[key]) {
+    order.shippingAddress.push({ ...next, preName: key });
+    return;
+  }
+  const [city = "", district = "", road = ""] = path;
+  if (path.length === 1) start(new EzShipAction(ezShipDistricts(city, key)));
+  else if (path.length === 2) start(new EzShipAction(ezShipRoads(city, district, key)));
+  else start(new EzShipAction(ezShipStores(city, district, road, key)));
+}
+
+export function handleSelectedItem(app: ApplicationStore, entry: SelectedItem | undefined): void {
+  const order = app.staticOrder;
+  const panel = order?.shippingsSelected;
+  if (!order || !panel || !isRecord(entry) || typeof entry.index !== "number") return;
+  const index = entry.index;
+
+  switch (panel.type) {
+    case "payment": {
+      const gateway = order.gateways[index];
+      if (!gateway) return;
+      delete app.ezShipStore;
+      order.gateway = gateway;
+      order.shippingAddress = [];
+      delete order.shipping;
+      order.shippings = offeredShippings(app.store, gateway, cartFigures().subtotal, app.lang);
+      break;
+    }
+    case "shippings": {
+      const shipping = order.shippings[index];
+      if (!shipping) return;
+      delete app.ezShipStore;
+      const cart = cartFigures();
+      const withFreeShipping = app.store?.activity?.withFreeShipping === "Y";
+      const amount = withFreeShipping ? cart.subtotal : cart.storesTotal;
+      const count = withFreeShipping ? cart.quantity : cart.storesQty;
+      order.shippingAddress = [];
+      order.shipping = shipping;
+      order.freight = freightOf(shipping, amount, count);
+      if (shipping.template === "ezShip") {
+        order.shippingAddress.push({ ...(PICKER_ROWS[0] as PickerRow) });
+        delete order.recipient;
+      } else if (!order.recipient) {
+        const first = app.user?.recipient?.[0];
+        if (first) order.recipient = first;
+      }
+      break;
+    }
+    case "address": {
+      const address = app.user?.recipient?.[index];
+      if (!address) return;
+      delete app.ezShipStore;
+      order.recipient = address;
+      order.recipientIndex = index;
+      break;
+    }
+    case "ezShipCities":
+    case "ezShipCounty":
+    case "ezShipStreet": {
+      const name = panel.data[index]?.name;
+      if (!isText(name)) return;
+      delete app.ezShipStore;
+      const level = panel.type === "ezShipCities" ? 1 : panel.type === "ezShipCounty" ? 2 : 3;
+      nextPickerRow(app, order, choosePickerRow(order, level, name));
+      break;
+    }
+    case "ezShipStore": {
+      const name = panel.data[index]?.name;
+      if (!isText(name)) return;
+      delete app.ezShipStore;
+      choosePickerRow(order, 4, name);
+      start(new EzShipStoreAction(ezShipStore(name)));
+      break;
+    }
+    default:
+      return;
+  }
+
+  delete order.shippingsSelected;
+  app.emit("change");
+}
+
+const ANSWER_DEPTH: Record<string, number> = { ezShipCounty: 1, ezShipStreet: 2, ezShipStore: 3 };
+
+export function handleEzShip(app: ApplicationStore, payload: EzShipPayload | undefined): void {
+  if (!isRecord(payload) || !isRecord(payload.query) || !Array.isArray(payload.data)) return;
+  const { query } = payload;
+  const names = payload.data.filter(isText);
+  if (names.length === 0 || !isText(query.name)) return;
+  app.nextEzShip[query.name] = names.map((name) => ({ name }));
+
+  // An answer for a path the shopper has since left would add a row that does not follow the
+  // rows shown; it is only cached.
+  const order = app.staticOrder;
+  const depth = ANSWER_DEPTH[query.type];
+  if (!order || depth === undefined) return;
+  const rows = order.shippingAddress;
+  if (rows.length !== depth || pathKey(rows.map((row) => row.name ?? "")) !== query.name) return;
+  rows.push({ title: query.title, type: query.type, preName: query.name });
+  app.emit("change");
+}
+
+export function handleEzShipStore(app: ApplicationStore, record: EzShipStoreRecord | null | undefined): void {
+  if (!isRecord(record)) return;
+  app.ezShipStore = record;
+  app.emit("change");
+}
+
+export function handlePoint(app: ApplicationStore, points: number | undefined): void {
+  const order = app.staticOrder;
+  if (!order || typeof points !== "number" || !Number.isFinite(points)) return;
+  order.usePoint = points;
+  if (order.point) order.point.use = points;
+  app.emit("change");
+}
+
+export function handleCartToCheckout(app: ApplicationStore, payload: { pointUse?: string } | undefined): void {
+  const pointUse = isRecord(payload) ? payload.pointUse : undefined;
+  const point = app.staticOrder?.point;
+  if (isText(pointUse) && point) point.use = pointUse;
+  app.handleBackRoute("CartCheckout");
+}
+
+export function handleAddressAdd(app: ApplicationStore): void {
+  app.addressType = "add";
+  app.handleBackRoute("CartDeliveryAdress");
+}
+
+export function handleAddressEdit(app: ApplicationStore): void {
+  app.addressType = "edit";
+  app.handleBackRoute("CartDeliveryAdress");
+}
+
+export function handleAddress(app: ApplicationStore, record: AddressRecord | null | undefined): void {
+  if (!isRecord(record)) return;
+  const user = app.user;
+  if (user) {
+    const saved = Array.isArray(user.recipient) ? [...user.recipient] : [];
+    const at = record._id === undefined ? -1 : saved.findIndex((address) => address._id === record._id);
+    if (at >= 0) saved[at] = record;
+    else saved.push(record);
+    user.recipient = saved;
+  }
+  if (app.staticOrder) app.staticOrder.recipient = record;
+  app.handleBackRoute("Cartshippings");
+}

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  CategoryAction,
+  ProductAction,
+  PushProductsAction,
+  SaveProductsScrollAction,
+  SearchProductsAction,
+  SecondCloseAction,
+  SecondShowAction,
+  SettingCloseAction,
+  SettingShowAction,
+  ShowTypeAction,
+  TypesAction,
+  type Product,
+  type SearchQuery,
+} from "../actions/index.ts";
+import { prepareSearch, searchProducts } from "./listing.ts";
+import { catalogue, clothes, product, setUp, type Harness } from "./ProductStore.fixtures.ts";
+import { ProductStore } from "./ProductStore.ts";
+
+let h: Harness;
+beforeEach(() => {
+  h = setUp();
+});
+
+function titles(list: readonly Product[]): string[] {
+  return list.map((entry) => entry.title);
+}
+
+describe("paging the list on display", () => {
+  it("shows 45 products in pages of 20: 20, 40, 45, then nothing", () => {
+    h.feed(ProductAction, { products: catalogue(45) });
+    const display = h.products.display;
+    expect(display).toMatchObject({ count: 45, limit: 20, offset: 0, maxOffset: 2, more: true });
+    expect(display.show).toHaveLength(20);
+
+    const seen: [number, boolean][] = [];
+    for (let i = 0; i < 3; i += 1) {
+      h.feed(PushProductsAction, undefined);
+      seen.push([h.products.display.show.length, h.products.display.more]);
+    }
+    expect(seen).toEqual([
+      [40, true],
+      [45, false],
+      [45, false],
+    ]);
+  });
+
+  it("emits no change when there is no further page", () => {
+    h.feed(ProductAction, { products: catalogue(20) });
+    const before = h.changes();
+    h.feed(PushProductsAction, undefined);
+    expect(h.changes()).toBe(before);
+  });
+
+  it.each([
+    [0, -1, false, 0],
+    [20, 0, false, 20],
+    [21, 1, true, 20],
+  ])("a list of %i has maxOffset %i, more %s and shows %i", (count, maxOffset, more, shown) => {
+    h.feed(ProductAction, { products: catalogue(count) });
+    expect(h.products.display).toMatchObject({ count, maxOffset, more });
+    expect(h.products.display.show).toHaveLength(shown);
+  });
+
+  it("starts a newly displayed list again with its first 20 entries, at the top", () => {
+    h.feed(ProductAction, { products: catalogue(45) });
+    h.feed(PushProductsAction, undefined);
+    h.feed(SaveProductsScrollAction, 800);
+    h.feed(SearchProductsAction, { key: "product", name: "product", method: "title" });
+    expect(h.products.display).toMatchObject({ offset: 0, more: true, scrollTop: 0 });
+    expect(h.products.display.show).toHaveLength(20);
+  });
+});
+
+describe("searching the catalogue", () => {
+  const shelf = [
+    product(1, { title: "Blue shirt", categories: ["Men-Shirts"] }),
+    product(2, { title: "Red pants", categories: ["Men-Pants", ""] }),
+    product(3, { title: "Skirt", categories: ["Women-Shirts"] }),
+    product(4, { title: "", categories: ["Kids"] }),
+    product(5, { title: "Hat", categories: [] }),
+  ];
+
+  it.each<[string, SearchQuery, string[]]>([
+    ["a title ignoring case", { key: "SHIRT", name: "SHIRT", method: "title" }, ["Blue shirt"]],
+    ["every title for an empty key", { key: "", name: "", method: "title" }, ["Blue shirt", "Red pants", "Skirt", "Hat"]],
+    ["category name and \"-\", ending in the same text too", { key: "Men-", name: "Men" }, ["Blue shirt", "Red pants", "Skirt"]],
+    ["a sub-category", { key: "Men-Pants", name: "Pants", method: "category" }, ["Red pants"]],
+    ["every product with a category for an empty key", { key: "", name: "" }, ["Blue shirt", "Red pants", "Skirt", ""]],
+    ["nothing for an unknown method", { key: "shirt", name: "shirt", method: "colour" as "title" }, []],
+    ["nothing that matches", { key: "socks", name: "socks", method: "title" }, []],
+  ])("finds %s, in catalogue order", (_, query, expected) => {
+    h.feed(ProductAction, { products: shelf });
+    h.feed(SearchProductsAction, query);
+    expect(titles(h.products.display.products)).toEqual(expected);
+    expect(h.products.search).toBe(query);
+  });
+
+  it("closes the side menu and shows the products screen", async () => {
+    h.feed(ProductAction, { products: shelf });
+    h.feed(SettingShowAction, undefined);
+    h.feed(SearchProductsAction, { key: "hat", name: "hat", method: "title" });
+    expect(h.products.setting).toBe(false);
+    await h.settle();
+    expect(h.app.route).toBe("Products");
+  });
+
+  it("without a query removes the filter and shows the whole catalogue", () => {
+    h.feed(ProductAction, { products: shelf });
+    h.feed(SearchProductsAction, { key: "hat", name: "hat", method: "title" });
+    h.feed(SearchProductsAction, undefined);
+    expect(h.products.search).toBeUndefined();
+    expect(h.products.display.count).toBe(5);
+  });
+
+  it("prepares the compared texts once per catalogue", () => {
+    h.feed(ProductAction, { products: shelf });
+    h.feed(SearchProductsAction, { key: "a", name: "a", method: "title" });
+    const index = h.products.searchIndex;
+    h.feed(SearchProductsAction, { key: "men", name: "men" });
+    expect(h.products.searchIndex).toBe(index);
+    h.feed(ProductAction, { products: [...shelf] });
+    h.feed(SearchProductsAction, { key: "a", name: "a", method: "title" });
+    expect(h.products.searchIndex).not.toBe(index);
+  });
+
+  describe("with 10,000 products", () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it("lower-cases the catalogue only for the first search after it arrived", () => {
+      const lowered = vi.spyOn(String.prototype, "toLocaleLowerCase");
+      h.feed(ProductAction, { products: catalogue(10_000) });
+      expect(lowered).not.toHaveBeenCalled();
+      h.feed(SearchProductsAction, { key: "Product 99", name: "99", method: "title" });
+      const first = lowered.mock.calls.length;
+      h.feed(SearchProductsAction, { key: "Product 42", name: "42", method: "title" });
+      expect(first).toBeGreaterThanOrEqual(10_000);
+      expect(lowered.mock.calls.length - first).toBe(1);
+      expect(h.products.display.count).toBe(111);
+    });
+  });
+
+  it("filters a prepared catalogue without a store", () => {
+    const index = prepareSearch(shelf, "en-US");
+    expect(titles(searchProducts(index, "title", "PANTS"))).toEqual(["Red pants"]);
+    expect(titles(searchProducts(index, "category", "kids"))).toEqual([""]);
+  });
+});
+
+describe("the catalogue arriving", () => {
+  it("marks the catalogue ready and shows it", () => {
+    h.feed(ProductAction, { products: catalogue(3) });
+    expect(h.products.productReady).toBe(true);
+    expect(h.products.display.count).toBe(3);
+  });
+
+  it("re-applies an active search and shows the products screen", async () => {
+    h.feed(ProductAction, { products: [product(1, { title: "Hat" })] });
+    h.feed(SearchProductsAction, { key: "hat", name: "hat", method: "title" });
+    await h.settle();
+    h.app.handleBackRoute("Cart");
+    h.feed(ProductAction, { products: [product(1, { title: "Hat" }), product(2, { title: "Big hat" }), product(3, { title: "Cap" })] });
+    expect(titles(h.products.display.products)).toEqual(["Hat", "Big hat"]);
+    await h.settle();
+    expect(h.app.route).toBe("Products");
+  });
+
+  it("a failed load arrives as an empty list", () => {
+    h.feed(ProductAction, { products: undefined as unknown as Product[] });
+    expect(h.products.products).toEqual([]);
+    expect(h.products.display.count).toBe(0);
+  });
+});
+
+describe("categories, option classes, display type and the side menu", () => {
+  it("keeps the categories", () => {
+    const categories = [{ name: "Men", status: "on", sub: [{ name: "Shirts" }] }];
+    h.feed(CategoryAction, categories);
+    expect(h.products.categories).toEqual(categories);
+  });
+
+  it("maps the active option classes by id, without those whose status is not \"1\"", () => {
+    h.feed(TypesAction, [clothes, { ...clothes, _id: "off", status: "0" }]);
+    expect(Object.keys(h.products.types)).toEqual([clothes._id]);
+    expect(h.products.types[clothes._id]?.[clothes.type[0]?._id ?? ""]).toEqual({
+      name: "Colour",
+      [clothes.type[0]?.value[0]?._id ?? ""]: "Red",
+      [clothes.type[0]?.value[1]?._id ?? ""]: "Blue",
+    });
+    expect(h.products.typesReady).toBe(true);
+  });
+
+  it("stores the display type and starts from the stored one", () => {
+    h.feed(ShowTypeAction, "3");
+    expect(h.products.showType).toBe("3");
+    expect(h.fake.storage.getItem("productShowType")).toBe("3");
+    ProductStore.getInstance().destroy();
+    expect(ProductStore.getInstance().showType).toBe("3");
+  });
+
+  it("starts with display type \"2\" when none is stored", () => {
+    expect(h.products.showType).toBe("2");
+  });
+
+  it("keeps the scroll offset without a change event", () => {
+    const before = h.changes();
+    h.feed(SaveProductsScrollAction, 320);
+    expect(h.products.display.scrollTop).toBe(320);
+    expect(h.changes()).toBe(before);
+  });
+
+  it("opens and closes the side menu and its second panel", () => {
+    const states: [boolean, string | undefined][] = [];
+    const record = () => states.push([h.products.setting, h.products.second]);
+    h.feed(SettingShowAction, undefined);
+    record();
+    h.feed(SecondShowAction, "ACTIVITIES");
+    record();
+    h.feed(SecondCloseAction, undefined);
+    record();
+    h.feed(SettingCloseAction, undefined);
+    record();
+    expect(states).toEqual([
+      [true, undefined],
+      [true, "ACTIVITIES"],
+      [true, undefined],
+      [false, undefined],
+    ]);
+  });
+});

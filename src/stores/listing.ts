@@ -1,0 +1,225 @@
+/**
+ * The product list: the catalogue as it arrives, the list on display in pages of 20, searches by
+ * category and by title, the categories and the option classes.
+ */
+import {
+  BackRouteAction,
+  type ActivityRecord,
+  type Category,
+  type OptionClass,
+  type Product,
+  type ProductsPayload,
+  type RouteTarget,
+  type SearchQuery,
+  type ShowType,
+} from "../actions/index.ts";
+import type { Action } from "../core/index.ts";
+import { platform } from "../platform/current.ts";
+import { ApplicationStore } from "./ApplicationStore.ts";
+import type { ProductStore } from "./ProductStore.ts";
+import { isActivity, openActivity } from "./activities.ts";
+import { handleProductId, updateFirstProductId } from "./variants.ts";
+
+/** Entries per page. */
+export const PAGE_SIZE = 20;
+
+export interface Display<T> {
+  /** All entries of the list. */
+  products: T[];
+  count: number;
+  limit: number;
+  /** Index of the last page shown, from 0. */
+  offset: number;
+  /** Index of the last page; -1 for an empty list. */
+  maxOffset: number;
+  /** Further pages can be shown. */
+  more: boolean;
+  /** The pages shown so far. */
+  show: T[];
+  /** The product screen's scroll offset in pixels. */
+  scrollTop: number;
+}
+
+export function emptyDisplay<T>(): Display<T> {
+  return { products: [], count: 0, limit: PAGE_SIZE, offset: 0, maxOffset: 0, more: true, show: [], scrollTop: 0 };
+}
+
+/** A list put on display: its first page, scrolled to the top. */
+export function displayOf<T>(list: T[]): Display<T> {
+  const count = list.length;
+  const maxOffset = Math.ceil(count / PAGE_SIZE) - 1;
+  return { products: list, count, limit: PAGE_SIZE, offset: 0, maxOffset, more: maxOffset >= 1, show: list.slice(0, PAGE_SIZE), scrollTop: 0 };
+}
+
+/** Shows one more page; false when there is none. */
+export function nextPage<T>(display: Display<T>): boolean {
+  if (!display.more || display.offset >= display.maxOffset) return false;
+  display.offset += 1;
+  display.show = display.products.slice(0, (display.offset + 1) * display.limit);
+  if (display.offset >= display.maxOffset) display.more = false;
+  return true;
+}
+
+export function isShowType(value: unknown): value is ShowType {
+  return value === "1" || value === "2" || value === "3";
+}
+
+/* ---- search ---- */
+
+/** The lower-case texts a search compares, made once per catalogue and locale. */
+export interface SearchIndex {
+  products: readonly Product[];
+  locale: string | undefined;
+  titles: string[];
+  /** Per product, its non-empty categories. */
+  categories: string[][];
+}
+
+/** The locale for lower case; an unusable tag falls back to the default one. */
+function usableLocale(locale: string | undefined): string | undefined {
+  if (!locale) return undefined;
+  try {
+    return Intl.getCanonicalLocales(locale)[0];
+  } catch {
+    return undefined;
+  }
+}
+
+function lower(text: string, locale: string | undefined): string {
+  return text.toLocaleLowerCase(locale);
+}
+
+export function prepareSearch(products: readonly Product[], locale?: string): SearchIndex {
+  const tag = usableLocale(locale);
+  const titles: string[] = [];
+  const categories: string[][] = [];
+  for (const product of products) {
+    titles.push(typeof product.title === "string" ? lower(product.title, tag) : "");
+    const own: string[] = [];
+    if (Array.isArray(product.categories)) {
+      for (const category of product.categories) {
+        if (typeof category === "string" && category !== "") own.push(lower(category, tag));
+      }
+    }
+    categories.push(own);
+  }
+  return { products, locale: tag, titles, categories };
+}
+
+/**
+ * The products a search finds, in catalogue order: "category" matches a category text that
+ * contains the key, "title" a title that contains it (both ignoring case); other methods find none.
+ */
+export function searchProducts(index: SearchIndex, method: string, key: string): Product[] {
+  const needle = lower(key, index.locale);
+  const found: Product[] = [];
+  const { products, titles, categories } = index;
+  if (method === "category") {
+    for (let i = 0; i < products.length; i += 1) {
+      if (categories[i]?.some((category) => category.includes(needle))) found.push(products[i] as Product);
+    }
+  } else if (method === "title") {
+    for (let i = 0; i < products.length; i += 1) {
+      const title = titles[i];
+      if (title && title.includes(needle)) found.push(products[i] as Product);
+    }
+  }
+  return found;
+}
+
+function searchIndexOf(store: ProductStore): SearchIndex {
+  const locale = usableLocale(ApplicationStore.getInstance().lang);
+  const index = store.searchIndex;
+  if (index && index.products === store.products && index.locale === locale) return index;
+  store.searchIndex = prepareSearch(store.products, locale);
+  return store.searchIndex;
+}
+
+/* ---- handlers ---- */
+
+/** Executes an action without waiting for it; its failure changes nothing, so it is only logged. */
+export function execute(action: Action<unknown, unknown[]>): void {
+  action.exec().catch((error: unknown) => platform().log.error(`${action.constructor.name} failed`, error));
+}
+
+export function displayProducts(store: ProductStore, list: Product[], route: RouteTarget): void {
+  store.display = displayOf(list);
+  store.emit("change");
+  execute(new BackRouteAction(route));
+}
+
+export function handleSearchProducts(store: ProductStore, query: SearchQuery | undefined): void {
+  store.setting = false;
+  let result: Product[];
+  if (query !== null && typeof query === "object") {
+    store.search = query;
+    const method = query.method ?? "category";
+    const key = typeof query.key === "string" ? query.key : "";
+    result = searchProducts(searchIndexOf(store), method, key);
+  } else {
+    store.search = undefined;
+    result = store.products;
+  }
+  displayProducts(store, result, "Products");
+}
+
+export function handleProduct(store: ProductStore, payload: ProductsPayload | undefined): void {
+  const route = ApplicationStore.getInstance().route;
+  store.productReady = true;
+  store.products = Array.isArray(payload?.products) ? payload.products : [];
+  const search: SearchQuery | ActivityRecord | undefined = store.search;
+  if (search && route !== "ProductActivites") {
+    // An activity shown on the product screen is rebuilt as an activity, not read as a filter.
+    if (isActivity(search)) openActivity(store, search, "Products");
+    else handleSearchProducts(store, search);
+    return;
+  }
+  store.display = displayOf(store.products);
+  if (route === "ProductShow") handleProductId(store, undefined);
+  else if (route === "ProductActivites") openActivity(store, undefined, "ProductActivites");
+  else store.emit("change");
+}
+
+export function handlePushProducts(store: ProductStore): void {
+  if (nextPage(store.display)) store.emit("change");
+}
+
+export function handleCategory(store: ProductStore, list: Category[] | undefined): void {
+  store.categories = Array.isArray(list) ? list : [];
+  store.emit("change");
+}
+
+/** Option class id to dimension id to the dimension's name and its value names by value id. */
+export type OptionTypes = Record<string, Record<string, DimensionNames>>;
+export type DimensionNames = { name: string } & Record<string, string>;
+
+// Ids become keys of plain records; these would reach the prototype or the name instead.
+function usableKey(id: unknown): id is string {
+  return typeof id === "string" && id !== "__proto__" && id !== "name";
+}
+
+export function optionTypes(list: readonly OptionClass[]): OptionTypes {
+  const types: OptionTypes = {};
+  for (const optionClass of list) {
+    if (optionClass?.status !== "1" || !Array.isArray(optionClass.type) || !usableKey(optionClass._id)) continue;
+    const dimensions: Record<string, DimensionNames> = {};
+    for (const dimension of optionClass.type) {
+      if (!dimension || !usableKey(dimension._id)) continue;
+      const names = { name: typeof dimension.name === "string" ? dimension.name : "" } as DimensionNames;
+      for (const value of Array.isArray(dimension.value) ? dimension.value : []) {
+        if (value && usableKey(value._id)) names[value._id] = typeof value.name === "string" ? value.name : "";
+      }
+      dimensions[dimension._id] = names;
+    }
+    types[optionClass._id] = dimensions;
+  }
+  return types;
+}
+
+export function handleTypes(store: ProductStore, list: OptionClass[] | undefined): void {
+  store.types = optionTypes(Array.isArray(list) ? list : []);
+  store.typesReady = true;
+  if (!store.ProductShow) return;
+  updateFirstProductId(store);
+  store.emit("change");
+}

@@ -1,0 +1,230 @@
+import { describe, expect, it } from "vitest";
+import {
+  ApplicationAction,
+  ForegroundAction,
+  OrderIdAction,
+  OrdersAction,
+  QaOrdersAction,
+  SendOrderPayAction,
+  SendOrderQaAction,
+  UsePoint,
+  type NotificationRecord,
+  type OrderRecord,
+  type Product,
+} from "../actions/index.ts";
+import { settings } from "../settings.ts";
+import { USER_ID, applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
+
+const id = (n: number): string => n.toString(16).padStart(24, "0");
+
+function order(n: number, overrides: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    _id: id(n),
+    orderNo: `N${n}`,
+    products: [],
+    total: 100,
+    freight: 0,
+    discount: 0,
+    points: 0,
+    paystatus: { status: "wait", history: [] },
+    ...overrides,
+  };
+}
+
+const orders = (count: number): OrderRecord[] => Array.from({ length: count }, (_, n) => order(n + 1));
+
+const shirt: Product = {
+  _id: "p-shirt",
+  title: "Shirt",
+  image: "shirt.jpg",
+  gallery: [],
+  categories: [],
+  class: "c1",
+  variants: [],
+};
+
+function signedIn(list: OrderRecord[] = orders(3)) {
+  const harness = setUp();
+  harness.feed(ApplicationAction, applicationPayload(storeRecord()));
+  harness.app.user = user({ points: [{ _id: "v1", points: 50, start: 0, end: 0 }, { _id: "v2", points: 20, start: 0, end: 0 }] });
+  harness.feed(OrdersAction, list);
+  return harness;
+}
+
+describe("handleOrders", () => {
+  it.each([
+    [25, 25, 1, true, 20],
+    [20, 20, 0, false, 20],
+    [21, 21, 1, true, 20],
+    [0, 0, -1, false, 0],
+  ])("lists %d orders as count %d, maxOffset %d, more %j, %d shown", (n, count, maxOffset, more, shown) => {
+    const { app, changes } = signedIn(orders(n));
+    const { display } = app;
+    expect([display.count, display.maxOffset, display.more, display.show.length, display.orders?.length]).toEqual([count, maxOffset, more, shown, n]);
+    expect(changes()).toBeGreaterThan(0);
+  });
+});
+
+describe("handleOrderId", () => {
+  it("opens the order with its lines decorated from the catalogue and asks for its Q&A", async () => {
+    const line = { productId: "p-shirt", title: "Shirt", amount: 1, price: 300, type: [{ typeId: "d1", _id: "v-red", name: "Red" }, { typeId: "d9", _id: "x", name: "?" }] };
+    const gone = { productId: "p-gone", title: "Old", amount: 1, price: 10, type: [{ typeId: "d1", _id: "v-red", name: "Red" }] };
+    const { app, products, feed, fake, requested } = signedIn([
+      order(1, { products: [line, gone], recipient: { recipient: "Amy", zip: "100", city: "台北市", street: "重慶南路 1 號" } }),
+    ]);
+    products.products = [shirt];
+    products.types = { c1: { d1: { name: "Colour", "v-red": "紅" } } } as never;
+    feed(OrderIdAction, id(1));
+    const opened = app.order;
+    expect(opened).toBe(app.display.orders?.[0]);
+    expect(opened?.products[0]).toMatchObject({ show: true, image: `${settings.imageBase}ovento/shop/demo/products/p-shirt/original/shirt.jpg?w=100` });
+    expect(opened?.products[0]?.type.map((entry) => entry.title)).toEqual(["紅", ""]);
+    expect(opened?.products[1]).toMatchObject({ show: false });
+    expect(opened?.products[1]).not.toHaveProperty("image");
+    expect(opened?.products[1]?.type[0]).not.toHaveProperty("title");
+    expect(opened?.recipient?.address).toBe("100台北市重慶南路 1 號");
+    expect(app.route).toBe("UserOrder");
+    await fake.settle();
+    expect(requested()).toContain(`qa_orders?order_id=${id(1)}`);
+  });
+
+  it("shows the convenience store's address for a pickup order", () => {
+    const { app, feed } = signedIn([order(1, { shipping: { template: "ezShip" }, payment: { memo: { st_addr: "台北市中正區 9 號" } }, recipient: { street: "x" } })]);
+    feed(OrderIdAction, id(1));
+    expect(app.order?.recipient?.address).toBe("台北市中正區 9 號");
+  });
+
+  it("does not ask again for a loaded Q&A record", async () => {
+    const { feed, fake, requested } = signedIn();
+    feed(QaOrdersAction, { _id: "q1", order_id: id(1), qa: [] });
+    feed(OrderIdAction, id(1));
+    await fake.settle();
+    expect(requested().filter((path) => path.startsWith("qa_orders"))).toEqual([]);
+  });
+
+  it.each([id(99), "", undefined])("changes nothing for the id %j", (orderId) => {
+    const { app, feed, changes } = signedIn();
+    const before = changes();
+    feed(OrderIdAction, orderId as never);
+    expect([app.order, app.route, changes()]).toEqual([undefined, "Home", before]);
+  });
+});
+
+describe("order questions and payment notices", () => {
+  it("keeps a Q&A record by its order id, and nothing for an empty record", () => {
+    const { app, feed } = signedIn();
+    feed(QaOrdersAction, {});
+    expect(app.qa_orders).toEqual({});
+    feed(QaOrdersAction, { _id: "q1", order_id: id(1) });
+    expect(app.qa_orders[id(1)]).toEqual({ _id: "q1", order_id: id(1) });
+  });
+
+  it("shows a sent question at once, and changes nothing without a Q&A record", () => {
+    const { app, feed, changes } = signedIn();
+    feed(OrderIdAction, id(2));
+    const before = changes();
+    feed(SendOrderQaAction, { status: 0, qa: "When?", _id: "q2" });
+    expect(changes()).toBe(before);
+    feed(QaOrdersAction, { _id: "q2", order_id: id(2) });
+    feed(SendOrderQaAction, { status: 0, qa: "When?", _id: "q2" });
+    const qa = app.qa_orders[id(2)]?.qa;
+    expect(qa?.map((entry) => entry.question)).toEqual(["When?"]);
+    expect(qa?.[0]?._id).toMatch(/^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/);
+  });
+
+  it("marks the order paid, in the detail and in the list", () => {
+    const { app, feed } = signedIn();
+    feed(OrderIdAction, id(2));
+    feed(SendOrderPayAction, { _id: id(2), body: { paystatus: { status: "paid" }, paidmsg: { paidmsg: "Paid by ATM", time: "2026/12/22 10:00:00" } } });
+    expect([app.order?.paystatus?.status, app.order?.paidmsg]).toEqual(["paid", "Paid by ATM"]);
+    expect(app.display.orders?.[1]?.paystatus?.status).toBe("paid");
+    expect(app.display.orders?.[0]?.paystatus?.status).toBe("wait");
+  });
+
+  it("marks only the listed order when another one is open", () => {
+    const { app, feed } = signedIn();
+    feed(OrderIdAction, id(1));
+    feed(SendOrderPayAction, { _id: id(3), body: { paystatus: { status: "paid" }, paidmsg: { paidmsg: "x", time: "" } } });
+    expect([app.order?.paystatus?.status, app.display.orders?.[2]?.paystatus?.status]).toEqual(["wait", "paid"]);
+  });
+});
+
+describe("handleUsePoint", () => {
+  const item = { _id: "v1", points: 50, start: 0, end: 0, userId: USER_ID };
+
+  it("empties the exchanged voucher and says so once per matching voucher", () => {
+    const { app, feed, fake, changes } = signedIn();
+    const before = changes();
+    feed(UsePoint, { data: { code: 200 }, item });
+    expect(app.user?.points?.map((voucher) => voucher.points)).toEqual([0, 20]);
+    expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([["兌換成功", app.text("alert")]]);
+    expect(changes()).toBe(before + 1);
+  });
+
+  it.each([
+    ["a refusal", { data: { code: 400 }, item }],
+    ["a failed request", { data: null, item }],
+  ])("changes nothing and says nothing after %s", (_name, payload) => {
+    const { app, feed, fake } = signedIn();
+    feed(UsePoint, payload);
+    expect([app.user?.points?.[0]?.points, fake.alerts]).toEqual([50, []]);
+  });
+});
+
+describe("handleForeground", () => {
+  function loaded() {
+    const harness = signedIn();
+    harness.feed(QaOrdersAction, { _id: "q1", order_id: id(1), qa: [{ _id: "m1", question: "When?" }] });
+    harness.products.productsText = { "p-shirt": { qa: [{ _id: "pq1", question: "Cotton?", reply: [] }] } };
+    return harness;
+  }
+
+  it("records an order's new pay state and lists the orders again", () => {
+    const { app, feed, changes } = loaded();
+    const before = changes();
+    feed(ForegroundAction, { type: "order", orderId: id(2), status: "paid" });
+    const updated = app.display.orders?.[1];
+    expect(updated?.paystatus?.status).toBe("paid");
+    expect(updated?.paystatus?.history.map((entry) => entry.status)).toEqual(["paid"]);
+    expect([app.display.show[1], changes(), app.route]).toEqual([updated, before + 1, "Home"]);
+  });
+
+  it("adds the store's reply to an order question", () => {
+    const { app, feed } = loaded();
+    feed(ForegroundAction, { type: "orderQA", orderId: id(1), orderQAId: "q1", msg: "Tomorrow" });
+    expect(app.qa_orders[id(1)]?.qa?.map((entry) => entry.reply ?? entry.question)).toEqual(["When?", "Tomorrow"]);
+  });
+
+  it("adds the store's reply to a product question", () => {
+    const { products, feed } = loaded();
+    feed(ForegroundAction, { type: "productQA", productId: "p-shirt", productQAId: "pq1", msg: "Yes" });
+    expect(products.productsText["p-shirt"]?.qa?.[0]?.reply.map((entry) => entry.memo)).toEqual(["Yes"]);
+  });
+
+  it.each<[string, unknown]>([
+    ["an order that is not listed", { type: "order", orderId: id(9), status: "paid" }],
+    ["an order reply for another record", { type: "orderQA", orderId: id(1), orderQAId: "q9", msg: "x" }],
+    ["an order reply for an order without a record", { type: "orderQA", orderId: id(2), orderQAId: "q1", msg: "x" }],
+    ["a product reply for a product without texts", { type: "productQA", productId: "p-other", productQAId: "pq1", msg: "x" }],
+    ["a product reply for another question", { type: "productQA", productId: "p-shirt", productQAId: "pq9", msg: "x" }],
+    ["news", { type: "news", msg: "Sale" }],
+    ["an unknown type", { type: "coupon", orderId: id(1) }],
+    ["an order with a status that is not text", { type: "order", orderId: id(1), status: 5 }],
+    ["a reply that is not text", { type: "orderQA", orderId: id(1), orderQAId: "q1", msg: { text: "x" } }],
+    ["a product id that is not text", { type: "productQA", productId: ["p-shirt"], productQAId: "pq1", msg: "x" }],
+    ["no record", undefined],
+    ["a text", "order"],
+  ])("changes nothing for %s", (_name, record) => {
+    const { app, products, feed, changes } = loaded();
+    const before = JSON.stringify([app.display, app.qa_orders, products.productsText]);
+    const count = changes();
+    expect(() => feed(ForegroundAction, record as NotificationRecord)).not.toThrow();
+    expect([JSON.stringify([app.display, app.qa_orders, products.productsText]), changes()]).toEqual([before, count]);
+  });
+
+  it("does nothing for an order notification before the list is loaded", () => {
+    const { app, feed, changes } = setUp();
+    feed(ForegroundAction, { type: "order", orderId: id(1), status: "paid" });
+    expect([app.display.orders, changes()]).toEqual([undefined, 0]);
+  });
+});

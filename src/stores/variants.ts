@@ -1,0 +1,286 @@
+/**
+ * The open product: its pictures, recommendations and activities, the variant selector (one row
+ * per option dimension, then the quantity row), its long texts and its questions.
+ */
+import {
+  BackRouteAction,
+  type ActivityRecord,
+  type Product,
+  type ProductIdArgs,
+  type ProductQa,
+  type ProductTexts,
+  type ProductsTextPayload,
+  type QuestionReceipt,
+  type SendQaPayload,
+  type Variant,
+} from "../actions/index.ts";
+import { settings } from "../settings.ts";
+import { ApplicationStore } from "./ApplicationStore.ts";
+import { wholeUnits } from "./bulkDiscount.ts";
+import { execute, type DimensionNames } from "./listing.ts";
+import type { ProductStore } from "./ProductStore.ts";
+
+/** A value offered in a selector row. */
+export interface Choice {
+  name: string;
+  /** The value id. */
+  value: string;
+}
+
+/** An option of a cart line: dimension name and chosen value name. */
+export interface VariantLabel {
+  title: string;
+  value: string;
+}
+
+/**
+ * A row of the variant selector. Dimension rows carry `data` (the values offered); the last row
+ * is the quantity row, which carries the price and, once the variant is settled, its figures.
+ */
+export interface SelectorRow {
+  title: string;
+  data?: Choice[];
+  /** The chosen value id, or the chosen quantity in the quantity row. */
+  selected?: string | number;
+  price?: number;
+  vId?: string;
+  sku?: string;
+  /** Stock. */
+  quantity?: number;
+  /** Per-purchase limit, 0 for none. */
+  amount?: number;
+  /** Units that can still be bought. */
+  count?: number;
+  remainAmount?: number;
+  variants?: VariantLabel[];
+}
+
+export interface Recommendation {
+  _id: string;
+  image: string;
+  /** The first variant's price; empty text without variants. */
+  price: number | "";
+  /** Position in the displayed list. */
+  index: number;
+}
+
+export interface ProductDetail {
+  _id: string;
+  title: string;
+  /** Thumbnail for cart lines. */
+  image: string;
+  images: { src: string }[];
+  variants: Variant[];
+  class: string | undefined;
+  recommend: Recommendation[];
+  activites: ActivityRecord[];
+  /** The product's option class: dimension id to its names. */
+  types: Record<string, DimensionNames>;
+  data: SelectorRow[];
+  /** The question panel is open. */
+  openQa?: boolean;
+}
+
+/** A product picture on the image server at the given width. */
+export function productPicture(productId: string, kind: "original" | "gallery", file: string, width: number): string {
+  const cname = ApplicationStore.getInstance().store?.cname ?? "";
+  return `${settings.imageBase}ovento/shop/${encodeURIComponent(cname)}/products/${encodeURIComponent(productId)}/${kind}/${encodeURIComponent(file)}?w=${width}`;
+}
+
+/** The main picture, then the gallery, at the carousel's width. */
+export function carouselPictures(product: Product): string[] {
+  const gallery = Array.isArray(product.gallery) ? product.gallery.filter((file) => typeof file === "string") : [];
+  return [productPicture(product._id, "original", product.image, 480), ...gallery.map((file) => productPicture(product._id, "gallery", file, 480))];
+}
+
+export interface PurchaseLimit {
+  stock: number;
+  amount: number;
+  /** The stock, lowered to the per-purchase limit when there is one. */
+  limit: number;
+}
+
+export function purchaseLimit(variant: Variant | undefined): PurchaseLimit {
+  const stock = wholeUnits(variant?.quantity);
+  const amount = Math.max(0, wholeUnits(variant?.amount));
+  return { stock, amount, limit: amount > 0 && stock >= amount ? amount : stock };
+}
+
+/** The values of one dimension among the variants that pass `keep`, each once, first occurrence first. */
+export function dimensionChoices(variants: readonly Variant[], level: number, keep: (variant: Variant) => boolean = () => true): Choice[] {
+  const seen = new Set<string>();
+  const choices: Choice[] = [];
+  for (const variant of variants) {
+    const value = Array.isArray(variant.type) ? variant.type[level] : undefined;
+    if (!value || seen.has(value._id) || !keep(variant)) continue;
+    seen.add(value._id);
+    choices.push({ name: value.name, value: value._id });
+  }
+  return choices;
+}
+
+function variantsOf(product: { variants?: Variant[] }): Variant[] {
+  return Array.isArray(product.variants) ? product.variants.filter((variant) => variant !== null && typeof variant === "object") : [];
+}
+
+/** The recommendations around position `index` of the displayed list: 5 before, the rest after. */
+export function recommendations(list: readonly Product[], index: number): Recommendation[] {
+  const first = Math.max(0, index - 5);
+  const found: Recommendation[] = [];
+  for (let position = first; position <= first + 10 && position < list.length; position += 1) {
+    const product = list[position];
+    if (position === index || !product) continue;
+    const variant = variantsOf(product)[0];
+    found.push({
+      _id: product._id,
+      image: productPicture(product._id, "original", product.image, 100),
+      price: variant ? wholeUnits(variant.selling_price) : "",
+      index: position,
+    });
+  }
+  return found;
+}
+
+function quantityTitle(): string {
+  return ApplicationStore.getInstance().text("product-quantity");
+}
+
+function findProduct(store: ProductStore, id: string, args: ProductIdArgs | undefined): Product | undefined {
+  const index = args?.index;
+  const product =
+    typeof index === "number" && index !== 0
+      ? (args?.fromHome ? store.products : store.display.products)[index]
+      : store.products.find((entry) => entry._id === id);
+  return product && product._id === id ? product : undefined;
+}
+
+export function handleProductId(store: ProductStore, args: ProductIdArgs | undefined): void {
+  const given = args !== null && typeof args === "object" && typeof args._id === "string" ? args : undefined;
+  const id = given ? given._id : store.productId;
+  store.productId = id;
+  const product = store.productReady && id !== undefined ? findProduct(store, id, given) : undefined;
+  if (product) {
+    const index = given?.index;
+    const pictures = carouselPictures(product);
+    store.ProductShow = {
+      _id: product._id,
+      title: product.title,
+      image: productPicture(product._id, "original", product.image, 100),
+      images: pictures.map((src) => ({ src })),
+      variants: variantsOf(product),
+      class: product.class,
+      recommend: typeof index === "number" && Number.isInteger(index) ? recommendations(store.display.products, index) : [],
+      activites: ApplicationStore.getInstance().displayActivities.filter((activity) => Object.hasOwn(activity.products, product._id)),
+      types: {},
+      data: [],
+    };
+    if (store.typesReady) updateFirstProductId(store);
+    store.emit("change");
+  }
+  execute(new BackRouteAction("ProductShow"));
+}
+
+export function updateFirstProductId(store: ProductStore): void {
+  const show = store.ProductShow;
+  if (!show) return;
+  const classTypes = show.class !== undefined && Object.hasOwn(store.types, show.class) ? store.types[show.class] : undefined;
+  show.types = classTypes ?? {};
+  const first = show.variants[0];
+  const dimensions = first && Array.isArray(first.type) ? first.type : [];
+  const rows: SelectorRow[] = [];
+  if (first && dimensions.length > 0) {
+    for (const dimension of dimensions) {
+      const names = classTypes && Object.hasOwn(classTypes, dimension.typeId) ? classTypes[dimension.typeId] : undefined;
+      rows.push({ title: names?.name ?? "", data: [] });
+    }
+    (rows[0] as SelectorRow).data = dimensionChoices(show.variants, 0);
+    rows.push({ title: quantityTitle(), price: wholeUnits(first.selling_price) });
+  } else {
+    const { stock, amount, limit } = purchaseLimit(first);
+    const count = first ? store.updateProductIdQty(show._id, first._id, limit) : 0;
+    const row: SelectorRow = { title: quantityTitle(), price: wholeUnits(first?.selling_price), quantity: stock, amount, count, remainAmount: count, variants: [] };
+    if (first) Object.assign(row, { vId: first._id, sku: first.sku });
+    rows.push(row);
+  }
+  show.data = rows;
+}
+
+function sameChoice(selected: string | number | undefined, valueId: string | undefined): boolean {
+  return selected !== undefined && valueId !== undefined && String(selected) === valueId;
+}
+
+export function handleProductIdChoose(store: ProductStore, choice: { _id: string | number; index: number } | undefined): void {
+  const show = store.ProductShow;
+  if (!show || choice === null || typeof choice !== "object" || !Number.isInteger(choice.index)) return;
+  const rows = show.data;
+  const r = choice.index;
+  const q = rows.length - 1;
+  const row = rows[r];
+  if (!row) return;
+  row.selected = choice._id;
+
+  if (r + 1 < q) {
+    (rows[r + 1] as SelectorRow).data = dimensionChoices(show.variants, r + 1, (variant) => sameChoice(choice._id, variant.type[r]?._id));
+  } else if (r + 1 === q) {
+    const dimensionRows = rows.slice(0, q);
+    let settled: Variant | undefined;
+    for (const variant of show.variants) {
+      if (dimensionRows.every((entry, k) => sameChoice(entry.selected, variant.type?.[k]?._id))) settled = variant;
+    }
+    if (settled) {
+      const { stock, amount, limit } = purchaseLimit(settled);
+      const count = store.updateProductIdQty(show._id, settled._id, limit);
+      const variant = settled;
+      Object.assign(rows[q] as SelectorRow, {
+        vId: variant._id,
+        price: wholeUnits(variant.selling_price),
+        quantity: stock,
+        amount,
+        sku: variant.sku,
+        count,
+        remainAmount: count,
+        variants: dimensionRows.map((entry, k) => ({ title: entry.title, value: variant.type[k]?.name ?? "" })),
+      });
+    }
+  }
+
+  for (const later of rows.slice(r + 1)) delete later.selected;
+  store.emit("change");
+}
+
+/* ---- texts and questions ---- */
+
+export function handleProductsText(store: ProductStore, payload: ProductsTextPayload | undefined): void {
+  if (payload === null || typeof payload !== "object" || typeof payload._id !== "string") return;
+  const texts = payload.product;
+  store.productsText[payload._id] = texts !== null && typeof texts === "object" ? texts : {};
+  store.emit("change");
+}
+
+export function handleProductQa(store: ProductStore): void {
+  if (!store.ProductShow) return;
+  store.ProductShow.openQa = !store.ProductShow.openQa;
+  store.emit("change");
+}
+
+function questionsOf(store: ProductStore, productId: string): ProductQa[] {
+  const texts: ProductTexts = (store.productsText[productId] ??= {});
+  if (!Array.isArray(texts.qa)) texts.qa = [];
+  return texts.qa;
+}
+
+/** Shows a sent question at once, under its temporary id. */
+export function handleSendQa(store: ProductStore, payload: SendQaPayload | undefined): void {
+  if (payload === null || typeof payload !== "object" || typeof payload._id !== "string") return;
+  questionsOf(store, payload._id).push({ _id: payload.timeId, email: payload.email, question: payload.question, reply: [] });
+  store.emit("change");
+}
+
+/** Gives the shown question the platform's id, which later replies refer to. */
+export function handleSendQaAfter(store: ProductStore, receipt: (QuestionReceipt & { timeId: string }) | undefined): void {
+  if (receipt === null || typeof receipt !== "object" || typeof receipt.productId !== "string") return;
+  if (!Object.hasOwn(store.productsText, receipt.productId)) return;
+  const questions = store.productsText[receipt.productId]?.qa;
+  const question = Array.isArray(questions) ? questions.find((entry) => entry._id === receipt.timeId) : undefined;
+  if (question) question._id = receipt.qaProductId;
+}
