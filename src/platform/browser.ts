@@ -1,5 +1,6 @@
 import { settings } from "../settings.ts";
 import { ModalDialogs } from "./browserDialogs.ts";
+import { webServices } from "./web.ts";
 import { closeTopFrameWindow, openFrameWindow } from "./browserFrame.ts";
 import type {
   HttpRequest,
@@ -48,18 +49,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
     http: { request: (request) => fetchJson(win, request) },
     userAgent: () => win.navigator.userAgent,
     languages: () => (win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language]),
-    timers: {
-      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
-      clearTimeout: (id) => win.clearTimeout(id),
-      setInterval: (fn, ms) => win.setInterval(fn, ms),
-      clearInterval: (id) => win.clearInterval(id),
-      now: () => Date.now(),
-    },
-    log: {
-      info: (...args) => win.console.info(...args),
-      error: (...args) => win.console.error(...args),
-    },
-    randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
+    ...webServices(win),
     pushService: () => (typeof win.EventSource === "function" ? push : undefined),
     legacyPushService: () => undefined,
     pushSubscribed: (subscriberId) => push.listen(subscriberId),

@@ -1,5 +1,6 @@
 import { fetchJson, localStore } from "./browser.ts";
 import { ModalDialogs } from "./browserDialogs.ts";
+import { webServices } from "./web.ts";
 import type {
   Dialogs,
   FacebookLogin,
@@ -199,18 +200,7 @@ export function createCordovaPlatform(win: Window & typeof globalThis = window):
     http: { request: (request) => fetchJson(win, request) },
     userAgent: () => nav.userAgent,
     languages: () => (nav.languages?.length ? nav.languages : [nav.language]),
-    timers: {
-      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
-      clearTimeout: (id) => win.clearTimeout(id),
-      setInterval: (fn, ms) => win.setInterval(fn, ms),
-      clearInterval: (id) => win.clearInterval(id),
-      now: () => Date.now(),
-    },
-    log: {
-      info: (...args) => win.console.info(...args),
-      error: (...args) => win.console.error(...args),
-    },
-    randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
+    ...webServices(win),
     pushService,
     legacyPushService,
     pushSubscribed() {

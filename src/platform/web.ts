@@ -1,0 +1,19 @@
+import type { Platform } from "./Platform.ts";
+
+/** What the browser and the phone's web view offer alike: timers, the log, secure random bytes. */
+export function webServices(win: Window & typeof globalThis): Pick<Platform, "timers" | "log" | "randomBytes"> {
+  return {
+    timers: {
+      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+      clearTimeout: (id) => win.clearTimeout(id),
+      setInterval: (fn, ms) => win.setInterval(fn, ms),
+      clearInterval: (id) => win.clearInterval(id),
+      now: () => Date.now(),
+    },
+    log: {
+      info: (...args) => win.console.info(...args),
+      error: (...args) => win.console.error(...args),
+    },
+    randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
+  };
+}
