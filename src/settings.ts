@@ -27,7 +27,7 @@ export interface Settings {
   lookupBase: string;
   /** PayPal express-checkout base. */
   paypalBase: string;
-  /** Static map picture service base. */
+  /** Static map picture service base, ending in "/". */
   mapBase: string;
   shareLine: string;
   shareFacebook: string;
@@ -52,7 +52,7 @@ export const defaults: Settings = {
   shopDomain: "shop.localhost",
   lookupBase: "/lookup/",
   paypalBase: "/paypal/cgi-bin/webscr?cmd=_express-checkout&token=",
-  mapBase: "/maps/staticmap",
+  mapBase: "/maps/",
   shareLine: "/share/line?text=",
   shareFacebook: "/share/facebook?u=",
   shareGoogle: "/share/google?url=",

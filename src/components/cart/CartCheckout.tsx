@@ -1,0 +1,90 @@
+import { Component, createRef } from "preact";
+import { CheckOutAction, type CheckoutForm } from "../../actions/index.ts";
+import { merge } from "../../device/utils.ts";
+import { appI18n } from "../../intl/index.ts";
+import { platform } from "../../platform/current.ts";
+import type { ScreenProps } from "../Application.tsx";
+import { AutoGrowTextBox, Button, Input, type TextControl } from "../controls/index.ts";
+import { Header } from "../shell/Header.tsx";
+import { Loading } from "../shell/Loading.tsx";
+import { moneyOf } from "./amounts.ts";
+import { CartSummary } from "./CartSummary.tsx";
+import { styles } from "./styles.ts";
+
+const i18n = appI18n();
+const inputLook = { padding: "0 10px" };
+
+/** The first required field of the form that is empty, as its alert; undefined when none is. */
+export function checkoutProblem(form: CheckoutForm): string | undefined {
+  if (form.recipient === "") return "alert-recipient";
+  if (form.phone === "") return "alert-phone";
+  if (form.tel === "") return "alert-tel";
+  return undefined;
+}
+
+interface State {
+  /** The order request is running; the next re-render, which its answer brings, ends it. */
+  sending: boolean;
+}
+
+/** The recipient form that places the order. */
+export class CartCheckout extends Component<ScreenProps, State> {
+  override state: State = { sending: false };
+  private readonly recipient = createRef<TextControl>();
+  private readonly phone = createRef<TextControl>();
+  private readonly tel = createRef<TextControl>();
+  private readonly comment = createRef<TextControl>();
+
+  override componentWillReceiveProps(): void {
+    if (this.state.sending) this.setState({ sending: false });
+  }
+
+  private readonly send = (): void => {
+    if (this.state.sending) return;
+    const form: CheckoutForm = {
+      recipient: this.recipient.current?.value ?? "",
+      phone: this.phone.current?.value ?? "",
+      tel: this.tel.current?.value ?? "",
+      comment: this.comment.current?.value ?? "",
+    };
+    const problem = checkoutProblem(form);
+    if (problem) {
+      platform().dialogs.alert(i18n.format(problem), undefined, i18n.format("alert"));
+      return;
+    }
+    this.setState({ sending: true });
+    void new CheckOutAction(form).exec();
+  };
+
+  override render() {
+    const { application, product } = this.props;
+    const { staticOrder, user, colors } = application;
+    const address = staticOrder?.recipient;
+    return (
+      <div class="container" style={styles.container}>
+        <Header application={application} barShow={false} />
+        <main style={merge({ background: colors[0] }, styles.bodyNoFooter)} class="cart-checkout">
+          {staticOrder && (
+            <>
+              <CartSummary cart={product.cart} staticOrder={staticOrder} money={moneyOf(application)} colors={colors} />
+              <div style={styles.form}>
+                <div style={styles.field}>
+                  <Input style={inputLook} control={this.recipient} placeholder={i18n.format("cart-recipient")} value={address?.name ?? user?.name ?? ""} />
+                </div>
+                <div style={styles.field}>
+                  <Input style={inputLook} control={this.phone} type="tel" placeholder={i18n.format("cart-phone")} value={address?.phone ?? user?.phone ?? ""} />
+                </div>
+                <div style={styles.field}>
+                  <Input style={inputLook} control={this.tel} type="tel" placeholder={i18n.format("cart-tel")} value={address?.tel ?? user?.tel ?? ""} />
+                </div>
+                <AutoGrowTextBox control={this.comment} placeholder={i18n.format("cart-note")} style={styles.note} />
+              </div>
+              <Button value={i18n.format("cart-checkout")} style={{ backgroundColor: colors[4] ?? "#777" }} handleClick={this.send} />
+            </>
+          )}
+        </main>
+        {this.state.sending && <Loading />}
+      </div>
+    );
+  }
+}
