@@ -66,6 +66,15 @@ describe("regular lines", () => {
     expect(h.products.cart.stores[0]).toMatchObject({ qty: 5, display: { remainAmount: 5, count: 10 } });
   });
 
+  it("refuses a repeated tap that would pass the stock before the rows are rebuilt", () => {
+    const item = product(1, { variants: [variant(1, { quantity: "5" })] });
+    withCatalogue(item);
+    add(item, 3);
+    // The same rows, tapped again: 3 more would make 6 of 5 in stock.
+    h.feed(AddCartAction, undefined);
+    expect(lines()).toEqual([[item._id, 3, 2]]);
+  });
+
   it("copies the store's cartlock", () => {
     h.app.store = storeRecord({ cartlock: "0" });
     const item = product(1);

@@ -6,7 +6,7 @@
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { cartDiscount, tiersFor, wholeUnits } from "./bulkDiscount.ts";
 import type { ProductStore } from "./ProductStore.ts";
-import type { VariantLabel } from "./variants.ts";
+import { purchaseLimit, type VariantLabel } from "./variants.ts";
 
 /** Phone-only data of a regular line; it never goes into an order. */
 export interface LineDisplay {
@@ -114,6 +114,10 @@ export function handleAddCart(store: ProductStore): void {
   if (!show || !row || row.vId === undefined) return;
   const n = wholeUnits(String(row.selected ?? ""));
   if (n <= 0) return;
+  // Checked against the cart as it is now, not as it was when the row was built: taps that come
+  // faster than the rows are rebuilt must not pass the stock or `amount` limit.
+  const variant = show.variants.find((entry) => entry._id === row.vId);
+  if (n > availableQuantity(store.cart, show._id, row.vId, purchaseLimit(variant).limit)) return;
   const line: CartLine = {
     qty: n,
     vId: row.vId,

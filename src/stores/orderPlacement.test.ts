@@ -167,10 +167,14 @@ describe("the order record", () => {
     expect(order()).not.toHaveProperty("deviceId");
   });
 
-  it("sends no pickup order before a store was found", () => {
-    const { app, feed } = placing({ shipping: "ezShip" });
+  it("sends no pickup order before a store was found, and says so", () => {
+    const { app, feed, fake, changes } = placing({ shipping: "ezShip" });
+    const before = changes();
     feed(CheckOutAction, form);
     expect(app.myOrder).toBeUndefined();
+    expect(fake.requests.filter((request) => request.method === "POST")).toEqual([]);
+    expect(fake.alerts.map((alert) => alert.message)).toContain(app.text("alert-orderError"));
+    expect(changes()).toBe(before + 1);
   });
 
   it("takes the shopper's own name and numbers, the confirmed points and the store's cname domain", () => {

@@ -138,7 +138,12 @@ export function buildOrder(app: ApplicationStore, form: CheckoutForm): OrderSent
 export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undefined): void {
   if (!isRecord(form)) return;
   const order = buildOrder(app, form);
-  if (!order) return;
+  if (!order) {
+    // The checkout screen waits for a change; without one its loading view would never close.
+    app.alert(app.text("alert-orderError"));
+    app.emit("change");
+    return;
+  }
   app.myOrder = order;
   start(new OrderAction({ token: app.token, data: order }));
 }

@@ -1,0 +1,1 @@
+export { ProductActivites, ProductActivitesView } from "./ProductActivites.tsx";

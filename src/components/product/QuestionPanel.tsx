@@ -1,0 +1,127 @@
+import { useRef } from "preact/hooks";
+import { ProductQaAction, SendQaAction, type ProductQa } from "../../actions/index.ts";
+import { validateEmail } from "../../device/utils.ts";
+import { appI18n } from "../../intl/index.ts";
+import { platform } from "../../platform/current.ts";
+import { AutoGrowTextBox, Icon, type TextControl } from "../controls/index.ts";
+import { base, createStyleSheet } from "../style/index.ts";
+
+const i18n = appI18n();
+
+/** Where the push subscriber id is kept, so a reply can reach this phone. */
+const DEVICE_ID = "deviceId";
+const LIGHT = "#D8FFDE";
+
+const styles = createStyleSheet({
+  panel: [base.displayFlex, base.flexDirection.column, { position: "fixed", inset: 0, zIndex: 300, padding: 20, background: "#8FC797" }],
+  close: { position: "absolute", top: 10, right: 20, fontSize: 35, color: LIGHT, background: "none", cursor: "pointer", zIndex: 1 },
+  list: [base.scroll, base.scrollChildren, { height: "calc(100% - 81px)", marginTop: 31 }],
+  message: [base.displayFlex, base.alignItems.Flexstart, { marginBottom: 10, padding: 10, background: LIGHT, borderRadius: 8 }],
+  picture: { width: "25%", flex: "none" },
+  pictureImage: { width: 50, display: "block" },
+  words: { flex: 1, fontSize: 14, lineHeight: 1.4, whiteSpace: "pre-wrap", overflowWrap: "anywhere" },
+  who: { fontWeight: "bold", marginBottom: 4 },
+  footer: [base.displayFlex, base.alignItems.center, { position: "absolute", left: 20, right: 20, bottom: 0, minHeight: 50, borderTop: `1px solid ${LIGHT}`, background: "#8FC797" }],
+  input: { flex: 1, maxHeight: 200, fontSize: 14, color: LIGHT, background: "none", border: "none", padding: "8px 0" },
+  send: { flex: "none", padding: "0 0 0 12px", height: 50, fontSize: 16, color: LIGHT, background: "none", cursor: "pointer" },
+});
+
+/** How an asker is shown to other shoppers: the start of their e-mail, then a mask. */
+export function maskedAsker(email: string | undefined): string {
+  return Array.from(email ?? "").slice(0, 5).join("") + "*****";
+}
+
+function Message({ picture, who, text }: { picture: string; who: string; text: string }) {
+  return (
+    <li style={styles.message}>
+      <div style={styles.picture}>
+        <img src={picture} alt="" style={styles.pictureImage} />
+      </div>
+      {/* Shoppers' and the store's words are text, never markup. */}
+      <div style={styles.words}>
+        <div style={styles.who}>{who}</div>
+        <div>{text}</div>
+      </div>
+    </li>
+  );
+}
+
+export interface QuestionPanelProps {
+  productId: string;
+  questions: readonly ProductQa[];
+  storeName: string;
+  token: string | undefined;
+  /** The signed-in shopper's address, when someone is signed in. */
+  userEmail: string | undefined;
+  signedIn: boolean;
+  /** The address a guest entered in this display of the screen. */
+  qaEmail: string | undefined;
+  setQaEmail(email: string): void;
+}
+
+/** The product's questions and the store's replies, and the form to ask one. */
+export function QuestionPanel({ productId, questions, storeName, token, userEmail, signedIn, qaEmail, setQaEmail }: QuestionPanelProps) {
+  const box = useRef<TextControl>(null);
+  const asking = signedIn || qaEmail !== undefined;
+
+  const next = (): void => {
+    const email = box.current?.value ?? "";
+    if (email !== "" && validateEmail(email)) {
+      box.current?.clear();
+      setQaEmail(email);
+    } else {
+      platform().dialogs.alert(i18n.format("alert-email"), undefined, i18n.format("alert"));
+    }
+  };
+
+  const send = (): void => {
+    const question = box.current?.value ?? "";
+    if (question === "") return;
+    const deviceId = platform().storage.getItem(DEVICE_ID);
+    void new SendQaAction({
+      email: qaEmail ?? userEmail ?? "",
+      question,
+      ...(deviceId !== null ? { deviceId } : {}),
+      _id: productId,
+      token,
+    }).exec();
+    box.current?.clear();
+  };
+
+  return (
+    <div class="fadein06" style={styles.panel} role="dialog" aria-modal="true">
+      <button type="button" style={styles.close} onClick={() => void new ProductQaAction().exec()}>
+        <Icon className="fa fa-times" label="Close" />
+      </button>
+      <ul style={styles.list}>
+        {questions.map((qa) => (
+          <li key={qa._id} style={{ listStyle: "none" }}>
+            <ul>
+              <Message picture="images/customIcon.png" who={maskedAsker(qa.email)} text={qa.question} />
+              {(qa.reply ?? []).map((reply) => (
+                <Message key={reply._id} picture="images/storeIcon.png" who={storeName} text={reply.memo} />
+              ))}
+            </ul>
+          </li>
+        ))}
+      </ul>
+      <div style={styles.footer}>
+        {asking ? (
+          <>
+            <AutoGrowTextBox key="question" className="qaInput" placeholder="輸入提問..." style={styles.input} control={box} />
+            <button type="button" style={styles.send} onClick={send}>
+              傳送
+            </button>
+          </>
+        ) : (
+          <>
+            <AutoGrowTextBox key="email" className="qaInput" placeholder="請先輸入Email再發問..." style={styles.input} control={box} />
+            <button type="button" style={styles.send} onClick={next}>
+              下一步
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

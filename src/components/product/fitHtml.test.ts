@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { fitMerchantHtml } from "./fitHtml.ts";
+
+function block(build: (doc: Document) => Node[]): HTMLElement {
+  const element = document.createElement("div");
+  element.append(...build(document));
+  return element;
+}
+
+function sized(doc: Document, tag: string, attributes: Record<string, string>): HTMLElement {
+  const element = doc.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  return element;
+}
+
+describe("fitting merchant HTML into its box", () => {
+  it("gives tables the box width", () => {
+    const box = block((doc) => [sized(doc, "table", { width: "700" })]);
+    fitMerchantHtml(box, 320);
+    const table = box.querySelector("table") as HTMLElement;
+    expect([table.getAttribute("width"), table.style.width]).toEqual(["320", "320px"]);
+  });
+
+  it.each([
+    { name: "a 16:9 frame", width: "560", height: "315", fitted: ["320", "180"] },
+    { name: "a frame whose height rounds", width: "300", height: "100", fitted: ["320", "107"] },
+  ])("keeps the aspect ratio of $name", ({ width, height, fitted }) => {
+    const box = block((doc) => [sized(doc, "iframe", { width, height })]);
+    fitMerchantHtml(box, 320);
+    const frame = box.querySelector("iframe") as HTMLElement;
+    expect([frame.getAttribute("width"), frame.getAttribute("height")]).toEqual(fitted);
+  });
+
+  it("shrinks pictures with a web address to the box at once", () => {
+    const box = block((doc) => [sized(doc, "img", { src: "https://cdn.test/a.png", width: "800" })]);
+    fitMerchantHtml(box, 320);
+    const picture = box.querySelector("img") as HTMLElement;
+    expect(picture.hasAttribute("width")).toBe(false);
+    expect([picture.style.maxWidth, picture.style.height]).toEqual(["100%", "auto"]);
+  });
+});

@@ -1,0 +1,1 @@
+export { ProductShow, ProductShowView } from "./ProductShow.tsx";
