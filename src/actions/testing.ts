@@ -64,7 +64,6 @@ export function recorded<A extends unknown[]>(action: Action<unknown, A>): Messa
   const ctx = {};
   const recorder = new Recorder();
   recorder[INIT_STORE]();
-  // The handler table is typed by `this`, so a subclass with fields needs the widening cast.
   AppDispatcher.getInstance(ctx).register(recorder);
   action.ctx = ctx;
   return recorder.messages;
