@@ -48,7 +48,7 @@ export default defineConfig({
       output: {
         entryFileNames: "app.js",
         assetFileNames: "[name][extname]",
-        inlineDynamicImports: true,
+        codeSplitting: false,
       },
     },
   },
