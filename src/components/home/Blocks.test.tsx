@@ -1,0 +1,186 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LinkAction, ProductIdAction, type DisplayBlock } from "../../actions/index.ts";
+import { ACTION_HANDLER, AppDispatcher, INIT_STORE, Store, type Message } from "../../core/index.ts";
+import { installPlatform } from "../../platform/current.ts";
+import { createFakePlatform } from "../../platform/fake.ts";
+import { Blocks, cssUrl, type PageKind } from "./Blocks.tsx";
+
+class Recorder extends Store {
+  readonly messages: Message[] = [];
+  override readonly [ACTION_HANDLER] = (message: Message): void => void this.messages.push(message);
+}
+
+let recorder: Recorder;
+let host: HTMLElement;
+
+beforeAll(() => {
+  installPlatform(createFakePlatform());
+  recorder = new Recorder();
+  recorder[INIT_STORE]();
+  AppDispatcher.getInstance().register(recorder as unknown as Store);
+});
+
+beforeEach(() => {
+  recorder.messages.length = 0;
+  host = document.createElement("div");
+  document.body.append(host);
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+const titles = new Map([["p1", "Blue shirt"]]);
+
+function show(blocks: DisplayBlock[], kind: PageKind) {
+  render(<Blocks blocks={blocks} kind={kind} titles={titles} />, host);
+  return Array.from(host.children) as HTMLElement[];
+}
+
+async function dispatched(): Promise<Array<[string, unknown]>> {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  return recorder.messages.map((message) => [message.action.name, message.payload]);
+}
+
+const every: DisplayBlock[] = [
+  { id: "c", type: "carousel", padding: true, images: [{ src: "s1.png", link: "/products" }] },
+  {
+    id: "p",
+    type: "products",
+    padding: true,
+    products: [
+      { _id: "p1", image: "p1.png" },
+      { _id: "p2", image: "p2.png", index: 4 },
+    ],
+  },
+  { id: "i", type: "images", images: [{ src: "a.png", link: "/page/about" }, { src: null }] },
+  { id: "one", type: "image", padding: true, src: null },
+  {
+    id: "g",
+    type: "universal-grid",
+    padding: false,
+    grids: [
+      { type: "image", src: null },
+      { type: "text@x", body: "<p>hi</p>" },
+    ],
+  },
+  { id: "t", type: "text", padding: true, body: "<p>text</p>" },
+  { id: "u", type: "video" } as unknown as DisplayBlock,
+];
+
+describe("Blocks", () => {
+  it("draws every kind on a custom page, in order", () => {
+    const drawn = show(every, "page");
+    expect(drawn.map((element) => element.className)).toEqual([
+      "carousel",
+      "",
+      "images-row",
+      "",
+      "grid-row",
+      "merchant-html",
+    ]);
+    // An image cell of a grid is kept on a custom page, also without a picture.
+    expect(drawn[4]?.children).toHaveLength(2);
+  });
+
+  it("leaves out text blocks, pictureless image blocks and pictureless grid images on the home page", () => {
+    const drawn = show(every, "home");
+    expect(drawn.map((element) => element.className)).toEqual(["carousel", "", "images-row", "grid-row"]);
+    expect(drawn[3]?.children).toHaveLength(1);
+  });
+
+  it("spaces the blocks by their padding", () => {
+    const drawn = show(every, "page");
+    expect(drawn.map((element) => [element.style.paddingTop, element.style.paddingBottom])).toEqual([
+      ["10px", "10px"],
+      ["0px", "10px"],
+      ["0px", "0px"],
+      ["10px", "10px"],
+      ["0px", "0px"],
+      ["10px", "10px"],
+    ]);
+  });
+
+  it("names product pictures by title and opens the product, with its position only for automatic lists", async () => {
+    show(every, "home");
+    const tiles = Array.from(host.querySelectorAll<HTMLElement>(".carousel + div [role=button]"));
+    expect(tiles.map((tile) => tile.querySelector("img")?.getAttribute("alt"))).toEqual(["Blue shirt", ""]);
+    tiles.forEach((tile) => tile.click());
+    expect(await dispatched()).toEqual([
+      [ProductIdAction.name, { _id: "p1", fromHome: true }],
+      [ProductIdAction.name, { _id: "p2", fromHome: true, index: 4 }],
+    ]);
+  });
+
+  it("follows a picture's link, and only a non-empty one", async () => {
+    show(
+      [
+        {
+          id: "i",
+          type: "images",
+          images: [
+            { src: "a.png", link: "/page/about" },
+            { src: "b.png", link: "" },
+          ],
+        },
+      ],
+      "home",
+    );
+    host.querySelectorAll<HTMLElement>("[role=button]").forEach((cell) => cell.click());
+    expect(await dispatched()).toEqual([[LinkAction.name, "/page/about"]]);
+  });
+});
+
+describe("ratio rows", () => {
+  const ratio: DisplayBlock = {
+    id: "r",
+    type: "images",
+    images: [
+      { id: "a", src: "a.png", flex: 1 },
+      { id: "b", src: "b.png", flex: 2 },
+      { id: "c", src: null },
+    ],
+  };
+
+  it("on the home page let the first picture set the height and stretch the others to it", () => {
+    show([ratio], "home");
+    const cells = Array.from(host.querySelectorAll<HTMLElement>(".images-row > *"));
+    expect(cells.map((cell) => cell.style.flex)).toEqual(["1 1 0px", "2 2 0px", "1 1 0px"]);
+    expect(cells[0]?.querySelector("img")).not.toBeNull();
+    const stretched = cells[1]?.querySelector<HTMLElement>("[role=img]");
+    expect(stretched?.style.backgroundSize).toBe("100% 100%");
+    expect(stretched?.style.height).toBe("100%");
+  });
+
+  it("on a custom page are as tall as their shortest picture", async () => {
+    show([ratio], "page");
+    const pictures = Array.from(host.querySelectorAll<HTMLImageElement>(".images-row img"));
+    const loaded = async (picture: HTMLImageElement | undefined, height: number) => {
+      if (!picture) throw new Error("missing picture");
+      picture.getBoundingClientRect = () => ({ height }) as DOMRect;
+      await act(() => void picture.dispatchEvent(new Event("load")));
+    };
+    await loaded(pictures[0], 200);
+    await loaded(pictures[1], 150);
+    await loaded(pictures[0], 180);
+    const cells = Array.from(host.querySelectorAll<HTMLElement>(".images-row > *"));
+    expect(cells.map((cell) => cell.style.height)).toEqual(["150px", "150px", "150px"]);
+  });
+});
+
+describe("cssUrl", () => {
+  it.each([
+    ["https://img.test/a.png?w=750", 'url("https://img.test/a.png?w=750")'],
+    [
+      'https://img.test/a.png");background:url("https://evil.test/x',
+      'url("https://img.test/a.png\\22 );background:url(\\22 https://evil.test/x")',
+    ],
+    ["a\\b\nc", 'url("a\\5c b\\a c")'],
+  ])("quotes %s", (src, expected) => {
+    expect(cssUrl(src)).toBe(expected);
+  });
+});

@@ -1,0 +1,247 @@
+import { useRef, useState } from "preact/hooks";
+import {
+  LinkAction,
+  ProductIdAction,
+  widgetKind,
+  type BlockImage,
+  type DisplayBlock,
+  type GridCell,
+  type ProductIdArgs,
+} from "../../actions/index.ts";
+import { merge } from "../../device/utils.ts";
+import { Carousel } from "../Carousel.tsx";
+import { TapArea } from "../controls/index.ts";
+import { MerchantHtml } from "../html/index.ts";
+import { base, createStyleSheet, type Style } from "../style/index.ts";
+import { blockSpacing, type BlockSpacing } from "./blockSpacing.ts";
+
+/** The home page and the custom pages draw some block kinds differently. */
+export type PageKind = "home" | "page";
+
+const styles = createStyleSheet({
+  row: [base.displayFlex, base.flexDirection.row, { width: "100%" }],
+  picture: { display: "block", width: "100%" },
+  // A later weighted cell of a home ratio row: its picture fills the height the first one set.
+  stretched: {
+    width: "100%",
+    height: "100%",
+    backgroundSize: "100% 100%",
+    backgroundPosition: "center",
+    backgroundRepeat: "no-repeat",
+  },
+  tap: { cursor: "pointer" },
+  gridText: { fontSize: 12 },
+  // Merchant text keeps clear of the screen's edges.
+  html: { paddingLeft: 10, paddingRight: 10, overflow: "hidden" },
+});
+
+/** A picture address as a CSS `url()`, quoted so that no address can end the value early. */
+export function cssUrl(src: string): string {
+  return `url("${src.replace(/["\\\n\r\f]/g, (character) => `\\${character.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/** Weights 1 to 4 are the ones merchants pick; any other positive weight still shares the row by its size. */
+function cell(weight: number, extra?: Style): Style {
+  const share = weight > 0 && Number.isFinite(weight) ? weight : 1;
+  return merge(extra ?? {}, { flex: `${share} ${share} 0`, minWidth: 0, overflow: "hidden" });
+}
+
+/** A tap on a linked picture or slide: no default action, no enclosing handler, and `LinkAction` for a non-empty link. */
+export function followLink(link: string | undefined, event?: Event): void {
+  event?.preventDefault();
+  event?.stopPropagation();
+  if (link) void new LinkAction(link).exec();
+}
+
+interface BlockProps<B> {
+  block: B;
+  spacing: BlockSpacing;
+  kind: PageKind;
+  titles: ReadonlyMap<string, string>;
+}
+
+type Block<T extends DisplayBlock["type"]> = Extract<DisplayBlock, { type: T }>;
+
+function ProductsRow({ block, spacing, titles }: BlockProps<Block<"products">>) {
+  return (
+    <div style={merge(spacing, styles.row)}>
+      {block.products.map((item, position) => {
+        const title = titles.get(item._id);
+        const args: ProductIdArgs = { _id: item._id, fromHome: true };
+        if (item.index !== undefined) args.index = item.index;
+        return (
+          <TapArea
+            key={`${position}-${item._id}`}
+            style={cell(1, styles.tap)}
+            label={title}
+            handleTap={() => void new ProductIdAction(args).exec()}
+          >
+            <img src={item.image} alt={title ?? ""} style={styles.picture} />
+          </TapArea>
+        );
+      })}
+    </div>
+  );
+}
+
+function weightOf(image: BlockImage): number {
+  return image.flex ?? 1;
+}
+
+function HomeImagesRow({ block, spacing }: BlockProps<Block<"images">>) {
+  const weighted = block.images.some((image) => image.flex !== undefined);
+  let firstShown = false;
+  return (
+    <div style={merge(spacing, styles.row)} class="images-row">
+      {block.images.map((image, position) => {
+        const key = `${position}-${image.id ?? ""}`;
+        if (!image.src) return <div key={key} style={cell(1)} />;
+        const first = !firstShown;
+        firstShown = true;
+        const picture =
+          weighted && !first ? (
+            <div
+              role="img"
+              aria-label=""
+              style={merge({ backgroundImage: cssUrl(image.src) }, styles.stretched)}
+            />
+          ) : (
+            <img src={image.src} alt="" style={styles.picture} />
+          );
+        return (
+          <TapArea
+            key={key}
+            style={cell(weightOf(image), styles.tap)}
+            handleTap={(event) => followLink(image.link, event)}
+          >
+            {picture}
+          </TapArea>
+        );
+      })}
+    </div>
+  );
+}
+
+/** A custom page's ratio row is as tall as its shortest picture; taller ones are cut at the bottom. */
+function PageImagesRow({ block, spacing }: BlockProps<Block<"images">>) {
+  const shortest = useRef<number | undefined>(undefined);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  const onLoad = (event: Event) => {
+    const shown = (event.currentTarget as HTMLImageElement).getBoundingClientRect().height;
+    if (shown > 0 && (shortest.current === undefined || shown < shortest.current)) {
+      shortest.current = shown;
+      setHeight(shown);
+    }
+  };
+  const box: Style = height === undefined ? {} : { height: `${height}px` };
+  return (
+    <div style={merge(spacing, styles.row)} class="images-row">
+      {block.images.map((image, position) => {
+        const key = `${position}-${image.id ?? ""}`;
+        if (!image.src) return <div key={key} style={cell(1, box)} />;
+        return (
+          <TapArea
+            key={key}
+            style={cell(weightOf(image), merge(box, styles.tap))}
+            handleTap={(event) => followLink(image.link, event)}
+          >
+            <img
+              src={image.src}
+              alt=""
+              style={styles.picture}
+              onLoad={image.flex !== undefined ? onLoad : undefined}
+            />
+          </TapArea>
+        );
+      })}
+    </div>
+  );
+}
+
+function ImageBlock({ block, spacing, kind }: BlockProps<Block<"image">>) {
+  if (!block.src && kind === "home") return null;
+  return (
+    <TapArea style={merge(spacing, styles.tap)} handleTap={(event) => followLink(block.link, event)}>
+      {block.src && <img src={block.src} alt="" style={styles.picture} />}
+    </TapArea>
+  );
+}
+
+function GridRow({ block, spacing, kind }: BlockProps<Block<"universal-grid">>) {
+  const cells = block.grids.filter(
+    (gridCell) => kind === "page" || widgetKind(gridCell.type) !== "image" || gridCell.src,
+  );
+  const textLook = kind === "page" ? merge(styles.gridText, styles.html) : styles.html;
+  return (
+    <div style={merge(spacing, styles.row)} class="grid-row">
+      {cells.map((gridCell: GridCell, position) => {
+        const key = `${position}-${gridCell.id ?? ""}`;
+        if (widgetKind(gridCell.type) === "image") {
+          return (
+            <TapArea
+              key={key}
+              style={cell(1, styles.tap)}
+              handleTap={(event) => followLink(gridCell.link, event)}
+            >
+              {gridCell.src && <img src={gridCell.src} alt="" style={styles.picture} />}
+            </TapArea>
+          );
+        }
+        return <MerchantHtml key={key} html={gridCell.body ?? ""} style={cell(1, textLook)} />;
+      })}
+    </div>
+  );
+}
+
+function TextBlock({ block, spacing }: BlockProps<Block<"text">>) {
+  return <MerchantHtml html={block.body} style={merge(spacing, styles.html)} />;
+}
+
+export interface BlocksProps {
+  blocks: readonly DisplayBlock[];
+  kind: PageKind;
+  /** Product titles by id, for the pictures' alternative text. */
+  titles: ReadonlyMap<string, string>;
+}
+
+/** The blocks of a page layout, in order, spaced by their `padding`. */
+export function Blocks({ blocks, kind, titles }: BlocksProps) {
+  const spacings = blockSpacing(blocks);
+  return (
+    <>
+      {blocks.map((block, position) => {
+        const spacing = spacings[position] ?? { paddingTop: 0, paddingBottom: 0 };
+        const key = `${position}-${block.type}-${block.id}`;
+        switch (block.type) {
+          case "carousel":
+            return (
+              <Carousel
+                key={key}
+                images={block.images.map((image) => ({ src: image.src ?? "", link: image.link }))}
+                carouselStyle={spacing}
+                handleClick={(link) => followLink(link)}
+              />
+            );
+          case "products":
+            return <ProductsRow key={key} block={block} spacing={spacing} kind={kind} titles={titles} />;
+          case "images":
+            return kind === "home" ? (
+              <HomeImagesRow key={key} block={block} spacing={spacing} kind={kind} titles={titles} />
+            ) : (
+              <PageImagesRow key={key} block={block} spacing={spacing} kind={kind} titles={titles} />
+            );
+          case "image":
+            return <ImageBlock key={key} block={block} spacing={spacing} kind={kind} titles={titles} />;
+          case "universal-grid":
+            return <GridRow key={key} block={block} spacing={spacing} kind={kind} titles={titles} />;
+          case "text":
+            return kind === "page" ? (
+              <TextBlock key={key} block={block} spacing={spacing} kind={kind} titles={titles} />
+            ) : null;
+          default:
+            return null;
+        }
+      })}
+    </>
+  );
+}

@@ -1,0 +1,46 @@
+import { useEffect } from "preact/hooks";
+import type { ScreenProps } from "../Application.tsx";
+import { Branding } from "../shell/Branding.tsx";
+import { Loading } from "../shell/Loading.tsx";
+import { Blocks } from "./Blocks.tsx";
+import { requestLayout } from "./layoutRequests.ts";
+import { PageShell, shellStyles } from "./PageShell.tsx";
+import { productTitles } from "./productTitles.ts";
+
+function CustomPageContent({ application, product }: Pick<ScreenProps, "application" | "product">) {
+  const { layoutId } = application;
+  const layout = application.layouts[layoutId];
+
+  useEffect(() => {
+    if (application.layouts[layoutId]) return;
+    // A layout id that is none of the store's pages is never requested.
+    const page = application.pages.find((entry) => entry.layout === layoutId);
+    if (!page) return;
+    requestLayout({
+      storeId: application.storeId,
+      cname: application.store?.cname ?? "",
+      name: page.title,
+      layoutId,
+      ...(application.token ? { token: application.token } : {}),
+    });
+  }, [layoutId]);
+
+  if (!layout) return <Loading />;
+  return (
+    <div style={shellStyles.page} class="main custom-page">
+      <Blocks blocks={layout.content} kind="page" titles={productTitles(product.products)} />
+      <Branding application={application} />
+    </div>
+  );
+}
+
+/** One of the store's custom pages, titled with its name once its layout is there. */
+export function CustomPage({ application, product }: ScreenProps) {
+  const layout = application.layouts[application.layoutId];
+  return (
+    <PageShell application={application} product={product} title={layout?.name}>
+      {/* A new page gets a fresh content view: its own scroll position and row heights. */}
+      <CustomPageContent key={application.layoutId} application={application} product={product} />
+    </PageShell>
+  );
+}

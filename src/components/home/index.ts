@@ -1,0 +1,2 @@
+export { Home } from "./Home.tsx";
+export { CustomPage } from "./CustomPage.tsx";

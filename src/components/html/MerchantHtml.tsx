@@ -1,0 +1,43 @@
+import type { JSX } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { LinkAction } from "../../actions/index.ts";
+import { sanitizeMerchantHtml } from "./sanitize.ts";
+import "./merchantHtml.css";
+
+export interface MerchantHtmlProps {
+  html: string;
+  class?: string;
+  style?: JSX.CSSProperties;
+  /** Called with the host element each time new HTML has been put in. */
+  onReady?(element: HTMLElement): void;
+}
+
+function followLink(link: string, event: Event): void {
+  event.preventDefault();
+  // A tap inside a linked cell must not also fire the cell's own link.
+  event.stopPropagation();
+  if (link !== "") void new LinkAction(link).exec();
+}
+
+/** Shows merchant HTML, sanitised, with every anchor routed through `LinkAction`. */
+export function MerchantHtml({ html, class: className, style, onReady }: MerchantHtmlProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const ready = useRef(onReady);
+  ready.current = onReady;
+
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const { fragment, anchors } = sanitizeMerchantHtml(html);
+    for (const { anchor, link } of anchors) {
+      anchor.addEventListener("click", (event) => followLink(link, event));
+      anchor.addEventListener("keydown", (event) => {
+        if (event.key === "Enter") followLink(link, event);
+      });
+    }
+    element.replaceChildren(fragment);
+    ready.current?.(element);
+  }, [html]);
+
+  return <div ref={host} class={className ? `merchant-html ${className}` : "merchant-html"} style={style} />;
+}

@@ -1,0 +1,2 @@
+export { MerchantHtml, type MerchantHtmlProps } from "./MerchantHtml.tsx";
+export { sanitizeMerchantHtml, isVideoFrameSource } from "./sanitize.ts";

@@ -1,0 +1,7 @@
+export {
+  SideMenu,
+  type MenuApplication,
+  type MenuCategory,
+  type MenuProduct,
+  type SideMenuProps,
+} from "./SideMenu.tsx";

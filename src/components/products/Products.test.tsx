@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ProductIdAction, SearchProductsAction, ShowTypeAction, type Product } from "../../actions/index.ts";
+import { ACTION_HANDLER, AppDispatcher, INIT_STORE, Store, type Message } from "../../core/index.ts";
+import { currencyFormat } from "../../device/utils.ts";
+import { appI18n } from "../../intl/index.ts";
+import { installPlatform } from "../../platform/current.ts";
+import { createFakePlatform } from "../../platform/fake.ts";
+import type { ScreenProps } from "../Application.tsx";
+import { Products } from "./Products.tsx";
+
+class Recorder extends Store {
+  readonly messages: Message[] = [];
+  override readonly [ACTION_HANDLER] = (message: Message): void => void this.messages.push(message);
+}
+
+let recorder: Recorder;
+let host: HTMLElement;
+const sizes = {
+  clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth"),
+  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight"),
+};
+
+beforeAll(() => {
+  installPlatform(createFakePlatform());
+  recorder = new Recorder();
+  recorder[INIT_STORE]();
+  AppDispatcher.getInstance().register(recorder as unknown as Store);
+  // The list area of a 375 x 667 phone.
+  Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 375 });
+  Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 524 });
+});
+
+afterAll(() => {
+  for (const [name, descriptor] of Object.entries(sizes))
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+});
+
+beforeEach(() => {
+  recorder.messages.length = 0;
+  host = document.createElement("div");
+  document.body.append(host);
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+const shirt = {
+  _id: "p1",
+  title: "Blue shirt",
+  image: "a.png",
+  gallery: [],
+  categories: [],
+  variants: [{ _id: "v", sku: "s", selling_price: "100", quantity: 1, type: [] }],
+} as Product;
+const bare = { ...shirt, _id: "p2", title: "No variants", variants: [] } as Product;
+
+async function show(application: Record<string, unknown>, product: Record<string, unknown> = {}) {
+  const products = (product.products as Product[] | undefined) ?? [shirt, bare];
+  const props = {
+    application: {
+      route: "Products",
+      store: { name: "Demo", cname: "demo", currency: "TWD" },
+      colors: ["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b", "#999"],
+      toolBar: [],
+      displayActivities: [],
+      pages: [],
+      lang: "zh-TW",
+      currency: "TWD",
+      rate: 1,
+      bulkdiscount: 1,
+      useHidePrice: false,
+      ...application,
+    },
+    product: {
+      productReady: true,
+      showType: "2",
+      setting: false,
+      categories: [],
+      cart: { quantity: 0 },
+      display: { products, count: products.length, scrollTop: 0 },
+      ...product,
+    },
+    home: {},
+  } as unknown as ScreenProps;
+  // The list measures its area once drawn, then draws its cards.
+  await act(() => render(<Products {...props} />, host));
+}
+
+const prices = () =>
+  Array.from(host.querySelectorAll(".card-list [data-index] [role=button] > div:last-child")).map(
+    (line) => line.textContent,
+  );
+
+async function expectDispatched(expected: Array<[string, unknown]>): Promise<void> {
+  await vi.waitFor(() =>
+    expect(recorder.messages.map((message) => [message.action.name, message.payload])).toEqual(expected),
+  );
+}
+
+describe("Products", () => {
+  it.each([
+    [
+      "at the display rate and the bulk discount",
+      { rate: 0.5, bulkdiscount: 0.9, currency: "USD" },
+      [currencyFormat(45, "USD"), currencyFormat(0, "USD")],
+    ],
+    [
+      "to a signed-in shopper with the hide-price app",
+      { useHidePrice: true, user: { _id: "u" } },
+      [currencyFormat(100, "TWD"), currencyFormat(0, "TWD")],
+    ],
+    [
+      "as the members message to a guest with the hide-price app",
+      { useHidePrice: true },
+      Array(2).fill(appI18n().format("product-memberShowPrice")),
+    ],
+  ])("shows prices %s", async (_name, application, expected) => {
+    await show(application);
+    expect(prices()).toEqual(expected);
+  });
+
+  it("shows the count and no card for an empty list", async () => {
+    await show({}, { products: [] });
+    expect(host.querySelector(".product-count")?.textContent).toBe(
+      appI18n().format("product-items", { count: 0 }),
+    );
+    expect(host.querySelectorAll(".card-list [data-index]")).toHaveLength(0);
+  });
+
+  it("shows the filter while a search is set; its remove icon shows the whole catalogue", async () => {
+    await show({}, { search: { key: "shirt", name: "shirt", method: "title" } });
+    expect(host.querySelector(".product-filter")?.textContent).toContain("shirt");
+    host.querySelector<HTMLElement>(".product-filter button")?.click();
+    await expectDispatched([[SearchProductsAction.name, undefined]]);
+  });
+
+  it.each([
+    ["1", "2"],
+    ["2", "3"],
+    ["3", "1"],
+  ])("cycles the display type from %s to %s", async (type, next) => {
+    await show({}, { showType: type });
+    host.querySelector<HTMLElement>(".show-type")?.click();
+    await expectDispatched([[ShowTypeAction.name, next]]);
+  });
+
+  it("opens the product of a card with its position", async () => {
+    await show({});
+    host.querySelector<HTMLElement>('.card-list [data-index="1"] [role=button]')?.click();
+    await expectDispatched([[ProductIdAction.name, { _id: "p2", index: 1 }]]);
+  });
+
+  it("shows the loading view until the catalogue is there", async () => {
+    await show({}, { productReady: false });
+    expect(host.querySelector("[role=status]")).not.toBeNull();
+    expect(host.querySelector(".card-list")).toBeNull();
+  });
+});

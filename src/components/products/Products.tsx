@@ -1,0 +1,161 @@
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { SaveProductsScrollAction, SearchProductsAction, ShowTypeAction } from "../../actions/index.ts";
+import { appI18n } from "../../intl/index.ts";
+import type { ScreenProps } from "../Application.tsx";
+import { Icon } from "../controls/index.ts";
+import { SideMenu } from "../menu/index.ts";
+import { Footer } from "../shell/Footer.tsx";
+import { Header } from "../shell/Header.tsx";
+import { Loading } from "../shell/Loading.tsx";
+import { base, createStyleSheet } from "../style/index.ts";
+import { CardList } from "./CardList.tsx";
+import { ProductCard, priceLine } from "./ProductCard.tsx";
+import { SHOW_TYPES, nextShowType, showType } from "./showTypes.ts";
+import { merge } from "../../device/utils.ts";
+
+const i18n = appI18n();
+
+export const styles = createStyleSheet({
+  container: [base.displayFlex, base.flexDirection.column],
+  body: [base.displayFlex, base.flexDirection.column, { flex: 1, minHeight: 0 }],
+  head: [
+    base.displayFlex,
+    base.alignItems.center,
+    { height: 50, flexShrink: 0, background: "#fff", borderBottom: "1px solid #ddd", padding: "0 0 0 12px" },
+  ],
+  headText: [
+    base.displayFlex,
+    base.flexDirection.column,
+    base.justifyContent.center,
+    { width: "90%", height: "100%", overflow: "hidden" },
+  ],
+  filter: [
+    base.displayFlex,
+    base.alignItems.center,
+    { fontSize: 15, fontWeight: "bold", marginBottom: 4, minWidth: 0 },
+  ],
+  filterName: [base.textEllipsis, { minWidth: 0 }],
+  filterRemove: { background: "none", fontSize: 18, padding: "0 8px", color: "#777", cursor: "pointer" },
+  count: { fontSize: 13, color: "#777" },
+  typeButton: [
+    base.displayFlex,
+    base.alignItems.center,
+    base.justifyContent.center,
+    { width: "10%", height: "100%", background: "none", fontSize: 22, color: "#555", cursor: "pointer" },
+  ],
+  area: { flex: 1, minHeight: 0, overflow: "hidden" },
+});
+
+// Each list put on display gets a list view of its own, which starts at the list's offset.
+const listKeys = new WeakMap<object, number>();
+let lastListKey = 0;
+function listKey(list: object): number {
+  let key = listKeys.get(list);
+  if (key === undefined) {
+    key = ++lastListKey;
+    listKeys.set(list, key);
+  }
+  return key;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The list of the products on display, in one of three densities. */
+function ProductList({ application, product }: Pick<ScreenProps, "application" | "product">) {
+  const area = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<Size | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (element) setSize({ width: element.clientWidth, height: element.clientHeight });
+  }, []);
+
+  const { display, search } = product;
+  const type = showType(String(product.showType));
+  const colors = application.colors;
+  const cname = application.store?.cname ?? "";
+  const hidden = Boolean(application.useHidePrice) && !application.user;
+  const memberText = i18n.format("product-memberShowPrice");
+  const context = {
+    rate: application.rate,
+    bulkdiscount: application.bulkdiscount,
+    currency: application.currency ?? application.store?.currency ?? "TWD",
+  };
+
+  return (
+    <>
+      <div style={styles.head}>
+        <div style={styles.headText}>
+          {search && (
+            <div style={styles.filter} class="product-filter">
+              <span style={styles.filterName}>{search.name}</span>
+              <button
+                type="button"
+                style={styles.filterRemove}
+                onClick={() => void new SearchProductsAction(undefined).exec()}
+              >
+                <Icon className="fa fa-minus-circle" label={`${i18n.format("header-allProducts")}`} />
+              </button>
+            </div>
+          )}
+          <div style={styles.count} class="product-count">
+            {i18n.format("product-items", { count: display.count })}
+          </div>
+        </div>
+        <button
+          type="button"
+          class="show-type"
+          data-type={type}
+          style={styles.typeButton}
+          onClick={() => void new ShowTypeAction(nextShowType(type)).exec()}
+        >
+          <Icon className={SHOW_TYPES[type].icon} label="Change layout" />
+        </button>
+      </div>
+      <div ref={area} style={merge({ background: colors[0] }, styles.area)}>
+        {size && (
+          <CardList
+            key={listKey(display.products)}
+            width={size.width}
+            height={size.height}
+            minWidth={Math.floor(size.width / Number(type)) - 24}
+            itemsCount={display.count}
+            scrollTop={display.scrollTop}
+            scroll={(offset) => void new SaveProductsScrollAction(offset).exec()}
+            itemRenderer={(index) => {
+              const item = display.products[index];
+              if (!item) return null;
+              return (
+                <ProductCard
+                  product={item}
+                  index={index}
+                  type={type}
+                  cname={cname}
+                  colors={colors}
+                  priceText={priceLine(item, hidden, memberText, context)}
+                />
+              );
+            }}
+          />
+        )}
+      </div>
+    </>
+  );
+}
+
+export function Products({ application, product }: ScreenProps) {
+  return (
+    <>
+      <div class={product.setting ? "container active" : "container"} style={styles.container}>
+        <Header application={application} />
+        <main style={merge({ background: application.colors[0] }, styles.body)} class="products">
+          {product.productReady ? <ProductList application={application} product={product} /> : <Loading />}
+        </main>
+        <Footer application={application} product={product} />
+      </div>
+      <SideMenu application={application} product={product} />
+    </>
+  );
+}
