@@ -1,0 +1,89 @@
+import { useRef, useState } from "preact/hooks";
+import { BackRouteAction, RememberAction, UserSignInAction } from "../../actions/index.ts";
+import { merge, validateEmail } from "../../device/utils.ts";
+import { appI18n } from "../../intl/index.ts";
+import type { ScreenProps } from "../Application.tsx";
+import { Button, Icon, Input, TapArea, type TextControl } from "../controls/index.ts";
+import { Loading } from "../shell/Loading.tsx";
+import { AccountFrame } from "./AccountFrame.tsx";
+import { alertKey } from "./alerts.ts";
+import { facebookAvailable, facebookSignIn } from "./facebookSignIn.ts";
+import { useTheme } from "../style/index.ts";
+import { screenText } from "./readableColors.ts";
+import { styles } from "./styles.ts";
+
+const i18n = appI18n();
+
+export function UserLogin({ application, product }: ScreenProps) {
+  const { colors } = useTheme();
+  const email = useRef<TextControl>(null);
+  const password = useRef<TextControl>(null);
+  // The wait view shows on the drawing after a sign-in starts and goes with the next one, which
+  // the sign-in's result causes.
+  const loading = useRef(false);
+  const [, redraw] = useState(0);
+  const showLoading = loading.current;
+  loading.current = false;
+
+  const wait = (): void => {
+    loading.current = true;
+    redraw((n) => n + 1);
+  };
+
+  const signIn = (): void => {
+    const address = email.current?.value ?? "";
+    const secret = password.current?.value ?? "";
+    if (address === "" || !validateEmail(address)) return alertKey("alert-email");
+    if (secret === "") return alertKey("alert-password");
+    void new UserSignInAction({
+      user: { _type: "shopper", email: address, password: secret, storeId: application.storeId },
+      ...(application.token !== undefined ? { token: application.token } : {}),
+    }).exec();
+    wait();
+  };
+
+  const signInWithFacebook = (): void => {
+    void facebookSignIn({ storeId: application.storeId, token: application.token }).then((sent) => {
+      if (sent) wait();
+    });
+  };
+
+  const remembered = application.rememberMe;
+  const box = remembered
+    ? merge({ background: colors[5] }, styles.box)
+    : merge({ border: `1px solid ${screenText(colors).text}` }, styles.box);
+
+  return (
+    <AccountFrame application={application} product={product} overlay={showLoading ? <Loading /> : null}>
+      <div style={styles.form}>
+        <h2 style={styles.title}>{i18n.format("user-login")}</h2>
+        <div style={styles.field}>
+          <Input style={styles.input} type="email" placeholder={i18n.format("user-email")} value={application.userEmail} control={email} />
+        </div>
+        <div style={styles.field}>
+          <Input style={styles.input} type="password" placeholder={i18n.format("user-password")} value={application.userPassword} control={password} />
+        </div>
+        <div style={styles.options}>
+          <TapArea className="remember-me" style={styles.remember} handleTap={() => void new RememberAction(!remembered).exec()}>
+            <span style={box} data-checked={remembered ? "true" : "false"}>
+              {remembered && <Icon className="fa fa-check" label="✓" />}
+            </span>
+            <span>{i18n.format("user-rememberMe")}</span>
+          </TapArea>
+          <button type="button" style={styles.link} onClick={() => void new BackRouteAction("UserForget").exec()}>
+            {i18n.format("user-forget")}
+          </button>
+        </div>
+        <Button value={i18n.format("user-signIn")} style={{ color: "#fff", backgroundColor: colors[4] }} handleClick={signIn} />
+        <div style={styles.spacer} />
+        <Button value={i18n.format("user-signUp")} style={{ color: colors[2], backgroundColor: colors[5] }} handleClick={() => void new BackRouteAction("UserSignUp").exec()} />
+        {application.useFacebook && facebookAvailable() && (
+          <>
+            <div style={styles.spacer} />
+            <Button value="Facebook" style={{ color: "#fff", backgroundColor: "#3b5998" }} handleClick={signInWithFacebook} />
+          </>
+        )}
+      </div>
+    </AccountFrame>
+  );
+}

@@ -1,0 +1,23 @@
+import { base, createStyleSheet } from "../style/index.ts";
+
+/** The account and order screens share one frame and these styles. */
+export const styles = createStyleSheet({
+  container: [base.displayFlex, base.flexDirection.column, { height: "100%" }],
+  body: [base.scroll, base.scrollChildren, { flex: 1, minHeight: 0 }],
+
+  form: { padding: "20px 15px" },
+  title: { fontSize: 22, fontWeight: "bold", textAlign: "center", padding: "10px 0 20px" },
+  field: { marginBottom: 10 },
+  input: { padding: "0 10px" },
+  options: [base.displayFlex, base.alignItems.center, { justifyContent: "space-between", padding: "6px 0 16px", fontSize: 15 }],
+  remember: [base.displayFlex, base.alignItems.center, { cursor: "pointer" }],
+  box: [base.displayFlex, base.alignItems.center, base.justifyContent.center, { width: 22, height: 22, marginRight: 8, fontSize: 14, color: "#fff" }],
+  link: { background: "none", color: "inherit", fontSize: 15, textDecoration: "underline", cursor: "pointer", padding: "4px 0" },
+  spacer: { height: 20 },
+
+  accountTitle: { fontSize: 20, fontWeight: "bold", textTransform: "uppercase", padding: "20px 15px 10px" },
+  row: [base.displayFlex, base.alignItems.center, { width: "100%", minHeight: 56, padding: "0 15px", background: "none", borderBottom: "1px solid rgba(0,0,0,0.1)", fontSize: 17, textAlign: "left", cursor: "pointer" }],
+  rowIcon: { width: 34, fontSize: 20 },
+  rowLabel: { flex: 1 },
+  chevron: { fontSize: 16 },
+});

@@ -1,0 +1,70 @@
+import { useEffect } from "preact/hooks";
+import { OrderIdAction, OrdersAction } from "../../actions/index.ts";
+import { merge } from "../../device/utils.ts";
+import { appI18n } from "../../intl/index.ts";
+import type { ShopperOrder } from "../../stores/orders.ts";
+import { AccountFrame } from "../account/AccountFrame.tsx";
+import { screenText } from "../account/readableColors.ts";
+import type { ScreenProps } from "../Application.tsx";
+import { Icon } from "../controls/index.ts";
+import { Loading } from "../shell/Loading.tsx";
+import { useTheme } from "../style/index.ts";
+import { Head } from "./Head.tsx";
+import { payLook, payState } from "./orderView.ts";
+import { styles } from "./styles.ts";
+
+const i18n = appI18n();
+
+/** Loads the shopper's orders once per sign-in, when a screen that needs them first shows. */
+export function useOrders(application: ScreenProps["application"]): void {
+  useEffect(() => {
+    const user = application.user;
+    if (application.display.orders || !user) return;
+    void new OrdersAction({ userId: user._id, ...(application.token !== undefined ? { token: application.token } : {}) }).exec();
+  }, []);
+}
+
+function orderDate(order: ShopperOrder): string {
+  const date = order.date;
+  return date ? `${date.year}-${date.month}-${date.day}` : "";
+}
+
+export function UserOrders({ application, product }: ScreenProps) {
+  const { colors } = useTheme();
+  const shown = screenText(colors);
+  useOrders(application);
+  const { display } = application;
+
+  let body;
+  if (!display.orders) body = <Loading />;
+  else if (display.show.length === 0) body = <p style={styles.centred}>{i18n.format("user-noOrder")}</p>;
+  else
+    body = (
+      <div>
+        <Head columns={[["user-orderNo", "60%"], ["user-orderPayment", "30%"], ["", "10%"]]} />
+        {display.show.map((order) => {
+          const look = payLook(payState(order));
+          return (
+            <button key={order._id} type="button" class="order-row" style={styles.row} onClick={() => void new OrderIdAction(order._id).exec()}>
+              <span style={merge({ width: "60%" }, styles.cell)}>
+                <span class="order-no">{order.orderNo}</span>
+                <span style={merge({ display: "block", color: shown.muted }, styles.date)}>{orderDate(order)}</span>
+              </span>
+              <span class="order-pay" style={merge({ width: "30%", textAlign: "center", color: look?.color ?? shown.text }, styles.cell)}>
+                {look ? i18n.format(look.key) : ""}
+              </span>
+              <span style={{ width: "10%", textAlign: "center", color: shown.muted }}>
+                <Icon className="fa fa-chevron-right" />
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    );
+
+  return (
+    <AccountFrame application={application} product={product}>
+      {body}
+    </AccountFrame>
+  );
+}

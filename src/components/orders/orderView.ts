@@ -1,0 +1,196 @@
+/**
+ * What the order screens show of an order record: its pay and shipping states, the amount rows
+ * and the payment detail of each gateway template.
+ */
+import type { StoreRecord } from "../../actions/index.ts";
+import { storePageAddress, storeWebDomain } from "../../stores/orderPages.ts";
+import type { ShopperOrder } from "../../stores/orders.ts";
+
+export interface StateLook {
+  key: string;
+  color: string;
+}
+
+const GREY = "#58595b";
+const GREEN = "#76CA59";
+const RED = "red";
+
+export const PAY_STATES: Readonly<Record<string, StateLook>> = {
+  wait: { key: "user-payment1", color: GREY },
+  paid: { key: "user-payment2", color: GREY },
+  ok: { key: "user-payment3", color: GREEN },
+  error: { key: "user-payment4", color: RED },
+  failed: { key: "user-payment5", color: RED },
+  cancel: { key: "user-payment6", color: RED },
+};
+
+export const SHIP_STATES: Readonly<Record<string, StateLook>> = {
+  normal: { key: "user-shipping-normal", color: GREY },
+  wait: { key: "user-shipping-wait", color: GREY },
+  lack: { key: "user-shipping-lack", color: RED },
+  currency: { key: "user-shipping-currency", color: GREEN },
+  pre: { key: "user-shipping-pre", color: GREEN },
+  change: { key: "user-shipping-change", color: RED },
+  return: { key: "user-shipping-return", color: RED },
+};
+
+/** Gateways whose orders may be paid again through the store's payment page. */
+export const REPAYABLE_TEMPLATES: ReadonlySet<string> = new Set(["pockii", "neweb_mpp", "greenworld_allpay_credit"]);
+
+function own<T>(table: Readonly<Record<string, T>>, key: string | undefined): T | undefined {
+  return key !== undefined && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** The pay state shown: the order's own "ok" or "cancel" wins over its payment's state. */
+export function payState(order: Pick<ShopperOrder, "paystatus" | "status">): string | undefined {
+  const own = order.status?.status;
+  if (own === "ok" || own === "cancel") return own;
+  return order.paystatus?.status;
+}
+
+export function payLook(state: string | undefined): StateLook | undefined {
+  return own(PAY_STATES, state);
+}
+
+export function shipLook(state: string | undefined): StateLook | undefined {
+  return own(SHIP_STATES, state);
+}
+
+/** A whole number read from a number or a numeric text; absent or unreadable is 0. */
+export function whole(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === "string") {
+    const n = Number.parseInt(value, 10);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+export interface AmountRow {
+  label: string;
+  amount: number;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "" && whole(value) !== 0;
+}
+
+/** The amount rows; the total row shows what the shopper pays, not the goods' total. */
+export function amountRows(order: Pick<ShopperOrder, "discount" | "freight" | "points" | "total">): AmountRow[] {
+  const rows: AmountRow[] = [];
+  if (present(order.discount)) rows.push({ label: "user-payType1", amount: whole(order.discount) });
+  if (present(order.freight)) rows.push({ label: "user-payType2", amount: whole(order.freight) });
+  if (present(order.points)) rows.push({ label: "cart-point", amount: whole(order.points) });
+  if (present(order.total)) {
+    const paid = whole(order.total) + whole(order.freight) - whole(order.discount) - whole(order.points);
+    rows.push({ label: "user-payType3", amount: paid });
+  }
+  return rows;
+}
+
+/** An order paid in another currency shows only its total in that currency. */
+export function foreignTotal(order: Pick<ShopperOrder, "currency">): { amount: number; currency: string } | undefined {
+  const currency = order.currency;
+  if (!currency || !currency.pay || !currency.store || currency.pay === currency.store) return undefined;
+  const amount = typeof currency.payTotal === "number" ? currency.payTotal : Number.parseFloat(String(currency.payTotal ?? ""));
+  return { amount: Number.isFinite(amount) ? amount : 0, currency: currency.pay };
+}
+
+export interface PaymentDetail {
+  lines: string[];
+  /** The payment slip opened by a tap on the detail. */
+  slip?: string;
+}
+
+function field(record: unknown, name: string): unknown {
+  return typeof record === "object" && record !== null && !Array.isArray(record) ? (record as Record<string, unknown>)[name] : undefined;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/** The domain that served the order's payment; the store's own web domain for older orders. */
+export function paymentDomain(order: Pick<ShopperOrder, "paymentDomain">, store: StoreRecord | undefined): string {
+  return order.paymentDomain || storeWebDomain(store);
+}
+
+/** What the payment section says about paying: codes, accounts and deadlines, by gateway. */
+export function paymentDetail(order: Pick<ShopperOrder, "_id" | "payment" | "paymentDomain">, store: StoreRecord | undefined): PaymentDetail {
+  const payment = order.payment ?? {};
+  const message = textOf(payment.message);
+  const memo = payment.memo;
+  if (memo === undefined || memo === null) return { lines: [message] };
+
+  const ibon = field(memo, "neweb_ibon");
+  if (ibon !== undefined) return { lines: [`繳款編號: ${textOf(field(ibon, "paycode"))}`] };
+
+  switch (payment.template) {
+    case "neweb_CS":
+      return {
+        lines: ["打開繳費單"],
+        slip: storePageAddress(paymentDomain(order, store), `/after/${encodeURIComponent(order._id)}/PrintNewebCS`),
+      };
+    case "neweb_ATM":
+      return { lines: [`第一銀行：(007) ATM繳款編號: ${textOf(field(field(memo, "neweb_ATM"), "virtualaccount"))}`] };
+    case "cathay_ATM":
+      return {
+        lines: [
+          `國泰世華商業銀行：(013) 虛擬帳號: ${textOf(payment.PtrAcno)}`,
+          "提醒您！ 請於取得帳號後，3日內，完成匯款，否則系統將會自動取消此筆交易，匯款成功後不需再來電或留言告知匯款資料。",
+        ],
+      };
+    case "allpay":
+      return { lines: allpayLines(field(memo, "allpay"), message) };
+    case "atm":
+      return { lines: [`(${textOf(payment.bankID)}) ${textOf(payment.bankAccount)}`, message] };
+    default:
+      return { lines: [message] };
+  }
+}
+
+function allpayLines(allpay: unknown, message: string): string[] {
+  if (allpay === undefined || allpay === null) return [message];
+  const value = (name: string): string => textOf(field(allpay, name));
+  const has = (name: string): boolean => {
+    const v = field(allpay, name);
+    return v !== undefined && v !== null && v !== "";
+  };
+  let lines: string[];
+  if (has("PaymentNo")) lines = [`超商繳費代碼: ${value("PaymentNo")}`];
+  else if (has("Barcode1"))
+    lines = [`條碼第一段號碼: ${value("Barcode1")}`, `條碼第二段號碼: ${value("Barcode2")}`, `條碼第三段號碼: ${value("Barcode3")}`];
+  else if (has("BankCode")) lines = [`繳費銀行代碼: ${value("BankCode")}`, `繳費虛擬帳號: ${value("vAccount")}`];
+  else return [message];
+  if (has("ExpireDate")) lines.push(`繳費截止日期: ${value("ExpireDate")}`);
+  return lines;
+}
+
+/** Which "user-toPay" buttons the order offers. */
+export function repayments(order: ShopperOrder): { paypal: boolean; paymentPage: boolean } {
+  const waiting = payState(order) === "wait";
+  return {
+    paypal: waiting && Boolean(order.paypal),
+    paymentPage:
+      waiting &&
+      order.formData !== undefined &&
+      order.formData !== null &&
+      REPAYABLE_TEMPLATES.has(order.payment?.template ?? ""),
+  };
+}
+
+/** "付款通知" is offered while the order waits for payment, has no notice yet and is not cancelled. */
+export function offersPaymentNotice(order: ShopperOrder): boolean {
+  return (order.paidmsg === undefined || order.paidmsg === null || order.paidmsg === "") && payState(order) === "wait" && order.status?.status !== "cancel";
+}
+
+/** Dates and times of vouchers and payment notices: numeric, 24-hour clock. */
+export const DATE_TIME: Intl.DateTimeFormatOptions = {
+  year: "numeric",
+  month: "numeric",
+  day: "numeric",
+  hour: "numeric",
+  minute: "numeric",
+  second: "numeric",
+  hour12: false,
+};

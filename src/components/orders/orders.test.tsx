@@ -1,0 +1,198 @@
+// @vitest-environment happy-dom
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ForegroundAction, type VoucherEntry } from "../../actions/index.ts";
+import type { ShopperOrder } from "../../stores/orders.ts";
+import { buttons, messages, order, requestsTo, shopper, stage, USER_ID, type Answer, type Stage } from "../account/accountTesting.ts";
+import { NOTICE_CLOSE_DELAY } from "./PaymentNotice.tsx";
+
+let current: Stage | undefined;
+
+afterEach(() => {
+  vi.useRealTimers();
+  current?.done();
+  current = undefined;
+});
+
+const QA_ID = "0000000000000000000000b1";
+
+/** A signed-in shopper with these orders loaded. */
+async function withOrders(orders: ShopperOrder[] | undefined, answer?: Answer, options?: Parameters<typeof stage>[1]): Promise<Stage> {
+  current = await stage(answer, options);
+  current.app.user = shopper();
+  if (orders) current.app.handleOrders(orders as Parameters<Stage["app"]["handleOrders"]>[0]);
+  return current;
+}
+
+/** Opens the detail of the first order, as a tap on its row does. */
+async function detailOf(s: Stage, qa?: { qa: { _id: string; question?: string; reply?: string }[] }): Promise<ShopperOrder> {
+  const opened = s.app.display.orders?.[0];
+  if (!opened) throw new Error("no order");
+  if (qa) s.app.qa_orders[opened._id] = { _id: QA_ID, order_id: opened._id, ...qa };
+  s.open("UserOrders");
+  await s.click(s.host.querySelector(".order-row"));
+  expect(s.app.route).toBe("UserOrder");
+  return opened;
+}
+
+describe("UserOrders", () => {
+  it("asks for the orders once and waits for them", async () => {
+    const s = await withOrders(undefined);
+    s.open("UserOrders");
+    expect(s.host.querySelector("[role=status]")).not.toBeNull();
+    await s.settle();
+    const [asked] = requestsTo(s.fake, "GET", "/orders");
+    expect(asked?.url).toContain(`user._id=${USER_ID}`);
+    expect(s.text("main")).toBe(messages.format("user-noOrder"));
+  });
+
+  it("lists each order with its date and pay state, the order's own cancellation winning", async () => {
+    const s = await withOrders([
+      order({ _id: "0000000000000000000000a1", orderNo: "D1", status: { status: "cancel" } }),
+      order({ _id: "0000000000000000000000a2", orderNo: "D2", paystatus: { status: "ok", history: [] }, date: { year: 2026, month: 12, day: 1 } }),
+      order({ _id: "0000000000000000000000a3", orderNo: "D3", paystatus: { status: "odd", history: [] } }),
+    ]);
+    s.open("UserOrders");
+    const rows = Array.from(s.host.querySelectorAll<HTMLElement>(".order-row"));
+    expect(rows.map((row) => row.querySelector(".order-pay")?.textContent)).toEqual([messages.format("user-payment6"), messages.format("user-payment3"), ""]);
+    expect(rows.map((row) => row.querySelector<HTMLElement>(".order-pay")?.style.color)).toEqual(["red", "#76CA59", expect.any(String)]);
+    expect(rows[1]?.textContent).toContain("2026-12-1");
+    expect(requestsTo(s.fake, "GET", "/orders")).toEqual([]);
+  });
+
+  it("changes a pay state in place when a notification arrives", async () => {
+    const s = await withOrders([order()]);
+    s.open("UserOrders");
+    void new ForegroundAction({ type: "order", orderId: "0000000000000000000000a1", status: "ok" }).exec();
+    await s.settle();
+    expect(s.text(".order-pay")).toBe(messages.format("user-payment3"));
+  });
+});
+
+describe("UserOrder", () => {
+  it("shows the shopper's and the store's texts as text", async () => {
+    const s = await withOrders([order({ store_notes: "<img src=x onerror=alert(1)>note", recipient: { recipient: "<b>Bo</b>", comment: "<i>ring</i>" } })]);
+    await detailOf(s);
+    expect(s.text(".order-notes")).toBe("<img src=x onerror=alert(1)>note");
+    expect(s.host.querySelector(".order-detail img:not(.order-line img)")).toBeNull();
+    expect(s.text(".order-recipient")).toContain("<b>Bo</b>");
+    expect(s.host.querySelector(".order-recipient b")).toBeNull();
+  });
+
+  it.each([
+    ["a PayPal order", { paypal: { TOKEN: "EC-9" } }, ".repay-paypal", { type: "paypal", url: "/paypal/cgi-bin/webscr?cmd=_express-checkout&useraction=commit&token=EC-9" }],
+    ["an order of the store's payment page", { formData: {}, payment: { template: "neweb_mpp", name: "Card" } }, ".repay-page", { type: "neweb_mpp", url: "https://shop.example.com/mobileApp/payment/0000000000000000000000a1" }],
+  ])("pays %s again in the payment window", async (_name, fields, selector, expected) => {
+    const s = await withOrders([order(fields as Partial<ShopperOrder>)]);
+    await detailOf(s);
+    await s.click(s.host.querySelector(`${selector} button`));
+    const [window] = s.fake.browsers;
+    expect(window?.url).toContain(expected.url);
+    act(() => window?.fireExit());
+    await s.settle();
+    expect(s.fake.alerts.map((alert) => alert.message)).toEqual([messages.format("alert-orderStatus")]);
+    expect(s.app.route).toBe("UserOrders");
+  });
+
+  it("sends a question to the order's record and shows a pushed reply in the open panel", async () => {
+    const s = await withOrders([order()], undefined, { storage: { deviceId: "device-7" } });
+    await detailOf(s, { qa: [{ _id: "q1", question: "When?" }, { _id: "r1", reply: "Tomorrow" }] });
+    await s.click(buttons(s.host, "訂單詢問")[0]);
+    const panel = () => s.host.querySelector(".order-questions");
+    expect(Array.from(panel()?.querySelectorAll("li") ?? [], (li) => li.textContent)).toEqual(["When?", "DemoTomorrow"]);
+    await s.type(panel()?.querySelector("textarea"), "<b>And the size?</b>");
+    await s.click(buttons(s.host, "傳送")[0]);
+    expect(requestsTo(s.fake, "PUT", `/qa_order/${QA_ID}/update/`)[0]?.body).toEqual({ qa: { question: "<b>And the size?</b>" }, status: 0, deviceId: "device-7" });
+    expect(panel()?.querySelector("textarea")?.value).toBe("");
+    expect(panel()?.querySelectorAll("li.qa-question")[1]?.textContent).toBe("<b>And the size?</b>");
+
+    void new ForegroundAction({ type: "orderQA", orderId: "0000000000000000000000a1", orderQAId: QA_ID, msg: "M and L" }).exec();
+    await s.settle();
+    expect(panel()?.querySelector("li.qa-reply:last-child")?.textContent).toBe("DemoM and L");
+    await s.click(panel()?.querySelector("button"));
+    expect(s.host.querySelector(".order-detail")).not.toBeNull();
+  });
+
+  it.each([
+    ["an empty text", "", true],
+    ["an order without a loaded record", "Hello?", false],
+  ])("sends nothing for %s", async (_name, text, withRecord) => {
+    const s = await withOrders([order()]);
+    await detailOf(s, withRecord ? { qa: [] } : undefined);
+    await s.click(buttons(s.host, "訂單詢問")[0]);
+    await s.type(s.host.querySelector(".order-questions textarea"), text);
+    await s.click(buttons(s.host, "傳送")[0]);
+    expect(s.fake.requests.filter((request) => request.url.includes("qa_order/"))).toEqual([]);
+  });
+
+  it("sends a payment notice, closes the panel after 500 ms and shows the order paid", async () => {
+    const s = await withOrders([order({ paypal: { TOKEN: "EC-1" } })]);
+    const opened = await detailOf(s);
+    expect(s.host.querySelector(".repay-paypal")).not.toBeNull();
+    await s.click(buttons(s.host, "付款通知")[0]);
+    await s.type(s.host.querySelector(".payment-notice textarea"), "Paid by ATM, 12345");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 5, 7));
+    act(() => buttons(s.host, "傳送")[0]?.click());
+    act(() => void vi.advanceTimersByTime(NOTICE_CLOSE_DELAY - 1));
+    expect(s.host.querySelector(".payment-notice")).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(s.host.querySelector(".payment-notice")).toBeNull();
+    vi.useRealTimers();
+    await s.settle();
+
+    const [sent] = requestsTo(s.fake, "PUT", `/order/${opened._id}/update/`);
+    expect(sent?.body).toEqual({ paystatus: { status: "paid" }, paidmsg: { paidmsg: "Paid by ATM, 12345", time: "12/24/2026, 09:05:07" } });
+    expect(s.text(".pay-state")).toBe(`(${messages.format("user-payment2")})`);
+    expect(buttons(s.host, "付款通知")).toEqual([]);
+    expect(s.host.querySelector(".repay-paypal")).toBeNull();
+  });
+});
+
+describe("UserPoints", () => {
+  const vouchers: VoucherEntry[] = [
+    { _id: "v1", points: 100, start: 0, end: 0, action: "1", desc: "Welcome" },
+    { _id: "v2", points: 0, start: 0, end: 0, action: "2" },
+  ];
+
+  async function pointsScreen(moreRegister: boolean, points: VoucherEntry[] | undefined, answer?: Answer, options?: Parameters<typeof stage>[1]) {
+    const s = await withOrders([], answer, options);
+    s.app.store = { ...s.app.store, moreRegister };
+    s.app.user = shopper(points ? { points: points.map((voucher) => ({ ...voucher })) } : {});
+    s.open("UserPoints");
+    return s;
+  }
+
+  const rows = (s: Stage) => Array.from(s.host.querySelectorAll(".voucher-row"));
+
+  it.each([
+    ["without a points list", false, undefined, 0, "user-noPoint"],
+    ["with an empty list", true, [], 0, "user-pointExchange"],
+    ["on a store with names: only vouchers with points", true, vouchers, 1, "user-pointExchange"],
+    ["on a store without names: every voucher", false, vouchers, 2, "user-pointTime"],
+  ])("%s", async (_name, more, points, count, shown) => {
+    const s = await pointsScreen(more, points);
+    expect(rows(s)).toHaveLength(count);
+    expect(s.text("main")).toContain(messages.format(shown));
+    expect(s.host.querySelectorAll(".voucher-exchange")).toHaveLength(more ? count : 0);
+  });
+
+  it("shows what earned a voucher, its points and an open period", async () => {
+    const s = await pointsScreen(false, vouchers);
+    expect(rows(s)[0]?.textContent).toBe(`${messages.format("user-pointStatus1")}(Welcome)100----`);
+  });
+
+  it.each([
+    ["a cancelled confirm sends nothing", 2, 1, 0],
+    ["a confirmed exchange spends the voucher", 1, 0, 1],
+  ])("%s", async (_name, pressed, left, sent) => {
+    const s = await pointsScreen(true, vouchers, (request) => (request.method === "PUT" ? { status: 200, body: { code: 200 } } : undefined), { confirmAnswers: [pressed] });
+    await s.click(s.host.querySelector(".voucher-exchange"));
+    expect(s.fake.confirms[0]).toMatchObject({ message: "確定兌換優惠卷", title: "兌換優惠卷" });
+    await s.settle();
+    const put = requestsTo(s.fake, "PUT", `/discount/points/${USER_ID}/unsubscribe`);
+    expect(put).toHaveLength(sent);
+    if (sent) expect(put[0]?.body).toEqual({ discount_points: { pointId: "v1", points: 100, userId: USER_ID } });
+    expect(rows(s)).toHaveLength(left);
+  });
+});
