@@ -168,6 +168,12 @@ const CATEGORY_TREE: { name: string; sub: string[]; status?: string }[] = [
 
 // ---------- products ----------
 
+/** A product's category texts as the platform keeps them: the category, and "<category>-<sub-category>". */
+function categoryTexts(names: string[]): string[] {
+  const [category, sub] = names;
+  return category && sub ? [category, `${category}-${sub}`] : names;
+}
+
 interface ProductPlan {
   title: string;
   categories: string[];
@@ -318,7 +324,7 @@ function buildProducts(o: SeedOptions, cname: string, ids: Ids): Product[] {
       title: plan.title,
       image: "main.png",
       gallery: ["gallery-1.png", "gallery-2.png", "gallery-3.png"].slice(0, 1 + (i % 3)),
-      categories: plan.categories,
+      categories: categoryTexts(plan.categories),
       class: plan.withOptions ? CLOTHES_CLASS : "",
       online: i === 59 ? "N" : "Y",
       variants,
@@ -349,7 +355,7 @@ function buildProducts(o: SeedOptions, cname: string, ids: Ids): Product[] {
       title: `批量商品 ${n + 1}`,
       image: "main.png",
       gallery: [],
-      categories: [["茶品", "烏龍茶"], ["生活雜貨", "杯具"], ["禮盒"]][n % 3] ?? [],
+      categories: categoryTexts([["茶品", "烏龍茶"], ["生活雜貨", "杯具"], ["禮盒"]][n % 3] ?? []),
       class: "",
       online: "Y",
       variants: [
@@ -374,7 +380,8 @@ function themes(): JsonRecord[] {
   const palettes = [
     ["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b"],
     ["#FFFFFF", "#2d3e50", "#FFF", "#e74c3c", "#2d3e50", "#1abc9c"],
-    ["#FAF7F0", "#5b4636", "#FFF", "#c0392b", "#8e6e53", "#d35400", "#fce6c9"],
+    // The selected theme: light bars and dark text, so colour 2 reads on ground 0 and on the bars.
+    ["#FAF7F0", "#EADFCC", "#3E2C20", "#B03A2E", "#7A5A43", "#9A4A2A", "#6B5A4C"],
     ["#F4F9F4", "#2e7d32", "#FFF", "#d32f2f", "#388e3c", "#66bb6a"],
     ["#F5F5FA", "#3949ab", "#FFF", "#e53935", "#5c6bc0", "#ffb300"],
     ["#000000", "#ffffff", "#000", "yellow", "#333", "#f0f"],

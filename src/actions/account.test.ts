@@ -211,7 +211,7 @@ describe("OrdersAction", () => {
     const fake = scripted(answer("orders?", { data: [order, { _id: "bad" }] }));
     const payload = await payloadOf(new OrdersAction({ userId: USER_ID, token: "t" }), fake);
     expect(paths(fake)).toEqual([
-      `orders?fields=products,recipient,orderNo,total,payment,paystatus,date,currency,discount,freight,points,shipping,shipstatus,payKey,paymentDomain,formData,paidmsg,status,paypal&sort=_id,-1&user._id=${USER_ID}`,
+      `orders?fields=products,recipient,orderNo,total,payment,paystatus,date,currency,discount,freight,points,shipping,shipstatus,payKey,paymentDomain,formData,paidmsg,status,paypal,store_notes&sort=_id,-1&user._id=${USER_ID}`,
     ]);
     expect(fake.requests[0]?.headers).toEqual({ authorization: "t", userid: "00000000000" });
     expect(payload).toEqual([

@@ -3,6 +3,7 @@
  * order list, an order's questions, payment notices and the exchange of gift vouchers.
  */
 import { Action } from "../core/index.ts";
+import { appI18n } from "../intl/index.ts";
 import { platform } from "../platform/current.ts";
 import { api, arrived, body, path, queryFirst, queryList, signedIn, written } from "./http.ts";
 import { isObjectId, isRecord, list, readOrder, readOrderQa, readUser, record, text } from "./readers.ts";
@@ -13,8 +14,9 @@ import { setToken } from "./session.ts";
 export const SIGN_IN_REFUSED = "信箱或密碼錯誤";
 export const RESET_MAIL_SENT = "信件發送成功";
 export const RESET_MAIL_TITLE = "提示";
-/** Title of alerts: the catalogue key, shown as the key when the catalogue lacks it. */
-export const ALERT_TITLE = "alert";
+const i18n = appI18n();
+/** Alerts are titled with the message "alert" of the current language. */
+export const alertTitle = (): string => i18n.format("alert");
 
 function alert(message: string, title: string): void {
   try {
@@ -51,7 +53,7 @@ export class UserSignInAction extends Action<Promise<SignInPayload | null>, [arg
     const user = readUser(signedIn(answer));
     const token = text(body(answer)?.token);
     if (!user || !token) {
-      alert(SIGN_IN_REFUSED, ALERT_TITLE);
+      alert(SIGN_IN_REFUSED, alertTitle());
       return null;
     }
     setToken(token);
@@ -83,7 +85,7 @@ async function createUser(requestBody: unknown, token: string | undefined): Prom
   if (b && b.error !== undefined && b.error !== null && b.error !== false) {
     // Shown as the platform wrote it; an error without a readable text refuses silently.
     const message = text(b.error) ?? text(record(b.error).message);
-    if (message) alert(message, ALERT_TITLE);
+    if (message) alert(message, alertTitle());
     return null;
   }
   return readUser(record(b?.data).data) ?? null;
@@ -164,8 +166,9 @@ export interface OrdersArgs {
   token?: string;
 }
 
+// `store_notes` is asked for too: the order detail shows it, and a projection without it never brings it.
 const ORDER_FIELDS =
-  "products,recipient,orderNo,total,payment,paystatus,date,currency,discount,freight,points,shipping,shipstatus,payKey,paymentDomain,formData,paidmsg,status,paypal";
+  "products,recipient,orderNo,total,payment,paystatus,date,currency,discount,freight,points,shipping,shipstatus,payKey,paymentDomain,formData,paidmsg,status,paypal,store_notes";
 
 export class OrdersAction extends Action<Promise<OrderRecord[]>, [args: OrdersArgs]> {
   override async action(args: OrdersArgs): Promise<OrderRecord[]> {
