@@ -13,4 +13,8 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 
 [ -d node_modules ] && [ node_modules/.package-lock.json -nt package-lock.json ] || npm ci --no-audit --no-fund
-npm test
+rm -f artifacts/results-unit.json artifacts/results-e2e.json
+status=0
+npm test || status=$?
+node scripts/summary.mjs
+exit "$status"
