@@ -120,9 +120,12 @@ function Heading({ text }: { text: string }) {
   return <h2 style={styles.heading}>{text}</h2>;
 }
 
+const MENU_TEXT = "#FFF";
+
 /** The second panel lies inside the first, so that it covers exactly the first panel's width. */
 function FirstPanel({ application, product }: SideMenuProps) {
-  const text = application.colors[2];
+  // The first panel's ground is a fixed dark grey, whatever the theme: its text is fixed light.
+  const text = MENU_TEXT;
   const { store, displayActivities, pages } = application;
   return (
     <div
