@@ -4,27 +4,13 @@ import { validateEmail } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
 import { AutoGrowTextBox, Icon, type TextControl } from "../controls/index.ts";
-import { base, createStyleSheet } from "../style/index.ts";
+import { STORED } from "../../stores/ApplicationStoreValues.ts";
+import { questionPanelStyles } from "../style/questionPanel.ts";
 
 const i18n = appI18n();
 
-/** Where the push subscriber id is kept, so a reply can reach this phone. */
-const DEVICE_ID = "deviceId";
-const LIGHT = "#D8FFDE";
 
-const styles = createStyleSheet({
-  panel: [base.displayFlex, base.flexDirection.column, { position: "fixed", inset: 0, zIndex: 300, padding: 20, background: "#8FC797" }],
-  close: { position: "absolute", top: 10, right: 20, fontSize: 35, color: LIGHT, background: "none", cursor: "pointer", zIndex: 1 },
-  list: [base.scroll, base.scrollChildren, { height: "calc(100% - 81px)", marginTop: 31 }],
-  message: [base.displayFlex, base.alignItems.Flexstart, { marginBottom: 10, padding: 10, background: LIGHT, borderRadius: 8 }],
-  picture: { width: "25%", flex: "none" },
-  pictureImage: { width: 50, display: "block" },
-  words: { flex: 1, fontSize: 14, lineHeight: 1.4, whiteSpace: "pre-wrap", overflowWrap: "anywhere" },
-  who: { fontWeight: "bold", marginBottom: 4 },
-  footer: [base.displayFlex, base.alignItems.center, { position: "absolute", left: 20, right: 20, bottom: 0, minHeight: 50, borderTop: `1px solid ${LIGHT}`, background: "#8FC797" }],
-  input: { flex: 1, maxHeight: 200, fontSize: 14, color: LIGHT, background: "none", border: "none", padding: "8px 0" },
-  send: { flex: "none", padding: "0 0 0 12px", height: 50, fontSize: 16, color: LIGHT, background: "none", cursor: "pointer" },
-});
+const styles = questionPanelStyles;
 
 /** How an asker is shown to other shoppers: the start of their e-mail, then a mask. */
 export function maskedAsker(email: string | undefined): string {
@@ -77,7 +63,7 @@ export function QuestionPanel({ productId, questions, storeName, token, userEmai
   const send = (): void => {
     const question = box.current?.value ?? "";
     if (question === "") return;
-    const deviceId = platform().storage.getItem(DEVICE_ID);
+    const deviceId = platform().storage.getItem(STORED.deviceId);
     void new SendQaAction({
       email: qaEmail ?? userEmail ?? "",
       question,

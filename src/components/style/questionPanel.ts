@@ -1,0 +1,18 @@
+import { base, createStyleSheet } from "./index.ts";
+
+/** The green question panels of a product and of an order. */
+export const QA_LIGHT = "#D8FFDE";
+
+export const questionPanelStyles = createStyleSheet({
+  panel: [base.displayFlex, base.flexDirection.column, { position: "fixed", inset: 0, zIndex: 300, padding: 20, background: "#8FC797" }],
+  close: { position: "absolute", top: 10, right: 20, fontSize: 35, color: QA_LIGHT, background: "none", cursor: "pointer", zIndex: 1 },
+  list: [base.scroll, base.scrollChildren, { height: "calc(100% - 81px)", marginTop: 31 }],
+  message: [base.displayFlex, base.alignItems.Flexstart, { marginBottom: 10, padding: 10, background: QA_LIGHT, borderRadius: 8 }],
+  picture: { width: "25%", flex: "none" },
+  pictureImage: { width: 50, display: "block" },
+  words: { flex: 1, fontSize: 14, lineHeight: 1.4, whiteSpace: "pre-wrap", overflowWrap: "anywhere" },
+  who: { fontWeight: "bold", marginBottom: 4, minHeight: "1.4em" },
+  footer: [base.displayFlex, base.alignItems.center, { position: "absolute", left: 20, right: 20, bottom: 0, minHeight: 50, borderTop: `1px solid ${QA_LIGHT}`, background: "#8FC797" }],
+  input: { flex: 1, maxHeight: 200, fontSize: 14, color: QA_LIGHT, background: "none", border: "none", padding: "8px 0" },
+  send: { flex: "none", padding: "0 0 0 12px", height: 50, fontSize: 16, color: QA_LIGHT, background: "none", cursor: "pointer" },
+});
