@@ -2,19 +2,13 @@
  * Test helpers for the actions: a scripted platform API and a recorder of dispatched messages.
  * Used by the tests beside this file only.
  */
-import {
-  ACTION_HANDLER,
-  type Action,
-  AppDispatcher,
-  INIT_STORE,
-  type Message,
-  Store,
-} from "../core/index.ts";
+import { type Action, AppDispatcher, INIT_STORE, type Message } from "../core/index.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { installPlatform } from "../platform/current.ts";
 import type { HttpRequest, HttpResponse } from "../platform/Platform.ts";
 import { settings } from "../settings.ts";
 import { setToken } from "./session.ts";
+import { MessageRecorder } from "../core/testing.ts";
 
 export type Route = (
   request: HttpRequest & { path: string },
@@ -52,17 +46,10 @@ export function paths(fake: FakePlatform): string[] {
   );
 }
 
-class Recorder extends Store {
-  readonly messages: Message[] = [];
-  override readonly [ACTION_HANDLER] = (message: Message): void => {
-    this.messages.push(message);
-  };
-}
-
 /** Gives the action a dispatcher of its own and the list that its messages are recorded in. */
 export function recorded<A extends unknown[]>(action: Action<unknown, A>): Message[] {
   const ctx = {};
-  const recorder = new Recorder();
+  const recorder = new MessageRecorder();
   recorder[INIT_STORE]();
   AppDispatcher.getInstance(ctx).register(recorder);
   action.ctx = ctx;

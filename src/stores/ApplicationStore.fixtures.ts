@@ -4,13 +4,14 @@
  */
 import type { AppEntry, ApplicationPayload, JsonValue, StoreRecord, UserRecord } from "../actions/index.ts";
 import { afterEach } from "vitest";
-import { AppDispatcher, INIT_STORE, type ActionClass, type PayloadOf } from "../core/index.ts";
+import type { ActionClass, PayloadOf } from "../core/index.ts";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../platform/fake.ts";
 import { installPlatform } from "../platform/current.ts";
 import type { HttpRequest } from "../platform/Platform.ts";
 import { settings } from "../settings.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { ProductStore } from "./ProductStore.ts";
+import { freshStores } from "./testing.ts";
 
 export interface Harness {
   fake: FakePlatform;
@@ -39,16 +40,7 @@ export function setUp(options: FakePlatformOptions = {}): Harness {
     createFakePlatform({ ready: true, handler: () => ({ status: 404, body: undefined }), ...options }),
   ) as FakePlatform;
   current = fake;
-  AppDispatcher.getInstance().destroy();
-  ApplicationStore.getInstance().destroy();
-  ProductStore.getInstance().destroy();
-  const dispatcher = AppDispatcher.getInstance();
-  const app = ApplicationStore.getInstance();
-  const products = ProductStore.getInstance();
-  for (const store of [app, products]) {
-    store[INIT_STORE]();
-    dispatcher.register(store);
-  }
+  const { dispatcher, app, products } = freshStores();
   let changes = 0;
   app.subscribe(() => (changes += 1));
   return {

@@ -4,12 +4,13 @@
  * this file only.
  */
 import type { ActivityRecord, OptionClass, Product, StoreRecord, Variant, VariantType } from "../actions/index.ts";
-import { AppDispatcher, INIT_STORE, type ActionClass, type PayloadOf } from "../core/index.ts";
+import type { ActionClass, PayloadOf } from "../core/index.ts";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../platform/fake.ts";
 import { installPlatform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { HomeStore } from "./HomeStore.ts";
 import { ProductStore } from "./ProductStore.ts";
+import { freshStores } from "./testing.ts";
 
 export interface Harness {
   fake: FakePlatform;
@@ -26,18 +27,7 @@ export interface Harness {
 
 export function setUp(options: FakePlatformOptions = {}): Harness {
   const fake = installPlatform(createFakePlatform({ ready: true, handler: () => ({ status: 404, body: undefined }), ...options })) as FakePlatform;
-  AppDispatcher.getInstance().destroy();
-  ApplicationStore.getInstance().destroy();
-  HomeStore.getInstance().destroy();
-  ProductStore.getInstance().destroy();
-  const dispatcher = AppDispatcher.getInstance();
-  const app = ApplicationStore.getInstance();
-  const home = HomeStore.getInstance();
-  const products = ProductStore.getInstance();
-  for (const store of [app, home, products]) {
-    store[INIT_STORE]();
-    dispatcher.register(store);
-  }
+  const { dispatcher, app, home, products } = freshStores();
   app.store = storeRecord();
   let changes = 0;
   products.subscribe(() => (changes += 1));

@@ -7,16 +7,14 @@ import { h, render } from "preact";
 import { act } from "preact/test-utils";
 import type { HttpRequest, HttpResponse } from "../../platform/Platform.ts";
 import type { OrderRecord, StoreRecord, UserRecord } from "../../actions/index.ts";
-import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { appI18n, I18n } from "../../intl/index.ts";
 import { registerIntlStore } from "../../intl/testSupport.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../../platform/fake.ts";
 import { ApplicationStore } from "../../stores/ApplicationStore.ts";
-import { HomeStore } from "../../stores/HomeStore.ts";
 import type { ShopperOrder } from "../../stores/orders.ts";
-import { ProductStore } from "../../stores/ProductStore.ts";
 import { Application } from "../Application.tsx";
+import { freshStores } from "../../stores/testing.ts";
 
 export const STORE_ID = "5f1a2b3c4d5e6f7081920a1b";
 export const USER_ID = "0123456789abcdef01234567";
@@ -46,16 +44,7 @@ export async function stage(answer: Answer = () => undefined, options: FakePlatf
   const fake = installPlatform(
     createFakePlatform({ ready: true, handler: (request) => answer(request) ?? { status: 404, body: undefined }, ...options }),
   ) as FakePlatform;
-  AppDispatcher.getInstance().destroy();
-  ApplicationStore.getInstance().destroy();
-  HomeStore.getInstance().destroy();
-  ProductStore.getInstance().destroy();
-  const dispatcher = AppDispatcher.getInstance();
-  const app = ApplicationStore.getInstance();
-  for (const store of [app, HomeStore.getInstance(), ProductStore.getInstance()]) {
-    store[INIT_STORE]();
-    dispatcher.register(store);
-  }
+  const { app } = freshStores();
   registerIntlStore();
   await I18n.setLocale("en-US");
   app.store = storeRecord();

@@ -3,20 +3,14 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActivitesAddProductAction, ActivitesProductIdAction } from "../../actions/index.ts";
-import { ACTION_HANDLER, AppDispatcher, INIT_STORE, Store, type Message } from "../../core/index.ts";
+import { AppDispatcher, INIT_STORE, type Message } from "../../core/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
 import type { Timers } from "../../platform/Platform.ts";
 import { ChosenStrip, type ChosenProduct } from "./ChosenStrip.tsx";
+import { MessageRecorder } from "../../core/testing.ts";
 
-class Recorder extends Store {
-  readonly messages: Message[] = [];
-  override readonly [ACTION_HANDLER] = (message: Message): void => {
-    this.messages.push(message);
-  };
-}
-
-const recorder = new Recorder();
+const recorder = new MessageRecorder();
 let clock = 0;
 const timers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -39,7 +33,7 @@ let setExpanded: ReturnType<typeof vi.fn<(expanded: boolean) => void>>;
 
 beforeAll(() => {
   recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder as unknown as Store);
+  AppDispatcher.getInstance().register(recorder);
 });
 
 beforeEach(() => {

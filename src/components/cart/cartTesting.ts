@@ -6,7 +6,6 @@ import { render, type VNode } from "preact";
 import { act } from "preact/test-utils";
 import { vi } from "vitest";
 import type { AddressRecord, StoreRecord, UserRecord } from "../../actions/index.ts";
-import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { I18n } from "../../intl/index.ts";
 import { registerIntlStore } from "../../intl/testSupport.ts";
 import { installPlatform } from "../../platform/current.ts";
@@ -16,6 +15,7 @@ import type { BundleLine, CartLine } from "../../stores/cart.ts";
 import type { StaticOrder } from "../../stores/checkoutOptions.ts";
 import { HomeStore } from "../../stores/HomeStore.ts";
 import { ProductStore } from "../../stores/ProductStore.ts";
+import { freshStores } from "../../stores/testing.ts";
 
 export interface Stage {
   fake: FakePlatform;
@@ -31,18 +31,7 @@ export interface Stage {
 /** Call before any fake clock is installed: switching the language takes real turns of the event loop. */
 export async function stage(options: FakePlatformOptions = {}): Promise<Stage> {
   const fake = installPlatform(createFakePlatform({ ready: true, handler: () => ({ status: 404, body: undefined }), ...options })) as FakePlatform;
-  AppDispatcher.getInstance().destroy();
-  ApplicationStore.getInstance().destroy();
-  HomeStore.getInstance().destroy();
-  ProductStore.getInstance().destroy();
-  const dispatcher = AppDispatcher.getInstance();
-  const app = ApplicationStore.getInstance();
-  const home = HomeStore.getInstance();
-  const products = ProductStore.getInstance();
-  for (const store of [app, home, products]) {
-    store[INIT_STORE]();
-    dispatcher.register(store);
-  }
+  const { app, home, products } = freshStores();
   registerIntlStore();
   await I18n.setLocale("en-US");
   app.store = storeRecord();

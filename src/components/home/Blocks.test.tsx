@@ -3,24 +3,20 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LinkAction, ProductIdAction, type DisplayBlock } from "../../actions/index.ts";
-import { ACTION_HANDLER, AppDispatcher, INIT_STORE, Store, type Message } from "../../core/index.ts";
+import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
 import { Blocks, cssUrl, type PageKind } from "./Blocks.tsx";
+import { MessageRecorder } from "../../core/testing.ts";
 
-class Recorder extends Store {
-  readonly messages: Message[] = [];
-  override readonly [ACTION_HANDLER] = (message: Message): void => void this.messages.push(message);
-}
-
-let recorder: Recorder;
+let recorder: MessageRecorder;
 let host: HTMLElement;
 
 beforeAll(() => {
   installPlatform(createFakePlatform());
-  recorder = new Recorder();
+  recorder = new MessageRecorder();
   recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder as unknown as Store);
+  AppDispatcher.getInstance().register(recorder);
 });
 
 beforeEach(() => {

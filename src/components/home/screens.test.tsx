@@ -3,27 +3,23 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApplicationAction, GroupAction, HomeAction, type DisplayBlock } from "../../actions/index.ts";
-import { ACTION_HANDLER, AppDispatcher, INIT_STORE, Store, type Message } from "../../core/index.ts";
+import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { CustomPage } from "./CustomPage.tsx";
 import { Home } from "./Home.tsx";
+import { MessageRecorder } from "../../core/testing.ts";
 
-class Recorder extends Store {
-  readonly messages: Message[] = [];
-  override readonly [ACTION_HANDLER] = (message: Message): void => void this.messages.push(message);
-}
-
-let recorder: Recorder;
+let recorder: MessageRecorder;
 let fake: FakePlatform;
 let host: HTMLElement;
 
 beforeAll(() => {
   fake = installPlatform(createFakePlatform({ handler: () => ({ status: 404, body: undefined }) }));
-  recorder = new Recorder();
+  recorder = new MessageRecorder();
   recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder as unknown as Store);
+  AppDispatcher.getInstance().register(recorder);
 });
 
 beforeEach(() => {

@@ -12,19 +12,15 @@ import {
   SettingCloseAction,
   type ActivityRecord,
 } from "../../actions/index.ts";
-import { ACTION_HANDLER, AppDispatcher, INIT_STORE, Store, type Message } from "../../core/index.ts";
+import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { I18n } from "../../intl/index.ts";
 import { registerIntlStore } from "../../intl/testSupport.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
 import { SideMenu, type MenuApplication, type MenuProduct } from "./SideMenu.tsx";
+import { MessageRecorder } from "../../core/testing.ts";
 
-class Recorder extends Store {
-  readonly messages: Message[] = [];
-  override readonly [ACTION_HANDLER] = (message: Message): void => void this.messages.push(message);
-}
-
-let recorder: Recorder;
+let recorder: MessageRecorder;
 let now = 0;
 let host: HTMLElement;
 
@@ -42,9 +38,9 @@ beforeAll(async () => {
   );
   registerIntlStore();
   await I18n.setLocale("en-US");
-  recorder = new Recorder();
+  recorder = new MessageRecorder();
   recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder as unknown as Store);
+  AppDispatcher.getInstance().register(recorder);
 });
 
 beforeEach(() => {

@@ -11,30 +11,25 @@ import {
   SendQaAction,
   type ProductTexts,
 } from "../../actions/index.ts";
-import { ACTION_HANDLER, AppDispatcher, INIT_STORE, Store, type Message } from "../../core/index.ts";
+import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { appI18n } from "../../intl/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake.ts";
 import { settings } from "../../settings.ts";
 import { ProductShowView, type ProductShowViewProps } from "./ProductShow.tsx";
 import type { ProductDetail, SelectorRow } from "./view.ts";
+import { MessageRecorder } from "../../core/testing.ts";
 
 const i18n = appI18n();
 
-class Recorder extends Store {
-  readonly messages: Message[] = [];
-  override readonly [ACTION_HANDLER] = (message: Message): void => {
-    this.messages.push(message);
-  };
-}
-const recorder = new Recorder();
+const recorder = new MessageRecorder();
 
 let fake: FakePlatform;
 let container: HTMLElement;
 
 beforeAll(() => {
   recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder as unknown as Store);
+  AppDispatcher.getInstance().register(recorder);
 });
 
 beforeEach(() => {

@@ -3,20 +3,16 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProductIdAction, SearchProductsAction, ShowTypeAction, type Product } from "../../actions/index.ts";
-import { ACTION_HANDLER, AppDispatcher, INIT_STORE, Store, type Message } from "../../core/index.ts";
+import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { currencyFormat } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Products } from "./Products.tsx";
+import { MessageRecorder } from "../../core/testing.ts";
 
-class Recorder extends Store {
-  readonly messages: Message[] = [];
-  override readonly [ACTION_HANDLER] = (message: Message): void => void this.messages.push(message);
-}
-
-let recorder: Recorder;
+let recorder: MessageRecorder;
 let host: HTMLElement;
 const sizes = {
   clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth"),
@@ -25,9 +21,9 @@ const sizes = {
 
 beforeAll(() => {
   installPlatform(createFakePlatform());
-  recorder = new Recorder();
+  recorder = new MessageRecorder();
   recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder as unknown as Store);
+  AppDispatcher.getInstance().register(recorder);
   // The list area of a 375 x 667 phone.
   Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 375 });
   Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 524 });
