@@ -101,6 +101,28 @@ describe("Blocks", () => {
     ]);
   });
 
+  it.each<PageKind>(["home", "page"])("gives a grid's text cells the block's spacing too (%s)", (kind) => {
+    const [row] = show(
+      [
+        {
+          id: "g",
+          type: "universal-grid",
+          padding: true,
+          grids: [
+            { type: "image", src: "a.png" },
+            { type: "text", body: "<p>hi</p>" },
+          ],
+        },
+      ],
+      kind,
+    );
+    const cells = Array.from(row?.children ?? []) as HTMLElement[];
+    expect(cells.map((element) => [element.style.paddingTop, element.style.paddingBottom])).toEqual([
+      ["", ""],
+      ["10px", "10px"],
+    ]);
+  });
+
   it("names product pictures by title and opens the product, with its position only for automatic lists", async () => {
     show(every, "home");
     const tiles = Array.from(host.querySelectorAll<HTMLElement>(".carousel + div [role=button]"));

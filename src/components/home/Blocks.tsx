@@ -171,7 +171,8 @@ function GridRow({ block, spacing, kind }: BlockProps<Block<"universal-grid">>) 
   const cells = block.grids.filter(
     (gridCell) => kind === "page" || widgetKind(gridCell.type) !== "image" || gridCell.src,
   );
-  const textLook = kind === "page" ? merge(styles.gridText, styles.html) : styles.html;
+  // Text cells carry the block's spacing inside the row as well.
+  const textLook = merge(spacing, kind === "page" ? merge(styles.gridText, styles.html) : styles.html);
   return (
     <div style={merge(spacing, styles.row)} class="grid-row">
       {cells.map((gridCell: GridCell, position) => {

@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import type { ScreenProps } from "../Application.tsx";
 import { Branding } from "../shell/Branding.tsx";
 import { Loading } from "../shell/Loading.tsx";
@@ -10,26 +10,35 @@ import { productTitles } from "./productTitles.ts";
 function CustomPageContent({ application, product }: Pick<ScreenProps, "application" | "product">) {
   const { layoutId } = application;
   const layout = application.layouts[layoutId];
+  const area = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (application.layouts[layoutId]) return;
     // A layout id that is none of the store's pages is never requested.
     const page = application.pages.find((entry) => entry.layout === layoutId);
     if (!page) return;
+    const width = area.current?.clientWidth;
     requestLayout({
       storeId: application.storeId,
       cname: application.store?.cname ?? "",
       name: page.title,
       layoutId,
       ...(application.token ? { token: application.token } : {}),
+      ...(width ? { viewportWidth: width } : {}),
     });
   }, [layoutId]);
 
-  if (!layout) return <Loading />;
+  // The page area is there also while loading: its width sizes the layout's pictures.
   return (
-    <div style={shellStyles.page} class="main custom-page">
-      <Blocks blocks={layout.content} kind="page" titles={productTitles(product.products)} />
-      <Branding application={application} />
+    <div ref={area} style={shellStyles.page} class="main custom-page">
+      {layout ? (
+        <>
+          <Blocks blocks={layout.content} kind="page" titles={productTitles(product.products)} />
+          <Branding application={application} />
+        </>
+      ) : (
+        <Loading />
+      )}
     </div>
   );
 }

@@ -106,6 +106,23 @@ describe("Home", () => {
   });
 });
 
+describe.each([
+  ["the home page", Home, {}],
+  ["a custom page", CustomPage, { route: "CustomPage", layoutId: "layoutA" }],
+])("%s", (_, Screen, application) => {
+  it("asks for its layout with the width it measured, for the pictures' size", async () => {
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth");
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 412 });
+    try {
+      await act(() => render(<Screen {...props(application)} />, host));
+    } finally {
+      if (width) Object.defineProperty(HTMLElement.prototype, "clientWidth", width);
+    }
+    expect(await dispatched()).toEqual([HomeAction.name]);
+    expect(recorder.messages[0]?.payload).toMatchObject({ viewportWidth: 412 });
+  });
+});
+
 describe("CustomPage", () => {
   it("asks for a page's layout when it is one of the store's pages and not loaded yet", async () => {
     render(<CustomPage {...props({ route: "CustomPage", layoutId: "layoutA" })} />, host);
