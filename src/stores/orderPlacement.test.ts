@@ -229,6 +229,17 @@ describe("handleOrder", () => {
     expect(app.route).toBe("UserOrders");
   });
 
+  it("takes a code sent as text as an acceptance", async () => {
+    const { app, feed, fake } = placing({
+      template: "atm",
+      answer: (request: HttpRequest) =>
+        request.method === "POST" && request.url.endsWith("/order") ? { status: 200, body: { code: "200", data: {} } } : undefined,
+    });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect([app.myOrder, app.route, fake.alerts.length]).toEqual([undefined, "UserOrders", 0]);
+  });
+
   it.each([
     ["atm", { order_id: "o1" }],
     ["custom", {}],

@@ -168,7 +168,8 @@ function paymentPage(template: string, domain: string, answer: OrderAnswer): str
 }
 
 export function handleOrder(app: ApplicationStore, payload: OrderAnswer | null | undefined): void {
-  if (!isRecord(payload) || payload.code !== 200) {
+  // The platform may send its numbers as text; "200" is an acceptance like 200.
+  if (!isRecord(payload) || String(payload.code) !== "200") {
     app.alert(app.text("alert-orderError"));
     app.emit("change");
     return;

@@ -65,7 +65,9 @@ describe("pointsToConfirm", () => {
     ["abc", { total: 500, limit: 400 }, 0],
     ["-20", { total: 500 }, 0],
     ["12abc", { total: 500 }, 12],
-  ])("confirms %j as %d for %j", (typed, point, confirmed) => {
+    // Bundles only, with the bulk discount over them: the regular lines less the discount fall below 0.
+    ["50", { total: 500, limit: -100 }, 0],
+  ])("confirms %j for %j as %d", (typed, point, confirmed) => {
     expect(pointsToConfirm(typed, point)).toBe(confirmed);
   });
 });

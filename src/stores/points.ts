@@ -58,10 +58,11 @@ export function pointState(total: number, store: StoreRecord | undefined, cart: 
 
 /** The value a typed text confirms: at most the total, at most the limit, and never below 0. */
 export function pointsToConfirm(typed: string, point: PointState): number {
-  let value = Math.max(0, baseTen(typed));
+  let value = baseTen(typed);
   if (value > point.total) value = point.total;
   if (point.limit && value > point.limit) value = point.limit;
-  return value;
+  // Last, because a limit below 0 (a discount larger than the regular lines) allows nothing.
+  return Math.max(0, value);
 }
 
 /** Delay between the last edit of the points field and its confirmation. */

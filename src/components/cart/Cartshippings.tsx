@@ -27,7 +27,8 @@ const i18n = appI18n();
 /** The points row's label: the total, and the limit when there is one, in the store's currency. */
 export function pointsLabel(point: NonNullable<StaticOrder["point"]>, storeCurrency: string): string {
   const total = currencyFormat(point.total, storeCurrency);
-  return point.limit ? i18n.format("cart-point2", { total, max: currencyFormat(point.limit, storeCurrency) }) : i18n.format("cart-point1", { total });
+  // A limit below 0 (a discount larger than the regular lines) allows no points at all.
+  return point.limit ? i18n.format("cart-point2", { total, max: currencyFormat(Math.max(0, point.limit), storeCurrency) }) : i18n.format("cart-point1", { total });
 }
 
 function ChoiceRow({ label, value, type, colors, className }: { label: string; value: string; type: PanelType; colors: readonly string[]; className: string }) {
