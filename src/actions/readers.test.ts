@@ -69,4 +69,12 @@ describe("readStore", () => {
       color2: { selected: "t", themes: [{ _id: "t", colors: ["#fff", "3"] }] },
     });
   });
+
+  it.each<[string, unknown[], string[]]>([
+    ["six themes", ["t1", "t2", "t3", "t4", "t5", "t6"], ["t1", "t2", "t3", "t4", "t5"]],
+    ["an unreadable theme among the first five", ["t1", null, "t3", { colors: [] }, "t5", "t6"], ["t1", "t3", "t5"]],
+  ])("keeps only the themes at the first five positions with %s", (_name, entries, ids) => {
+    const themes = entries.map((entry) => (typeof entry === "string" ? { _id: entry, colors: ["#000"] } : entry));
+    expect(readStore({ color2: { selected: "t6", themes } }).color2?.themes.map((theme) => theme._id)).toEqual(ids);
+  });
 });

@@ -187,6 +187,9 @@ function readShipping(value: unknown): ShippingRecord | undefined {
   return shipping;
 }
 
+/** How many of `color2.themes` may be chosen. */
+const THEMES_OFFERED = 5;
+
 /** The store record; an empty record when nothing usable arrived. */
 export function readStore(value: unknown): StoreRecord {
   if (!isRecord(value)) return {};
@@ -204,7 +207,10 @@ export function readStore(value: unknown): StoreRecord {
   if (Array.isArray(value.apps)) store.apps = list(value.apps, readAppEntry);
   put(store, "mobile_setting", readMobileSetting(value.mobile_setting));
   if (isRecord(value.color2)) {
-    const color2: NonNullable<StoreRecord["color2"]> = { themes: list(value.color2.themes, readTheme) };
+    // Only the first five themes may be chosen; cut before dropping unreadable ones, so that
+    // one of those cannot bring a later theme forward.
+    const offered = Array.isArray(value.color2.themes) ? value.color2.themes.slice(0, THEMES_OFFERED) : [];
+    const color2: NonNullable<StoreRecord["color2"]> = { themes: list(offered, readTheme) };
     put(color2, "selected", text(value.color2.selected));
     store.color2 = color2;
   }
