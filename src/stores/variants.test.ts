@@ -75,6 +75,16 @@ describe("opening a product", () => {
     for (const entry of recommend) expect(entry).toMatchObject({ price: 100, image: expect.stringContaining("?w=100") });
   });
 
+  it.each<[string, Variant[], number | ""]>([
+    ["a decimal text as it is", [variant(1, { selling_price: "99.5" })], 99.5],
+    ["a number", [variant(1, { selling_price: 120 })], 120],
+    ["empty text without a variant", [], ""],
+  ])("prices a recommendation with the first variant's price: %s", (_, variants, price) => {
+    const list = [product(0), product(1, { variants })];
+    open(list, list[0]?._id ?? "", 0);
+    expect(h.products.ProductShow?.recommend).toMatchObject([{ index: 1, price }]);
+  });
+
   it("lists the shown activities that include the product", () => {
     const item = product(1);
     const including = activity(1, { products: { [item._id]: 2 } });
@@ -115,6 +125,17 @@ describe("the variant selector", () => {
       { name: "Blue", value: BLUE },
     ]);
     expect(rows[2]).toMatchObject({ price: 201 });
+  });
+
+  it("prices the quantity row with the first variant's decimal price until the variant is settled", () => {
+    const item = shirt();
+    const [first, ...rest] = item.variants;
+    item.variants = [{ ...(first as Variant), selling_price: "201.5" }, ...rest];
+    open([item], item._id);
+    expect(quantityRow()?.price).toBe(201.5);
+    choose(0, RED);
+    choose(1, S);
+    expect(quantityRow()?.price).toBe(201);
   });
 
   it("narrows the sizes by colour, settles the variant by size and starts again on another colour", () => {
@@ -174,7 +195,7 @@ describe("the variant selector", () => {
     ["amount 0", { quantity: "10", amount: "0" }, 10],
     ["no amount", { quantity: 4 }, 4],
     ["an unreadable amount", { quantity: "6", amount: "many" }, 6],
-  ])("offers for %s at most %i units", (_, figures, count) => {
+  ])("counts the units offered for %s", (_, figures, count) => {
     const item = product(1, { variants: [variant(1, figures)] });
     open([item], item._id);
     expect(h.products.ProductShow?.data).toHaveLength(1);

@@ -16,6 +16,7 @@ import {
 } from "../actions/index.ts";
 import { settings } from "../settings.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
+import { decimalNumber } from "./ApplicationStoreValues.ts";
 import { wholeUnits } from "./bulkDiscount.ts";
 import { execute, type DimensionNames } from "./listing.ts";
 import type { ProductStore } from "./ProductStore.ts";
@@ -58,7 +59,7 @@ export interface SelectorRow {
 export interface Recommendation {
   _id: string;
   image: string;
-  /** The first variant's price; empty text without variants. */
+  /** The first variant's price as sent (it may have decimals); empty text without variants. */
   price: number | "";
   /** Position in the displayed list. */
   index: number;
@@ -134,7 +135,7 @@ export function recommendations(list: readonly Product[], index: number): Recomm
     found.push({
       _id: product._id,
       image: productPicture(product._id, "original", product.image, 100),
-      price: variant ? wholeUnits(variant.selling_price) : "",
+      price: variant ? decimalNumber(variant.selling_price) : "",
       index: position,
     });
   }
@@ -194,7 +195,8 @@ export function updateFirstProductId(store: ProductStore): void {
       rows.push({ title: names?.name ?? "", data: [] });
     }
     (rows[0] as SelectorRow).data = dimensionChoices(show.variants, 0);
-    rows.push({ title: quantityTitle(), price: wholeUnits(first.selling_price) });
+    // Read with its decimals until a variant is settled; the settled price is whole.
+    rows.push({ title: quantityTitle(), price: decimalNumber(first.selling_price) });
   } else {
     const { stock, amount, limit } = purchaseLimit(first);
     const count = first ? store.updateProductIdQty(show._id, first._id, limit) : 0;
