@@ -184,7 +184,11 @@ export function offersPaymentNotice(order: ShopperOrder): boolean {
   return (order.paidmsg === undefined || order.paidmsg === null || order.paidmsg === "") && payState(order) === "wait" && order.status?.status !== "cancel";
 }
 
-/** Dates and times of vouchers and payment notices: numeric, 24-hour clock. */
+/**
+ * Dates and times of vouchers and payment notices: numeric, 24-hour clock. The hour cycle is named
+ * rather than `hour12: false`, which in several locales (en-US, zh-TW) writes the hour after
+ * midnight as 24.
+ */
 export const DATE_TIME: Intl.DateTimeFormatOptions = {
   year: "numeric",
   month: "numeric",
@@ -192,5 +196,5 @@ export const DATE_TIME: Intl.DateTimeFormatOptions = {
   hour: "numeric",
   minute: "numeric",
   second: "numeric",
-  hour12: false,
+  hourCycle: "h23",
 };

@@ -132,7 +132,7 @@ describe("UserOrder", () => {
     await s.click(buttons(s.host, "付款通知")[0]);
     await s.type(s.host.querySelector(".payment-notice textarea"), "Paid by ATM, 12345");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-    vi.setSystemTime(new Date(2026, 11, 24, 9, 5, 7));
+    vi.setSystemTime(new Date(2026, 11, 24, 0, 5, 7));
     act(() => buttons(s.host, "傳送")[0]?.click());
     act(() => void vi.advanceTimersByTime(NOTICE_CLOSE_DELAY - 1));
     expect(s.host.querySelector(".payment-notice")).not.toBeNull();
@@ -142,7 +142,7 @@ describe("UserOrder", () => {
     await s.settle();
 
     const [sent] = requestsTo(s.fake, "PUT", `/order/${opened._id}/update/`);
-    expect(sent?.body).toEqual({ paystatus: { status: "paid" }, paidmsg: { paidmsg: "Paid by ATM, 12345", time: "12/24/2026, 09:05:07" } });
+    expect(sent?.body).toEqual({ paystatus: { status: "paid" }, paidmsg: { paidmsg: "Paid by ATM, 12345", time: "12/24/2026, 00:05:07" } });
     expect(s.text(".pay-state")).toBe(`(${messages.format("user-payment2")})`);
     expect(buttons(s.host, "付款通知")).toEqual([]);
     expect(s.host.querySelector(".repay-paypal")).toBeNull();
@@ -177,9 +177,13 @@ describe("UserPoints", () => {
     expect(s.host.querySelectorAll(".voucher-exchange")).toHaveLength(more ? count : 0);
   });
 
-  it("shows what earned a voucher, its points and an open period", async () => {
-    const s = await pointsScreen(false, vouchers);
-    expect(rows(s)[0]?.textContent).toBe(`${messages.format("user-pointStatus1")}(Welcome)100----`);
+  const seconds = (...parts: [number, number, number, number, number, number]) => new Date(...parts).getTime() / 1000;
+  it.each<[string, Partial<VoucherEntry>, string]>([
+    ["an open period", {}, "----"],
+    ["a period on the 24-hour clock, midnight as 00", { start: seconds(2026, 0, 1, 0, 5, 7), end: seconds(2026, 0, 31, 23, 59, 59) }, "1/1/2026, 00:05:071/31/2026, 23:59:59"],
+  ])("shows what earned a voucher, its points and %s", async (_name, period, shown) => {
+    const s = await pointsScreen(false, [{ ...vouchers[0], ...period } as VoucherEntry]);
+    expect(rows(s)[0]?.textContent).toBe(`${messages.format("user-pointStatus1")}(Welcome)100${shown}`);
   });
 
   it.each([
