@@ -88,6 +88,14 @@ describe("handleOrderId", () => {
     expect(requested()).toContain(`qa_orders?order_id=${id(1)}`);
   });
 
+  it("escapes the picture's file name in the thumbnail address", () => {
+    const line = { productId: "p-shirt", title: "Shirt", amount: 1, price: 300, type: [] };
+    const { app, products, feed } = signedIn([order(1, { products: [line] })]);
+    products.products = [{ ...shirt, image: "front #1?.jpg" }];
+    feed(OrderIdAction, id(1));
+    expect(app.order?.products[0]?.image).toBe(`${settings.imageBase}ovento/shop/demo/products/p-shirt/original/front%20%231%3F.jpg?w=100`);
+  });
+
   it("shows the convenience store's address for a pickup order", () => {
     const { app, feed } = signedIn([order(1, { shipping: { template: "ezShip" }, payment: { memo: { st_addr: "台北市中正區 9 號" } }, recipient: { street: "x" } })]);
     feed(OrderIdAction, id(1));

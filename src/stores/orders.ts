@@ -69,7 +69,9 @@ export function handleOrders(app: ApplicationStore, list: readonly ShopperOrder[
 }
 
 function thumbnail(cname: string, productId: string, image: string): string {
-  return `${settings.imageBase}ovento/shop/${cname}/products/${productId}/original/${image}?w=100`;
+  // File names are the merchant's: a space, "#" or "?" in one must not cut the address short.
+  const part = encodeURIComponent;
+  return `${settings.imageBase}ovento/shop/${part(cname)}/products/${part(productId)}/original/${part(image)}?w=100`;
 }
 
 /** The name of a chosen value from the option classes: class → dimension → value id. */
