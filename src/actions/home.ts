@@ -7,6 +7,7 @@ import { settings } from "../settings.ts";
 import { api, path, queryData, queryFirst } from "./http.ts";
 import { decimal, int, isRecord, json, list, readProductImage, record, text, type Rec } from "./readers.ts";
 import type { BlockImage, BlockProduct, DisplayBlock, GridCell, JsonRecord, JsonValue } from "./records.ts";
+import { shopPicture } from "./pictures.ts";
 
 export interface HomeArgs {
   storeId: string;
@@ -71,8 +72,7 @@ class LayoutBuilder {
   }
 
   productImage(product: { _id: string; image: string }): string {
-    const cname = encodeURIComponent(text(this.args.cname) ?? "");
-    return `${settings.imageBase}ovento/shop/${cname}/products/${product._id}/original/${encodeURIComponent(product.image)}?w=${this.width}`;
+    return shopPicture(text(this.args.cname), ["products", product._id, "original", product.image], this.width);
   }
 
   private image(element: Rec): BlockImage {

@@ -15,3 +15,4 @@ export * from "./home.ts";
 export * from "./checkout.ts";
 export { isObjectId } from "./readers.ts";
 export { buildActivities, buildGroupData, buildTiers, bulkDiscountApp } from "./groups.ts";
+export { shopPicture } from "./pictures.ts";

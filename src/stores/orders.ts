@@ -16,10 +16,10 @@ import {
   type UsePointPayload,
 } from "../actions/index.ts";
 import { uuid } from "../device/utils.ts";
-import { settings } from "../settings.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { isRecord, isText, start } from "./ApplicationStoreValues.ts";
 import { ProductStore } from "./ProductStore.ts";
+import { shopPicture } from "../actions/pictures.ts";
 
 /** A variant entry of an order line, with the chosen value's name once the order is opened. */
 export type ShownVariant = OrderLineType & { title?: string };
@@ -69,9 +69,7 @@ export function handleOrders(app: ApplicationStore, list: readonly ShopperOrder[
 }
 
 function thumbnail(cname: string, productId: string, image: string): string {
-  // File names are the merchant's: a space, "#" or "?" in one must not cut the address short.
-  const part = encodeURIComponent;
-  return `${settings.imageBase}ovento/shop/${part(cname)}/products/${part(productId)}/original/${part(image)}?w=100`;
+  return shopPicture(cname, ["products", productId, "original", image], 100);
 }
 
 /** The name of a chosen value from the option classes: class → dimension → value id. */

@@ -14,12 +14,12 @@ import {
   type SendQaPayload,
   type Variant,
 } from "../actions/index.ts";
-import { settings } from "../settings.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { decimalNumber } from "./ApplicationStoreValues.ts";
 import { wholeUnits } from "./bulkDiscount.ts";
 import { execute, type DimensionNames } from "./listing.ts";
 import type { ProductStore } from "./ProductStore.ts";
+import { shopPicture } from "../actions/pictures.ts";
 
 /** A value offered in a selector row. */
 export interface Choice {
@@ -85,7 +85,7 @@ export interface ProductDetail {
 /** A product picture on the image server at the given width. */
 export function productPicture(productId: string, kind: "original" | "gallery", file: string, width: number): string {
   const cname = ApplicationStore.getInstance().store?.cname ?? "";
-  return `${settings.imageBase}ovento/shop/${encodeURIComponent(cname)}/products/${encodeURIComponent(productId)}/${kind}/${encodeURIComponent(file)}?w=${width}`;
+  return shopPicture(cname, ["products", productId, kind, file], width);
 }
 
 /** The main picture, then the gallery, at the carousel's width. */

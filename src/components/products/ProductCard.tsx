@@ -1,11 +1,11 @@
 import { ProductIdAction, type Product } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
-import { settings } from "../../settings.ts";
 import { TapArea } from "../controls/index.ts";
 import { base, createStyleSheet } from "../style/index.ts";
 import { listPrice, type PriceContext } from "./productPrice.ts";
 import { SHOW_TYPES } from "./showTypes.ts";
 import type { ShowType } from "../../actions/index.ts";
+import { shopPicture } from "../../actions/index.ts";
 
 const styles = createStyleSheet({
   card: [
@@ -24,7 +24,7 @@ const styles = createStyleSheet({
 });
 
 export function cardPicture(cname: string, product: Pick<Product, "_id" | "image">): string {
-  return `${settings.imageBase}ovento/shop/${encodeURIComponent(cname)}/products/${encodeURIComponent(product._id)}/original/${encodeURIComponent(product.image)}?w=320`;
+  return shopPicture(cname, ["products", product._id, "original", product.image], 320);
 }
 
 export interface ProductCardProps {
