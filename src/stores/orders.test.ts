@@ -160,10 +160,10 @@ describe("order questions and payment notices", () => {
 describe("handleUsePoint", () => {
   const item = { _id: "v1", points: 50, start: 0, end: 0, userId: USER_ID };
 
-  it("empties the exchanged voucher and says so once per matching voucher", () => {
+  it.each([200, "200"])("empties the exchanged voucher and says so once for code %j", (code) => {
     const { app, feed, fake, changes } = signedIn();
     const before = changes();
-    feed(UsePoint, { data: { code: 200 }, item });
+    feed(UsePoint, { data: { code }, item });
     expect(app.user?.points?.map((voucher) => voucher.points)).toEqual([0, 20]);
     expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([["兌換成功", app.text("alert")]]);
     expect(changes()).toBe(before + 1);

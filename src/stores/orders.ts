@@ -146,7 +146,7 @@ export function handleSendOrderPay(app: ApplicationStore, payload: SendOrderPayA
 }
 
 export function handleUsePoint(app: ApplicationStore, payload: UsePointPayload | undefined): void {
-  if (!isRecord(payload) || !isRecord(payload.data) || payload.data.code !== 200 || !isRecord(payload.item)) return;
+  if (!isRecord(payload) || !isRecord(payload.data) || String(payload.data.code) !== "200" || !isRecord(payload.item)) return;
   const voucherId = payload.item._id;
   for (const voucher of app.user?.points ?? []) {
     if (voucher._id !== voucherId) continue;
