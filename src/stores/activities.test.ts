@@ -16,7 +16,7 @@ import type { Timers } from "../platform/Platform.ts";
 import { settings } from "../settings.ts";
 import { visibleActivities } from "./activities.ts";
 import type { BundleLine, CartLine } from "./cart.ts";
-import { BLUE, M, RED, activity, clothes, oid, product, setUp, shirt, variant, type Harness } from "./ProductStore.fixtures.ts";
+import { BLUE, CLOTHES, COLOUR, M, RED, S, SIZE, activity, clothes, oid, product, setUp, shirt, variant, type Harness } from "./ProductStore.fixtures.ts";
 
 const NOW = 1_700_000_000_000;
 const timers: Timers = {
@@ -132,6 +132,27 @@ describe("opening an activity", () => {
         { title: "Size", value: "M" },
       ],
     });
+  });
+
+  it("forgets the settled variant when the chosen values match none", () => {
+    // Red-S-A and Blue-S-B: after Red and S the last level offers A and B, but Red-S-B does not exist.
+    const FIT = oid("c", 3);
+    const [A, B] = [oid("d", 5), oid("d", 6)];
+    const level = (typeId: string, _id: string) => ({ typeId, _id, name: _id });
+    const item = product("fit", {
+      class: CLOTHES,
+      variants: [
+        variant(1, { type: [level(COLOUR, RED), level(SIZE, S), level(FIT, A)] }),
+        variant(2, { type: [level(COLOUR, BLUE), level(SIZE, S), level(FIT, B)] }),
+      ],
+    });
+    openActivity(activity(1, { products: { [item._id]: 5 } }), [item]);
+    const choices: [string, string][] = [[RED, "0-0"], [S, "0-1"], [A, "0-2"]];
+    for (const [_id, checkStr] of choices) h.feed(ActivitesChooseAction, { _id, checkStr });
+    expect(h.products.display.products[0]?.data?.[3]?.vId).toBe(oid("b", 1));
+    h.feed(ActivitesChooseAction, { _id: B, checkStr: "0-2" });
+    expect(h.products.display.products[0]?.data?.[3]).toMatchObject({ count: 0, variants: [] });
+    expect(h.products.display.products[0]?.data?.[3]?.vId).toBeUndefined();
   });
 
   it.each<[string, number, number, number, number]>([

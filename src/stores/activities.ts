@@ -151,6 +151,12 @@ export function handleActivitesChoose(store: ProductStore, choice: { _id: string
         count: activityQuantity(store, entry._id, variant._id, purchaseLimit(variant).limit),
         variants: levels.map((option, k) => ({ title: option.title ?? "", value: variant.type[k]?.name ?? "" })),
       });
+    } else {
+      // The later levels are offered by the level just before them only, so a combination may
+      // match no variant; an earlier settled one must not stay on offer under these choices.
+      const settled = options[last] as ActivityOption;
+      delete settled.vId;
+      Object.assign(settled, { count: 0, variants: [] });
     }
   }
 
