@@ -36,6 +36,35 @@ function choose(index: number, _id: string | number): void {
   h.feed(ProductIdChooseAction, { _id, index });
 }
 
+describe("three option levels", () => {
+  const FIT = oid("c", 3);
+  const [A, B] = [oid("d", 5), oid("d", 6)];
+  const option = (typeId: string, _id: string) => ({ typeId, _id, name: _id });
+  const threeLevels: typeof clothes = { ...clothes, type: [...clothes.type, { _id: FIT, name: "Fit", value: [{ _id: A, name: "A" }, { _id: B, name: "B" }] }] };
+
+  it("forgets the settled variant when the chosen values match none", () => {
+    const item = product("fit", {
+      class: clothes._id,
+      variants: [
+        variant(1, { type: [option(clothes.type[0]!._id, RED), option(clothes.type[1]!._id, S), option(FIT, A)] }),
+        variant(2, { type: [option(clothes.type[0]!._id, BLUE), option(clothes.type[1]!._id, S), option(FIT, B)] }),
+      ],
+    });
+    h.feed(ProductAction, { products: [item] });
+    h.feed(TypesAction, [threeLevels]);
+    h.feed(ProductIdAction, { _id: item._id });
+    choose(0, RED);
+    choose(1, S);
+    choose(2, A);
+    expect(quantityRow()?.vId).toBe(item.variants[0]?._id);
+    // Red, S, B: no such variant.
+    choose(2, B);
+    expect([quantityRow()?.vId, quantityRow()?.count]).toEqual([undefined, 0]);
+    h.feed(AddCartAction, undefined);
+    expect(h.products.cart.stores).toEqual([]);
+  });
+});
+
 describe("opening a product", () => {
   it("builds the pictures, the thumbnail and the fields of the detail", async () => {
     const item = product(7, { gallery: ["g1.jpg", "g2.jpg"], class: clothes._id });

@@ -243,6 +243,13 @@ export function handleProductIdChoose(store: ProductStore, choice: { _id: string
         remainAmount: count,
         variants: dimensionRows.map((entry, k) => ({ title: entry.title, value: variant.type[k]?.name ?? "" })),
       });
+    } else {
+      // Each level narrows by the one before it only, so with three or more levels the choices can
+      // name a variant that does not exist: then none is chosen, rather than the one settled before.
+      const row = rows[q] as SelectorRow;
+      delete row.vId;
+      delete row.sku;
+      Object.assign(row, { quantity: 0, amount: 0, count: 0, remainAmount: 0, variants: [] });
     }
   }
 
