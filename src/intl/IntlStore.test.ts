@@ -116,6 +116,14 @@ describe("catalogue files", () => {
     expect(store.mapping).toEqual({ locales: "en-US", "/remote/": "fr-FR" });
   });
 
+  it("takes a file whose entries are not all texts, showing such an entry as its key", async () => {
+    const remote = new I18n({ path: "mixed", locales: ["en-US"] });
+    device.respond = () => ({ status: 200, body: { hello: "Hi ${name}", nested: { a: "x" }, count: 3 } });
+    await startUp(["en-US"]);
+    const shown = ["hello", "nested", "count"].map((key) => remote.format(key, { name: "Ana" }));
+    expect(shown).toEqual(["Hi Ana", "nested", "count"]);
+  });
+
   it.each([
     ["a missing file", { status: 404, body: undefined }],
     ["no answer", { status: 0, body: undefined }],

@@ -66,12 +66,15 @@ function catalogueUrl(path: string, locale: string): string {
   return `${path.endsWith("/") ? path : path + "/"}${locale}.json`;
 }
 
-function isCatalogue(body: unknown): body is Catalogue {
-  return (
-    typeof body === "object" &&
-    body !== null &&
-    !Array.isArray(body) &&
-    Object.values(body).every((text) => typeof text === "string")
+function isRecord(body: unknown): body is Record<string, unknown> {
+  return typeof body === "object" && body !== null && !Array.isArray(body);
+}
+
+// An entry that is not a text fills to nothing and shows as its key; dropping it here does the
+// same without failing the whole file.
+function textsOf(body: Record<string, unknown>): Catalogue {
+  return Object.fromEntries(
+    Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
   );
 }
 
@@ -82,11 +85,12 @@ function loadCatalogue(set: CatalogueSet, locale: string): Promise<Catalogue> {
     pending = platform()
       .http.request({ method: "GET", url })
       .then(({ status, body }) => {
-        if (status < 200 || status >= 300 || !isCatalogue(body)) {
+        if (status < 200 || status >= 300 || !isRecord(body)) {
           throw new Error(`LoadLocalesAction: expected a catalogue at ${url}, got status ${status}.`);
         }
-        set.preload[locale] = body;
-        return body;
+        const catalogue = textsOf(body);
+        set.preload[locale] = catalogue;
+        return catalogue;
       })
       .finally(() => loading.delete(url));
     loading.set(url, pending);
