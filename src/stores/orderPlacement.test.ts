@@ -203,7 +203,9 @@ describe("the order record", () => {
       "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36",
       { isApp: true, browserName: "Chrome", browserVersion: "120.0", os: "Linux", deviceModel: "", deviceType: "mobile" },
     ],
-  ])("describes the user agent %s", (userAgent, described) => {
+    // A web view that reports none is described as the iPhone fallback.
+    ["", { isApp: true, browserName: "", browserVersion: "", os: "iOS", deviceModel: "iPhone", deviceType: "mobile" }],
+  ])("describes the user agent %j", (userAgent, described) => {
     const { feed, order } = placing({ userAgent });
     feed(CheckOutAction, form);
     expect(order().userAgent).toEqual(described);

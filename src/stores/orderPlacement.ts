@@ -22,6 +22,7 @@ import { CART_TAB, SHOP_TAB } from "./navigation.ts";
 import { orderCheckAddress, paymentPageAddress, paypalCheckoutAddress, storeWebDomain } from "./orderPages.ts";
 import { startDisplay } from "./orders.ts";
 import { ProductStore } from "./ProductStore.ts";
+import { appUserAgent } from "../device/deviceInfo.ts";
 
 /** Templates whose answer names the order as `data.order_id`. */
 const ORDER_ID_TEMPLATES = new Set(["firstbank_epay", "ecpg_credit", "taishin_credit", "allpay", "cathay_credit", "cathay_credit_instalment"]);
@@ -66,7 +67,7 @@ function pickupStore(record: EzShipStoreRecord): NonNullable<OrderSent["temp"]> 
 }
 
 function userAgent(): OrderSent["userAgent"] {
-  const result = new UAParser(platform().userAgent()).getResult();
+  const result = new UAParser(appUserAgent()).getResult();
   return {
     isApp: true,
     browserName: result.browser.name ?? "",
