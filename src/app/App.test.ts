@@ -32,6 +32,18 @@ describe("App start-up", () => {
     expect(IntlStore.getInstance().locale).toBe("en-GB");
   });
 
+  it.each([[["ja-JP"]], [["fr-FR", "de-DE"]], [[]]])(
+    "starts on a device with languages %j, making no request before the root view",
+    async (languages) => {
+      const fake = installPlatform(createFakePlatform({ languages }));
+      const shown = vi.fn();
+      await new App({ component: () => null, stores: [probeStore([])], show: shown }).started;
+      expect(shown).toHaveBeenCalledTimes(1);
+      expect(fake.requests).toEqual([]);
+      expect(fake.logs.filter((entry) => entry.level === "error")).toEqual([]);
+    },
+  );
+
   it("logs a failing step and does not show the root view", async () => {
     const fake = installPlatform(createFakePlatform());
     vi.spyOn(LoadLocalesAction.prototype, "action").mockRejectedValue(new Error("catalogue missing"));

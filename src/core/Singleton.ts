@@ -35,6 +35,8 @@ export class Singleton {
       keys.set(instance, key);
       instance.PROMOTE = () => {
         const current = table.get(cls);
+        // Promoting the default again must not make it its own predecessor.
+        if (current === instance) return;
         if (current) previousDefault.set(cls, current);
         table.set(cls, instance);
       };

@@ -59,6 +59,16 @@ describe("Singleton", () => {
     keyed.destroy();
   });
 
+  it("DEMOTE after a repeated PROMOTE still restores the earlier default", () => {
+    const original = Thing.getInstance();
+    const keyed = Thing.getInstance("twice");
+    keyed.PROMOTE?.();
+    keyed.PROMOTE?.();
+    keyed.DEMOTE?.();
+    expect(Thing.getInstance()).toBe(original);
+    keyed.destroy();
+  });
+
   it("destroy forgets the instance so the next call creates a new one", () => {
     const keyed = Thing.getInstance("gone");
     keyed.destroy();
