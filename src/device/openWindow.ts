@@ -30,6 +30,7 @@ export function openWindow(request: PaymentWindowRequest, onEnd: () => void): vo
 
   win.on("loadstop", ({ url }) => {
     if (ended) return;
+    // Only a form window posts: a GET window passing an empty page must not restart the payment.
     if (url === "about:blank" && !isGet && !posted) {
       posted = true;
       win.executeScript(formPostScript(request.winURL, request.params ?? {}));

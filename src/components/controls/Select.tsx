@@ -1,4 +1,4 @@
-import { useRef, useState } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { merge } from "../../device/utils.ts";
 import type { Style } from "../style/styleSheet.ts";
 
@@ -114,18 +114,21 @@ export function Select({
   checkStr,
 }: SelectProps) {
   const { options, defaultValue } = selectOptions(count, min, item);
-  // What the shopper picked while the caller kept `selected` unset, so a redraw does not undo it.
-  const [picked, setPicked] = useState<string>();
+  // What the shopper picked while the caller kept `selected` unset, so a redraw does not undo it;
+  // once the caller gives a value the pick is spent, and taking that value away shows the default.
+  const picked = useRef<string | undefined>(undefined);
+  if (selected !== undefined) picked.current = undefined;
   const element = useRef<HTMLSelectElement>(null);
 
+  const pick = picked.current;
   const pickedShown =
-    picked !== undefined && options.some((option) => String(option.value) === picked) ? picked : undefined;
+    pick !== undefined && options.some((option) => String(option.value) === pick) ? pick : undefined;
   const shown = selected !== undefined ? String(selected) : (pickedShown ?? String(defaultValue));
   const hasTitle = title !== undefined && title !== "";
 
   const onChange = (event: Event & { currentTarget: HTMLSelectElement }): void => {
     const value = event.currentTarget.value;
-    setPicked(value);
+    picked.current = value;
     handleChange?.(options.find((option) => String(option.value) === value)?.value ?? value, checkStr);
   };
 

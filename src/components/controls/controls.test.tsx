@@ -107,6 +107,22 @@ describe("Select options", () => {
     show(<Select {...props} checkStr="2-1" handleChange={handleChange} />);
     expect(nativeSelect()?.value).toBe(pick);
   });
+
+  it("goes back to the default when the caller takes its selected value away", () => {
+    const items = [
+      { name: "Red", value: "r" },
+      { name: "Blue", value: "b" },
+    ];
+    show(<Select title="Colour" item={items} />);
+    const select = nativeSelect() as HTMLSelectElement;
+    act(() => {
+      select.value = "b";
+      select.dispatchEvent(new Event("change", { bubbles: true }));
+    });
+    show(<Select title="Colour" item={items} selected="b" />);
+    show(<Select title="Colour" item={items} />);
+    expect(nativeSelect()?.value).toBe("r");
+  });
 });
 
 describe("Select with a title", () => {
