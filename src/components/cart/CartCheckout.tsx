@@ -22,6 +22,11 @@ export function checkoutProblem(form: CheckoutForm): string | undefined {
   return undefined;
 }
 
+/** The chosen address's value, else the shopper's: an empty one (as the address form saves it) counts as none. */
+function startingText(own: string | undefined, shopper: string | undefined): string {
+  return own || shopper || "";
+}
+
 interface State {
   /** The order request is running; the next re-render, which its answer brings, ends it. */
   sending: boolean;
@@ -69,13 +74,13 @@ export class CartCheckout extends Component<ScreenProps, State> {
               <CartSummary cart={product.cart} staticOrder={staticOrder} money={moneyOf(application)} colors={colors} />
               <div style={styles.form}>
                 <div style={styles.field}>
-                  <Input style={inputLook} control={this.recipient} placeholder={i18n.format("cart-recipient")} value={address?.name ?? user?.name ?? ""} />
+                  <Input style={inputLook} control={this.recipient} placeholder={i18n.format("cart-recipient")} value={startingText(address?.name, user?.name)} />
                 </div>
                 <div style={styles.field}>
-                  <Input style={inputLook} control={this.phone} type="tel" placeholder={i18n.format("cart-phone")} value={address?.phone ?? user?.phone ?? ""} />
+                  <Input style={inputLook} control={this.phone} type="tel" placeholder={i18n.format("cart-phone")} value={startingText(address?.phone, user?.phone)} />
                 </div>
                 <div style={styles.field}>
-                  <Input style={inputLook} control={this.tel} type="tel" placeholder={i18n.format("cart-tel")} value={address?.tel ?? user?.tel ?? ""} />
+                  <Input style={inputLook} control={this.tel} type="tel" placeholder={i18n.format("cart-tel")} value={startingText(address?.tel, user?.tel)} />
                 </div>
                 <AutoGrowTextBox control={this.comment} placeholder={i18n.format("cart-note")} style={styles.note} />
               </div>

@@ -85,7 +85,8 @@ describe("the shipping screen's rows", () => {
   it("with a chosen address shows it with edit and cart-next", () => {
     s.app.staticOrder = checkoutChoices({ gateways: [gateway], gateway, shippings: [home], shipping: home, recipient: address() });
     draw();
-    expect(s.host.querySelector(".address-row")?.textContent).toContain("100TW台北市中正區1 Road");
+    // The line above already says what it is: the row holds the address text alone.
+    expect(s.host.querySelector(".address-row")?.textContent).toBe("100TW台北市中正區1 Road");
     expect([shown(".address-edit"), nextButton()]).toEqual([true, true]);
   });
 

@@ -31,11 +31,12 @@ export function pointsLabel(point: NonNullable<StaticOrder["point"]>, storeCurre
   return point.limit ? i18n.format("cart-point2", { total, max: currencyFormat(Math.max(0, point.limit), storeCurrency) }) : i18n.format("cart-point1", { total });
 }
 
-function ChoiceRow({ label, value, type, colors, className }: { label: string; value: string; type: PanelType; colors: readonly string[]; className: string }) {
+/** A row that opens the selection panel; `label` absent: the value alone. */
+function ChoiceRow({ label, value, type, colors, className }: { label?: string; value: string; type: PanelType; colors: readonly string[]; className: string }) {
   return (
     <button type="button" class={`choice-row ${className}`} style={styles.row} onClick={() => void new ShippingsSelectedAction(type).exec()}>
       <span style={styles.rowText}>
-        <span style={merge({ color: colors[6] }, styles.rowLabel)}>{label}</span>
+        {label !== undefined && <span style={merge({ color: colors[6] }, styles.rowLabel)}>{label}</span>}
         <span style={styles.rowValue}>{value}</span>
       </span>
       <span style={merge({ color: colors[6] }, styles.chevron)}>
@@ -130,7 +131,7 @@ export class Cartshippings extends Component<ScreenProps> {
             </div>
             {order.recipient && (
               <>
-                <ChoiceRow className="address-row" label={i18n.format("cart-address")} value={addressText(order.recipient)} type="address" colors={colors} />
+                <ChoiceRow className="address-row" value={addressText(order.recipient)} type="address" colors={colors} />
                 {next}
               </>
             )}

@@ -50,9 +50,12 @@ describe("the checkout form", () => {
   }
 
   it.each([
-    ["the chosen address", "custom", address({ tel: undefined }), ["Bo", "0922", ""]],
-    ["the shopper's record with pickup", "ezShip", undefined, ["Amy", "0912", ""]],
-  ])("starts from %s", (_name, template, recipient, values) => {
+    ["the chosen address", "custom", address({ tel: undefined }), undefined, ["Bo", "0922", ""]],
+    // The address form saves an empty telephone as "": that address has none of its own either.
+    ["the shopper's telephone for an address saved without one", "custom", address({ tel: "" }), "02-9", ["Bo", "0922", "02-9"]],
+    ["the shopper's record with pickup", "ezShip", undefined, undefined, ["Amy", "0912", ""]],
+  ])("starts from %s", (_name, template, recipient, tel, values) => {
+    if (s.app.user) s.app.user.tel = tel;
     s.app.staticOrder = checkoutChoices({ gateway, shipping: { ...shipping, template }, ...(recipient ? { recipient } : {}) });
     draw();
     expect(fields().map((input) => input.value)).toEqual(values);
