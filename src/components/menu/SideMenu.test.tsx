@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ActivitesProductsAction,
   CurrencyAction,
@@ -209,6 +209,30 @@ describe("second panel", () => {
     expect(await dispatched()).toEqual([[CurrencyAction.name, "USD"]]);
   });
 
+  it("keeps the option names of its language until the settings are closed and opened again", async () => {
+    const apps = application({ useLanguage: true, useCurrency: true });
+    const optionNames = () =>
+      Array.from(host.querySelectorAll(".tools-container-second option")).map((option) => option.textContent);
+    const headings = () =>
+      Array.from(host.querySelectorAll(".tools-container-second label > span")).map(
+        (span) => span.textContent,
+      );
+    try {
+      show(apps, product({ second: "SETTING" }));
+      const english = optionNames();
+      await I18n.setLocale("zh-TW");
+      show(apps, product({ second: "SETTING" }));
+      expect(optionNames()).toEqual(english);
+      expect(headings()).toEqual(["語言", "幣值"]);
+      show(apps, product({ second: undefined }));
+      show(apps, product({ second: "SETTING" }));
+      expect(optionNames()).toContain("繁體中文");
+      expect(optionNames()).not.toEqual(english);
+    } finally {
+      await I18n.setLocale("en-US");
+    }
+  });
+
   it("keeps its content while it slides out", () => {
     show(application(), product({ second: "Tea" }));
     show(application(), product({ second: undefined }));
@@ -259,5 +283,18 @@ describe("mask gestures", () => {
     expect([container.style.transform, container.style.zIndex]).toEqual(["translateX(55%)", "10"]);
     touch("touchend", 0);
     expect(container.style.transform).toBe("");
+  });
+
+  it("drops the raised layer 300 ms after the menu is next drawn", async () => {
+    show(application(), product());
+    const container = host.querySelector(".container") as HTMLElement;
+    touch("touchstart", 200);
+    touch("touchmove", 150);
+    await act(() => touch("touchend", 0));
+    const drawn = Date.now();
+    await act(() => show(application(), product({ setting: false })));
+    expect(container.style.zIndex).toBe("10");
+    await vi.waitFor(() => expect(container.style.zIndex).toBe(""), { timeout: 1000, interval: 20 });
+    expect(Date.now() - drawn).toBeGreaterThanOrEqual(290);
   });
 });

@@ -11,6 +11,7 @@ import { createFakePlatform } from "../../platform/fake.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Products } from "./Products.tsx";
 import { MessageRecorder } from "../../core/testing.ts";
+import { settings } from "../../settings.ts";
 
 let recorder: MessageRecorder;
 let host: HTMLElement;
@@ -144,6 +145,26 @@ describe("Products", () => {
     host.querySelector<HTMLElement>(".show-type")?.click();
     await expectDispatched([[ShowTypeAction.name, next]]);
   });
+
+  it.each([
+    ["1", "calc(100% - 45px)", true, "20px", "14px"],
+    ["2", "calc(100% - 40px)", true, "20px", "14px"],
+    ["3", "calc(100% - 18px)", false, "18px", "12px"],
+  ])(
+    "draws a card of type %s: picture height %s, title %s, price line %s of %s text",
+    async (type, picture, title, lineHeight, fontSize) => {
+      await show({}, { showType: type });
+      const card = host.querySelector('.card-list [data-index="0"] [role=button]') as HTMLElement;
+      const box = card.querySelector("[role=img]") as HTMLElement;
+      expect(box.style.height).toBe(picture);
+      expect(box.style.backgroundImage).toContain(
+        `${settings.imageBase}ovento/shop/demo/products/p1/original/a.png?w=320`,
+      );
+      expect(card.textContent?.includes("Blue shirt")).toBe(title);
+      const price = card.lastElementChild as HTMLElement;
+      expect([price.style.height, price.style.fontSize]).toEqual([lineHeight, fontSize]);
+    },
+  );
 
   it("opens the product of a card with its position", async () => {
     await show({});

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SearchProductsAction } from "../../actions/index.ts";
+import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
+import { MessageRecorder } from "../../core/testing.ts";
+import { installPlatform } from "../../platform/current.ts";
+import { createFakePlatform } from "../../platform/fake.ts";
+import type { ScreenProps } from "../Application.tsx";
+import { Search } from "./Search.tsx";
+
+let recorder: MessageRecorder;
+let host: HTMLElement;
+
+beforeAll(() => {
+  installPlatform(createFakePlatform());
+  recorder = new MessageRecorder();
+  recorder[INIT_STORE]();
+  AppDispatcher.getInstance().register(recorder);
+});
+
+beforeEach(() => {
+  recorder.messages.length = 0;
+  host = document.createElement("div");
+  document.body.append(host);
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+const props = {
+  application: {
+    route: "Search",
+    store: { name: "Demo", cname: "demo" },
+    colors: ["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b", "#999"],
+    toolBar: [],
+  },
+  product: { cart: { quantity: 0 } },
+  home: {},
+} as unknown as ScreenProps;
+
+/** Messages dispatched once pending actions have run. */
+async function dispatched(): Promise<Array<[string, unknown]>> {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  return recorder.messages.map((message) => [message.action.name, message.payload]);
+}
+
+describe("Search", () => {
+  it.each([
+    ["an empty field does nothing", "", []],
+    [
+      "a text searches titles for it",
+      "Tea",
+      [[SearchProductsAction.name, { key: "Tea", name: "Tea", method: "title" }]],
+    ],
+  ])("%s", async (_name, text, expected) => {
+    await act(() => render(<Search {...props} />, host));
+    const field = host.querySelector("form input") as HTMLInputElement;
+    field.value = text;
+    await act(() => void field.dispatchEvent(new Event("input", { bubbles: true })));
+    host.querySelector<HTMLElement>("form button")?.click();
+    expect(await dispatched()).toEqual(expected);
+  });
+
+  it("shows the back control instead of the menu button", async () => {
+    await act(() => render(<Search {...props} />, host));
+    expect(host.querySelector("header [aria-label=Menu]")).toBeNull();
+    expect(host.querySelector("header [aria-label=Back]")).not.toBeNull();
+    expect(host.querySelector(".container-mask")).toBeNull();
+  });
+});
