@@ -10,8 +10,11 @@ function sizePicture(picture: HTMLImageElement): void {
   picture.style.height = "auto";
 }
 
+const PIXELS = /^\s*(\d+(?:\.\d+)?)\s*(?:px)?\s*$/i;
+
+/** A size attribute in pixels; any other ("100%", "auto") leaves the laid-out size to tell. */
 function attributeNumber(element: Element, name: string, measured: number): number {
-  const value = Number.parseFloat(element.getAttribute(name) ?? "");
+  const value = Number(PIXELS.exec(element.getAttribute(name) ?? "")?.[1]);
   return Number.isFinite(value) && value > 0 ? value : measured;
 }
 
