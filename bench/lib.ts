@@ -1,0 +1,228 @@
+/**
+ * What every benchmark shares: a phone-sized Chromium page throttled like a cheap phone, the
+ * demo platform, and the table the figures are printed in.
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { startDemoServer, type DemoOptions, type DemoServer } from "../demo/server.ts";
+import { launchBrowser, PHONE } from "../tests/e2e/harness.ts";
+
+/** The mobile profile of page-speed tools: 4× slower CPU, 150 ms per request, 1.6 Mbit/s down. */
+export const CPU_SLOWDOWN = 4;
+export const LATENCY_MS = 150;
+export const DOWNLOAD_BYTES_PER_S = (1638.4 * 1024) / 8;
+export const UPLOAD_BYTES_PER_S = (675 * 1024) / 8;
+
+export interface Figure {
+  figure: string;
+  value: number | undefined;
+  unit: string;
+  /** The goal as a person reads it, e.g. "≤ 1.10". */
+  goal: string;
+  /** Whether the value meets the goal; undefined when it could not be measured. */
+  met: boolean | undefined;
+  note?: string;
+}
+
+export function figure(
+  name: string,
+  value: number | undefined,
+  unit: string,
+  limit: number,
+  note?: string,
+): Figure {
+  const met = value === undefined || !Number.isFinite(value) ? undefined : value <= limit;
+  return { figure: name, value, unit, goal: `≤ ${format(limit)}${unit ? ` ${unit}` : ""}`, met, ...(note ? { note } : {}) };
+}
+
+export function unmeasured(name: string, unit: string, goal: string, note: string): Figure {
+  return { figure: name, value: undefined, unit, goal, met: undefined, note };
+}
+
+export function format(value: number): string {
+  if (Number.isInteger(value)) return String(value);
+  return Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toFixed(2);
+}
+
+export function printTable(figures: readonly Figure[]): string {
+  const rows = figures.map((f) => [
+    f.figure,
+    f.value === undefined ? "—" : `${format(f.value)}${f.unit ? ` ${f.unit}` : ""}`,
+    f.goal,
+    f.met === undefined ? "n/a" : f.met ? "met" : "MISSED",
+    f.note ?? "",
+  ]);
+  const head = ["figure", "value", "goal", "", "note"];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
+  const line = (cells: readonly string[]) =>
+    cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join("  ").trimEnd();
+  return [line(head), widths.map((w) => "-".repeat(w)).join("  "), ...rows.map(line)].join("\n");
+}
+
+/** The p-th percentile (0 to 100) by nearest rank; undefined for no values. */
+export function percentile(values: readonly number[], p: number): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length)));
+  return sorted[rank - 1];
+}
+
+export function median(values: readonly number[]): number | undefined {
+  return percentile(values, 50);
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Page errors and console errors, which a benchmark run should not have. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  /** Throttle the download and upload bandwidth to the mobile profile. */
+  bandwidth?: boolean;
+  locale?: string;
+  /** Scripts to run in every document before the app's own. */
+  initScripts?: string[];
+}
+
+/** A fresh phone-sized page (empty cache) with the CPU slowed down by CPU_SLOWDOWN. */
+export async function phonePage(browser: Browser, options: PhoneOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: options.locale ?? "en-US",
+  });
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`console: ${message.text()}`);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (options.bandwidth) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      // The latency comes from the demo platform, so that it counts once per request.
+      latency: 0,
+      downloadThroughput: DOWNLOAD_BYTES_PER_S,
+      uploadThroughput: UPLOAD_BYTES_PER_S,
+    });
+  }
+  return {
+    context,
+    page,
+    cdp,
+    errors,
+    close: () => context.close(),
+  };
+}
+
+/** JavaScript heap in use after a full collection, in bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.enable");
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const usage = await cdp.send("Runtime.getHeapUsage");
+  return usage.usedSize;
+}
+
+export interface DomCounters {
+  nodes: number;
+  listeners: number;
+}
+
+export async function domCounters(cdp: CDPSession): Promise<DomCounters> {
+  const counters = await cdp.send("Memory.getDOMCounters");
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+export interface Rig {
+  browser: Browser;
+  appDir: string;
+  /** A demo platform for one measurement; closed with the rig. */
+  demo(options?: DemoOptions): Promise<DemoServer>;
+  close(): Promise<void>;
+}
+
+export async function openRig(appDir: string): Promise<Rig> {
+  const browser = await launchBrowser();
+  const servers: DemoServer[] = [];
+  return {
+    browser,
+    appDir,
+    async demo(options = {}) {
+      const server = await startDemoServer({ appDir, ...options });
+      servers.push(server);
+      return server;
+    },
+    async close() {
+      await Promise.all(servers.map((s) => s.close()));
+      await browser.close();
+    },
+  };
+}
+
+/** Waits for the home page: the tool bar is there and the loading view has gone. */
+export async function waitForHome(page: Page, timeout = 120000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const home = document.querySelector(".home-page");
+      return !!home && !home.querySelector("[role=status]") && !!document.querySelector("nav button");
+    },
+    undefined,
+    { timeout, polling: 50 },
+  );
+}
+
+/** Waits until the catalogue has arrived: the product screen shows cards or a count. */
+export async function openProducts(page: Page, timeout = 180000): Promise<void> {
+  await page.locator("nav").getByRole("button", { name: "Shop", exact: true }).click();
+  await page.waitForFunction(() => !!document.querySelector("main.products .card-list"), undefined, {
+    timeout,
+    polling: 100,
+  });
+}
+
+/** Node counts and sizes of a heap snapshot, by kind (object, closure, code, native...). */
+export interface HeapKinds {
+  /** What the page's scripts own: objects, arrays, closures, strings and numbers. */
+  scriptBytes: number;
+  /** Compiled code and the browser's own records (timeline entries, network buffers). */
+  engineBytes: number;
+}
+
+const SCRIPT_KINDS = new Set(["object", "array", "closure", "string", "concatenated string", "sliced string", "heap number", "regexp", "bigint", "object shape"]);
+
+export async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
+  await heapAfterGc(cdp);
+  const chunks: string[] = [];
+  const listener = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", listener);
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", listener);
+  }
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  let scriptBytes = 0;
+  let engineBytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = types[snapshot.nodes[i + typeAt] ?? 0] ?? "";
+    const size = snapshot.nodes[i + sizeAt] ?? 0;
+    if (SCRIPT_KINDS.has(kind)) scriptBytes += size;
+    else engineBytes += size;
+  }
+  return { scriptBytes, engineBytes };
+}
