@@ -4,7 +4,7 @@
  */
 import { Action } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
-import { api, body, path, queryData, queryFirst } from "./http.ts";
+import { api, body, path, queryData, queryFirst, type Answer } from "./http.ts";
 import {
   isObjectId,
   list,
@@ -35,17 +35,20 @@ export interface ProductsPayload {
 export class ProductAction extends Action<Promise<ProductsPayload>, [args: StoreArgs]> {
   override async action(args: StoreArgs): Promise<ProductsPayload> {
     const products: Product[] = [];
-    for (let skip = 0; skip < MAX_SKIP; skip += PAGE_SIZE) {
-      const answer = await api(
+    const request = (skip: number): Promise<Answer> =>
+      api(
         "GET",
         path`products?sort=_id,-1&fields=categories,gallery,image,storeId,title,variants,class&online=Y&storeId=${args.storeId}&skip=${skip}&limit=${PAGE_SIZE}`,
         { token: args.token },
       );
+    let next: Promise<Answer> | undefined = request(0);
+    for (let skip = 0; next; skip += PAGE_SIZE) {
       // A failed page ends the load with what was gathered so far.
-      const page = queryData(answer) ?? [];
+      const page: unknown[] = queryData(await next) ?? [];
+      // Judged by what arrived, so an unreadable product does not end the paging early; and asked
+      // for before this page is read, so reading it overlaps the next request.
+      next = page.length >= PAGE_SIZE && skip + PAGE_SIZE < MAX_SKIP ? request(skip + PAGE_SIZE) : undefined;
       products.push(...list(page, readProduct));
-      // Judged by what arrived, so an unreadable product does not end the paging early.
-      if (page.length < PAGE_SIZE) break;
     }
     return { products };
   }
