@@ -129,7 +129,7 @@ describe("searching the catalogue", () => {
     afterEach(() => vi.restoreAllMocks());
 
     it("lower-cases the catalogue only for the first search after it arrived", () => {
-      const lowered = vi.spyOn(String.prototype, "toLocaleLowerCase");
+      const lowered = vi.spyOn(String.prototype, "toLowerCase");
       h.feed(ProductAction, { products: catalogue(10_000) });
       expect(lowered).not.toHaveBeenCalled();
       h.feed(SearchProductsAction, { key: "Product 99", name: "99", method: "title" });
@@ -139,6 +139,16 @@ describe("searching the catalogue", () => {
       expect(lowered.mock.calls.length - first).toBe(1);
       expect(h.products.display.count).toBe(111);
     });
+  });
+
+  // Turkish lower-cases "İ" to a plain "i"; the default rules keep a combining dot.
+  it.each([
+    ["tr-TR", "istanbul", 1],
+    ["tr-TR", "i\u0307stanbul", 0],
+    ["en-US", "i\u0307stanbul", 1],
+  ])("lower-cases by the rules of %s: %j finds %i", (locale, key, found) => {
+    const index = prepareSearch([{ ...shelf[0]!, title: "İSTANBUL" }], locale);
+    expect(searchProducts(index, "title", key)).toHaveLength(found);
   });
 
   it("filters a prepared catalogue without a store", () => {

@@ -85,8 +85,12 @@ function usableLocale(locale: string | undefined): string | undefined {
   }
 }
 
+// Only these languages lower-case differently from the default rules (dotted and dotless i, and
+// Lithuanian's retained dots); for every other locale the plain, much faster lower-casing is the same.
+const LOCALE_CASING = /^(tr|az|lt)(-|$)/i;
+
 function lower(text: string, locale: string | undefined): string {
-  return text.toLocaleLowerCase(locale);
+  return locale && LOCALE_CASING.test(locale) ? text.toLocaleLowerCase(locale) : text.toLowerCase();
 }
 
 export function prepareSearch(products: readonly Product[], locale?: string): SearchIndex {
