@@ -380,8 +380,9 @@ function themes(): JsonRecord[] {
   const palettes = [
     ["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b"],
     ["#FFFFFF", "#2d3e50", "#FFF", "#e74c3c", "#2d3e50", "#1abc9c"],
-    // The selected theme: light bars and dark text, so colour 2 reads on ground 0 and on the bars.
-    ["#FAF7F0", "#EADFCC", "#3E2C20", "#B03A2E", "#7A5A43", "#9A4A2A", "#6B5A4C"],
+    // The selected theme: light bars and dark text, so colour 2 reads on ground 0 and on the bars,
+    // and on the light second fill (colour 5) that carries colour-2 text on its buttons.
+    ["#FAF7F0", "#EADFCC", "#3E2C20", "#B03A2E", "#7A5A43", "#D9A877", "#6B5A4C"],
     ["#F4F9F4", "#2e7d32", "#FFF", "#d32f2f", "#388e3c", "#66bb6a"],
     ["#F5F5FA", "#3949ab", "#FFF", "#e53935", "#5c6bc0", "#ffb300"],
     ["#000000", "#ffffff", "#000", "yellow", "#333", "#f0f"],

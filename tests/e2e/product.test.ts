@@ -31,7 +31,8 @@ async function openProduct(page: Page, title: string): Promise<void> {
   await page.getByRole("button", { name: "Search" }).click();
   await page.getByPlaceholder("搜尋", { exact: true }).fill(title);
   await page.getByRole("button", { name: "搜尋商品" }).click();
-  await page.getByRole("button", { name: title, exact: true }).click();
+  // A card is named by its title and its price.
+  await page.getByRole("button", { name: new RegExp(`^${title} `) }).click();
   await page.locator("main h2", { hasText: title }).waitFor();
 }
 
@@ -124,7 +125,7 @@ describe("product detail", () => {
     const page = await start();
     const demo = (session as Session).demo;
     await openProduct(page, "經典圓領T恤");
-    await page.getByRole("button", { name: "Questions (2)" }).click();
+    await page.getByRole("button", { name: "Questions 2" }).click();
     const panel = page.getByRole("dialog");
     await panel.getByText("shopp*****").waitFor();
 
@@ -147,7 +148,7 @@ describe("product detail", () => {
     expect(product?.qa.at(-1)?.email).toBe("guest@example.com");
     // Closed and opened again after the platform's receipt: still once, still last.
     await panel.getByRole("button", { name: "Close" }).click();
-    await page.getByRole("button", { name: "Questions (3)" }).click();
+    await page.getByRole("button", { name: "Questions 3" }).click();
     await expect.poll(() => panel.getByText("<b>有大尺碼嗎？</b>").count()).toBe(1);
     expect(await asked()).toBe("guest*****<b>有大尺碼嗎？</b>");
   });

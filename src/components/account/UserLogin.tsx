@@ -50,7 +50,8 @@ export function UserLogin({ application, product }: ScreenProps) {
 
   const remembered = application.rememberMe;
   const box = remembered
-    ? merge({ background: colors[5] }, styles.box)
+    ? // The check mark is drawn in the same text colour as the sign-up button on this fill.
+      merge({ background: colors[5], color: colors[2] }, styles.box)
     : merge({ border: `1px solid ${screenText(colors).text}` }, styles.box);
 
   return (

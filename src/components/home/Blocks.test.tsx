@@ -169,7 +169,7 @@ describe("ratio rows", () => {
     const cells = Array.from(host.querySelectorAll<HTMLElement>(".images-row > *"));
     expect(cells.map((cell) => cell.style.flex)).toEqual(["1 1 0px", "2 2 0px", "1 1 0px"]);
     expect(cells[0]?.querySelector("img")).not.toBeNull();
-    const stretched = cells[1]?.querySelector<HTMLElement>("[role=img]");
+    const stretched = cells[1]?.querySelector<HTMLElement>("[aria-hidden=true]");
     expect(stretched?.style.backgroundSize).toBe("100% 100%");
     expect(stretched?.style.height).toBe("100%");
   });

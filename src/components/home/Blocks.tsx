@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
 import {
   LinkAction,
@@ -14,6 +15,7 @@ import { TapArea } from "../controls/index.ts";
 import { MerchantHtml } from "../html/index.ts";
 import { base, createStyleSheet, type Style } from "../style/index.ts";
 import { blockSpacing, type BlockSpacing } from "./blockSpacing.ts";
+import { linkName } from "./linkName.ts";
 
 /** The home page and the custom pages draw some block kinds differently. */
 export type PageKind = "home" | "page";
@@ -53,6 +55,30 @@ export function followLink(link: string | undefined, event?: Event): void {
   if (link) void new LinkAction(link).exec();
 }
 
+/** A merchant picture: a button named after where its link leads, or just a picture when it has no link. */
+function LinkedPicture({
+  link,
+  style,
+  titles,
+  children,
+}: {
+  link: string | undefined;
+  style: Style;
+  titles: ReadonlyMap<string, string>;
+  children: ComponentChildren;
+}) {
+  if (!link) return <div style={style}>{children}</div>;
+  return (
+    <TapArea
+      style={merge(style, styles.tap)}
+      label={linkName(link, titles)}
+      handleTap={(event) => followLink(link, event)}
+    >
+      {children}
+    </TapArea>
+  );
+}
+
 interface BlockProps<B> {
   block: B;
   spacing: BlockSpacing;
@@ -88,7 +114,7 @@ function weightOf(image: BlockImage): number {
   return image.flex ?? 1;
 }
 
-function HomeImagesRow({ block, spacing }: BlockProps<Block<"images">>) {
+function HomeImagesRow({ block, spacing, titles }: BlockProps<Block<"images">>) {
   const weighted = block.images.some((image) => image.flex !== undefined);
   let firstShown = false;
   return (
@@ -100,22 +126,15 @@ function HomeImagesRow({ block, spacing }: BlockProps<Block<"images">>) {
         firstShown = true;
         const picture =
           weighted && !first ? (
-            <div
-              role="img"
-              aria-label=""
-              style={merge({ backgroundImage: cssUrl(image.src) }, styles.stretched)}
-            />
+            // Drawn as a background; the enclosing button or the row's first picture speaks for it.
+            <div aria-hidden="true" style={merge({ backgroundImage: cssUrl(image.src) }, styles.stretched)} />
           ) : (
             <img src={image.src} alt="" style={styles.picture} />
           );
         return (
-          <TapArea
-            key={key}
-            style={cell(weightOf(image), styles.tap)}
-            handleTap={(event) => followLink(image.link, event)}
-          >
+          <LinkedPicture key={key} link={image.link} style={cell(weightOf(image))} titles={titles}>
             {picture}
-          </TapArea>
+          </LinkedPicture>
         );
       })}
     </div>
@@ -123,7 +142,7 @@ function HomeImagesRow({ block, spacing }: BlockProps<Block<"images">>) {
 }
 
 /** A custom page's ratio row is as tall as its shortest picture; taller ones are cut at the bottom. */
-function PageImagesRow({ block, spacing }: BlockProps<Block<"images">>) {
+function PageImagesRow({ block, spacing, titles }: BlockProps<Block<"images">>) {
   const shortest = useRef<number | undefined>(undefined);
   const [height, setHeight] = useState<number | undefined>(undefined);
   const onLoad = (event: Event) => {
@@ -140,34 +159,30 @@ function PageImagesRow({ block, spacing }: BlockProps<Block<"images">>) {
         const key = `${position}-${image.id ?? ""}`;
         if (!image.src) return <div key={key} style={cell(1, box)} />;
         return (
-          <TapArea
-            key={key}
-            style={cell(weightOf(image), merge(box, styles.tap))}
-            handleTap={(event) => followLink(image.link, event)}
-          >
+          <LinkedPicture key={key} link={image.link} style={cell(weightOf(image), box)} titles={titles}>
             <img
               src={image.src}
               alt=""
               style={styles.picture}
               onLoad={image.flex !== undefined ? onLoad : undefined}
             />
-          </TapArea>
+          </LinkedPicture>
         );
       })}
     </div>
   );
 }
 
-function ImageBlock({ block, spacing, kind }: BlockProps<Block<"image">>) {
+function ImageBlock({ block, spacing, kind, titles }: BlockProps<Block<"image">>) {
   if (!block.src && kind === "home") return null;
   return (
-    <TapArea style={merge(spacing, styles.tap)} handleTap={(event) => followLink(block.link, event)}>
+    <LinkedPicture link={block.link} style={spacing} titles={titles}>
       {block.src && <img src={block.src} alt="" style={styles.picture} />}
-    </TapArea>
+    </LinkedPicture>
   );
 }
 
-function GridRow({ block, spacing, kind }: BlockProps<Block<"universal-grid">>) {
+function GridRow({ block, spacing, kind, titles }: BlockProps<Block<"universal-grid">>) {
   const cells = block.grids.filter(
     (gridCell) => kind === "page" || widgetKind(gridCell.type) !== "image" || gridCell.src,
   );
@@ -179,13 +194,9 @@ function GridRow({ block, spacing, kind }: BlockProps<Block<"universal-grid">>) 
         const key = `${position}-${gridCell.id ?? ""}`;
         if (widgetKind(gridCell.type) === "image") {
           return (
-            <TapArea
-              key={key}
-              style={cell(1, styles.tap)}
-              handleTap={(event) => followLink(gridCell.link, event)}
-            >
+            <LinkedPicture key={key} link={gridCell.link} style={cell(1)} titles={titles}>
               {gridCell.src && <img src={gridCell.src} alt="" style={styles.picture} />}
-            </TapArea>
+            </LinkedPicture>
           );
         }
         return <MerchantHtml key={key} html={gridCell.body ?? ""} style={cell(1, textLook)} />;

@@ -51,7 +51,8 @@ export interface SanitizedHtml {
 /**
  * Merchant HTML as a detached DOM fragment: HTML profile only (no SVG or MathML), no scripts,
  * handlers, forms or `srcdoc`, frames only for https video players, and no anchor with an `href`
- * left, so nothing in it can run or move the app's page.
+ * left, so nothing in it can run or move the app's page. Pictures without alternative text get an
+ * empty one.
  */
 export function sanitizeMerchantHtml(html: string): SanitizedHtml {
   const fragment =
@@ -73,6 +74,9 @@ export function sanitizeMerchantHtml(html: string): SanitizedHtml {
     frame.setAttribute("sandbox", "allow-scripts allow-same-origin allow-presentation");
     frame.setAttribute("referrerpolicy", "strict-origin-when-cross-origin");
   }
+
+  // Merchants rarely describe their pictures; one without a description is taken as decoration.
+  for (const image of Array.from(fragment.querySelectorAll("img:not([alt])"))) image.setAttribute("alt", "");
 
   const anchors: SanitizedHtml["anchors"] = [];
   for (const element of Array.from(fragment.querySelectorAll<HTMLElement>("a, area"))) {

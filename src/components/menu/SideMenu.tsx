@@ -74,7 +74,8 @@ const styles = createStyleSheet({
   ],
   rowLabel: [base.textEllipsis, { flex: 1, lineHeight: "50px" }],
   arrow: { fontSize: 14, marginLeft: 10, opacity: 0.7 },
-  heading: { padding: "20px 15px 8px", fontSize: 13, opacity: 0.7, letterSpacing: 1 },
+  // Dimmed, yet still above 4.5:1 on the panel's dark grey.
+  heading: { padding: "20px 15px 8px", fontSize: 13, opacity: 0.8, letterSpacing: 1 },
   titleRow: [
     base.displayFlex,
     base.alignItems.center,
@@ -96,17 +97,19 @@ function Row({
   label,
   color,
   align,
+  className,
   onTap,
   children,
 }: {
   label: string;
   color: string | undefined;
   align?: "right";
+  className?: string;
   onTap: () => void;
   children?: ComponentChildren;
 }) {
   return (
-    <button type="button" style={merge({ color }, styles.row)} onClick={onTap}>
+    <button type="button" class={className} style={merge({ color }, styles.row)} onClick={onTap}>
       <span style={merge({ textAlign: align ?? "left" }, styles.rowLabel)}>
         {children}
         {label}
@@ -147,6 +150,7 @@ function FirstPanel({ application, product }: SideMenuProps) {
           <Row
             label={store?.activeTitle || i18n.format("header-news")}
             color={application.colors[3]}
+            className="menu-activities"
             onTap={() => void new SecondShowAction(SECOND_ACTIVITIES).exec()}
           >
             <i class="fa fa-bell-o" aria-hidden="true" />{" "}

@@ -32,10 +32,11 @@ const styles = createStyleSheet({
   activitiesTitle: { fontSize: 12, marginBottom: 4 },
   activity: { display: "block", width: "100%", padding: "4px 8px", fontSize: 14, fontWeight: "bold", color: "#fff", background: "none", textAlign: "center", cursor: "pointer" },
   title: { width: "95%", marginTop: 10, fontSize: 18, fontWeight: 600, textAlign: "left", lineHeight: 1.3 },
-  number: { width: "95%", marginTop: 6, fontSize: 12, color: "#999" },
+  // Greys dark enough to read on a light ground (#999 is below 3:1).
+  number: { width: "95%", marginTop: 6, fontSize: 12, color: "#666" },
   priceBox: [base.displayFlex, base.alignItems.center, { width: "95%", margin: "10px 0", justifyContent: "space-between" }],
   price: { padding: "6px 10px", color: "#fff", fontSize: 15, borderRadius: 4, minHeight: 27 },
-  question: [base.displayFlex, base.alignItems.center, { padding: "4px 10px", fontSize: 20, color: "#999", border: "1px solid #999", borderRadius: 4, background: "none", gap: 6, cursor: "pointer" }],
+  question: [base.displayFlex, base.alignItems.center, { padding: "4px 10px", fontSize: 20, color: "#666", border: "1px solid #666", borderRadius: 4, background: "none", gap: 6, cursor: "pointer" }],
   row: { width: "95%", marginBottom: 10 },
   add: { width: "95%", marginBottom: 10 },
   texts: { width: "95%", marginBottom: 10, padding: "0 10px 20px", background: "#fff", fontSize: 14, textAlign: "center", lineHeight: 1.4, overflow: "hidden" },
@@ -190,7 +191,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
           <span style={merge({ background: colors[3] }, styles.price)} data-testid="product-price">
             {priceLabel(quantity, application)}
           </span>
-          <button type="button" style={styles.question} aria-label={`Questions${questions ? ` (${questions.length})` : ""}`} onClick={() => void new ProductQaAction().exec()}>
+          <button type="button" style={styles.question} aria-label={`Questions${questions ? ` ${questions.length}` : ""}`} onClick={() => void new ProductQaAction().exec()}>
             {questions && <span>{questions.length}</span>}
             <Icon className="fa fa-comment" />
           </button>

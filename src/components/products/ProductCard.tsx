@@ -42,7 +42,8 @@ export function ProductCard({ product, index, type, cname, colors, priceText }: 
   return (
     <TapArea
       style={styles.card}
-      label={product.title || undefined}
+      // Named by what the card shows, title and price, so the spoken name matches the visible text.
+      label={[product.title, priceText].filter(Boolean).join(" ") || undefined}
       handleTap={() => void new ProductIdAction({ _id: product._id, index }).exec()}
     >
       <div

@@ -36,7 +36,8 @@ export const styles = createStyleSheet({
   ],
   filterName: [base.textEllipsis, { minWidth: 0 }],
   filterRemove: { background: "none", fontSize: 18, padding: "0 8px", color: "#777", cursor: "pointer" },
-  count: { fontSize: 13, color: "#777" },
+  // #777 falls just short of 4.5:1 on white.
+  count: { fontSize: 13, color: "#666" },
   typeButton: [
     base.displayFlex,
     base.alignItems.center,
