@@ -6,7 +6,7 @@ import { LinkAction, ProductIdAction, type DisplayBlock } from "../../actions/in
 import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
-import { Blocks, cssUrl, type PageKind } from "./Blocks.tsx";
+import { Blocks, FIRST_SCREEN_BLOCKS, cssUrl, type PageKind } from "./Blocks.tsx";
 import { MessageRecorder } from "../../core/testing.ts";
 
 let recorder: MessageRecorder;
@@ -32,9 +32,20 @@ afterEach(() => {
 
 const titles = new Map([["p1", "Blue shirt"]]);
 
-function show(blocks: DisplayBlock[], kind: PageKind) {
-  render(<Blocks blocks={blocks} kind={kind} titles={titles} />, host);
+function drawnNow(): HTMLElement[] {
   return Array.from(host.children) as HTMLElement[];
+}
+
+/** One turn of the timers, after which the next blocks are drawn. */
+async function nextTurn(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 1)));
+}
+
+/** Draws the blocks and waits for those below the first screen. */
+async function show(blocks: DisplayBlock[], kind: PageKind): Promise<HTMLElement[]> {
+  await act(() => render(<Blocks blocks={blocks} kind={kind} titles={titles} />, host));
+  for (let turn = 0; turn < blocks.length; turn++) await nextTurn();
+  return drawnNow();
 }
 
 async function dispatched(): Promise<Array<[string, unknown]>> {
@@ -69,8 +80,8 @@ const every: DisplayBlock[] = [
 ];
 
 describe("Blocks", () => {
-  it("draws every kind on a custom page, in order", () => {
-    const drawn = show(every, "page");
+  it("draws every kind on a custom page, in order", async () => {
+    const drawn = await show(every, "page");
     expect(drawn.map((element) => element.className)).toEqual([
       "carousel",
       "",
@@ -83,14 +94,14 @@ describe("Blocks", () => {
     expect(drawn[4]?.children).toHaveLength(2);
   });
 
-  it("leaves out text blocks, pictureless image blocks and pictureless grid images on the home page", () => {
-    const drawn = show(every, "home");
+  it("leaves out text blocks, pictureless image blocks and pictureless grid images on the home page", async () => {
+    const drawn = await show(every, "home");
     expect(drawn.map((element) => element.className)).toEqual(["carousel", "", "images-row", "grid-row"]);
     expect(drawn[3]?.children).toHaveLength(1);
   });
 
-  it("spaces the blocks by their padding", () => {
-    const drawn = show(every, "page");
+  it("spaces the blocks by their padding", async () => {
+    const drawn = await show(every, "page");
     expect(drawn.map((element) => [element.style.paddingTop, element.style.paddingBottom])).toEqual([
       ["10px", "10px"],
       ["0px", "10px"],
@@ -101,30 +112,33 @@ describe("Blocks", () => {
     ]);
   });
 
-  it.each<PageKind>(["home", "page"])("gives a grid's text cells the block's spacing too (%s)", (kind) => {
-    const [row] = show(
-      [
-        {
-          id: "g",
-          type: "universal-grid",
-          padding: true,
-          grids: [
-            { type: "image", src: "a.png" },
-            { type: "text", body: "<p>hi</p>" },
-          ],
-        },
-      ],
-      kind,
-    );
-    const cells = Array.from(row?.children ?? []) as HTMLElement[];
-    expect(cells.map((element) => [element.style.paddingTop, element.style.paddingBottom])).toEqual([
-      ["", ""],
-      ["10px", "10px"],
-    ]);
-  });
+  it.each<PageKind>(["home", "page"])(
+    "gives a grid's text cells the block's spacing too (%s)",
+    async (kind) => {
+      const [row] = await show(
+        [
+          {
+            id: "g",
+            type: "universal-grid",
+            padding: true,
+            grids: [
+              { type: "image", src: "a.png" },
+              { type: "text", body: "<p>hi</p>" },
+            ],
+          },
+        ],
+        kind,
+      );
+      const cells = Array.from(row?.children ?? []) as HTMLElement[];
+      expect(cells.map((element) => [element.style.paddingTop, element.style.paddingBottom])).toEqual([
+        ["", ""],
+        ["10px", "10px"],
+      ]);
+    },
+  );
 
   it("names product pictures by title and opens the product, with its position only for automatic lists", async () => {
-    show(every, "home");
+    await show(every, "home");
     const tiles = Array.from(host.querySelectorAll<HTMLElement>(".carousel + div [role=button]"));
     expect(tiles.map((tile) => tile.querySelector("img")?.getAttribute("alt"))).toEqual(["Blue shirt", ""]);
     tiles.forEach((tile) => tile.click());
@@ -135,7 +149,7 @@ describe("Blocks", () => {
   });
 
   it("follows a picture's link, and only a non-empty one", async () => {
-    show(
+    await show(
       [
         {
           id: "i",
@@ -153,6 +167,24 @@ describe("Blocks", () => {
   });
 });
 
+describe("first drawing", () => {
+  const pictures = (count: number): DisplayBlock[] =>
+    Array.from(
+      { length: count },
+      (_, k) => ({ id: `i${k}`, type: "image", src: `${k}.png` }) as DisplayBlock,
+    );
+
+  it("draws the first screen's blocks at once and the rest a few at a time, in order", async () => {
+    const sources = () => drawnNow().map((block) => block.querySelector("img")?.getAttribute("src"));
+    await act(() => render(<Blocks blocks={pictures(10)} kind="home" titles={titles} />, host));
+    expect(sources()).toEqual(["0.png", "1.png", "2.png", "3.png"]);
+    await nextTurn();
+    expect(sources()).toHaveLength(2 * FIRST_SCREEN_BLOCKS);
+    await nextTurn();
+    expect(sources()).toEqual(Array.from({ length: 10 }, (_, k) => `${k}.png`));
+  });
+});
+
 describe("ratio rows", () => {
   const ratio: DisplayBlock = {
     id: "r",
@@ -164,8 +196,8 @@ describe("ratio rows", () => {
     ],
   };
 
-  it("on the home page let the first picture set the height and stretch the others to it", () => {
-    show([ratio], "home");
+  it("on the home page let the first picture set the height and stretch the others to it", async () => {
+    await show([ratio], "home");
     const cells = Array.from(host.querySelectorAll<HTMLElement>(".images-row > *"));
     expect(cells.map((cell) => cell.style.flex)).toEqual(["1 1 0px", "2 2 0px", "1 1 0px"]);
     expect(cells[0]?.querySelector("img")).not.toBeNull();
@@ -175,7 +207,7 @@ describe("ratio rows", () => {
   });
 
   it("on a custom page are as tall as their shortest picture", async () => {
-    show([ratio], "page");
+    await show([ratio], "page");
     const pictures = Array.from(host.querySelectorAll<HTMLImageElement>(".images-row img"));
     const loaded = async (picture: HTMLImageElement | undefined, height: number) => {
       if (!picture) throw new Error("missing picture");

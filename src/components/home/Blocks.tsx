@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import {
   LinkAction,
   ProductIdAction,
@@ -10,6 +10,7 @@ import {
   type ProductIdArgs,
 } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
+import { platform } from "../../platform/current.ts";
 import { Carousel } from "../Carousel.tsx";
 import { TapArea } from "../controls/index.ts";
 import { MerchantHtml } from "../html/index.ts";
@@ -216,12 +217,28 @@ export interface BlocksProps {
   titles: ReadonlyMap<string, string>;
 }
 
+/**
+ * Blocks drawn with the page itself; they fill the first screen. The rest follow as many at a time
+ * once each drawing has been painted, so that a long layout never holds the screen in one long task.
+ */
+export const FIRST_SCREEN_BLOCKS = 4;
+
 /** The blocks of a page layout, in order, spaced by their `padding`. */
 export function Blocks({ blocks, kind, titles }: BlocksProps) {
+  const [count, setCount] = useState(FIRST_SCREEN_BLOCKS);
+  const everything = count >= blocks.length;
+  // Effects run after the frame has been painted; the timer gives the next blocks a task of their own.
+  useEffect(() => {
+    if (everything) return;
+    const timers = platform().timers;
+    const id = timers.setTimeout(() => setCount((shown) => shown + FIRST_SCREEN_BLOCKS), 0);
+    return () => timers.clearTimeout(id);
+  }, [count, everything]);
   const spacings = blockSpacing(blocks);
+  const drawn = everything ? blocks : blocks.slice(0, count);
   return (
     <>
-      {blocks.map((block, position) => {
+      {drawn.map((block, position) => {
         const spacing = spacings[position] ?? { paddingTop: 0, paddingBottom: 0 };
         const key = `${position}-${block.type}-${block.id}`;
         switch (block.type) {

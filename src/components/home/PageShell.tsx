@@ -1,5 +1,7 @@
 import type { ComponentChildren } from "preact";
+import { useEffect, useState } from "preact/hooks";
 import { merge } from "../../device/utils.ts";
+import { platform } from "../../platform/current.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { SideMenu } from "../menu/index.ts";
 import { Footer } from "../shell/Footer.tsx";
@@ -22,6 +24,14 @@ export function PageShell({
   title?: string | undefined;
   children: ComponentChildren;
 }) {
+  // The closed menu lies under the screen, so it can wait until the screen has been painted.
+  const [menuDrawn, setMenuDrawn] = useState(product.setting);
+  useEffect(() => {
+    if (menuDrawn) return;
+    const timers = platform().timers;
+    const id = timers.setTimeout(() => setMenuDrawn(true), 0);
+    return () => timers.clearTimeout(id);
+  }, [menuDrawn]);
   return (
     <>
       <div class={product.setting ? "container active" : "container"} style={shellStyles.container}>
@@ -29,7 +39,7 @@ export function PageShell({
         <main style={merge({ background: application.colors[0] }, shellStyles.body)}>{children}</main>
         <Footer application={application} product={product} />
       </div>
-      <SideMenu application={application} product={product} />
+      {(menuDrawn || product.setting) && <SideMenu application={application} product={product} />}
     </>
   );
 }

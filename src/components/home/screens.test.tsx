@@ -123,6 +123,20 @@ describe.each([
   });
 });
 
+describe("the side menu", () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])("is drawn with the first screen only while open (open: %s)", async (setting, atOnce) => {
+    const screen = props({ group: {} }, { ready: true, layout: blocks });
+    screen.product = { ...screen.product, setting } as ScreenProps["product"];
+    await act(() => render(<Home {...screen} />, host));
+    expect(host.querySelectorAll(".tools-container")).toHaveLength(atOnce);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 1)));
+    expect(host.querySelectorAll(".tools-container")).toHaveLength(1);
+  });
+});
+
 describe("CustomPage", () => {
   it("asks for a page's layout when it is one of the store's pages and not loaded yet", async () => {
     render(<CustomPage {...props({ route: "CustomPage", layoutId: "layoutA" })} />, host);
