@@ -2,13 +2,13 @@
  * Test helpers for the actions: a scripted platform API and a recorder of dispatched messages.
  * Used by the tests beside this file only.
  */
-import { type Action, AppDispatcher, INIT_STORE, type Message } from "../core/index.ts";
+import type { Action, Message } from "../core/index.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { installPlatform } from "../platform/current.ts";
 import type { HttpRequest, HttpResponse } from "../platform/Platform.ts";
 import { settings } from "../settings.ts";
 import { setToken } from "./session.ts";
-import { MessageRecorder } from "../core/testing.ts";
+import { recordMessages } from "../core/testing.ts";
 
 export type Route = (
   request: HttpRequest & { path: string },
@@ -49,9 +49,7 @@ export function paths(fake: FakePlatform): string[] {
 /** Gives the action a dispatcher of its own and the list that its messages are recorded in. */
 export function recorded<A extends unknown[]>(action: Action<unknown, A>): Message[] {
   const ctx = {};
-  const recorder = new MessageRecorder();
-  recorder[INIT_STORE]();
-  AppDispatcher.getInstance(ctx).register(recorder);
+  const recorder = recordMessages(ctx);
   action.ctx = ctx;
   return recorder.messages;
 }

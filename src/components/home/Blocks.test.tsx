@@ -3,20 +3,17 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LinkAction, ProductIdAction, type DisplayBlock } from "../../actions/index.ts";
-import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
 import { Blocks, FIRST_SCREEN_BLOCKS, cssUrl, type PageKind } from "./Blocks.tsx";
-import { MessageRecorder } from "../../core/testing.ts";
+import { MessageRecorder, recordMessages } from "../../core/testing.ts";
 
 let recorder: MessageRecorder;
 let host: HTMLElement;
 
 beforeAll(() => {
   installPlatform(createFakePlatform());
-  recorder = new MessageRecorder();
-  recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder);
+  recorder = recordMessages();
 });
 
 beforeEach(() => {

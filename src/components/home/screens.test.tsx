@@ -3,13 +3,12 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApplicationAction, GroupAction, HomeAction, type DisplayBlock } from "../../actions/index.ts";
-import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { CustomPage } from "./CustomPage.tsx";
 import { Home } from "./Home.tsx";
-import { MessageRecorder } from "../../core/testing.ts";
+import { MessageRecorder, recordMessages } from "../../core/testing.ts";
 
 let recorder: MessageRecorder;
 let fake: FakePlatform;
@@ -17,9 +16,7 @@ let host: HTMLElement;
 
 beforeAll(() => {
   fake = installPlatform(createFakePlatform({ handler: () => ({ status: 404, body: undefined }) }));
-  recorder = new MessageRecorder();
-  recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder);
+  recorder = recordMessages();
 });
 
 beforeEach(() => {

@@ -12,13 +12,12 @@ import {
   SettingCloseAction,
   type ActivityRecord,
 } from "../../actions/index.ts";
-import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { I18n } from "../../intl/index.ts";
 import { registerIntlStore } from "../../intl/testSupport.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
 import { SideMenu, type MenuApplication, type MenuProduct } from "./SideMenu.tsx";
-import { MessageRecorder } from "../../core/testing.ts";
+import { MessageRecorder, recordMessages } from "../../core/testing.ts";
 
 let recorder: MessageRecorder;
 let now = 0;
@@ -38,9 +37,7 @@ beforeAll(async () => {
   );
   registerIntlStore();
   await I18n.setLocale("en-US");
-  recorder = new MessageRecorder();
-  recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder);
+  recorder = recordMessages();
 });
 
 beforeEach(() => {

@@ -3,14 +3,13 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProductIdAction, SearchProductsAction, ShowTypeAction, type Product } from "../../actions/index.ts";
-import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { currencyFormat } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Products } from "./Products.tsx";
-import { MessageRecorder } from "../../core/testing.ts";
+import { MessageRecorder, recordMessages } from "../../core/testing.ts";
 import { settings } from "../../settings.ts";
 
 let recorder: MessageRecorder;
@@ -22,9 +21,7 @@ const sizes = {
 
 beforeAll(() => {
   installPlatform(createFakePlatform());
-  recorder = new MessageRecorder();
-  recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder);
+  recorder = recordMessages();
   // The list area of a 375 x 667 phone.
   Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 375 });
   Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 524 });

@@ -3,8 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SearchProductsAction } from "../../actions/index.ts";
-import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
-import { MessageRecorder } from "../../core/testing.ts";
+import { MessageRecorder, recordMessages } from "../../core/testing.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
 import type { ScreenProps } from "../Application.tsx";
@@ -15,9 +14,7 @@ let host: HTMLElement;
 
 beforeAll(() => {
   installPlatform(createFakePlatform());
-  recorder = new MessageRecorder();
-  recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder);
+  recorder = recordMessages();
 });
 
 beforeEach(() => {
