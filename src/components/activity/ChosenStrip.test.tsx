@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActivitesAddProductAction, ActivitesProductIdAction } from "../../actions/index.ts";
-import { AppDispatcher, INIT_STORE, type Message } from "../../core/index.ts";
+import type { Message } from "../../core/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
 import type { Timers } from "../../platform/Platform.ts";
 import { ChosenStrip, type ChosenProduct } from "./ChosenStrip.tsx";
-import { MessageRecorder } from "../../core/testing.ts";
+import { recordMessages } from "../../core/testing.ts";
 
-const recorder = new MessageRecorder();
+const recorder = recordMessages();
 let clock = 0;
 const timers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -30,11 +30,6 @@ const PICTURE_BOTTOM = 560;
 
 let container: HTMLElement;
 let setExpanded: ReturnType<typeof vi.fn<(expanded: boolean) => void>>;
-
-beforeAll(() => {
-  recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder);
-});
 
 beforeEach(() => {
   installPlatform(createFakePlatform({ timers }));

@@ -1,32 +1,26 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   ActivitesAddProductAction,
   ActivitesAddToCartAction,
   BackRouteAction,
   PushProductsAction,
 } from "../../actions/index.ts";
-import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { appI18n } from "../../intl/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake.ts";
 import { ProductActivitesView, type ProductActivitesViewProps } from "./ProductActivites.tsx";
 import type { ActivityEntry, ActivityOption, ActivitySelectionView } from "./view.ts";
-import { MessageRecorder } from "../../core/testing.ts";
+import { recordMessages } from "../../core/testing.ts";
 
 const i18n = appI18n();
 
-const recorder = new MessageRecorder();
+const recorder = recordMessages();
 
 let fake: FakePlatform;
 let container: HTMLElement;
-
-beforeAll(() => {
-  recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder);
-});
 
 beforeEach(() => {
   fake = installPlatform(createFakePlatform({ handler: () => ({ status: 404, body: undefined }) }));

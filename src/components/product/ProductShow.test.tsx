@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   AddCartAction,
   BackRouteAction,
@@ -11,26 +11,20 @@ import {
   SendQaAction,
   type ProductTexts,
 } from "../../actions/index.ts";
-import { AppDispatcher, INIT_STORE } from "../../core/index.ts";
 import { appI18n } from "../../intl/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake.ts";
 import { settings } from "../../settings.ts";
 import { ProductShowView, type ProductShowViewProps } from "./ProductShow.tsx";
 import type { ProductDetail, SelectorRow } from "./view.ts";
-import { MessageRecorder } from "../../core/testing.ts";
+import { recordMessages } from "../../core/testing.ts";
 
 const i18n = appI18n();
 
-const recorder = new MessageRecorder();
+const recorder = recordMessages();
 
 let fake: FakePlatform;
 let container: HTMLElement;
-
-beforeAll(() => {
-  recorder[INIT_STORE]();
-  AppDispatcher.getInstance().register(recorder);
-});
 
 beforeEach(() => {
   fake = installPlatform(createFakePlatform({ storage: { deviceId: "sub-1" }, handler: () => ({ status: 404, body: undefined }) }));

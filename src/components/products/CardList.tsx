@@ -54,15 +54,8 @@ export function CardList({
     }
   });
 
-  const layout = cardListLayout({
-    width,
-    height,
-    itemsCount,
-    minWidth,
-    aspectRatio,
-    padding,
-    scrollTop: offset,
-  });
+  const size = { width, height, itemsCount, minWidth, aspectRatio, padding };
+  const layout = cardListLayout({ ...size, scrollTop: offset });
 
   const onScroll = () => {
     const box = outer.current;
@@ -71,15 +64,7 @@ export function CardList({
     reported.current.push(top);
     if (reported.current.length > MAX_REPORTED) reported.current.shift();
     scroll?.(top);
-    const next = cardListLayout({
-      width,
-      height,
-      itemsCount,
-      minWidth,
-      aspectRatio,
-      padding,
-      scrollTop: top,
-    });
+    const next = cardListLayout({ ...size, scrollTop: top });
     // Redraw only when another set of cards is due.
     if (
       next.firstRenderedIndex !== layout.firstRenderedIndex ||
