@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 // launcher: signs the bundle as sfx-v<version>.js and builds the start pages beside it.
 import { launcherPlugin } from "./scripts/launcherPlugin.ts";
+import { iconFontSubset } from "./scripts/iconFont.ts";
 
 /** Moves the bundle's CSS into its JavaScript, so the launcher has one file to verify and run. */
 function cssIntoBundle(): Plugin {
@@ -36,10 +37,18 @@ export default defineConfig({
   // Relative asset addresses: the bundle runs from the page's folder on the phone and in the demo.
   base: "./",
   envPrefix: ["OVENTO_"],
-  plugins: [cssIntoBundle(), launcherPlugin()], // launcher
-  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  plugins: [cssIntoBundle(), iconFontSubset(), launcherPlugin()], // launcher
+  // Preact's h() takes children as arguments: shorter calls than the automatic runtime's
+  // { children: [...] } objects, to the same virtual nodes. The names are the build's own, so
+  // that no variable of a screen can shadow them.
+  oxc: {
+    jsx: { runtime: "classic", pragma: "__jsxH", pragmaFrag: "__JsxFragment" },
+    jsxInject: 'import { h as __jsxH, Fragment as __JsxFragment } from "preact"',
+  },
   build: {
-    target: "es2020",
+    // The code already calls ES2022's library (Object.hasOwn, Array.prototype.at: Chrome 93,
+    // Safari 15.4), so lowering ES2022's syntax (class fields, ??=) to ES2020 bought no web view.
+    target: "es2022",
     outDir: "dist",
     assetsInlineLimit: 0,
     cssCodeSplit: false,

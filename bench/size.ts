@@ -3,7 +3,7 @@
  * the icon font) and the share of each dependency in the bundle.
  */
 import { readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, type Plugin, type Rollup } from "vite";
 import { figure, type Figure } from "./lib.ts";
@@ -26,28 +26,70 @@ export function groupOf(id: string): string {
   return top === "src" && folder && !folder.includes(".") ? `src/${folder}` : (top ?? path);
 }
 
-interface Shares {
-  groups: Map<string, string>;
-  css: string;
+const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+/**
+ * The source of each stretch of generated code, from a source map's `mappings`: per line, the
+ * column where each segment starts and the index of its source (undefined where none is mapped).
+ */
+export function mappedLines(mappings: string): { column: number; source: number | undefined }[][] {
+  let source = 0;
+  return mappings.split(";").map((line) => {
+    let column = 0;
+    return line
+      .split(",")
+      .filter(Boolean)
+      .map((segment) => {
+        const fields: number[] = [];
+        let value = 0;
+        let shift = 0;
+        for (const char of segment) {
+          const digit = BASE64.indexOf(char);
+          value += (digit & 31) << shift;
+          if (digit & 32) {
+            shift += 5;
+            continue;
+          }
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+        column += fields[0] ?? 0;
+        if (fields.length < 4) return { column, source: undefined };
+        source += fields[1] ?? 0;
+        return { column, source };
+      });
+  });
 }
 
-/** Builds the app once more, in memory, to see which module each byte of the bundle comes from. */
-async function bundleShares(): Promise<Shares> {
+const UNMAPPED = "(no source: JSON, bundler helpers)";
+
+/**
+ * Builds the app once more, in memory and with a source map, to see which module each byte of
+ * the minified bundle comes from.
+ */
+async function bundleShares(): Promise<Map<string, string>> {
   const groups = new Map<string, string>();
-  let css = "";
+  const outDir = "/tmp/bench-size-probe";
   const probe: Plugin = {
     name: "bench-size-probe",
-    // Before the style sheet is moved into the bundle.
+    // Before the style sheet is put in front of the bundle's code, which the map does not know of.
     enforce: "pre",
     generateBundle(_options, bundle) {
-      for (const [name, file] of Object.entries(bundle)) {
-        if (file.type === "asset" && name.endsWith(".css")) css += String(file.source);
-        if (file.type !== "chunk") continue;
-        for (const [id, module] of Object.entries(file.modules)) {
-          if (!module.code) continue;
-          const group = groupOf(id);
-          groups.set(group, (groups.get(group) ?? "") + module.code);
-        }
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "chunk" || !file.map) continue;
+        const sources = file.map.sources.map((source) =>
+          source === null ? UNMAPPED : groupOf(resolve(outDir, source)),
+        );
+        const lines = file.code.split("\n");
+        mappedLines(file.map.mappings).forEach((segments, at) => {
+          const line = lines[at] ?? "";
+          segments.forEach(({ column, source }, index) => {
+            const group = (source === undefined ? undefined : sources[source]) ?? UNMAPPED;
+            const end = segments[index + 1]?.column ?? line.length;
+            groups.set(group, (groups.get(group) ?? "") + line.slice(column, end));
+          });
+        });
       }
     },
   };
@@ -55,11 +97,11 @@ async function bundleShares(): Promise<Shares> {
     root: ROOT,
     logLevel: "silent",
     plugins: [probe],
-    build: { write: false, outDir: "/tmp/bench-size-probe" },
+    build: { write: false, outDir, sourcemap: true },
   });
   // The build's result is only the probe's vehicle.
   void (result as Rollup.RollupOutput | Rollup.RollupOutput[]);
-  return { groups, css };
+  return groups;
 }
 
 export interface SizeReport {
@@ -86,14 +128,15 @@ export async function measureSize(appDir: string): Promise<SizeReport> {
     },
   ];
 
-  const { groups, css } = await bundleShares();
-  const rows: [string, number][] = [...groups].map(([name, code]) => [name, gzip(code)]);
-  if (css) rows.push(["(CSS, all style sheets)", gzip(css)]);
+  const rows: [string, number][] = [...(await bundleShares())].map(([name, code]) => [name, gzip(code)]);
+  // The build puts the style sheets, with the few lines that install them, on the bundle's first line.
+  const [first = ""] = bundle.toString("utf8").split("\n", 1);
+  if (first.includes("var css=")) rows.push(["(CSS, all style sheets)", gzip(first)]);
   const total = rows.reduce((sum, [, size]) => sum + size, 0);
   rows.sort((a, b) => b[1] - a[1]);
   const width = Math.max(...rows.map(([name]) => name.length));
   const details = [
-    "Bundle by dependency (each part gzipped alone, so the parts add up to a little more than the whole):",
+    "Minified bundle by dependency, through its source map (each part gzipped alone, so the parts add up to a little more than the whole):",
     ...rows.map(
       ([name, size]) =>
         `  ${name.padEnd(width)}  ${kb(size).toFixed(1).padStart(6)} KB  ${((100 * size) / total).toFixed(1).padStart(5)} %`,

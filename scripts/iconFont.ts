@@ -1,0 +1,164 @@
+/**
+ * Build hook of the icon font: ships Font Awesome cut down to the glyphs the bundle's code names,
+ * in the same woff2 and woff files the style sheet points at. The build fails rather than ship a
+ * font that lacks an icon the code draws.
+ */
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import subsetFont from "subset-font";
+import type { Plugin } from "vite";
+
+/** The app's icon style sheet: the only place that maps an icon name to its glyph. */
+export const ICONS_CSS = "src/components/style/icons.css";
+
+const FONT_FILE = /font-awesome\/fonts\/fontawesome-webfont\.(woff2?)$/;
+
+// Every name record of the font (copyright, trademark, designer, licence address) stays; harfbuzz
+// keeps only 0 to 6 of its own accord.
+const NAME_IDS = Array.from({ length: 15 }, (_, id) => id);
+
+// "fa-" not inside a longer word or a CSS property such as "-webkit-fa-...".
+const ICON_NAME = /(?<![\w-])fa-[a-z0-9-]*/g;
+
+/** Icon name ("fa-home") to code point, from `.fa-home:before { content: "\f015"; }` rules. */
+export function glyphRules(css: string): Map<string, number> {
+  const glyphs = new Map<string, number>();
+  for (const [, selectors = "", code = ""] of css.matchAll(
+    /([^{}]+)\{\s*content:\s*"\\([0-9a-fA-F]+)";?\s*\}/g,
+  )) {
+    for (const selector of selectors.split(",")) {
+      const name = /^\.(fa-[a-z0-9-]+)::?before$/.exec(selector.trim())?.[1];
+      if (name) glyphs.set(name, parseInt(code, 16));
+    }
+  }
+  return glyphs;
+}
+
+/**
+ * The icon names a piece of code uses. A name that is put together while the app runs
+ * ("fa-" + kind, `fa-${kind}`) cannot be known here, so it is returned apart as dynamic.
+ */
+export function iconNamesIn(code: string): { names: Set<string>; dynamic: string[] } {
+  const names = new Set<string>();
+  const dynamic: string[] = [];
+  for (const match of code.matchAll(ICON_NAME)) {
+    const name = match[0];
+    const next = code[match.index + name.length] ?? "";
+    if (name.endsWith("-") || next === "$")
+      dynamic.push(code.slice(match.index, match.index + name.length + 2));
+    else names.add(name);
+  }
+  return { names, dynamic };
+}
+
+export interface IconGlyphs {
+  /** Code points of the glyphs the code draws, ascending. */
+  codePoints: number[];
+  /** Glyph rules of the style sheet that no code uses. */
+  unused: string[];
+}
+
+/**
+ * The glyphs the font must keep for `code` (the app's modules). Throws, naming every fault, when
+ * the code uses a name the app's style sheet does not define, builds a name at run time, or when
+ * the style sheet maps a name to another glyph than Font Awesome does.
+ */
+export function iconGlyphs(code: Iterable<string>, iconsCss: string, fontAwesomeCss: string): IconGlyphs {
+  const drawn = glyphRules(iconsCss);
+  const known = glyphRules(fontAwesomeCss);
+  // Classes such as fa-spin and fa-pulse are defined without a glyph.
+  const defined = new Set([...iconsCss.matchAll(/\.(fa-[a-z0-9-]+)/g)].map(([, name = ""]) => name));
+  const used = new Set<string>();
+  const faults: string[] = [];
+  for (const text of code) {
+    const { names, dynamic } = iconNamesIn(text);
+    names.forEach((name) => used.add(name));
+    faults.push(
+      ...dynamic.map((piece) => `an icon name put together at run time ("${piece}..."); write the names out`),
+    );
+  }
+  const codePoints = new Set<number>();
+  for (const name of [...used].sort()) {
+    const codePoint = drawn.get(name);
+    if (codePoint === undefined) {
+      if (!defined.has(name)) faults.push(`${name} is used but ${ICONS_CSS} has no rule for it`);
+      continue;
+    }
+    const expected = known.get(name);
+    if (expected !== codePoint) {
+      faults.push(
+        expected === undefined
+          ? `${name} is not a Font Awesome icon`
+          : `${name} draws U+${hex(codePoint)} in ${ICONS_CSS}, Font Awesome has it at U+${hex(expected)}`,
+      );
+      continue;
+    }
+    codePoints.add(codePoint);
+  }
+  if (faults.length) throw new Error(`icon font: ${faults.join("; ")}`);
+  return {
+    codePoints: [...codePoints].sort((a, b) => a - b),
+    unused: [...drawn.keys()].filter((name) => !used.has(name)).sort(),
+  };
+}
+
+const hex = (codePoint: number): string => codePoint.toString(16).toUpperCase();
+
+/** `font` (any of Font Awesome's formats) holding only `codePoints`, as woff2 or woff. */
+export function subsetIconFont(
+  font: Uint8Array,
+  codePoints: number[],
+  format: "woff" | "woff2",
+): Promise<Buffer> {
+  return subsetFont(font, String.fromCodePoint(...codePoints), {
+    targetFormat: format,
+    preserveNameIds: NAME_IDS,
+  });
+}
+
+export function fontAwesomeCss(): string {
+  return readFileSync(createRequire(import.meta.url).resolve("font-awesome/css/font-awesome.css"), "utf8");
+}
+
+export function iconFontSubset(): Plugin {
+  let root = process.cwd();
+  return {
+    name: "icon-font-subset",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+    },
+    async generateBundle(_options, bundle) {
+      const code: string[] = [];
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "chunk") continue;
+        for (const [id, module] of Object.entries(file.modules)) {
+          // The app's own modules; the style sheets' rules are not uses.
+          if (module.code && !id.includes("/node_modules/") && !/\.css($|\?)/.test(id))
+            code.push(module.code);
+        }
+      }
+      let glyphs: IconGlyphs;
+      try {
+        glyphs = iconGlyphs(code, readFileSync(join(root, ICONS_CSS), "utf8"), fontAwesomeCss());
+      } catch (error) {
+        this.error(error instanceof Error ? error.message : String(error));
+      }
+      if (glyphs.unused.length)
+        this.warn(`icon font: ${ICONS_CSS} draws icons no code uses: ${glyphs.unused.join(", ")}`);
+
+      let fonts = 0;
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "asset") continue;
+        const format = file.originalFileNames.map((name) => FONT_FILE.exec(name)?.[1]).find(Boolean);
+        if (format !== "woff" && format !== "woff2") continue;
+        const source = typeof file.source === "string" ? Buffer.from(file.source) : file.source;
+        file.source = await subsetIconFont(source, glyphs.codePoints, format);
+        fonts += 1;
+      }
+      if (glyphs.codePoints.length && !fonts)
+        this.error("icon font: the code draws icons but the bundle has no Font Awesome font");
+    },
+  };
+}
