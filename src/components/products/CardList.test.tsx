@@ -3,7 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CardList } from "./CardList.tsx";
-import { cardListLayout } from "./cardListLayout.ts";
+import { cardListLayout, cardSlots } from "./cardListLayout.ts";
 import { nextShowType } from "./showTypes.ts";
 
 const PHONE_WIDTH = 375;
@@ -54,6 +54,16 @@ describe("cardListLayout", () => {
     expect(forType(2, count).lastRenderedIndex).toBe(last);
   });
 
+  it.each([1, 2, 3])("gives every card drawn at type %s a place of its own at any offset", (type) => {
+    for (let scrollTop = 0; scrollTop < 20000; scrollTop += 97) {
+      const layout = forType(type, 1000, scrollTop);
+      const slots = cardSlots(layout, LIST_HEIGHT);
+      const places = new Set<number>();
+      for (let index = layout.firstRenderedIndex; index <= layout.lastRenderedIndex; index++) places.add(index % slots);
+      expect(places.size).toBe(layout.lastRenderedIndex - layout.firstRenderedIndex + 1);
+    }
+  });
+
   it("keeps one card per row on a screen narrower than a card", () => {
     expect(cardListLayout({ width: 100, height: 500, itemsCount: 3 }).itemsPerRow).toBe(1);
   });
@@ -84,12 +94,19 @@ describe("CardList", () => {
   }
 
   const drawn = () => Array.from(host.querySelectorAll<HTMLElement>("[data-index]"));
+  const drawnIndexes = () => drawn().map((card) => Number(card.dataset.index)).sort((a, b) => a - b);
+  const cardAt = (index: number) => host.querySelector<HTMLElement>(`[data-index="${index}"]`);
+
+  async function scrollTo(top: number) {
+    const box = host.querySelector(".card-list") as HTMLElement;
+    box.scrollTop = top;
+    await act(() => void box.dispatchEvent(new Event("scroll")));
+  }
 
   it("places the cards of rows 0 to 7 on the grid", () => {
     mount();
-    const cards = drawn();
-    expect(cards.map((card) => Number(card.dataset.index))).toEqual([...Array(16).keys()]);
-    const third = cards[3] as HTMLElement;
+    expect(drawnIndexes()).toEqual([...Array(16).keys()]);
+    const third = cardAt(3) as HTMLElement;
     // Row 1, column 1.
     expect([third.style.top, third.style.left, third.style.width, third.style.height]).toEqual([
       "193.5px",
@@ -102,11 +119,37 @@ describe("CardList", () => {
   it("reports each scroll and draws the next page once it is due", async () => {
     const scroll = vi.fn();
     mount({ scroll });
-    const box = host.querySelector(".card-list") as HTMLElement;
-    box.scrollTop = 1100;
-    await act(() => void box.dispatchEvent(new Event("scroll")));
+    await scrollTo(1100);
     expect(scroll).toHaveBeenCalledWith(1100);
-    expect(Number(drawn()[0]?.dataset.index)).toBe(8);
+    expect(drawnIndexes()).toEqual([...Array(24).keys()].map((i) => i + 8));
+  });
+
+  it("hands the nodes of the cards leaving to the cards coming in, and draws only those", async () => {
+    const itemRenderer = vi.fn((index: number) => <span>card {index}</span>);
+    mount({ itemRenderer });
+    // Three pages of four rows of two: card 0's place is card 24's.
+    await scrollTo(800);
+    const place = cardAt(0);
+    const staying = cardAt(8);
+    itemRenderer.mockClear();
+    await scrollTo(1500);
+    expect(cardAt(0)).toBeNull();
+    expect(cardAt(24)).toBe(place);
+    expect(place?.textContent).toBe("card 24");
+    expect(place?.style.top).toBe(`${13 * 12 + 12 * 169.5}px`);
+    expect(cardAt(8)).toBe(staying);
+    // Still in card order, so screen readers and Tab go through the grid as it reads.
+    expect(drawn().map((card) => Number(card.dataset.index))).toEqual([...Array(24).keys()].map((i) => i + 8));
+    expect(itemRenderer.mock.calls.map(([index]) => index)).toEqual([24, 25, 26, 27, 28, 29, 30, 31]);
+  });
+
+  it("draws every card again for a new renderer", async () => {
+    mount();
+    render(
+      <CardList width={PHONE_WIDTH} height={LIST_HEIGHT} itemsCount={1000} minWidth={163} itemRenderer={(index) => <b>{index}</b>} />,
+      host,
+    );
+    expect(drawn().every((card) => card.querySelector("b")?.textContent === card.dataset.index)).toBe(true);
   });
 
   it("stays where it was scrolled when saved offsets come back, and moves for a new list", async () => {
@@ -119,10 +162,7 @@ describe("CardList", () => {
     };
     mount();
     const box = host.querySelector(".card-list") as HTMLElement;
-    for (const top of [400, 800]) {
-      box.scrollTop = top;
-      await act(() => void box.dispatchEvent(new Event("scroll")));
-    }
+    for (const top of [400, 800]) await scrollTo(top);
     // Drawn again before the store has taken any offset, then after it has taken the first.
     render(<CardList {...props} scrollTop={0} />, host);
     render(<CardList {...props} scrollTop={400} />, host);
@@ -134,7 +174,7 @@ describe("CardList", () => {
   it("opens at a remembered offset", () => {
     mount({ scrollTop: 1100 });
     expect((host.querySelector(".card-list") as HTMLElement).scrollTop).toBe(1100);
-    expect(Number(drawn()[0]?.dataset.index)).toBe(8);
+    expect(drawnIndexes()[0]).toBe(8);
   });
 });
 

@@ -1,11 +1,12 @@
-import type { ComponentChildren } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { CARD_DEFAULTS, cardListLayout, cardPosition } from "./cardListLayout.ts";
+import { CARD_DEFAULTS, cardListLayout, cardPosition, cardSlots } from "./cardListLayout.ts";
 
 export interface CardListProps {
   width: number;
   height: number;
   itemsCount: number;
+  /** A card's content; what it gave is kept while the card stays, until another renderer comes. */
   itemRenderer: (index: number) => ComponentChildren;
   minWidth?: number;
   aspectRatio?: number;
@@ -16,6 +17,53 @@ export interface CardListProps {
 }
 
 const MAX_REPORTED = 50;
+
+interface SlotProps {
+  index: number;
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+  content: ComponentChildren;
+}
+
+// One place on the grid. A card leaving the window hands its place to the card entering it, so a
+// page of rows coming in updates the nodes it finds instead of building new ones; the content is
+// the same object while the card stays, so a card that stays is not drawn again.
+class Slot extends Component<SlotProps> {
+  override shouldComponentUpdate(next: SlotProps): boolean {
+    const now = this.props;
+    return (
+      next.content !== now.content ||
+      next.index !== now.index ||
+      next.top !== now.top ||
+      next.left !== now.left ||
+      next.width !== now.width ||
+      next.height !== now.height
+    );
+  }
+
+  override render({ index, top, left, width, height, content }: SlotProps) {
+    return (
+      <div
+        data-index={index}
+        style={{
+          position: "absolute",
+          top: `${top}px`,
+          left: `${left}px`,
+          width: `${width}px`,
+          height: `${height}px`,
+          // Fixed-size boxes: nothing inside moves the grid, and a card off screen is laid out
+          // only when it comes near the view, spreading a page's arrival over the frames.
+          contain: "strict",
+          contentVisibility: "auto",
+        }}
+      >
+        {content}
+      </div>
+    );
+  }
+}
 
 /** A virtualised grid of cards: only the rows near the visible part exist. */
 export function CardList({
@@ -36,6 +84,10 @@ export function CardList({
   const given = useRef<number | undefined>(undefined);
   const reported = useRef<number[]>([]);
   const [offset, setOffset] = useState(scrollTop);
+  // What the renderer gave for each card drawn, while it is the same renderer.
+  const drawn = useRef<{ renderer?: CardListProps["itemRenderer"]; cards: Map<number, ComponentChildren> }>({
+    cards: new Map(),
+  });
 
   useLayoutEffect(() => {
     const box = outer.current;
@@ -73,23 +125,37 @@ export function CardList({
       setOffset(top);
   };
 
-  const cards = [];
-  for (let index = Math.max(layout.firstRenderedIndex, 0); index <= layout.lastRenderedIndex; index++) {
+  const cache = drawn.current;
+  if (cache.renderer !== itemRenderer) {
+    cache.renderer = itemRenderer;
+    cache.cards.clear();
+  }
+  const first = Math.max(layout.firstRenderedIndex, 0);
+  const last = layout.lastRenderedIndex;
+  for (const index of cache.cards.keys()) if (index < first || index > last) cache.cards.delete(index);
+
+  // Each card is keyed by its place, so an entering card takes over the nodes of the one leaving;
+  // the list stays in card order (the node is moved, not rebuilt) for screen readers and Tab.
+  const slots = cardSlots(layout, height);
+  const cards: ComponentChildren[] = [];
+  for (let index = first; index <= last; index++) {
+    let content = cache.cards.get(index);
+    if (content === undefined) {
+      content = itemRenderer(index);
+      cache.cards.set(index, content);
+    }
     const { top, left } = cardPosition(index, layout, padding);
+    const slot = index % slots;
     cards.push(
-      <div
-        key={index}
-        data-index={index}
-        style={{
-          position: "absolute",
-          top: `${top}px`,
-          left: `${left}px`,
-          width: `${layout.itemWidth}px`,
-          height: `${layout.itemHeight}px`,
-        }}
-      >
-        {itemRenderer(index)}
-      </div>,
+      <Slot
+        key={slot}
+        index={index}
+        top={top}
+        left={left}
+        width={layout.itemWidth}
+        height={layout.itemHeight}
+        content={content}
+      />,
     );
   }
 
@@ -104,6 +170,9 @@ export function CardList({
         overflowY: "auto",
         overflowX: "hidden",
         WebkitOverflowScrolling: "touch",
+        // An opaque scroller of its own layer scrolls without painting its cards again.
+        backgroundColor: "inherit",
+        willChange: "scroll-position",
       }}
     >
       <div

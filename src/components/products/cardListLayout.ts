@@ -48,7 +48,7 @@ export function cardListLayout({
   let firstRenderedIndex = -1;
   let lastRenderedIndex = -1;
   if (itemsCount > 0 && itemHeight > 0) {
-    const rowsPerPage = Math.max(1, Math.ceil(height / itemHeight));
+    const rowsPerPage = pageRows(height, itemHeight);
     const pageHeight = rowsPerPage * rowHeight;
     const pages = Math.ceil(totalRows / rowsPerPage);
     const currentPage = Math.floor((scrollTop - padding / 2) / pageHeight - 0.5);
@@ -70,6 +70,19 @@ export function cardListLayout({
     halfPadding: padding / 2,
     scrollbarWidth: 0,
   };
+}
+
+/**
+ * How many places the drawn cards can take: three pages of rows. The cards drawn are consecutive
+ * and span at most that many, so card i always takes place i mod this count and no two collide.
+ */
+export function cardSlots(layout: Pick<CardListLayout, "itemsPerRow" | "itemHeight">, height: number): number {
+  if (!(layout.itemHeight > 0)) return 1;
+  return 3 * pageRows(height, layout.itemHeight) * layout.itemsPerRow;
+}
+
+function pageRows(height: number, itemHeight: number): number {
+  return Math.max(1, Math.ceil(height / itemHeight));
 }
 
 /** Where card i sits inside the list's inner box. */
