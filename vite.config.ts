@@ -37,7 +37,7 @@ export default defineConfig({
   // Relative asset addresses: the bundle runs from the page's folder on the phone and in the demo.
   base: "./",
   envPrefix: ["OVENTO_"],
-  plugins: [cssIntoBundle(), iconFontSubset(), launcherPlugin()], // launcher
+  plugins: [iconFontSubset(), cssIntoBundle(), launcherPlugin()], // launcher
   // Preact's h() takes children as arguments: shorter calls than the automatic runtime's
   // { children: [...] } objects, to the same virtual nodes. The names are the build's own, so
   // that no variable of a screen can shadow them.

@@ -112,19 +112,21 @@ export interface SizeReport {
 export async function measureSize(appDir: string): Promise<SizeReport> {
   const bundle = readFileSync(join(appDir, "app.js"));
   const launcher = readFileSync(join(appDir, "launcher.js"));
-  const woff2 = readFileSync(join(appDir, "fontawesome-webfont.woff2"));
+  // The icon font travels inside the bundle's style sheet.
+  const inline = /data:font\/woff2;base64,([A-Za-z0-9+/=]+)/.exec(bundle.toString("utf8"))?.[1] ?? "";
+  const woff2 = Buffer.from(inline, "base64");
   const bundleGzip = gzip(bundle);
   const launcherGzip = gzip(launcher);
   const figures = [
     figure("size: JS + CSS, bundle and launcher, gzip", kb(bundleGzip + launcherGzip), "KB", 60,
       `bundle ${kb(bundleGzip).toFixed(1)} KB, launcher ${kb(launcherGzip).toFixed(1)} KB`),
     {
-      figure: "size: icon font (woff2), gzip",
+      figure: "size: icon font (woff2, in the bundle's CSS), gzip",
       value: kb(gzip(woff2)),
       unit: "KB",
       goal: "(reported)",
       met: undefined,
-      note: "woff2 is compressed already; the woff is fetched only where woff2 is not understood",
+      note: "counted in JS + CSS too, base64 in the style sheet",
     },
   ];
 

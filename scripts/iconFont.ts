@@ -1,7 +1,7 @@
 /**
  * Build hook of the icon font: ships Font Awesome cut down to the glyphs the bundle's code names,
- * in the same woff2 and woff files the style sheet points at. The build fails rather than ship a
- * font that lacks an icon the code draws.
+ * inside the bundle's style sheet. The build fails rather than ship a font that lacks an icon the
+ * code draws.
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -105,6 +105,8 @@ export function iconGlyphs(code: Iterable<string>, iconsCss: string, fontAwesome
 
 const hex = (codePoint: number): string => codePoint.toString(16).toUpperCase();
 
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
 /** `font` (any of Font Awesome's formats) holding only `codePoints`, as woff2 or woff. */
 export function subsetIconFont(
   font: Uint8Array,
@@ -126,6 +128,8 @@ export function iconFontSubset(): Plugin {
   return {
     name: "icon-font-subset",
     apply: "build",
+    // After the style sheet is emitted, and before it is moved into the bundle.
+    enforce: "post",
     configResolved(config) {
       root = config.root;
     },
@@ -148,17 +152,25 @@ export function iconFontSubset(): Plugin {
       if (glyphs.unused.length)
         this.warn(`icon font: ${ICONS_CSS} draws icons no code uses: ${glyphs.unused.join(", ")}`);
 
-      let fonts = 0;
-      for (const file of Object.values(bundle)) {
+      // The font travels inside the bundle's style sheet: a bundle updated over the air then never
+      // meets an older installed font that lacks a glyph it draws, and icons show without a request.
+      let font: string | undefined;
+      for (const [name, file] of Object.entries(bundle)) {
         if (file.type !== "asset") continue;
-        const format = file.originalFileNames.map((name) => FONT_FILE.exec(name)?.[1]).find(Boolean);
-        if (format !== "woff" && format !== "woff2") continue;
+        const format = file.originalFileNames.map((original) => FONT_FILE.exec(original)?.[1]).find(Boolean);
+        if (format !== "woff2") continue;
         const source = typeof file.source === "string" ? Buffer.from(file.source) : file.source;
-        file.source = await subsetIconFont(source, glyphs.codePoints, format);
-        fonts += 1;
+        const subset = await subsetIconFont(source, glyphs.codePoints, "woff2");
+        font = `data:font/woff2;base64,${subset.toString("base64")}`;
+        const reference = new RegExp(`url\\((['"]?)[^)'"]*${escapeRegExp(file.fileName)}(\\?[^)'"]*)?\\1\\)`, "g");
+        for (const sheet of Object.values(bundle)) {
+          if (sheet.type === "asset" && sheet.fileName.endsWith(".css"))
+            sheet.source = String(sheet.source).replace(reference, `url(${font})`);
+        }
+        delete bundle[name];
       }
-      if (glyphs.codePoints.length && !fonts)
-        this.error("icon font: the code draws icons but the bundle has no Font Awesome font");
+      if (glyphs.codePoints.length && !font)
+        this.error("icon font: the code draws icons but the bundle has no Font Awesome woff2 font");
     },
   };
 }

@@ -42,7 +42,7 @@ describe("the shipped icon font", () => {
   });
   const fontFile = createRequire(import.meta.url).resolve("font-awesome/fonts/fontawesome-webfont.woff2");
 
-  it.each(["woff2", "woff"] as const)(
+  it.each(["woff2"] as const)(
     "keeps, as %s, the glyph of every icon the source names",
     async (format) => {
       const { codePoints } = iconGlyphs(code, ICONS, FONT_AWESOME);
@@ -130,15 +130,14 @@ describe("the build hook", () => {
     return result.output.filter((file): file is Rollup.OutputAsset => file.type === "asset");
   }
 
-  it("ships both font files holding just the glyphs the code draws", async () => {
-    const fonts = (await buildWith('"fa fa-home", "fa fa-spinner fa-pulse"')).filter((file) =>
-      /\.woff2?$/.test(file.fileName),
-    );
-    expect(fonts.map((file) => file.fileName.split(".").pop()).sort()).toEqual(["woff", "woff2"]);
-    for (const font of fonts) {
-      const face = await fontFace(font.source as Uint8Array);
-      expect([...face.collectUnicodes()].sort()).toEqual([0xf015, 0xf110]);
-    }
+  it("puts the font, holding just the glyphs the code draws, into the style sheet", async () => {
+    const assets = await buildWith('"fa fa-home", "fa fa-spinner fa-pulse"');
+    expect(assets.filter((file) => /\.woff2?$/.test(file.fileName))).toEqual([]);
+    const css = assets.filter((file) => file.fileName.endsWith(".css")).map((file) => String(file.source)).join("");
+    const inline = /url\(data:font\/woff2;base64,([A-Za-z0-9+/=]+)\)/.exec(css)?.[1];
+    expect(inline).toBeDefined();
+    const face = await fontFace(Buffer.from(inline ?? "", "base64"));
+    expect([...face.collectUnicodes()].sort()).toEqual([0xf015, 0xf110]);
   });
 
   it("stops the build when the code draws an icon the style sheet lacks", async () => {
