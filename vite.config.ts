@@ -50,6 +50,8 @@ export default defineConfig({
     // Safari 15.4), so lowering ES2022's syntax (class fields, ??=) to ES2020 bought no web view.
     target: "es2022",
     outDir: "dist",
+    // The minifier drops the libraries' licence banners: their notices ship beside the bundle.
+    license: { fileName: "licenses.md" },
     assetsInlineLimit: 0,
     cssCodeSplit: false,
     modulePreload: false,
