@@ -194,6 +194,16 @@ export interface HeapKinds {
   scriptBytes: number;
   /** Compiled code and the browser's own records (timeline entries, network buffers). */
   engineBytes: number;
+  /** Everything in the JavaScript engine's heap (the snapshot's odd ids; the browser's own are even). */
+  jsBytes: number;
+  /** The part of jsBytes that is code: bytecode, compiled machine code, what it refers to and relies on. */
+  codeBytes: number;
+  /** The browser's own objects: elements, layout, style, timeline entries, DevTools records. */
+  browserBytes: number;
+  /** Of browserBytes, performance timeline entries (resource, paint, long task, animation frame...). */
+  timelineBytes: number;
+  /** Of browserBytes, what the DevTools agents keep for the benchmark's own session (network records). */
+  devtoolsBytes: number;
 }
 
 const SCRIPT_KINDS = new Set(["object", "array", "closure", "string", "concatenated string", "sliced string", "heap number", "regexp", "bigint", "object shape"]);
@@ -209,20 +219,80 @@ export async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
     cdp.off("HeapProfiler.addHeapSnapshotChunk", listener);
   }
   const snapshot = JSON.parse(chunks.join("")) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
     nodes: number[];
+    edges: number[];
+    strings: string[];
   };
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf("type");
   const sizeAt = fields.indexOf("self_size");
-  let scriptBytes = 0;
-  let engineBytes = 0;
+  const idAt = fields.indexOf("id");
+  const nameAt = fields.indexOf("name");
+  // The lists of optimised code that relies on an object's shape grow with the optimising; they
+  // are the code's, not the scripts'.
+  const edgeFields = snapshot.snapshot.meta.edge_fields;
+  const edgeTypes = snapshot.snapshot.meta.edge_types[0];
+  const edgeTypeAt = edgeFields.indexOf("type");
+  const edgeNameAt = edgeFields.indexOf("name_or_index");
+  const edgeToAt = edgeFields.indexOf("to_node");
+  const codeLists = new Set<number>();
+  for (let e = 0; e < snapshot.edges.length; e += edgeFields.length) {
+    if (edgeTypes[snapshot.edges[e + edgeTypeAt] ?? 0] !== "internal") continue;
+    if (snapshot.strings[snapshot.edges[e + edgeNameAt] ?? 0] === "dependent_code") codeLists.add(snapshot.edges[e + edgeToAt] ?? -1);
+  }
+  const kinds: HeapKinds = { scriptBytes: 0, engineBytes: 0, jsBytes: 0, codeBytes: 0, browserBytes: 0, timelineBytes: 0, devtoolsBytes: 0 };
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const kind = types[snapshot.nodes[i + typeAt] ?? 0] ?? "";
     const size = snapshot.nodes[i + sizeAt] ?? 0;
-    if (SCRIPT_KINDS.has(kind)) scriptBytes += size;
-    else engineBytes += size;
+    if (SCRIPT_KINDS.has(kind)) kinds.scriptBytes += size;
+    else kinds.engineBytes += size;
+    if ((snapshot.nodes[i + idAt] ?? 0) % 2 === 1) {
+      kinds.jsBytes += size;
+      if (kind === "code" || codeLists.has(i)) kinds.codeBytes += size;
+    } else {
+      kinds.browserBytes += size;
+      const name = snapshot.strings[snapshot.nodes[i + nameAt] ?? 0] ?? "";
+      if (TIMELINE_NAMES.test(name)) kinds.timelineBytes += size;
+      else if (DEVTOOLS_NAMES.test(name)) kinds.devtoolsBytes += size;
+    }
   }
-  return { scriptBytes, engineBytes };
+  return kinds;
+}
+
+const TIMELINE_NAMES = /^(Performance[A-Z]|LayoutShift|LargestContentfulPaint|InteractionContentfulPaint|TaskAttributionTiming|blink::ScriptTimingInfo)/;
+const DEVTOOLS_NAMES = /^blink::(NetworkResourcesData|Inspector|DevTools)/;
+
+/** The value of an expression in the page's main world, awaited and copied out. */
+export async function pageValue<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const answer = await cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+  if (answer.exceptionDetails) throw new Error(`pageValue: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
+  return answer.result.value as T;
+}
+
+/**
+ * Evaluates the expression until its value passes `ok`. Give it a fixed source that itself waits
+ * (a frame, say): the page compiles one source once, where playwright's waits would add its
+ * injected script's work to the page's heap on every call.
+ */
+export async function waitForPageValue<T>(
+  cdp: CDPSession,
+  expression: string,
+  ok: (value: T) => boolean,
+  timeout = 30000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await pageValue<T>(cdp, expression);
+    if (ok(value)) return value;
+    if (Date.now() > deadline) throw new Error(`waitForPageValue: no value passed within ${timeout} ms; last was ${JSON.stringify(value)}`);
+  }
+}
+
+/** A left click at a point of the viewport, as the DevTools protocol's mouse sends it. */
+export async function clickAt(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y });
+  await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", x, y, button: "left", clickCount: 1 });
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", x, y, button: "left", clickCount: 1 });
 }

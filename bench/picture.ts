@@ -2,7 +2,12 @@
  * A raster stand-in for the image server's pictures. The demo platform draws its pictures as SVG,
  * which Chromium paints on the main thread; a real image server's JPEGs and PNGs are decoded off
  * it. Frame-time figures would otherwise measure the demo's pictures, not the app.
+ *
+ * Each answer also has a photo's size: a 320 px JPEG of a product is about 24 KB. The page reads
+ * every byte of a response and frees it again when the picture goes, so a stand-in ten times that
+ * size measures the stand-in (its garbage collection made the grid fling's 200-300 ms frames).
  */
+import { randomBytes } from "node:crypto";
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 
@@ -27,7 +32,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A square RGB PNG with a gradient, so it compresses like a photo would not, but decodes alike. */
+/** A square RGB PNG with a gradient: it decodes like a photo of that size, and compresses to little. */
 export function gradientPng(size: number, seed = 0): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < size; y++) {
@@ -37,6 +42,9 @@ export function gradientPng(size: number, seed = 0): Buffer {
       row[2 + x * 3] = (y * 255) / size;
       row[3 + x * 3] = (seed * 37 + x + y) & 0xff;
     }
+    // Filter "Sub": each byte less the one a pixel before it.
+    for (let i = row.length - 1; i > 3; i--) row[i] = ((row[i] ?? 0) - (row[i - 3] ?? 0) + 256) & 0xff;
+    row[0] = 1;
     rows.push(row);
   }
   const header = Buffer.alloc(13);
@@ -52,14 +60,24 @@ export function gradientPng(size: number, seed = 0): Buffer {
   ]);
 }
 
-/** Answers every picture request of the page with a PNG of the width asked for (up to 960 px). */
+const PHOTO_BYTES_PER_PIXEL = 0.24;
+
+/** `gradientPng` padded to a photo's size with a private chunk, which decoders skip. */
+export function photoSizedPng(size: number): Buffer {
+  const png = gradientPng(size);
+  const end = png.length - 12; // the IEND chunk
+  const fill = Math.max(0, Math.round(size * size * PHOTO_BYTES_PER_PIXEL) - png.length - 12);
+  return Buffer.concat([png.subarray(0, end), chunk("phSz", randomBytes(fill)), png.subarray(end)]);
+}
+
+/** Answers every picture request of the page with a photo-sized PNG of the width asked for (up to 960 px). */
 export async function rasterPictures(page: Page): Promise<void> {
   const cache = new Map<number, Buffer>();
   await page.route(/\/img\//, async (route) => {
     const asked = Number.parseInt(new URL(route.request().url()).searchParams.get("w") ?? "", 10);
     const width = Number.isFinite(asked) && asked > 0 ? Math.min(asked, 960) : 320;
     let png = cache.get(width);
-    if (!png) cache.set(width, (png = gradientPng(width)));
+    if (!png) cache.set(width, (png = photoSizedPng(width)));
     await route.fulfill({ status: 200, contentType: "image/png", body: png, headers: { "cache-control": "public, max-age=3600" } });
   });
 }
