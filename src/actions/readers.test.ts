@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decimal, filterRecipients, int, isObjectId, readStore } from "./readers.ts";
+import { decimal, filterRecipients, int, isObjectId, readProduct, readStore } from "./readers.ts";
 
 describe("number readers", () => {
   it.each<[unknown, number | undefined, number | undefined]>([
@@ -76,5 +76,45 @@ describe("readStore", () => {
   ])("keeps only the themes at the first five positions with %s", (_name, entries, ids) => {
     const themes = entries.map((entry) => (typeof entry === "string" ? { _id: entry, colors: ["#000"] } : entry));
     expect(readStore({ color2: { selected: "t6", themes } }).color2?.themes.map((theme) => theme._id)).toEqual(ids);
+  });
+});
+
+describe("readProduct", () => {
+  const ID = "0123456789abcdef01234567";
+  const variant = { _id: "v1", sku: "S", selling_price: "120", quantity: 3, type: [{ typeId: "t", _id: "x", name: "Red" }] };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "every member sent",
+      { categories: ["A-b"], gallery: ["g.png"], class: "c1", storeId: "s1", variants: [{ ...variant, amount: "2" }] },
+      { categories: ["A-b"], gallery: ["g.png"], class: "c1", storeId: "s1", variants: [{ ...variant, amount: "2" }] },
+    ],
+    [
+      "no class, store or amount",
+      { categories: ["A-b"], variants: [variant] },
+      { categories: ["A-b"], gallery: [], variants: [variant] },
+    ],
+    [
+      "unreadable list entries",
+      { categories: ["A", 7, null, ""], gallery: "g.png", variants: [null, variant, { sku: "no id" }] },
+      { categories: ["A", "7", ""], gallery: [], variants: [variant] },
+    ],
+    [
+      "nothing readable in a list",
+      { categories: [null], variants: [{ sku: "no id" }], class: 5 },
+      { categories: [], gallery: [], variants: [], class: "5" },
+    ],
+  ])("reads a product with %s", (_name, sent, kept) => {
+    const product = readProduct({ _id: ID, title: "T", image: "i.png", online: "Y", qa: [], ...sent });
+    expect(product).toStrictEqual({ _id: ID, title: "T", image: "i.png", categories: [], gallery: [], variants: [], ...kept });
+  });
+
+  it("keeps each product's texts apart while sharing the repeated ones", () => {
+    const first = readProduct({ _id: ID, storeId: "s1", class: "c1", categories: ["A"] });
+    const second = readProduct({ _id: ID, storeId: "s2", class: "c1", categories: ["B"] });
+    const third = readProduct({ _id: ID, storeId: "s1", class: "c2" });
+    expect([first?.storeId, second?.storeId, third?.storeId]).toEqual(["s1", "s2", "s1"]);
+    expect([first?.class, second?.class, third?.class]).toEqual(["c1", "c1", "c2"]);
+    expect([first?.categories, second?.categories, third?.categories]).toEqual([["A"], ["B"], []]);
   });
 });

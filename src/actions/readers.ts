@@ -254,30 +254,70 @@ export function readVariant(value: unknown): Variant | undefined {
   if (!isRecord(value)) return undefined;
   const _id = text(value._id);
   if (_id === undefined) return undefined;
-  const variant: Variant = {
-    _id,
-    sku: text(value.sku) ?? "",
-    selling_price: numeric(value.selling_price) ?? 0,
-    quantity: numeric(value.quantity) ?? 0,
-    type: list(value.type, readVariantType),
-  };
-  put(variant, "amount", numeric(value.amount));
-  return variant;
+  const sku = text(value.sku) ?? "";
+  const selling_price = numeric(value.selling_price) ?? 0;
+  const quantity = numeric(value.quantity) ?? 0;
+  const type = compactList(value.type, readVariantType);
+  const amount = numeric(value.amount);
+  // Whole literals rather than members added later: an added member costs every one of the
+  // catalogue's records an extra property store.
+  return amount === undefined
+    ? { _id, sku, selling_price, quantity, type }
+    : { _id, sku, selling_price, quantity, amount, type };
+}
+
+/*
+ * The catalogue holds up to 10,000 products for the app's whole life, so its records are kept
+ * small: lists exactly as long as their entries, one shared empty list, a list of texts kept as
+ * the parser made it, and the texts every product repeats (its store, its option class) shared.
+ */
+
+const NO_ENTRIES: never[] = Object.freeze([]) as never[];
+
+/** Like `list`, but exactly as long as its entries, and the shared empty list for none. */
+function compactList<T>(value: unknown, read: (element: unknown) => T | undefined): T[] {
+  if (!Array.isArray(value) || value.length === 0) return NO_ENTRIES;
+  const result: T[] = value.map(read) as T[];
+  if (!result.includes(undefined as T)) return result;
+  const readable = result.filter((item) => item !== undefined);
+  return readable.length === 0 ? NO_ENTRIES : readable;
+}
+
+/** A list of texts; the parser's own list when every entry is a text already. */
+function compactTexts(value: unknown): string[] {
+  if (Array.isArray(value) && value.every((element) => typeof element === "string")) {
+    return value.length === 0 ? NO_ENTRIES : (value as string[]);
+  }
+  return compactList(value, text);
+}
+
+/** The last text seen in each place, handed out again for an equal one. */
+const repeated = new Map<string, string>();
+function shared(place: string, value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const last = repeated.get(place);
+  if (last === value) return last;
+  repeated.set(place, value);
+  return value;
 }
 
 /** A catalogue product; one whose id is not an object id is dropped (its id builds image paths). */
 export function readProduct(value: unknown): Product | undefined {
   if (!isRecord(value) || !isObjectId(value._id)) return undefined;
-  const product: Product = {
-    _id: value._id,
-    title: text(value.title) ?? "",
-    image: text(value.image) ?? "",
-    gallery: texts(value.gallery),
-    categories: texts(value.categories),
-    variants: list(value.variants, readVariant),
-  };
-  put(product, "class", text(value.class));
-  put(product, "storeId", text(value.storeId));
+  const _id = value._id;
+  const title = text(value.title) ?? "";
+  const image = text(value.image) ?? "";
+  const gallery = compactTexts(value.gallery);
+  const categories = compactTexts(value.categories);
+  const variants = compactList(value.variants, readVariant);
+  const optionClass = shared("class", text(value.class));
+  const storeId = shared("storeId", text(value.storeId));
+  if (optionClass !== undefined && storeId !== undefined) {
+    return { _id, title, image, gallery, categories, class: optionClass, storeId, variants };
+  }
+  const product: Product = { _id, title, image, gallery, categories, variants };
+  put(product, "class", optionClass);
+  put(product, "storeId", storeId);
   return product;
 }
 

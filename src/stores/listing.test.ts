@@ -97,13 +97,16 @@ describe("searching the catalogue", () => {
     expect(h.products.search).toBe(query);
   });
 
-  it("closes the side menu and shows the products screen", async () => {
+  it("closes the side menu and shows the products screen, drawn once by the route change", async () => {
     h.feed(ProductAction, { products: shelf });
     h.feed(SettingShowAction, undefined);
+    let appChanges = 0;
+    h.app.subscribe(() => (appChanges += 1));
+    const before = h.changes();
     h.feed(SearchProductsAction, { key: "hat", name: "hat", method: "title" });
-    expect(h.products.setting).toBe(false);
+    expect([h.products.setting, h.changes(), appChanges]).toEqual([false, before, 0]);
     await h.settle();
-    expect(h.app.route).toBe("Products");
+    expect([h.app.route, appChanges]).toEqual(["Products", 1]);
   });
 
   it("without a query removes the filter and shows the whole catalogue", () => {
@@ -128,16 +131,53 @@ describe("searching the catalogue", () => {
   describe("with 10,000 products", () => {
     afterEach(() => vi.restoreAllMocks());
 
-    it("lower-cases the catalogue only for the first search after it arrived", () => {
+    /** Timers that run only when told to, one due callback at a time. */
+    function manualTimers() {
+      const due: (() => void)[] = [];
+      return {
+        timers: {
+          setTimeout: (fn: () => void) => due.push(fn),
+          clearTimeout: () => undefined,
+          setInterval: () => 0,
+          clearInterval: () => undefined,
+          now: () => 0,
+        },
+        runNext: () => due.shift()?.(),
+        runAll: () => {
+          while (due.length > 0) due.shift()?.();
+        },
+      };
+    }
+
+    it("lower-cases the catalogue in slices after it arrived, so searches lower-case only their key", () => {
+      const clock = manualTimers();
+      h = setUp({ timers: clock.timers });
       const lowered = vi.spyOn(String.prototype, "toLowerCase");
       h.feed(ProductAction, { products: catalogue(10_000) });
       expect(lowered).not.toHaveBeenCalled();
+      clock.runNext();
+      expect(lowered.mock.calls.length).toBeGreaterThan(0);
+      expect(lowered.mock.calls.length).toBeLessThan(2_000);
+      const changes = h.changes();
+      clock.runAll();
+      expect(h.changes()).toBe(changes);
+      const prepared = lowered.mock.calls.length;
       h.feed(SearchProductsAction, { key: "Product 99", name: "99", method: "title" });
-      const first = lowered.mock.calls.length;
       h.feed(SearchProductsAction, { key: "Product 42", name: "42", method: "title" });
-      expect(first).toBeGreaterThanOrEqual(10_000);
-      expect(lowered.mock.calls.length - first).toBe(1);
+      expect(lowered.mock.calls.length - prepared).toBe(2);
       expect(h.products.display.count).toBe(111);
+    });
+
+    it("a search before the slices are done finishes the index and finds what a full one finds", () => {
+      const clock = manualTimers();
+      h = setUp({ timers: clock.timers });
+      h.feed(ProductAction, { products: catalogue(10_000) });
+      clock.runNext();
+      h.feed(SearchProductsAction, { key: "PRODUCT 999", name: "999", method: "title" });
+      expect(titles(h.products.display.products)).toEqual(["Product 999", ...Array.from({ length: 10 }, (_, i) => `Product 999${i}`)]);
+      clock.runAll();
+      h.feed(SearchProductsAction, { key: "product 9999", name: "9999", method: "title" });
+      expect(titles(h.products.display.products)).toEqual(["Product 9999"]);
     });
   });
 

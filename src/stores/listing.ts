@@ -73,6 +73,8 @@ export interface SearchIndex {
   titles: string[];
   /** Per product, its non-empty categories. */
   categories: string[][];
+  /** How many products, from the first, have their texts prepared. */
+  prepared: number;
 }
 
 /** The locale for lower case; an unusable tag falls back to the default one. */
@@ -93,21 +95,68 @@ function lower(text: string, locale: string | undefined): string {
   return locale && LOCALE_CASING.test(locale) ? text.toLocaleLowerCase(locale) : text.toLowerCase();
 }
 
-export function prepareSearch(products: readonly Product[], locale?: string): SearchIndex {
-  const tag = usableLocale(locale);
-  const titles: string[] = [];
-  const categories: string[][] = [];
-  for (const product of products) {
-    titles.push(typeof product.title === "string" ? lower(product.title, tag) : "");
-    const own: string[] = [];
-    if (Array.isArray(product.categories)) {
-      for (const category of product.categories) {
-        if (typeof category === "string" && category !== "") own.push(lower(category, tag));
-      }
-    }
-    categories.push(own);
+// The index lives beside the catalogue for the app's life: a text that is lower case already and
+// a category list that needs no change are kept as the product has them, not copied.
+const NO_CATEGORIES: never[] = Object.freeze([]) as never[];
+
+function lowerKept(text: string, locale: string | undefined): string {
+  const lowered = lower(text, locale);
+  return lowered === text ? text : lowered;
+}
+
+function searchCategories(list: unknown, locale: string | undefined): string[] {
+  if (!Array.isArray(list) || list.length === 0) return NO_CATEGORIES;
+  const kept = (category: unknown) =>
+    typeof category === "string" && category !== "" && lower(category, locale) === category;
+  if (list.every(kept)) return list as string[];
+  const own: string[] = [];
+  for (const category of list) {
+    if (typeof category === "string" && category !== "") own.push(lowerKept(category, locale));
   }
-  return { products, locale: tag, titles, categories };
+  return own.length === 0 ? NO_CATEGORIES : own;
+}
+
+function startSearch(products: readonly Product[], locale: string | undefined): SearchIndex {
+  const titles = new Array<string>(products.length);
+  const categories = new Array<string[]>(products.length);
+  return { products, locale, titles, categories, prepared: 0 };
+}
+
+/** Prepares the products up to `until` (exclusive). */
+function prepareUntil(index: SearchIndex, until: number): void {
+  const { products, locale, titles, categories } = index;
+  const end = Math.min(until, products.length);
+  for (let i = index.prepared; i < end; i += 1) {
+    const product = products[i] as Product;
+    titles[i] = typeof product.title === "string" ? lowerKept(product.title, locale) : "";
+    categories[i] = searchCategories(product.categories, locale);
+  }
+  index.prepared = Math.max(index.prepared, end);
+}
+
+export function prepareSearch(products: readonly Product[], locale?: string): SearchIndex {
+  const index = startSearch(products, usableLocale(locale));
+  prepareUntil(index, products.length);
+  return index;
+}
+
+/** Products prepared per idle slice: a few milliseconds on a slow phone. */
+export const PREPARE_SLICE = 500;
+
+/**
+ * Prepares the catalogue's search texts a slice at a time after it has arrived, so that neither
+ * the arrival nor the first search has to lower-case the whole catalogue at once.
+ */
+export function prepareSearchLater(store: ProductStore): void {
+  const index = startSearch(store.products, usableLocale(ApplicationStore.getInstance().lang));
+  store.searchIndex = index;
+  const timers = platform().timers;
+  const slice = () => {
+    if (store.searchIndex !== index || index.prepared >= index.products.length) return;
+    prepareUntil(index, index.prepared + PREPARE_SLICE);
+    if (index.prepared < index.products.length) timers.setTimeout(slice, 0);
+  };
+  timers.setTimeout(slice, 0);
 }
 
 /**
@@ -115,6 +164,7 @@ export function prepareSearch(products: readonly Product[], locale?: string): Se
  * contains the key, "title" a title that contains it (both ignoring case); other methods find none.
  */
 export function searchProducts(index: SearchIndex, method: string, key: string): Product[] {
+  prepareUntil(index, index.products.length);
   const needle = lower(key, index.locale);
   const found: Product[] = [];
   const { products, titles, categories } = index;
@@ -146,9 +196,9 @@ export function execute(action: Action<unknown, unknown[]>): void {
   action.exec().catch((error: unknown) => platform().log.error(`${action.constructor.name} failed`, error));
 }
 
+/** The route change that follows always redraws, so the list is drawn once, on the screen that shows it. */
 export function displayProducts(store: ProductStore, list: Product[], route: RouteTarget): void {
   store.display = displayOf(list);
-  store.emit("change");
   execute(new BackRouteAction(route));
 }
 
@@ -171,6 +221,7 @@ export function handleProduct(store: ProductStore, payload: ProductsPayload | un
   const route = ApplicationStore.getInstance().route;
   store.productReady = true;
   store.products = Array.isArray(payload?.products) ? payload.products : [];
+  prepareSearchLater(store);
   const search: SearchQuery | ActivityRecord | undefined = store.search;
   if (search && route !== "ProductActivites") {
     // An activity shown on the product screen is rebuilt as an activity, not read as a filter.

@@ -129,6 +129,15 @@ describe("first panel", () => {
     ).toEqual(["Categories", "Pages"]);
   });
 
+  it.each([
+    ["an open menu draws its rows at once", true, ["All products", "Tea", "Gifts"]],
+    ["a closed menu draws them after the first frame", false, []],
+  ])("%s", async (_name, setting, first) => {
+    show(application(), product({ setting }));
+    expect(firstPanelRows()).toEqual(first);
+    await vi.waitFor(() => expect(firstPanelRows()).toEqual(["All products", "Tea", "Gifts"]));
+  });
+
   it("has no activities row or pages heading without them", () => {
     show(application(), product());
     expect(firstPanelRows()).toEqual(["All products", "Tea", "Gifts"]);

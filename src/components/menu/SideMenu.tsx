@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   ActivitesProductsAction,
   CurrencyAction,
@@ -129,7 +129,10 @@ const MENU_TEXT = "#FFF";
 function FirstPanel({ application, product }: SideMenuProps) {
   // The first panel's ground is a fixed dark grey, whatever the theme: its text is fixed light.
   const text = MENU_TEXT;
-  const { store, displayActivities, pages } = application;
+  // A closed menu is hidden and out of reach, so its rows are drawn after the screen's first
+  // frame: a screen drawn anew (every search draws the product list) shows without waiting for them.
+  const [rowsDrawn, setRowsDrawn] = useState(product.setting);
+  useEffect(() => setRowsDrawn(true), []);
   return (
     <div
       class={product.setting ? "tools-container active" : "tools-container"}
@@ -137,51 +140,62 @@ function FirstPanel({ application, product }: SideMenuProps) {
       inert={!product.setting}
     >
       <nav style={styles.list} aria-label={i18n.format("header-categories")}>
-        {application.useCurrency || application.useLanguage ? (
-          <Row
-            label={i18n.format("header-setting")}
-            color={text}
-            onTap={() => void new SecondShowAction(SECOND_SETTING).exec()}
-          />
-        ) : (
-          <div style={styles.emptyRow} />
+        {(rowsDrawn || product.setting) && (
+          <FirstPanelRows application={application} product={product} text={text} />
         )}
-        {displayActivities.length > 0 && (
-          <Row
-            label={store?.activeTitle || i18n.format("header-news")}
-            color={application.colors[3]}
-            className="menu-activities"
-            onTap={() => void new SecondShowAction(SECOND_ACTIVITIES).exec()}
-          >
-            <i class="fa fa-bell-o" aria-hidden="true" />{" "}
-          </Row>
-        )}
-        <Heading text={i18n.format("header-categories")} />
-        <Row
-          label={i18n.format("header-allProducts")}
-          color={text}
-          onTap={() => void new SearchProductsAction(undefined).exec()}
-        />
-        {product.categories.map((category) => (
-          <Row
-            key={category.name}
-            label={category.name}
-            color={text}
-            onTap={() => void new SecondShowAction(category.name).exec()}
-          />
-        ))}
-        {pages.length > 0 && <Heading text={i18n.format("header-pages")} />}
-        {pages.map((page) => (
-          <Row
-            key={page.layout + page.url}
-            label={page.title}
-            color={text}
-            onTap={() => void new LayoutIdAction(page.layout).exec()}
-          />
-        ))}
       </nav>
       <SecondPanel application={application} product={product} />
     </div>
+  );
+}
+
+function FirstPanelRows({ application, product, text }: SideMenuProps & { text: string }) {
+  const { store, displayActivities, pages } = application;
+  return (
+    <>
+      {application.useCurrency || application.useLanguage ? (
+        <Row
+          label={i18n.format("header-setting")}
+          color={text}
+          onTap={() => void new SecondShowAction(SECOND_SETTING).exec()}
+        />
+      ) : (
+        <div style={styles.emptyRow} />
+      )}
+      {displayActivities.length > 0 && (
+        <Row
+          label={store?.activeTitle || i18n.format("header-news")}
+          color={application.colors[3]}
+          className="menu-activities"
+          onTap={() => void new SecondShowAction(SECOND_ACTIVITIES).exec()}
+        >
+          <i class="fa fa-bell-o" aria-hidden="true" />{" "}
+        </Row>
+      )}
+      <Heading text={i18n.format("header-categories")} />
+      <Row
+        label={i18n.format("header-allProducts")}
+        color={text}
+        onTap={() => void new SearchProductsAction(undefined).exec()}
+      />
+      {product.categories.map((category) => (
+        <Row
+          key={category.name}
+          label={category.name}
+          color={text}
+          onTap={() => void new SecondShowAction(category.name).exec()}
+        />
+      ))}
+      {pages.length > 0 && <Heading text={i18n.format("header-pages")} />}
+      {pages.map((page) => (
+        <Row
+          key={page.layout + page.url}
+          label={page.title}
+          color={text}
+          onTap={() => void new LayoutIdAction(page.layout).exec()}
+        />
+      ))}
+    </>
   );
 }
 

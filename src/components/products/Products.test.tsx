@@ -8,7 +8,7 @@ import { appI18n } from "../../intl/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Products } from "./Products.tsx";
+import { Products, Search } from "./Products.tsx";
 import { MessageRecorder, recordMessages } from "../../core/testing.ts";
 import { settings } from "../../settings.ts";
 
@@ -53,9 +53,12 @@ const shirt = {
 } as Product;
 const bare = { ...shirt, _id: "p2", title: "No variants", variants: [] } as Product;
 
-async function show(application: Record<string, unknown>, product: Record<string, unknown> = {}) {
+function screenProps(
+  application: Record<string, unknown>,
+  product: Record<string, unknown> = {},
+): ScreenProps {
   const products = (product.products as Product[] | undefined) ?? [shirt, bare];
-  const props = {
+  return {
     application: {
       route: "Products",
       store: { name: "Demo", cname: "demo", currency: "TWD" },
@@ -81,8 +84,11 @@ async function show(application: Record<string, unknown>, product: Record<string
     },
     home: {},
   } as unknown as ScreenProps;
+}
+
+async function show(application: Record<string, unknown>, product: Record<string, unknown> = {}) {
   // The list measures its area once drawn, then draws its cards.
-  await act(() => render(<Products {...props} />, host));
+  await act(() => render(<Products {...screenProps(application, product)} />, host));
 }
 
 const prices = () =>
@@ -173,5 +179,42 @@ describe("Products", () => {
     await show({}, { productReady: false });
     expect(host.querySelector("[role=status]")).not.toBeNull();
     expect(host.querySelector(".card-list")).toBeNull();
+  });
+
+  it("draws a list opened again at the size its area has now", async () => {
+    await show({});
+    expect(host.querySelector<HTMLElement>(".card-list")?.style.width).toBe("375px");
+    render(null, host);
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 320 });
+    try {
+      await show({});
+      await vi.waitFor(() =>
+        expect(host.querySelector<HTMLElement>(".card-list")?.style.width).toBe("320px"),
+      );
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 375 });
+    }
+  });
+
+  it("keeps the header and tool bar from the search form to its result", async () => {
+    await act(() => render(<Search {...screenProps({ route: "Search" })} />, host));
+    const header = host.querySelector("header");
+    const footer = host.querySelector(".container > :last-child");
+    expect([host.querySelector("form[role=search]"), host.querySelector(".container-mask")]).toEqual([
+      expect.anything(),
+      null,
+    ]);
+    await act(() =>
+      render(
+        <Products {...screenProps({}, { search: { key: "shirt", name: "shirt", method: "title" } })} />,
+        host,
+      ),
+    );
+    expect(host.querySelector("header")).toBe(header);
+    expect(host.querySelector(".container > :last-child")).toBe(footer);
+    expect(host.querySelector("form[role=search]")).toBeNull();
+    expect(host.querySelector("header [aria-label=Menu]")).not.toBeNull();
+    expect(host.querySelector(".container-mask")).not.toBeNull();
+    expect(host.querySelector(".product-filter")?.textContent).toContain("shirt");
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { SaveProductsScrollAction, SearchProductsAction, ShowTypeAction } from "../../actions/index.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
@@ -10,6 +10,7 @@ import { Loading } from "../shell/Loading.tsx";
 import { base, createStyleSheet } from "../style/index.ts";
 import { CardList } from "./CardList.tsx";
 import { ProductCard, priceLine } from "./ProductCard.tsx";
+import { SearchForm } from "./Search.tsx";
 import { SHOW_TYPES, nextShowType, showType } from "./showTypes.ts";
 import { merge } from "../../device/utils.ts";
 
@@ -64,13 +65,30 @@ interface Size {
   height: number;
 }
 
+// The list area keeps its size from one visit to the next (the phone's screen less the shell), so
+// a list opened again is drawn at once instead of after measuring the area first.
+let knownSize: Size | undefined;
+
+function measured(element: HTMLElement | null): Size | undefined {
+  return element ? { width: element.clientWidth, height: element.clientHeight } : undefined;
+}
+
 /** The list of the products on display, in one of three densities. */
 function ProductList({ application, product }: Pick<ScreenProps, "application" | "product">) {
   const area = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<Size | undefined>(undefined);
+  const [size, setSize] = useState<Size | undefined>(knownSize);
   useLayoutEffect(() => {
-    const element = area.current;
-    if (element) setSize({ width: element.clientWidth, height: element.clientHeight });
+    if (knownSize) return;
+    knownSize = measured(area.current);
+    setSize(knownSize);
+  }, []);
+  // Checked after the first frame, when the layout is done anyway; only a changed screen redraws.
+  useEffect(() => {
+    const now = measured(area.current);
+    if (now && (now.width !== knownSize?.width || now.height !== knownSize.height)) {
+      knownSize = now;
+      setSize(now);
+    }
   }, []);
 
   const { display, search } = product;
@@ -146,17 +164,33 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
   );
 }
 
+/**
+ * The product list (route `Products`) and the search form (route `Search`). Both routes draw this
+ * one component, so a search keeps the header and the tool bar and draws only the body anew.
+ */
 export function Products({ application, product }: ScreenProps) {
+  const searching = application.route === "Search";
   return (
     <>
-      <div class={product.setting ? "container active" : "container"} style={styles.container}>
-        <Header application={application} />
-        <main style={merge({ background: application.colors[0] }, styles.body)} class="products">
-          {product.productReady ? <ProductList application={application} product={product} /> : <Loading />}
+      <div class={!searching && product.setting ? "container active" : "container"} style={styles.container}>
+        <Header application={application} barShow={!searching} />
+        <main
+          style={merge({ background: application.colors[0] }, styles.body)}
+          class={searching ? "search" : "products"}
+        >
+          {searching ? (
+            <SearchForm application={application} />
+          ) : product.productReady ? (
+            <ProductList application={application} product={product} />
+          ) : (
+            <Loading />
+          )}
         </main>
         <Footer application={application} product={product} />
       </div>
-      <SideMenu application={application} product={product} />
+      {!searching && <SideMenu application={application} product={product} />}
     </>
   );
 }
+
+export const Search = Products;

@@ -7,7 +7,7 @@ import { MessageRecorder, recordMessages } from "../../core/testing.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Search } from "./Search.tsx";
+import { Search } from "./Products.tsx";
 
 let recorder: MessageRecorder;
 let host: HTMLElement;

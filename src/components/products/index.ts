@@ -1,3 +1,2 @@
-export { Products } from "./Products.tsx";
-export { Search } from "./Search.tsx";
+export { Products, Search } from "./Products.tsx";
 export { CardList, type CardListProps } from "./CardList.tsx";
