@@ -179,7 +179,7 @@ export async function measureSearch(appDir: string): Promise<{ figures: Figure[]
         times.push(await searchOnce(phone.page, keys[round % keys.length] ?? "茶"));
       }
       lines.push(
-        `  Search in Chromium, 20 searches: ${times.map((t) => t.toFixed(0)).join(", ")} ms; the first builds the lower-case index, p95 of the other 19: ${percentile(times.slice(1), 95)?.toFixed(0)} ms`,
+        `  Search in Chromium, 20 searches: ${times.map((t) => t.toFixed(0)).join(", ")} ms; p95 of all but the first (code not yet compiled): ${percentile(times.slice(1), 95)?.toFixed(0)} ms`,
       );
       figures.push(figure("search in Chromium: button → result drawn, p95", percentile(times, 95), "ms", 50));
       if (phone.errors.length > 0) lines.push(`  errors: ${phone.errors.join("; ")}`);
