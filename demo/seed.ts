@@ -1121,6 +1121,23 @@ function orders(
   return { orders: result, qa };
 }
 
+/** A long history of paid and shipped orders, so that the order list pages. */
+function pastOrders(user: User, template: Order | undefined, count: number): Order[] {
+  if (!template) return [];
+  return Array.from({ length: count }, (_, i) => {
+    const _id = seedId(K.order, 100 + i);
+    return {
+      ...structuredClone(template),
+      _id,
+      user: { _id: user._id },
+      orderNo: `V${String(count - i).padStart(6, "0")}`,
+      paystatus: { status: "ok", history: [{ _id: seedId(K.order, 600 + i), status: "ok" }] },
+      shipstatus: { status: "normal" },
+      payKey: `past-${i + 1}`,
+    };
+  });
+}
+
 // ---------- convenience-store lookup ----------
 
 const CITIES = [
@@ -1198,6 +1215,8 @@ export function buildSeed(o: SeedOptions): DemoState {
   const users = shoppers(o, normal, vip);
   const demoUser = users[0] as User;
   const placed = orders(o, store, products, demoUser);
+  const vipUser = users[1] as User;
+  const history = pastOrders(vipUser, placed.orders[2], 25);
   const categories = empty
     ? []
     : CATEGORY_TREE.map((c) => ({
@@ -1225,7 +1244,7 @@ export function buildSeed(o: SeedOptions): DemoState {
     memberGroups: { _id: seedId(K.group, 100), storeId: o.storeId, ...memberGroups(vip, normal) },
     activities: activities(o, products, ids.activities, vip),
     users,
-    orders: placed.orders,
+    orders: [...placed.orders, ...history],
     qaOrders: placed.qa,
     lookup: lookup(),
     sessions: new Map(),

@@ -110,6 +110,8 @@ export class ProductIdChooseAction extends PlainAction<{ _id: string | number; i
 export class SearchProductsAction extends PlainAction<SearchQuery | undefined> {}
 export class ShowTypeAction extends PlainAction<ShowType> {}
 export class PushProductsAction extends PlainAction<undefined> {}
+/** The order list shows its next page of orders. */
+export class PushOrdersAction extends PlainAction<undefined> {}
 /** Scroll offset of the product list in pixels. */
 export class SaveProductsScrollAction extends PlainAction<number> {}
 export class SettingShowAction extends PlainAction<undefined> {}

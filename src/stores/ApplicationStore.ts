@@ -37,6 +37,7 @@ import {
   ShippingsSelectedCloseAction,
   TypesAction,
   UsePoint,
+  PushOrdersAction,
   UserSignInAction,
   UserSignUpAction,
   config,
@@ -197,6 +198,7 @@ export class ApplicationStore extends Store {
       on(AddressEditAction, this.handleAddressEdit),
       on(AddressAction, this.handleAddress),
       on(UsePoint, this.handleUsePoint),
+      on(PushOrdersAction, this.handlePushOrders),
     ];
   }
 
@@ -390,6 +392,9 @@ export class ApplicationStore extends Store {
   }
   handleOrders(list: OrderRecord[] | undefined): void {
     orders.handleOrders(this, list);
+  }
+  handlePushOrders(): void {
+    orders.handlePushOrders(this);
   }
   handleOrderId(orderId: string | undefined): void {
     orders.handleOrderId(this, orderId);

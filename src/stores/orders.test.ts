@@ -4,6 +4,7 @@ import {
   ForegroundAction,
   OrderIdAction,
   OrdersAction,
+  PushOrdersAction,
   QaOrdersAction,
   SendOrderPayAction,
   SendOrderQaAction,
@@ -62,6 +63,36 @@ describe("handleOrders", () => {
     const { display } = app;
     expect([display.count, display.maxOffset, display.more, display.show.length, display.orders?.length]).toEqual([count, maxOffset, more, shown, n]);
     expect(changes()).toBeGreaterThan(0);
+  });
+});
+
+describe("handlePushOrders", () => {
+  it("shows one more page a push until the last, then nothing", () => {
+    const { app, feed, changes } = signedIn(orders(45));
+    const seen = [0, 1, 2].map(() => {
+      const before = changes();
+      feed(PushOrdersAction, undefined);
+      return [app.display.show.length, app.display.offset, app.display.more, changes() > before];
+    });
+    expect(seen).toEqual([
+      [40, 1, true, true],
+      [45, 2, false, true],
+      [45, 2, false, false],
+    ]);
+    expect(app.display.show.map((entry) => entry._id)).toEqual(app.display.orders?.map((entry) => entry._id));
+  });
+
+  it("keeps the pages shown when a notification lists the orders again", () => {
+    const { app, feed } = signedIn(orders(45));
+    feed(PushOrdersAction, undefined);
+    feed(OrdersAction, orders(45));
+    expect(app.display.show).toHaveLength(40);
+  });
+
+  it("does nothing before the orders are loaded", () => {
+    const harness = setUp();
+    harness.feed(PushOrdersAction, undefined);
+    expect(harness.app.display).toMatchObject({ offset: 0, show: [] });
   });
 });
 

@@ -68,6 +68,16 @@ export function handleOrders(app: ApplicationStore, list: readonly ShopperOrder[
   app.emit("change");
 }
 
+/** Shows the next page of orders, while there is one. */
+export function handlePushOrders(app: ApplicationStore): void {
+  const display = app.display;
+  if (!display.orders || !display.more || display.offset >= display.maxOffset) return;
+  display.offset += 1;
+  display.show = display.orders.slice(0, (display.offset + 1) * display.limit);
+  display.more = display.offset < display.maxOffset;
+  app.emit("change");
+}
+
 function thumbnail(cname: string, productId: string, image: string): string {
   return shopPicture(cname, ["products", productId, "original", image], 100);
 }

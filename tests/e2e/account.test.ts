@@ -5,7 +5,7 @@
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page, Request } from "playwright-core";
-import { hashPassword } from "../../demo/seed.ts";
+import { VIP_SHOPPER, hashPassword } from "../../demo/seed.ts";
 import { openSession, screenshot, type Session } from "./harness.ts";
 
 // Pages answer within a few seconds even on a busy machine; a poll gives up only after that.
@@ -359,6 +359,12 @@ function shownPay(order: DemoOrder): string {
 
 type DemoOrder = Session["demo"]["state"]["orders"][number];
 
+/** The orders of the demo shopper (the store has other shoppers' orders too). */
+function demoOrders(opened: Session): DemoOrder[] {
+  const shopper = opened.demo.state.users.find((user) => user.email === DEMO.email);
+  return opened.demo.state.orders.filter((order) => order.user._id === shopper?._id);
+}
+
 /** The platform pushes order news to the phones an order came from: this one, from now on. */
 async function placedFromThisPhone(page: Page, order: DemoOrder): Promise<void> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem("deviceId"))).toBeTruthy();
@@ -380,7 +386,7 @@ describe("the order history and detail", () => {
     const { page } = session;
     await toOrders(page);
     await snap(page, "account-orders");
-    const orders = [...session.demo.state.orders].sort((a, b) => (a._id < b._id ? 1 : -1));
+    const orders = demoOrders(session).sort((a, b) => (a._id < b._id ? 1 : -1));
     await expect(orderRows(page).count()).resolves.toBe(orders.length);
     for (const [index, order] of orders.entries()) {
       const row = orderRows(page).nth(index);
@@ -402,16 +408,34 @@ describe("the order history and detail", () => {
     await expect(color(row.locator(".order-pay"))).resolves.toBe("rgb(255, 0, 0)");
   });
 
+  it("shows the next 20 orders of a long history once the list is scrolled near its end", async () => {
+    session = await start();
+    const { page } = session;
+    await toSignIn(page);
+    await signIn(page, VIP_SHOPPER.email, VIP_SHOPPER.password);
+    await page.getByText("我的帳戶").waitFor();
+    await toOrders(page);
+    const vip = session.demo.state.users.find((user) => user.email === VIP_SHOPPER.email);
+    const history = session.demo.state.orders.filter((order) => order.user._id === vip?._id);
+    expect(history).toHaveLength(25);
+    expect(await orderRows(page).count()).toBe(20);
+    await page.locator("main").evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    await expect.poll(() => orderRows(page).count()).toBe(25);
+    const listed = await page.locator("main .order-row .order-no").allTextContents();
+    expect(listed.sort()).toEqual(history.map((order) => order.orderNo).sort());
+    await snap(page, "account-orders-paged");
+  });
+
   it("shows each order's states, payment detail, amounts and recipient", async () => {
     session = await signedInSession((opened) => {
-      const orders = opened.demo.state.orders;
+      const orders = demoOrders(opened);
       // The amount rows of the example, and an ATM order whose gateway left its data.
       Object.assign(orders[1] as DemoOrder, { total: 1000, freight: 60, discount: 100, points: 0 });
       (orders[0] as DemoOrder).payment.memo = {};
     });
     const { page } = session;
     await toOrders(page);
-    const orders = session.demo.state.orders;
+    const orders = demoOrders(session);
     const at = (index: number) => orders[index] as DemoOrder;
     const detailLines: Record<number, string[]> = {
       0: ["(812) 0000-1234-5678-90", "請於三日內完成付款"],

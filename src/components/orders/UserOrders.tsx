@@ -1,5 +1,5 @@
 import { useEffect } from "preact/hooks";
-import { OrderIdAction, OrdersAction } from "../../actions/index.ts";
+import { OrderIdAction, OrdersAction, PushOrdersAction } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ShopperOrder } from "../../stores/orders.ts";
@@ -27,6 +27,11 @@ export function useOrders(application: ScreenProps["application"]): void {
 function orderDate(order: ShopperOrder): string {
   const date = order.date;
   return date ? `${date.year}-${date.month}-${date.day}` : "";
+}
+
+/** Past 80 % of the list, the next page of orders is shown, as on the activity screen. */
+export function nearEnd(body: Pick<HTMLElement, "scrollTop" | "clientHeight" | "scrollHeight">): boolean {
+  return body.scrollHeight > 0 && (body.scrollTop + body.clientHeight) / body.scrollHeight > 0.8;
 }
 
 export function UserOrders({ application, product }: ScreenProps) {
@@ -63,7 +68,13 @@ export function UserOrders({ application, product }: ScreenProps) {
     );
 
   return (
-    <AccountFrame application={application} product={product}>
+    <AccountFrame
+      application={application}
+      product={product}
+      onScroll={(main) => {
+        if (display.more && nearEnd(main)) void new PushOrdersAction().exec();
+      }}
+    >
       {body}
     </AccountFrame>
   );

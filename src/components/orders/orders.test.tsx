@@ -69,6 +69,35 @@ describe("UserOrders", () => {
   });
 });
 
+describe("UserOrders paging", () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, at) => order({ _id: (0xa00 + at).toString(16).padStart(24, "0"), orderNo: `D${at + 1}` }));
+
+  /** Scrolls the list's body so that `seen` of its height has been in view. */
+  async function scrollTo(s: Stage, seen: number) {
+    const main = s.host.querySelector<HTMLElement>("main.main");
+    if (!main) throw new Error("no body");
+    Object.defineProperties(main, {
+      scrollHeight: { configurable: true, value: 1000 },
+      clientHeight: { configurable: true, value: 500 },
+    });
+    main.scrollTop = seen * 1000 - 500;
+    main.dispatchEvent(new Event("scroll"));
+    await s.settle();
+  }
+
+  it.each([
+    [0.8, 20],
+    [0.81, 25],
+  ])("with 25 orders, scrolled to %d of the list, lists %d", async (seen, listed) => {
+    const s = await withOrders(many(25));
+    s.open("UserOrders");
+    expect(s.host.querySelectorAll(".order-row")).toHaveLength(20);
+    await scrollTo(s, seen);
+    expect(s.host.querySelectorAll(".order-row")).toHaveLength(listed);
+  });
+});
+
 describe("UserOrder", () => {
   it("shows the shopper's and the store's texts as text", async () => {
     const s = await withOrders([order({ store_notes: "<img src=x onerror=alert(1)>note", recipient: { recipient: "<b>Bo</b>", comment: "<i>ring</i>" } })]);
