@@ -183,6 +183,29 @@ describe("HomeAction", () => {
     });
   });
 
+  it.each<[string, HomeArgs["viewportWidth"], number]>([
+    ["a number", 400, 800],
+    ["a function", () => 412.4, 825],
+    ["a function that measures nothing", () => undefined, 750],
+    ["zero", 0, 750],
+    ["absent", undefined, 750],
+  ])("sizes pictures at twice the viewport width given as %s", async (_, viewportWidth, w) => {
+    const { arr } = await blocks([{ type: "image", id: "i", path: "a.png" }], { viewportWidth });
+    expect(arr).toEqual([{ id: "i", type: "image", src: `/img/a.png?w=${w}` }]);
+  });
+
+  it("measures the viewport only once the layout has arrived", async () => {
+    const fake = scripted(layout([{ type: "image", id: "i", path: "a.png" }]));
+    const requestsWhenMeasured: number[] = [];
+    const viewportWidth = () => {
+      requestsWhenMeasured.push(fake.requests.length);
+      return 320;
+    };
+    const payload = await payloadOf(new HomeAction({ storeId: STORE_ID, cname: "demo", viewportWidth }), fake);
+    expect(requestsWhenMeasured).toEqual([1]);
+    expect(payload.arr[0]).toMatchObject({ src: "/img/a.png?w=640" });
+  });
+
   it.each<[string, unknown, number]>([
     ["absent", undefined, 0],
     ["1", "1", 0],

@@ -18,8 +18,12 @@ export interface HomeArgs {
   layoutId?: string;
   /** A custom page's title, carried through to the store. */
   name?: string;
-  /** The viewport's width in device-independent pixels; pictures are asked for at twice it. */
-  viewportWidth?: number;
+  /**
+   * The viewport's width in device-independent pixels; pictures are asked for at twice it. A
+   * function is asked once the layout has arrived, so a screen can measure itself after the
+   * request has left.
+   */
+  viewportWidth?: number | (() => number | undefined);
   /** Set by the action: the page's blocks. */
   arr?: DisplayBlock[];
 }
@@ -269,10 +273,9 @@ export class HomeAction extends Action<Promise<HomePayload>, [args: HomeArgs]> {
       ? path`layout_setting?_id=${layoutId}`
       : path`layout_setting?name=home&storeId=${args.storeId}`;
     const layout = record(queryFirst(await api("GET", request, { token: args.token })));
+    const given = typeof args.viewportWidth === "function" ? args.viewportWidth() : args.viewportWidth;
     const width =
-      typeof args.viewportWidth === "number" && args.viewportWidth > 0 && Number.isFinite(args.viewportWidth)
-        ? args.viewportWidth
-        : DEFAULT_VIEWPORT_WIDTH;
+      typeof given === "number" && given > 0 && Number.isFinite(given) ? given : DEFAULT_VIEWPORT_WIDTH;
     const builder = new LayoutBuilder(args, width);
     await forEachInSequence(flattenWidgets(record(layout.layout).content), (widget: Rec) =>
       builder.widget(widget),

@@ -45,6 +45,8 @@ interface Scripted extends LauncherDevice {
   shown: string[];
   requests: { url: string; at: number }[];
   ran: Uint8Array[];
+  /** Bundles handed to the page that were neither run nor discarded. */
+  pending: number;
   logged: string[];
   ready(): void;
 }
@@ -60,6 +62,7 @@ function scripted(
     shown: [],
     requests: [],
     ran: [],
+    pending: 0,
     logged: [],
     ready: () => listeners.forEach((listener) => listener()),
     onDeviceReady: (listener) => void listeners.push(listener),
@@ -69,7 +72,22 @@ function scripted(
       device.requests.push({ url, at: Date.now() });
       return Promise.resolve(answers[url] ?? { status: 0, body: new ArrayBuffer(0) });
     },
-    run: (code) => void device.ran.push(new Uint8Array(code)),
+    load: (code) => {
+      device.pending++;
+      let settled = false;
+      const settle = () => {
+        if (settled) throw new Error("a loaded bundle was run or discarded twice");
+        settled = true;
+        device.pending--;
+      };
+      return {
+        run: () => {
+          settle();
+          device.ran.push(new Uint8Array(code));
+        },
+        discard: settle,
+      };
+    },
     log: (message) => void device.logged.push(message),
     subtle: subtle ?? undefined,
   };
@@ -238,6 +256,7 @@ describe("verification", () => {
     device.ready();
     await expect(outcome).resolves.toMatchObject({ ran: true });
     expect(device.ran).toEqual([bundle]);
+    expect(device.pending).toBe(0);
     expect(device.shown).toEqual([]);
   });
 
@@ -264,6 +283,8 @@ describe("verification", () => {
     device.ready();
     await expect(outcome).resolves.toMatchObject({ ran: false });
     expect(device.ran).toEqual([]);
+    // A bundle the page was given to read is dropped again.
+    expect(device.pending).toBe(0);
     expect(device.shown).toEqual([FAILED_MESSAGE]);
     expect(device.logged).toHaveLength(1);
   });

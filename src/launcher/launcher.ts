@@ -26,11 +26,21 @@ export interface LauncherDevice {
   show(text: string): void;
   /** A plain GET without headers of our own; never rejects. */
   get(url: string): Promise<DeviceAnswer>;
-  /** Runs verified bundle code in the page. */
-  run(bundle: ArrayBuffer): void;
+  /**
+   * Hands the downloaded bundle to the page without running it, so the page can read and parse
+   * it while it is verified; only `run` executes it.
+   */
+  load(bundle: ArrayBuffer): LoadedBundle;
   log(message: string): void;
   /** WebCrypto; absent outside a secure context, and then nothing can be verified. */
   readonly subtle: SubtleCrypto | undefined;
+}
+
+export interface LoadedBundle {
+  /** Runs the bundle; called only once it has passed verification. */
+  run(): void;
+  /** Drops a bundle that failed verification. */
+  discard(): void;
 }
 
 export interface LauncherOptions {
@@ -105,22 +115,28 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** The platform's bundle key, undefined when it is missing or malformed (then nothing verifies). */
+export async function importBundleKey(subtle: SubtleCrypto, publicKey: string): Promise<CryptoKey | undefined> {
+  try {
+    return await subtle.importKey("spki", base64Bytes(publicKey), { name: "ECDSA", namedCurve: "P-256" }, false, [
+      "verify",
+    ]);
+  } catch {
+    return undefined;
+  }
+}
+
 /** True only when `signature` (base64, raw r‖s) is the key's signature of this version's bundle. */
 export async function verifyBundle(
   subtle: SubtleCrypto,
-  publicKey: string,
+  publicKey: string | Promise<CryptoKey | undefined>,
   version: string,
   bundle: ArrayBuffer,
   signature: string,
 ): Promise<boolean> {
+  const key = await (typeof publicKey === "string" ? importBundleKey(subtle, publicKey) : publicKey);
+  if (!key) return false;
   try {
-    const key = await subtle.importKey(
-      "spki",
-      base64Bytes(publicKey),
-      { name: "ECDSA", namedCurve: "P-256" },
-      false,
-      ["verify"],
-    );
     return await subtle.verify(
       { name: "ECDSA", hash: "SHA-256" },
       key,
@@ -128,7 +144,7 @@ export async function verifyBundle(
       signedMessage(version, bundle),
     );
   } catch {
-    // A missing or malformed key or signature verifies nothing.
+    // A malformed signature verifies nothing.
     return false;
   }
 }
@@ -154,6 +170,10 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
     return { ran: false, reason };
   };
 
+  // The key is ready by the time the bundle is, instead of after it.
+  const subtle = device.subtle;
+  const key = subtle ? importBundleKey(subtle, options.publicKey) : undefined;
+
   await waitForConnection(device);
 
   const answer = await device.get(options.apiBase + "mobile_version?storeId=" + options.storeId);
@@ -166,18 +186,21 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
   if (bundle.status !== 200) return fail(`${url} answered ${bundle.status}`);
   if (signature.status !== 200) return fail(`${url}.sig answered ${signature.status}`);
 
-  const subtle = device.subtle;
-  if (!subtle) return fail("no WebCrypto to verify the bundle with");
+  if (!subtle || !key) return fail("no WebCrypto to verify the bundle with");
+  const loaded = device.load(bundle.body);
   const valid = await verifyBundle(
     subtle,
-    options.publicKey,
+    key,
     record.version,
     bundle.body,
     decoder.decode(signature.body),
   );
-  if (!valid) return fail(`${url} failed verification`);
+  if (!valid) {
+    loaded.discard();
+    return fail(`${url} failed verification`);
+  }
 
-  device.run(bundle.body);
+  loaded.run();
   return { ran: true, url };
 }
 

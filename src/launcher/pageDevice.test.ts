@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OFFLINE_MESSAGE } from "./launcher.ts";
-import { pageDevice } from "./pageDevice.ts";
+import { pageDevice, readBody } from "./pageDevice.ts";
 
 type TestWindow = Window & typeof globalThis & { cordova?: unknown };
 const win = window as TestWindow;
@@ -27,10 +27,24 @@ describe("the page device", () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
-  it("treats a loaded document as ready in a plain browser", async () => {
-    const ready = vi.fn();
-    pageDevice(win).onDeviceReady(ready);
-    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+  it.each(["loading", "complete"])(
+    "treats a plain browser as ready while the document is %s, without waiting for it",
+    (readyState) => {
+      const state = vi.spyOn(document, "readyState", "get").mockReturnValue(readyState as DocumentReadyState);
+      const ready = vi.fn();
+      pageDevice(win).onDeviceReady(ready);
+      expect(ready).toHaveBeenCalledTimes(1);
+      state.mockRestore();
+    },
+  );
+
+  it("shows a message asked for before the body exists once the body is there", () => {
+    const body = vi.spyOn(document, "body", "get").mockReturnValue(null as unknown as HTMLElement);
+    pageDevice(win).show(OFFLINE_MESSAGE);
+    body.mockRestore();
+    document.body.innerHTML = "<p>parsed later</p>";
+    document.dispatchEvent(new Event("DOMContentLoaded"));
+    expect(document.body.textContent).toBe(OFFLINE_MESSAGE);
   });
 
   it.each([
@@ -53,6 +67,55 @@ describe("the page device", () => {
     expect(message.style.color).toMatch(/^(#999|rgb\(153, 153, 153\))$/);
     expect([message.style.fontSize, message.style.lineHeight]).toEqual(["20pt", "26pt"]);
     expect(message.style.margin).toBe("60% 30px");
+  });
+
+  it.each([
+    ["no chunk", []],
+    ["one chunk", ["bundle"]],
+    ["several chunks", ["bun", "", "dle ", "載入"]],
+  ])("reads a body that arrives in %s, byte for byte", async (_name, chunks) => {
+    const encoder = new TextEncoder();
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(encoder.encode(chunk));
+        controller.close();
+      },
+    });
+    const body = await readBody(new Response(stream));
+    expect(new TextDecoder().decode(body)).toBe(chunks.join(""));
+  });
+
+  it("reads a chunk that is a view into a larger buffer without the bytes around it", async () => {
+    const whole = new TextEncoder().encode("xxbundlexx");
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(whole.subarray(2, 8));
+        controller.close();
+      },
+    });
+    expect(new TextDecoder().decode(await readBody(new Response(stream)))).toBe("bundle");
+  });
+
+  it("lets the page read a loaded bundle ahead, but adds its script only on run", () => {
+    const bundle = new TextEncoder().encode("void 0;").buffer;
+    const revoke = vi.spyOn(URL, "revokeObjectURL");
+    const scripts = () => document.head.querySelectorAll("script");
+
+    const kept = pageDevice(win).load(bundle);
+    const hint = document.head.querySelector<HTMLLinkElement>("link[rel=preload]");
+    expect([hint?.getAttribute("as"), hint?.getAttribute("href")?.startsWith("blob:")]).toEqual(["script", true]);
+    expect(scripts()).toHaveLength(0);
+    kept.run();
+    expect([...scripts()].map((script) => script.getAttribute("src"))).toEqual([hint?.getAttribute("href")]);
+    scripts().forEach((script) => script.remove());
+
+    const dropped = pageDevice(win).load(bundle);
+    const address = document.head.querySelector("link[rel=preload]:last-of-type")?.getAttribute("href");
+    dropped.discard();
+    expect(document.head.querySelector(`link[href="${address}"]`)).toBeNull();
+    expect(revoke).toHaveBeenCalledWith(address);
+    expect(scripts()).toHaveLength(0);
+    revoke.mockRestore();
   });
 
   it("answers a failed download with status 0 instead of rejecting", async () => {

@@ -15,11 +15,10 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
   const doc = win.document;
   return {
     onDeviceReady(listener) {
-      // Cordova fires "deviceready"; a plain browser has no device to wait for beyond the document.
+      // Cordova fires "deviceready". A plain browser has no device to wait for: the version request
+      // can leave while the rest of the start page is parsed (`show` waits for the body itself).
       if (win.cordova) doc.addEventListener("deviceready", listener, { once: true });
-      else if (doc.readyState === "loading")
-        doc.addEventListener("DOMContentLoaded", listener, { once: true });
-      else win.setTimeout(listener, 0);
+      else listener();
     },
 
     connectionType() {
@@ -34,27 +33,43 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
       message.textContent = text;
       // Vertical percentages of a margin are of the page width.
       message.style.cssText = "color:#999;font-size:20pt;line-height:26pt;margin:60% 30px";
-      (doc.body ?? doc.documentElement).replaceChildren(message);
+      if (doc.body) doc.body.replaceChildren(message);
+      else doc.addEventListener("DOMContentLoaded", () => doc.body?.replaceChildren(message), { once: true });
     },
 
     async get(url): Promise<DeviceAnswer> {
       try {
         const response = await win.fetch(url, { cache: "no-cache" });
-        return { status: response.status, body: await response.arrayBuffer() };
+        return { status: response.status, body: await readBody(response) };
       } catch {
         return { status: 0, body: new ArrayBuffer(0) };
       }
     },
 
-    run(bundle) {
-      // The page allows scripts from itself and from blob: only, so the verified bytes run from a
-      // Blob address: exactly what was verified, with no second download.
+    load(bundle) {
+      // The page allows scripts from itself and from blob: only, so the bytes run from a Blob
+      // address: exactly what was verified, with no second download. The preload hint lets the
+      // page read and parse the script while it is verified; nothing runs before `run`.
       const url = win.URL.createObjectURL(new win.Blob([bundle], { type: "text/javascript" }));
-      const script = doc.createElement("script");
-      script.src = url;
-      script.addEventListener("load", () => win.URL.revokeObjectURL(url), { once: true });
-      script.addEventListener("error", () => win.URL.revokeObjectURL(url), { once: true });
-      doc.head.appendChild(script);
+      const hint = doc.createElement("link");
+      hint.rel = "preload";
+      hint.as = "script";
+      hint.href = url;
+      doc.head.appendChild(hint);
+      const release = () => {
+        hint.remove();
+        win.URL.revokeObjectURL(url);
+      };
+      return {
+        run() {
+          const script = doc.createElement("script");
+          script.src = url;
+          script.addEventListener("load", release, { once: true });
+          script.addEventListener("error", release, { once: true });
+          doc.head.appendChild(script);
+        },
+        discard: release,
+      };
     },
 
     log(message) {
@@ -63,6 +78,32 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
 
     subtle: win.crypto?.subtle,
   };
+}
+
+/**
+ * The body's bytes, taken chunk by chunk while they arrive, so that a large bundle is not handled
+ * all at once after its last byte.
+ */
+export async function readBody(response: Response): Promise<ArrayBuffer> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.arrayBuffer();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  if (chunks.length === 1 && chunks[0]?.byteLength === chunks[0]?.buffer.byteLength)
+    return chunks[0]?.buffer as ArrayBuffer;
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body.buffer;
 }
 
 /** Defines the global `storeId` that the bundle reads, before anything else runs. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { ScreenProps } from "../Application.tsx";
 import { Branding } from "../shell/Branding.tsx";
 import { Loading } from "../shell/Loading.tsx";
@@ -12,19 +12,18 @@ function CustomPageContent({ application, product }: Pick<ScreenProps, "applicat
   const layout = application.layouts[layoutId];
   const area = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (application.layouts[layoutId]) return;
     // A layout id that is none of the store's pages is never requested.
     const page = application.pages.find((entry) => entry.layout === layoutId);
     if (!page) return;
-    const width = area.current?.clientWidth;
     requestLayout({
       storeId: application.storeId,
       cname: application.store?.cname ?? "",
       name: page.title,
       layoutId,
       ...(application.token ? { token: application.token } : {}),
-      ...(width ? { viewportWidth: width } : {}),
+      viewportWidth: () => area.current?.clientWidth,
     });
   }, [layoutId]);
 

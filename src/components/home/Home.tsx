@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { ApplicationAction, GroupAction } from "../../actions/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Branding } from "../shell/Branding.tsx";
@@ -12,14 +12,15 @@ function HomeContent({ application, product, home }: ScreenProps) {
   const page = useRef<HTMLDivElement>(null);
   const groupStarted = useRef(false);
 
-  useEffect(() => {
+  // Asked for as soon as the view is in the document, not after its first paint; the page is
+  // measured once the layout has arrived, so the request does not wait for a layout pass either.
+  useLayoutEffect(() => {
     if (home.ready) return;
-    const width = page.current?.clientWidth;
     requestLayout({
       storeId: application.storeId,
       cname: application.store?.cname ?? "",
       ...(application.token ? { token: application.token } : {}),
-      ...(width ? { viewportWidth: width } : {}),
+      viewportWidth: () => page.current?.clientWidth,
     });
   }, []);
 
@@ -50,7 +51,8 @@ function HomeContent({ application, product, home }: ScreenProps) {
 
 /** The store's home page; it also starts the app: the store session first, then the layout. */
 export function Home({ application, product, home }: ScreenProps) {
-  useEffect(() => {
+  // The store session's first request leaves before the loading view is laid out and painted.
+  useLayoutEffect(() => {
     if (!application.ready) void new ApplicationAction(application.storeId).exec();
   }, []);
   if (!application.ready) return <Loading />;

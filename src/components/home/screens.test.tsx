@@ -13,9 +13,16 @@ import { MessageRecorder, recordMessages } from "../../core/testing.ts";
 let recorder: MessageRecorder;
 let fake: FakePlatform;
 let host: HTMLElement;
+/** What the layout request answers; nothing is found while unset. */
+let layoutAnswer: unknown;
 
 beforeAll(() => {
-  fake = installPlatform(createFakePlatform({ handler: () => ({ status: 404, body: undefined }) }));
+  fake = installPlatform(createFakePlatform({
+      handler: (request) =>
+        layoutAnswer && request.url.includes("layout_setting?")
+          ? { status: 200, body: layoutAnswer }
+          : { status: 404, body: undefined },
+    }),);
   recorder = recordMessages();
 });
 
@@ -107,16 +114,20 @@ describe.each([
   ["the home page", Home, {}],
   ["a custom page", CustomPage, { route: "CustomPage", layoutId: "layoutA" }],
 ])("%s", (_, Screen, application) => {
-  it("asks for its layout with the width it measured, for the pictures' size", async () => {
+  it("sizes its pictures by the width it measures once the layout has arrived", async () => {
     const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth");
     Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 412 });
+    layoutAnswer = { data: [{ layout: { content: [{ type: "image", id: "i", path: "a.png" }] } }] };
     try {
       await act(() => render(<Screen {...props(application)} />, host));
+      expect(await dispatched()).toEqual([HomeAction.name]);
     } finally {
       if (width) Object.defineProperty(HTMLElement.prototype, "clientWidth", width);
+      layoutAnswer = undefined;
     }
-    expect(await dispatched()).toEqual([HomeAction.name]);
-    expect(recorder.messages[0]?.payload).toMatchObject({ viewportWidth: 412 });
+    expect((recorder.messages[0]?.payload as { arr: unknown }).arr).toEqual([
+      { id: "i", type: "image", src: "/img/a.png?w=824" },
+    ]);
   });
 });
 
