@@ -85,6 +85,12 @@ export interface PhoneOptions {
   locale?: string;
   /** Scripts to run in every document before the app's own. */
   initScripts?: string[];
+  /**
+   * Send the page's push requests ("<from>/pushd/...") to the push server's own origin `to`, unseen
+   * by the page: in production the push server is its own host, so its open event stream and its
+   * subscriptions hold none of the browser's six connections to the platform's host.
+   */
+  pushHost?: { from: string; to: string };
 }
 
 /** A fresh phone-sized page (empty cache) with the CPU slowed down by CPU_SLOWDOWN. */
@@ -113,6 +119,14 @@ export async function phonePage(browser: Browser, options: PhoneOptions = {}): P
       downloadThroughput: DOWNLOAD_BYTES_PER_S,
       uploadThroughput: UPLOAD_BYTES_PER_S,
     });
+  }
+  if (options.pushHost) {
+    const { from, to } = options.pushHost;
+    cdp.on("Fetch.requestPaused", (event) => {
+      const url = event.request.url.startsWith(from) ? to + event.request.url.slice(from.length) : undefined;
+      cdp.send("Fetch.continueRequest", { requestId: event.requestId, ...(url ? { url } : {}) }).catch(() => undefined);
+    });
+    await cdp.send("Fetch.enable", { patterns: [{ urlPattern: `${from}/pushd/*`, requestStage: "Request" }] });
   }
   return {
     context,

@@ -60,6 +60,23 @@ export function criticalChain(requests: readonly Timed[], until: number): Timed[
   }
 }
 
+/**
+ * Where the chain waited for the app rather than the network: from the bundle's last byte to the
+ * next request, the gaps between the later requests, and from the last answer to the drawing.
+ */
+export function appSpans(
+  chain: readonly Timed[],
+  drawn: number,
+): { boot: number; gaps: number; draw: number } | undefined {
+  const bundle = chain.findIndex((r) => /\/sfx-v[^/]*\.js$/.test(r.name));
+  const next = chain[bundle + 1];
+  const last = chain[chain.length - 1];
+  if (bundle < 0 || !next || !last) return undefined;
+  let gaps = 0;
+  for (let i = bundle + 2; i < chain.length; i++) gaps += (chain[i]?.start ?? 0) - (chain[i - 1]?.end ?? 0);
+  return { boot: next.start - (chain[bundle]?.end ?? 0), gaps, draw: drawn - last.end };
+}
+
 async function timings(page: Page): Promise<{ drawn: number; requests: Timed[] }> {
   return page.evaluate(() => {
     const w = window as unknown as { __homeDrawn?: number };
@@ -77,11 +94,17 @@ async function timings(page: Page): Promise<{ drawn: number; requests: Timed[] }
 export async function measureStartup(appDir: string): Promise<{ figures: Figure[]; details: string }> {
   const rig = await openRig(appDir);
   const ratios: number[] = [];
+  const spans = { boot: [] as number[], gaps: [] as number[], draw: [] as number[] };
   const lines: string[] = [];
   try {
-    const demo = await rig.demo({ latencyMs: LATENCY_MS });
+    const demo = await rig.demo({ latencyMs: LATENCY_MS, pushPort: 0 });
+    const pushHost = demo.pushUrl ? { from: demo.url, to: demo.pushUrl } : undefined;
     for (let run = 0; run < RUNS; run++) {
-      const phone = await phonePage(rig.browser, { bandwidth: true, initScripts: [DRAWN_PROBE] });
+      const phone = await phonePage(rig.browser, {
+        bandwidth: true,
+        initScripts: [DRAWN_PROBE],
+        ...(pushHost ? { pushHost } : {}),
+      });
       try {
         await phone.page.goto(`${demo.url}/index.html`);
         await waitForHome(phone.page);
@@ -91,6 +114,12 @@ export async function measureStartup(appDir: string): Promise<{ figures: Figure[
         const bytes = chain.reduce((sum, r) => sum + r.bytes, 0);
         const floor = chain.length * LATENCY_MS + (1000 * bytes) / DOWNLOAD_BYTES_PER_S;
         ratios.push(drawn / floor);
+        const app = appSpans(chain, drawn);
+        if (app) {
+          spans.boot.push(app.boot);
+          spans.gaps.push(app.gaps);
+          spans.draw.push(app.draw);
+        }
         if (run === 0) {
           lines.push(
             `Start-up, first run: drawn at ${drawn.toFixed(0)} ms, floor ${floor.toFixed(0)} ms = ${chain.length} requests × ${LATENCY_MS} ms + ${(bytes / 1024).toFixed(1)} KB at ${((DOWNLOAD_BYTES_PER_S * 8) / 1024).toFixed(0)} kbit/s; critical chain:`,
@@ -109,6 +138,10 @@ export async function measureStartup(appDir: string): Promise<{ figures: Figure[
     await rig.close();
   }
   lines.push(`  ratios of the ${RUNS} runs: ${ratios.map((r) => r.toFixed(2)).join(", ")}`);
+  const ms = (values: number[]) => `${(median(values) ?? Number.NaN).toFixed(0)} ms`;
+  lines.push(
+    `  the app's own share on the chain (medians): bundle's last byte → next request ${ms(spans.boot)}, between the later requests ${ms(spans.gaps)} in all, last answer → drawn ${ms(spans.draw)}`,
+  );
   return {
     figures: [figure("start-up ÷ network floor (median of 5)", median(ratios), "", 1.1)],
     details: lines.join("\n"),

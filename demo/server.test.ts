@@ -1150,3 +1150,34 @@ describe("variants", () => {
     }
   });
 });
+
+describe("push paths on a port of their own", () => {
+  it("serves the subscription server there, the same records as the main port, and nothing else", async () => {
+    const other = await startDemoServer({ appDir, pushPort: 0 });
+    try {
+      expect(other.pushUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(other.pushUrl).not.toBe(other.url);
+      const push = other.pushUrl ?? "";
+      const enrol = await fetch(`${push}/pushd/subscribers`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ proto: `apns-${STORE}`, token: "t-own-port", lang: "en", badge: 0 }),
+      });
+      expect(enrol.status).toBe(200);
+      const id = String(((await enrol.json()) as Body).id);
+      const topic = await fetch(`${push}//pushd/subscriber/${id}/subscriptions/${STORE}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: "{}",
+      });
+      expect(topic.ok).toBe(true);
+      expect(other.state.subscribers.get(id)?.topics).toContain(STORE);
+      for (const path of ["/api/currency", "/index.html", "/__admin/pushes", "/"])
+        expect((await fetch(push + path)).status, path).toBe(404);
+      expect((await fetch(`${other.url}/index.html`)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+    await expect(fetch(`${other.pushUrl ?? ""}/pushd/subscribers`)).rejects.toThrow();
+  });
+});

@@ -35,6 +35,12 @@ export interface DemoOptions {
   variant?: "default" | "empty" | "long";
   /** Folder with the built app, default "dist". */
   appDir?: string;
+  /**
+   * Also serve the push paths ("/pushd/...") on a port of their own (0 = any free port), as the
+   * push server is its own host in production: its open event stream and subscription requests then
+   * take none of the browser's few connections to the platform's host.
+   */
+  pushPort?: number;
 }
 
 /** Failure injection: which requests fail, and how. */
@@ -59,6 +65,8 @@ export interface DemoSettings {
 export interface DemoServer {
   /** Origin, e.g. "http://127.0.0.1:43121", no trailing slash. */
   url: string;
+  /** Origin of the push paths' own port, when `pushPort` was given; they stay on `url` too. */
+  pushUrl?: string;
   storeId: string;
   close(): Promise<void>;
   reset(): void;
@@ -230,7 +238,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     posted.length = 0;
   };
 
-  const server = createServer((req, res) => {
+  const serve = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((error: unknown) => {
       if (!res.headersSent) {
         const status = error instanceof BodyError ? error.status : 500;
@@ -242,7 +250,16 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
         res.end();
       }
     });
-  });
+  };
+  const server = createServer(serve);
+  // The push host answers its own paths only.
+  const pushServer =
+    options.pushPort === undefined
+      ? undefined
+      : createServer((req, res) => {
+          if ((req.url ?? "").replace(/\/{2,}/g, "/").startsWith("/pushd/")) return serve(req, res);
+          sendJson(res, 404, { error: "not found" });
+        });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const own = `http://${domain}`;
@@ -781,9 +798,22 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const port = (server.address() as AddressInfo).port;
   domain = `127.0.0.1:${port}`;
   seed();
+  if (pushServer) {
+    try {
+      await new Promise<void>((done, failed) => {
+        pushServer.once("error", failed);
+        pushServer.listen(options.pushPort, "127.0.0.1", () => done());
+      });
+    } catch (error) {
+      server.close();
+      throw error;
+    }
+  }
+  const pushPort = pushServer && (pushServer.address() as AddressInfo).port;
 
   return {
     url: `http://${domain}`,
+    ...(pushPort === undefined ? {} : { pushUrl: `http://127.0.0.1:${pushPort}` }),
     storeId: DEMO_STORE_ID,
     get state() {
       return state;
@@ -797,7 +827,13 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       new Promise<void>((done) => {
         hub.close();
         server.closeAllConnections();
-        server.close(() => done());
+        pushServer?.closeAllConnections();
+        let open = pushServer ? 2 : 1;
+        const closed = (): void => {
+          if (--open === 0) done();
+        };
+        server.close(closed);
+        pushServer?.close(closed);
       }),
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useReducer, useRef } from "preact/hooks";
 import { merge } from "../device/utils.ts";
 import { platform } from "../platform/current.ts";
 import { TapArea } from "./controls/TapArea.tsx";
@@ -96,7 +96,9 @@ export function Carousel({
   const s = state.current;
   const count = images.length;
 
-  useLayoutEffect(() => {
+  // Measured after the first frame: the percentage widths draw the same picture until then, and a
+  // measure before it would force a layout and a second render in the frame that shows the page.
+  useEffect(() => {
     s.width = outer.current?.offsetWidth ?? 0;
     redraw(0);
   }, []);

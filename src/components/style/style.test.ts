@@ -34,6 +34,21 @@ describe("style sheets", () => {
     expect(Object.isFrozen(sheet.icon)).toBe(true);
   });
 
+  it("keeps a sheet's styles fixed once read, and lists every name before any is read", () => {
+    const sheet = createStyleSheet({ a: { width: 1 }, b: [{ width: 2 }, { height: 3 }] });
+    expect(Object.keys(sheet)).toEqual(["a", "b"]);
+    expect({ ...sheet }).toEqual({ a: { width: 1 }, b: { width: 2, height: 3 } });
+    const first = sheet.b;
+    expect(sheet.b).toBe(first);
+    expect(() => {
+      (sheet as Record<string, unknown>).b = { width: 9 };
+    }).toThrow(TypeError);
+    expect(() => {
+      (sheet as Record<string, unknown>).c = { width: 9 };
+    }).toThrow(TypeError);
+    expect(sheet.b).toBe(first);
+  });
+
   it("lets the colours of the moment win over the sheet when drawing", () => {
     const sheet = createStyleSheet({ bar: { height: 44, color: "#000", backgroundColor: "#fff" } });
     const drawn = merge(

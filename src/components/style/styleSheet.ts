@@ -32,18 +32,27 @@ export function createStyle(...parts: readonly StyleGroup[]): Style {
 }
 
 /**
- * Builds a screen's style sheet once, at module load; draw code combines its styles with the
- * colours of the moment through `merge`. Each definition is a group or a list of groups.
+ * A screen's style sheet; each named style is built the first time it is read, so that a start-up
+ * pays only for the screens it draws. Draw code combines the styles with the colours of the moment
+ * through `merge`. Each definition is a group or a list of groups.
  */
 export function createStyleSheet<K extends string>(
   definitions: Readonly<Record<K, StyleGroup | readonly StyleGroup[]>>,
 ): Readonly<Record<K, Style>> {
   const sheet = {} as Record<K, Style>;
   for (const name of Object.keys(definitions) as K[]) {
-    const definition = definitions[name];
-    sheet[name] = Array.isArray(definition)
-      ? createStyle(...(definition as readonly StyleGroup[]))
-      : createStyle(definition as StyleGroup);
+    Object.defineProperty(sheet, name, {
+      enumerable: true,
+      configurable: true,
+      get(): Style {
+        const definition = definitions[name];
+        const style = Array.isArray(definition)
+          ? createStyle(...(definition as readonly StyleGroup[]))
+          : createStyle(definition as StyleGroup);
+        Object.defineProperty(sheet, name, { value: style, enumerable: true, writable: false, configurable: false });
+        return style;
+      },
+    });
   }
-  return Object.freeze(sheet);
+  return Object.preventExtensions(sheet);
 }
