@@ -3,7 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CardList } from "./CardList.tsx";
-import { cardListLayout, cardSlots } from "./cardListLayout.ts";
+import { cardListLayout, pageCards } from "./cardListLayout.ts";
 import { nextShowType } from "./showTypes.ts";
 
 const PHONE_WIDTH = 375;
@@ -57,9 +57,10 @@ describe("cardListLayout", () => {
   it.each([1, 2, 3])("gives every card drawn at type %s a place of its own at any offset", (type) => {
     for (let scrollTop = 0; scrollTop < 20000; scrollTop += 97) {
       const layout = forType(type, 1000, scrollTop);
-      const slots = cardSlots(layout, LIST_HEIGHT);
-      const places = new Set<number>();
-      for (let index = layout.firstRenderedIndex; index <= layout.lastRenderedIndex; index++) places.add(index % slots);
+      const perPage = pageCards(layout, LIST_HEIGHT);
+      const places = new Set<string>();
+      for (let index = layout.firstRenderedIndex; index <= layout.lastRenderedIndex; index++)
+        places.add(`${Math.floor(index / perPage) % 3}:${index % perPage}`);
       expect(places.size).toBe(layout.lastRenderedIndex - layout.firstRenderedIndex + 1);
     }
   });
@@ -141,6 +142,26 @@ describe("CardList", () => {
     // Still in card order, so screen readers and Tab go through the grid as it reads.
     expect(drawn().map((card) => Number(card.dataset.index))).toEqual([...Array(24).keys()].map((i) => i + 8));
     expect(itemRenderer.mock.calls.map(([index]) => index)).toEqual([24, 25, 26, 27, 28, 29, 30, 31]);
+  });
+
+  it.each([
+    ["down", 800, 1500],
+    ["up", 1500, 800],
+  ])("scrolling %s, moves only the nodes of the page coming in", async (_way, from, to) => {
+    mount();
+    await scrollTo(from);
+    const before = new Map(drawn().map((card) => [Number(card.dataset.index), card]));
+    const inner = host.querySelector(".card-list > div") as HTMLElement;
+    const added: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((r) => added.push(...r.addedNodes)));
+    observer.observe(inner, { childList: true, subtree: true });
+    await scrollTo(to);
+    observer.disconnect();
+    const staying = drawnIndexes().filter((index) => before.get(index) === cardAt(index));
+    // Two pages of four rows of two stay.
+    expect(staying).toHaveLength(16);
+    const moved = staying.filter((index) => added.some((node) => node.contains(cardAt(index))));
+    expect(moved).toEqual([]);
   });
 
   it("draws every card again for a new renderer", async () => {

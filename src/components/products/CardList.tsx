@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { CARD_DEFAULTS, cardListLayout, cardPosition, cardSlots } from "./cardListLayout.ts";
+import { CARD_DEFAULTS, cardListLayout, cardPosition, pageCards } from "./cardListLayout.ts";
 
 export interface CardListProps {
   width: number;
@@ -17,6 +17,9 @@ export interface CardListProps {
 }
 
 const MAX_REPORTED = 50;
+
+// A page of cards adds no box of its own: its cards are placed in the list's inner box.
+const PAGE_STYLE = { display: "contents" } as const;
 
 interface SlotProps {
   index: number;
@@ -134,28 +137,37 @@ export function CardList({
   const last = layout.lastRenderedIndex;
   for (const index of cache.cards.keys()) if (index < first || index > last) cache.cards.delete(index);
 
-  // Each card is keyed by its place, so an entering card takes over the nodes of the one leaving;
-  // the list stays in card order (the node is moved, not rebuilt) for screen readers and Tab.
-  const slots = cardSlots(layout, height);
-  const cards: ComponentChildren[] = [];
-  for (let index = first; index <= last; index++) {
-    let content = cache.cards.get(index);
-    if (content === undefined) {
-      content = itemRenderer(index);
-      cache.cards.set(index, content);
+  // Cards are grouped by page of rows, each page and each card in it keyed by its place: a page
+  // coming in takes over the nodes of the page leaving, and is the one group moved to keep the
+  // list in card order (for screen readers and Tab); the pages that stay are not touched. Keyed
+  // card by card, the diff would move every staying card instead, laying all of them out again.
+  const perPage = pageCards(layout, height);
+  const pages: ComponentChildren[] = [];
+  for (let start = first - (first % perPage); start <= last; start += perPage) {
+    const cards: ComponentChildren[] = [];
+    for (let index = Math.max(start, first); index <= Math.min(start + perPage - 1, last); index++) {
+      let content = cache.cards.get(index);
+      if (content === undefined) {
+        content = itemRenderer(index);
+        cache.cards.set(index, content);
+      }
+      const { top, left } = cardPosition(index, layout, padding);
+      cards.push(
+        <Slot
+          key={index - start}
+          index={index}
+          top={top}
+          left={left}
+          width={layout.itemWidth}
+          height={layout.itemHeight}
+          content={content}
+        />,
+      );
     }
-    const { top, left } = cardPosition(index, layout, padding);
-    const slot = index % slots;
-    cards.push(
-      <Slot
-        key={slot}
-        index={index}
-        top={top}
-        left={left}
-        width={layout.itemWidth}
-        height={layout.itemHeight}
-        content={content}
-      />,
+    pages.push(
+      <div key={(start / perPage) % 3} style={PAGE_STYLE}>
+        {cards}
+      </div>,
     );
   }
 
@@ -183,7 +195,7 @@ export function CardList({
           overflow: "hidden",
         }}
       >
-        {cards}
+        {pages}
       </div>
     </div>
   );

@@ -1,27 +1,11 @@
 import { ProductIdAction, type Product } from "../../actions/index.ts";
-import { merge } from "../../device/utils.ts";
+import { useEffect, useState } from "preact/hooks";
 import { TapArea } from "../controls/index.ts";
-import { base, createStyleSheet } from "../style/index.ts";
+import "./cards.css";
 import { listPrice, type PriceContext } from "./productPrice.ts";
 import { SHOW_TYPES } from "./showTypes.ts";
 import type { ShowType } from "../../actions/index.ts";
 import { shopPicture } from "../../actions/index.ts";
-
-const styles = createStyleSheet({
-  card: [
-    base.displayFlex,
-    base.flexDirection.column,
-    { width: "100%", height: "100%", background: "#fff", overflow: "hidden", cursor: "pointer" },
-  ],
-  picture: {
-    width: "100%",
-    backgroundSize: "contain",
-    backgroundPosition: "center",
-    backgroundRepeat: "no-repeat",
-  },
-  title: [base.textEllipsis, { height: 25, lineHeight: "25px", padding: "0 6px", fontSize: 14 }],
-  price: [base.textEllipsis, { padding: "0 6px", fontSize: 14 }],
-});
 
 export function cardPicture(cname: string, product: Pick<Product, "_id" | "image">): string {
   return shopPicture(cname, ["products", product._id, "original", product.image], 320);
@@ -32,16 +16,27 @@ export interface ProductCardProps {
   index: number;
   type: ShowType;
   cname: string;
-  colors: readonly string[];
   /** The price line: a price, or the members-only message. */
   priceText: string;
 }
 
-export function ProductCard({ product, index, type, cname, colors, priceText }: ProductCardProps) {
-  const look = SHOW_TYPES[type];
+// A card's picture is asked for a frame after the card is drawn: starting a picture's load is a
+// large part of the style work of a page of cards entering the list, and the picture comes later
+// than the card anyway. A card given another product shows no picture until then, never the last one's.
+function useLatePicture(url: string): string | undefined {
+  const [shown, setShown] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (shown !== url) setShown(url);
+  }, [url, shown]);
+  return shown === url ? url : undefined;
+}
+
+export function ProductCard({ product, index, type, cname, priceText }: ProductCardProps) {
+  const picture = useLatePicture(cardPicture(cname, product));
+  // Sizes per type and the theme's colours come from the card sheet; only the picture is the card's own.
   return (
     <TapArea
-      style={styles.card}
+      className={`product-card product-card-type-${type}`}
       // Named by what the card shows, title and price, so the spoken name matches the visible text.
       label={[product.title, priceText].filter(Boolean).join(" ") || undefined}
       handleTap={() => void new ProductIdAction({ _id: product._id, index }).exec()}
@@ -49,29 +44,11 @@ export function ProductCard({ product, index, type, cname, colors, priceText }: 
       <div
         role="img"
         aria-label={product.title}
-        style={merge(
-          {
-            height: `calc(100% - ${look.pictureLess}px)`,
-            flexShrink: 0,
-            backgroundImage: `url("${cardPicture(cname, product)}")`,
-          },
-          styles.picture,
-        )}
+        class="product-card-picture"
+        style={{ backgroundImage: picture === undefined ? "none" : `url("${picture}")` }}
       />
-      {look.title && <div style={merge({ color: colors[6] }, styles.title)}>{product.title}</div>}
-      <div
-        style={merge(
-          {
-            color: colors[3],
-            height: look.priceHeight,
-            lineHeight: `${look.priceHeight}px`,
-            fontSize: look.priceSize ?? 14,
-          },
-          styles.price,
-        )}
-      >
-        {priceText}
-      </div>
+      {SHOW_TYPES[type].title && <div class="product-card-title">{product.title}</div>}
+      <div class="product-card-price">{priceText}</div>
     </TapArea>
   );
 }

@@ -11,6 +11,8 @@ import type { ScreenProps } from "../Application.tsx";
 import { Products, Search } from "./Products.tsx";
 import { MessageRecorder, recordMessages } from "../../core/testing.ts";
 import { settings } from "../../settings.ts";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 
 let recorder: MessageRecorder;
 let host: HTMLElement;
@@ -21,6 +23,10 @@ const sizes = {
 
 beforeAll(() => {
   installPlatform(createFakePlatform());
+  // The cards' sizes per display type are in their style sheet.
+  const sheet = document.createElement("style");
+  sheet.textContent = readFileSync(join(import.meta.dirname, "cards.css"), "utf8");
+  document.head.append(sheet);
   recorder = recordMessages();
   // The list area of a 375 x 667 phone.
   Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 375 });
@@ -159,13 +165,14 @@ describe("Products", () => {
       await show({}, { showType: type });
       const card = host.querySelector('.card-list [data-index="0"] [role=button]') as HTMLElement;
       const box = card.querySelector("[role=img]") as HTMLElement;
-      expect(box.style.height).toBe(picture);
+      expect(getComputedStyle(box).height).toBe(picture);
       expect(box.style.backgroundImage).toContain(
         `${settings.imageBase}ovento/shop/demo/products/p1/original/a.png?w=320`,
       );
       expect(card.textContent?.includes("Blue shirt")).toBe(title);
       const price = card.lastElementChild as HTMLElement;
-      expect([price.style.height, price.style.fontSize]).toEqual([lineHeight, fontSize]);
+      const look = getComputedStyle(price);
+      expect([look.height, look.lineHeight, look.fontSize]).toEqual([lineHeight, lineHeight, fontSize]);
     },
   );
 

@@ -133,7 +133,14 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
           <Icon className={SHOW_TYPES[type].icon} label="Change layout" />
         </button>
       </div>
-      <div ref={area} style={merge({ background: colors[0] }, styles.area)}>
+      <div
+        ref={area}
+        // The cards take the theme's colours from here.
+        style={merge(
+          { background: colors[0], "--product-card-title": colors[6], "--product-card-price": colors[3] },
+          styles.area,
+        )}
+      >
         {size && (
           <CardList
             key={listKey(display.products)}
@@ -152,7 +159,6 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
                   index={index}
                   type={type}
                   cname={cname}
-                  colors={colors}
                   priceText={priceLine(item, hidden, memberText, context)}
                 />
               );

@@ -73,12 +73,12 @@ export function cardListLayout({
 }
 
 /**
- * How many places the drawn cards can take: three pages of rows. The cards drawn are consecutive
- * and span at most that many, so card i always takes place i mod this count and no two collide.
+ * Cards in a page of rows. The cards drawn are at most three consecutive pages, so a card's page
+ * mod 3 and its place in the page make a place on the grid no other card drawn has.
  */
-export function cardSlots(layout: Pick<CardListLayout, "itemsPerRow" | "itemHeight">, height: number): number {
+export function pageCards(layout: Pick<CardListLayout, "itemsPerRow" | "itemHeight">, height: number): number {
   if (!(layout.itemHeight > 0)) return 1;
-  return 3 * pageRows(height, layout.itemHeight) * layout.itemsPerRow;
+  return pageRows(height, layout.itemHeight) * layout.itemsPerRow;
 }
 
 function pageRows(height: number, itemHeight: number): number {

@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, it } from "vitest";
+import { ProductCard, cardPicture } from "./ProductCard.tsx";
+
+const product = (id: string) => ({ _id: id, image: `${id}.png`, title: `Product ${id}`, variants: [] });
+
+describe("ProductCard picture", () => {
+  let host: HTMLElement;
+  afterEach(() => {
+    render(null, host);
+    host.remove();
+  });
+
+  const draw = (id: string) =>
+    act(() =>
+      render(<ProductCard product={product(id)} index={0} type="2" cname="demo" priceText="$1" />, host),
+    );
+
+  it("shows a card given another product without the last one's picture until its own comes", async () => {
+    host = document.createElement("div");
+    document.body.append(host);
+    await draw("a");
+    const box = host.querySelector("[role=img]") as HTMLElement;
+    expect(box.style.backgroundImage).toBe(`url("${cardPicture("demo", product("a"))}")`);
+
+    // Every picture the box held on the way, the current one last.
+    const held: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) held.push(/background-image: ([^;]*)/.exec(record.oldValue ?? "")?.[1] ?? "");
+    });
+    observer.observe(box, { attributes: true, attributeFilter: ["style"], attributeOldValue: true });
+    await draw("b");
+    await new Promise((resolve) => setTimeout(resolve));
+    observer.disconnect();
+    held.push(box.style.backgroundImage);
+
+    expect(host.querySelector("[role=img]")).toBe(box);
+    expect(held.slice(1)).toEqual(["none", `url("${cardPicture("demo", product("b"))}")`]);
+  });
+});
