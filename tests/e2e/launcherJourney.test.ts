@@ -27,5 +27,7 @@ it("starts the app through the launcher and shows the home page", async () => {
     await page.evaluate(() => Array.from(document.scripts).some((script) => script.src.startsWith("blob:"))),
   ).toBe(true);
   expect(session.errors).toEqual([]);
+  // The home page's blocks are drawn once its layout has arrived.
+  await page.locator(".home-page img").first().waitFor();
   await screenshot(page, "launcher-home");
 });
