@@ -14,6 +14,7 @@ import {
   heapAfterGc,
   heapKinds,
   openRig,
+  pageValue,
   phonePage,
   waitForPageValue,
   type Figure,
@@ -85,7 +86,25 @@ export interface Moment extends HeapKinds {
 /** What the scripts keep of the engine's heap: all of it but bytecode and compiled code. */
 export const keptBytes = (at: Moment) => at.jsBytes - at.codeBytes;
 
+const ELEMENTS = afterFrames(`return document.getElementsByTagName("*").length;`);
+
+/**
+ * Waits until the list is back and the page has stopped changing: the screen that left, the side
+ * menu's rows and the cards' pictures each come a frame or more after the tap.
+ */
+async function settled(cdp: CDPSession): Promise<void> {
+  await waitForPageValue<Card[]>(cdp, LIST_CARDS, (found) => found.length > 0);
+  let last = -1;
+  let same = 0;
+  while (same < 3) {
+    const count = await pageValue<number>(cdp, ELEMENTS);
+    same = count === last ? same + 1 : 0;
+    last = count;
+  }
+}
+
 export async function moment(cdp: CDPSession): Promise<Moment> {
+  await settled(cdp);
   const heap = await heapAfterGc(cdp);
   const counters = await domCounters(cdp);
   return { heap, ...counters, ...(await heapKinds(cdp)) };
