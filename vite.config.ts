@@ -21,7 +21,9 @@ function cssIntoBundle(): Plugin {
       // A blob: style sheet passes the page's Content-Security-Policy, which allows no inline
       // style element; its relative addresses are resolved against the page first.
       const install =
-        "(function(){var css=" + JSON.stringify(css) + ".replace(/url\\((['\"]?)(\\.\\/[^)'\"]+)\\1\\)/g," +
+        "(function(){var css=" +
+        JSON.stringify(css) +
+        ".replace(/url\\((['\"]?)(\\.\\/[^)'\"]+)\\1\\)/g," +
         "function(m,q,u){return 'url(\"'+new URL(u,document.baseURI).href+'\")'});" +
         "var l=document.createElement('link');l.rel='stylesheet';" +
         "l.href=URL.createObjectURL(new Blob([css],{type:'text/css'}));document.head.appendChild(l)})();\n";

@@ -48,7 +48,9 @@ export function pageGaps(pages: readonly PageTiming[]): number[] {
 }
 
 async function catalogueTexts(url: string, storeId: string): Promise<string[]> {
-  const token = ((await (await fetch(`${url}/api/token?from=store&storeId=${storeId}`)).json()) as { token?: string }).token ?? "";
+  const token =
+    ((await (await fetch(`${url}/api/token?from=store&storeId=${storeId}`)).json()) as { token?: string })
+      .token ?? "";
   const texts: string[] = [];
   for (let skip = 0; skip < 9999; skip += 80) {
     const answer = await fetch(
@@ -127,7 +129,9 @@ export async function measureCatalogue(appDir: string): Promise<{ figures: Figur
       await bare.page.goto(`${demo.url}/no-such-page`);
       const timings = await bare.page.evaluate(
         async ({ storeId, pages }) => {
-          const token = ((await (await fetch(`/api/token?from=store&storeId=${storeId}`)).json()) as { token: string }).token;
+          const token = (
+            (await (await fetch(`/api/token?from=store&storeId=${storeId}`)).json()) as { token: string }
+          ).token;
           for (let skip = 0; skip < pages * 80; skip += 80) {
             const answer = await fetch(
               `/api/products?sort=_id,-1&fields=categories,gallery,image,storeId,title,variants,class&online=Y&storeId=${storeId}&skip=${skip}&limit=80`,
@@ -147,7 +151,9 @@ export async function measureCatalogue(appDir: string): Promise<{ figures: Figur
     } finally {
       await bare.close();
     }
-    lines.push(`  a bare fetch-and-parse loop in the same browser: gap p50 ${percentile(bareGaps, 50)?.toFixed(1)} ms, p95 ${percentile(bareGaps, 95)?.toFixed(1)} ms (what fetch and JSON.parse alone cost between pages)`);
+    lines.push(
+      `  a bare fetch-and-parse loop in the same browser: gap p50 ${percentile(bareGaps, 50)?.toFixed(1)} ms, p95 ${percentile(bareGaps, 95)?.toFixed(1)} ms (what fetch and JSON.parse alone cost between pages)`,
+    );
 
     // The same records, parsed and kept by a page that does nothing else.
     const texts = await catalogueTexts(demo.url, demo.storeId);
@@ -173,9 +179,26 @@ export async function measureCatalogue(appDir: string): Promise<{ figures: Figur
     );
     return {
       figures: [
-        figure("catalogue: answer → next request, p95", percentile(gaps, 95), "ms", 2, `a bare fetch-and-parse loop: ${percentile(bareGaps, 95)?.toFixed(1)} ms`),
-        figure("catalogue: longest main-thread task while loading", longest, "ms", 50, longest === 0 ? "no task of 50 ms or more" : undefined),
-        figure("catalogue: heap after load ÷ same JSON in a blank page", blankHeap > 0 ? appHeap / blankHeap : undefined, "×", 1.5),
+        figure(
+          "catalogue: answer → next request, p95",
+          percentile(gaps, 95),
+          "ms",
+          2,
+          `a bare fetch-and-parse loop: ${percentile(bareGaps, 95)?.toFixed(1)} ms`,
+        ),
+        figure(
+          "catalogue: longest main-thread task while loading",
+          longest,
+          "ms",
+          50,
+          longest === 0 ? "no task of 50 ms or more" : undefined,
+        ),
+        figure(
+          "catalogue: heap after load ÷ same JSON in a blank page",
+          blankHeap > 0 ? appHeap / blankHeap : undefined,
+          "×",
+          1.5,
+        ),
       ],
       details: lines.join("\n"),
     };

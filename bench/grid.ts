@@ -3,7 +3,16 @@
  * element count with 10,000 products against 240.
  */
 import type { Page } from "playwright-core";
-import { figure, openProducts, openRig, percentile, phonePage, waitForHome, type Figure, type Rig } from "./lib.ts";
+import {
+  figure,
+  openProducts,
+  openRig,
+  percentile,
+  phonePage,
+  waitForHome,
+  type Figure,
+  type Rig,
+} from "./lib.ts";
 import { LARGE } from "./catalogue.ts";
 import { rasterPictures } from "./picture.ts";
 
@@ -44,7 +53,10 @@ async function elementCount(page: Page): Promise<number> {
   return page.evaluate(() => document.getElementsByTagName("*").length);
 }
 
-async function productScreen(rig: Rig, generated: number): Promise<{ page: Page; close(): Promise<void>; errors: string[] }> {
+async function productScreen(
+  rig: Rig,
+  generated: number,
+): Promise<{ page: Page; close(): Promise<void>; errors: string[] }> {
   const demo = await rig.demo({ largeCatalogue: generated });
   const phone = await phonePage(rig.browser);
   await rasterPictures(phone.page);
@@ -72,8 +84,12 @@ export async function measureGrid(appDir: string): Promise<{ figures: Figure[]; 
     const largeCount = await elementCount(large.page);
     const frames = await fling(large.page);
     const afterFling = await elementCount(large.page);
-    const scrolled = await large.page.evaluate(() => document.querySelector("main.products .card-list")?.scrollTop ?? 0);
-    const cards = await large.page.evaluate(() => document.querySelectorAll("main.products .card-list [data-index]").length);
+    const scrolled = await large.page.evaluate(
+      () => document.querySelector("main.products .card-list")?.scrollTop ?? 0,
+    );
+    const cards = await large.page.evaluate(
+      () => document.querySelectorAll("main.products .card-list [data-index]").length,
+    );
     if (large.errors.length > 0) lines.push(`  errors: ${large.errors.join("; ")}`);
     await large.close();
 
@@ -84,8 +100,20 @@ export async function measureGrid(appDir: string): Promise<{ figures: Figure[]; 
     );
     return {
       figures: [
-        figure("grid fling: frame time p99", percentile(frames, 99), "ms", 16.7, "pictures served as photo-sized PNG, see bench/picture.ts"),
-        figure("grid fling: longest frame", Math.max(...frames), "ms", 33.4, "goal: none over 33 ms (two frames at 60 Hz)"),
+        figure(
+          "grid fling: frame time p99",
+          percentile(frames, 99),
+          "ms",
+          16.7,
+          "pictures served as photo-sized PNG, see bench/picture.ts",
+        ),
+        figure(
+          "grid fling: longest frame",
+          Math.max(...frames),
+          "ms",
+          33.4,
+          "goal: none over 33 ms (two frames at 60 Hz)",
+        ),
         figure(`grid: elements with ${LARGE} ÷ with ${SMALL} products`, largeCount / smallCount, "×", 1.05),
       ],
       details: lines.join("\n"),

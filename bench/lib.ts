@@ -31,7 +31,14 @@ export function figure(
   note?: string,
 ): Figure {
   const met = value === undefined || !Number.isFinite(value) ? undefined : value <= limit;
-  return { figure: name, value, unit, goal: `≤ ${format(limit)}${unit ? ` ${unit}` : ""}`, met, ...(note ? { note } : {}) };
+  return {
+    figure: name,
+    value,
+    unit,
+    goal: `≤ ${format(limit)}${unit ? ` ${unit}` : ""}`,
+    met,
+    ...(note ? { note } : {}),
+  };
 }
 
 export function unmeasured(name: string, unit: string, goal: string, note: string): Figure {
@@ -40,7 +47,11 @@ export function unmeasured(name: string, unit: string, goal: string, note: strin
 
 export function format(value: number): string {
   if (Number.isInteger(value)) return String(value);
-  return Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toFixed(2);
+  return Math.abs(value) >= 100
+    ? value.toFixed(0)
+    : Math.abs(value) >= 10
+      ? value.toFixed(1)
+      : value.toFixed(2);
 }
 
 export function printTable(figures: readonly Figure[]): string {
@@ -54,7 +65,10 @@ export function printTable(figures: readonly Figure[]): string {
   const head = ["figure", "value", "goal", "", "note"];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
   const line = (cells: readonly string[]) =>
-    cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join("  ").trimEnd();
+    cells
+      .map((c, i) => c.padEnd(widths[i] ?? 0))
+      .join("  ")
+      .trimEnd();
   return [line(head), widths.map((w) => "-".repeat(w)).join("  "), ...rows.map(line)].join("\n");
 }
 
@@ -124,9 +138,13 @@ export async function phonePage(browser: Browser, options: PhoneOptions = {}): P
     const { from, to } = options.pushHost;
     cdp.on("Fetch.requestPaused", (event) => {
       const url = event.request.url.startsWith(from) ? to + event.request.url.slice(from.length) : undefined;
-      cdp.send("Fetch.continueRequest", { requestId: event.requestId, ...(url ? { url } : {}) }).catch(() => undefined);
+      cdp
+        .send("Fetch.continueRequest", { requestId: event.requestId, ...(url ? { url } : {}) })
+        .catch(() => undefined);
     });
-    await cdp.send("Fetch.enable", { patterns: [{ urlPattern: `${from}/pushd/*`, requestStage: "Request" }] });
+    await cdp.send("Fetch.enable", {
+      patterns: [{ urlPattern: `${from}/pushd/*`, requestStage: "Request" }],
+    });
   }
   return {
     context,
@@ -220,7 +238,18 @@ export interface HeapKinds {
   devtoolsBytes: number;
 }
 
-const SCRIPT_KINDS = new Set(["object", "array", "closure", "string", "concatenated string", "sliced string", "heap number", "regexp", "bigint", "object shape"]);
+const SCRIPT_KINDS = new Set([
+  "object",
+  "array",
+  "closure",
+  "string",
+  "concatenated string",
+  "sliced string",
+  "heap number",
+  "regexp",
+  "bigint",
+  "object shape",
+]);
 
 export async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
   await heapAfterGc(cdp);
@@ -233,7 +262,9 @@ export async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
     cdp.off("HeapProfiler.addHeapSnapshotChunk", listener);
   }
   const snapshot = JSON.parse(chunks.join("")) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+    snapshot: {
+      meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
+    };
     nodes: number[];
     edges: number[];
     strings: string[];
@@ -254,9 +285,18 @@ export async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
   const codeLists = new Set<number>();
   for (let e = 0; e < snapshot.edges.length; e += edgeFields.length) {
     if (edgeTypes[snapshot.edges[e + edgeTypeAt] ?? 0] !== "internal") continue;
-    if (snapshot.strings[snapshot.edges[e + edgeNameAt] ?? 0] === "dependent_code") codeLists.add(snapshot.edges[e + edgeToAt] ?? -1);
+    if (snapshot.strings[snapshot.edges[e + edgeNameAt] ?? 0] === "dependent_code")
+      codeLists.add(snapshot.edges[e + edgeToAt] ?? -1);
   }
-  const kinds: HeapKinds = { scriptBytes: 0, engineBytes: 0, jsBytes: 0, codeBytes: 0, browserBytes: 0, timelineBytes: 0, devtoolsBytes: 0 };
+  const kinds: HeapKinds = {
+    scriptBytes: 0,
+    engineBytes: 0,
+    jsBytes: 0,
+    codeBytes: 0,
+    browserBytes: 0,
+    timelineBytes: 0,
+    devtoolsBytes: 0,
+  };
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const kind = types[snapshot.nodes[i + typeAt] ?? 0] ?? "";
     const size = snapshot.nodes[i + sizeAt] ?? 0;
@@ -275,13 +315,17 @@ export async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
   return kinds;
 }
 
-const TIMELINE_NAMES = /^(Performance[A-Z]|LayoutShift|LargestContentfulPaint|InteractionContentfulPaint|TaskAttributionTiming|blink::ScriptTimingInfo)/;
+const TIMELINE_NAMES =
+  /^(Performance[A-Z]|LayoutShift|LargestContentfulPaint|InteractionContentfulPaint|TaskAttributionTiming|blink::ScriptTimingInfo)/;
 const DEVTOOLS_NAMES = /^blink::(NetworkResourcesData|Inspector|DevTools)/;
 
 /** The value of an expression in the page's main world, awaited and copied out. */
 export async function pageValue<T>(cdp: CDPSession, expression: string): Promise<T> {
   const answer = await cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
-  if (answer.exceptionDetails) throw new Error(`pageValue: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
+  if (answer.exceptionDetails)
+    throw new Error(
+      `pageValue: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`,
+    );
   return answer.result.value as T;
 }
 
@@ -300,7 +344,10 @@ export async function waitForPageValue<T>(
   for (;;) {
     const value = await pageValue<T>(cdp, expression);
     if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`waitForPageValue: no value passed within ${timeout} ms; last was ${JSON.stringify(value)}`);
+    if (Date.now() > deadline)
+      throw new Error(
+        `waitForPageValue: no value passed within ${timeout} ms; last was ${JSON.stringify(value)}`,
+      );
   }
 }
 

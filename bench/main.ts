@@ -51,7 +51,14 @@ for (const name of names.length > 0 ? names : Object.keys(BENCHES)) {
     figures.push(...result.figures);
     if (result.details) details.push(result.details);
   } catch (error) {
-    figures.push({ figure: name, value: undefined, unit: "", goal: "", met: undefined, note: `failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}` });
+    figures.push({
+      figure: name,
+      value: undefined,
+      unit: "",
+      goal: "",
+      met: undefined,
+      note: `failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`,
+    });
   }
   console.error(`bench: ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }

@@ -78,6 +78,11 @@ export async function rasterPictures(page: Page): Promise<void> {
     const width = Number.isFinite(asked) && asked > 0 ? Math.min(asked, 960) : 320;
     let png = cache.get(width);
     if (!png) cache.set(width, (png = photoSizedPng(width)));
-    await route.fulfill({ status: 200, contentType: "image/png", body: png, headers: { "cache-control": "public, max-age=3600" } });
+    await route.fulfill({
+      status: 200,
+      contentType: "image/png",
+      body: png,
+      headers: { "cache-control": "public, max-age=3600" },
+    });
   });
 }

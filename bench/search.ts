@@ -12,7 +12,16 @@ import type * as Listing from "../src/stores/listing.ts";
 import type { SearchIndex } from "../src/stores/listing.ts";
 import { buildSeed } from "../demo/seed.ts";
 import { DEMO_STORE_ID } from "../demo/server.ts";
-import { figure, median, openProducts, openRig, percentile, phonePage, waitForHome, type Figure } from "./lib.ts";
+import {
+  figure,
+  median,
+  openProducts,
+  openRig,
+  percentile,
+  phonePage,
+  waitForHome,
+  type Figure,
+} from "./lib.ts";
 import { LARGE } from "./catalogue.ts";
 
 const KEYS: ReadonlyArray<readonly ["category" | "title", string]> = [
@@ -57,7 +66,11 @@ function timeOf(run: () => unknown, rounds: number): number {
 }
 
 /** The app's modules as the build sees them (build settings included), loaded into Node. */
-async function appModules(): Promise<{ readers: typeof Readers; listing: typeof Listing; close(): Promise<void> }> {
+async function appModules(): Promise<{
+  readers: typeof Readers;
+  listing: typeof Listing;
+  close(): Promise<void>;
+}> {
   const server = await createServer({
     root: new URL("../", import.meta.url).pathname,
     logLevel: "silent",
@@ -72,7 +85,11 @@ async function appModules(): Promise<{ readers: typeof Readers; listing: typeof 
 export async function nodeSearchRatio(): Promise<{ ratio: number; line: string }> {
   const modules = await appModules();
   try {
-    return compare(modules.readers.readProduct, modules.listing.prepareSearch, modules.listing.searchProducts);
+    return compare(
+      modules.readers.readProduct,
+      modules.listing.prepareSearch,
+      modules.listing.searchProducts,
+    );
   } finally {
     await modules.close();
   }
@@ -83,7 +100,13 @@ function compare(
   prepareSearch: typeof Listing.prepareSearch,
   searchProducts: typeof Listing.searchProducts,
 ): { ratio: number; line: string } {
-  const state = buildSeed({ storeId: DEMO_STORE_ID, domain: "127.0.0.1", variant: "default", largeCatalogue: LARGE, now: Math.floor(Date.now() / 1000) });
+  const state = buildSeed({
+    storeId: DEMO_STORE_ID,
+    domain: "127.0.0.1",
+    variant: "default",
+    largeCatalogue: LARGE,
+    now: Math.floor(Date.now() / 1000),
+  });
   const products = state.products
     .map((p) => readProduct(p))
     .filter((p): p is Product => p !== undefined)
@@ -150,7 +173,11 @@ async function searchOnce(page: Page, key: string): Promise<number> {
     return performance.now();
   });
   await button.click();
-  await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, undefined, { polling: 20 });
+  await page.waitForFunction(
+    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+    undefined,
+    { polling: 20 },
+  );
   const { drawn, clicks } = await page.evaluate(() => {
     const w = window as unknown as { __drawnAt: number; __searchClicks: number[] };
     return { drawn: w.__drawnAt, clicks: w.__searchClicks.splice(0) };

@@ -132,7 +132,8 @@ export async function measureSession(appDir: string): Promise<{ figures: Figure[
       const started = Date.now();
       for (let n = 1; n <= ROUNDS; n++) {
         await listRound(cdp, n, visited);
-        if (n % 50 === 0) console.error(`bench: session round ${n}, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+        if (n % 50 === 0)
+          console.error(`bench: session round ${n}, ${((Date.now() - started) / 1000).toFixed(0)} s`);
         if (n === EARLY) early = await moment(cdp);
         if (n === ROUNDS) late = await moment(cdp);
       }

@@ -118,8 +118,13 @@ export async function measureSize(appDir: string): Promise<SizeReport> {
   const bundleGzip = gzip(bundle);
   const launcherGzip = gzip(launcher);
   const figures = [
-    figure("size: JS + CSS, bundle and launcher, gzip", kb(bundleGzip + launcherGzip), "KB", 60,
-      `bundle ${kb(bundleGzip).toFixed(1)} KB, launcher ${kb(launcherGzip).toFixed(1)} KB`),
+    figure(
+      "size: JS + CSS, bundle and launcher, gzip",
+      kb(bundleGzip + launcherGzip),
+      "KB",
+      60,
+      `bundle ${kb(bundleGzip).toFixed(1)} KB, launcher ${kb(launcherGzip).toFixed(1)} KB`,
+    ),
     {
       figure: "size: icon font (woff2, in the bundle's CSS), gzip",
       value: kb(gzip(woff2)),

@@ -162,7 +162,10 @@ export function iconFontSubset(): Plugin {
         const source = typeof file.source === "string" ? Buffer.from(file.source) : file.source;
         const subset = await subsetIconFont(source, glyphs.codePoints, "woff2");
         font = `data:font/woff2;base64,${subset.toString("base64")}`;
-        const reference = new RegExp(`url\\((['"]?)[^)'"]*${escapeRegExp(file.fileName)}(\\?[^)'"]*)?\\1\\)`, "g");
+        const reference = new RegExp(
+          `url\\((['"]?)[^)'"]*${escapeRegExp(file.fileName)}(\\?[^)'"]*)?\\1\\)`,
+          "g",
+        );
         for (const sheet of Object.values(bundle)) {
           if (sheet.type === "asset" && sheet.fileName.endsWith(".css"))
             sheet.source = String(sheet.source).replace(reference, `url(${font})`);

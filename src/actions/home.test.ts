@@ -201,7 +201,10 @@ describe("HomeAction", () => {
       requestsWhenMeasured.push(fake.requests.length);
       return 320;
     };
-    const payload = await payloadOf(new HomeAction({ storeId: STORE_ID, cname: "demo", viewportWidth }), fake);
+    const payload = await payloadOf(
+      new HomeAction({ storeId: STORE_ID, cname: "demo", viewportWidth }),
+      fake,
+    );
     expect(requestsWhenMeasured).toEqual([1]);
     expect(payload.arr[0]).toMatchObject({ src: "/img/a.png?w=640" });
   });

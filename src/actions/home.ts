@@ -76,7 +76,11 @@ class LayoutBuilder {
   }
 
   productImage(product: { _id: string; image: string }): string {
-    return shopPicture(text(this.args.cname), ["products", product._id, "original", product.image], this.width);
+    return shopPicture(
+      text(this.args.cname),
+      ["products", product._id, "original", product.image],
+      this.width,
+    );
   }
 
   private image(element: Rec): BlockImage {

@@ -72,22 +72,48 @@ describe("readStore", () => {
 
   it.each<[string, unknown[], string[]]>([
     ["six themes", ["t1", "t2", "t3", "t4", "t5", "t6"], ["t1", "t2", "t3", "t4", "t5"]],
-    ["an unreadable theme among the first five", ["t1", null, "t3", { colors: [] }, "t5", "t6"], ["t1", "t3", "t5"]],
+    [
+      "an unreadable theme among the first five",
+      ["t1", null, "t3", { colors: [] }, "t5", "t6"],
+      ["t1", "t3", "t5"],
+    ],
   ])("keeps only the themes at the first five positions with %s", (_name, entries, ids) => {
-    const themes = entries.map((entry) => (typeof entry === "string" ? { _id: entry, colors: ["#000"] } : entry));
-    expect(readStore({ color2: { selected: "t6", themes } }).color2?.themes.map((theme) => theme._id)).toEqual(ids);
+    const themes = entries.map((entry) =>
+      typeof entry === "string" ? { _id: entry, colors: ["#000"] } : entry,
+    );
+    expect(
+      readStore({ color2: { selected: "t6", themes } }).color2?.themes.map((theme) => theme._id),
+    ).toEqual(ids);
   });
 });
 
 describe("readProduct", () => {
   const ID = "0123456789abcdef01234567";
-  const variant = { _id: "v1", sku: "S", selling_price: "120", quantity: 3, type: [{ typeId: "t", _id: "x", name: "Red" }] };
+  const variant = {
+    _id: "v1",
+    sku: "S",
+    selling_price: "120",
+    quantity: 3,
+    type: [{ typeId: "t", _id: "x", name: "Red" }],
+  };
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     [
       "every member sent",
-      { categories: ["A-b"], gallery: ["g.png"], class: "c1", storeId: "s1", variants: [{ ...variant, amount: "2" }] },
-      { categories: ["A-b"], gallery: ["g.png"], class: "c1", storeId: "s1", variants: [{ ...variant, amount: "2" }] },
+      {
+        categories: ["A-b"],
+        gallery: ["g.png"],
+        class: "c1",
+        storeId: "s1",
+        variants: [{ ...variant, amount: "2" }],
+      },
+      {
+        categories: ["A-b"],
+        gallery: ["g.png"],
+        class: "c1",
+        storeId: "s1",
+        variants: [{ ...variant, amount: "2" }],
+      },
     ],
     [
       "no class, store or amount",
@@ -106,7 +132,15 @@ describe("readProduct", () => {
     ],
   ])("reads a product with %s", (_name, sent, kept) => {
     const product = readProduct({ _id: ID, title: "T", image: "i.png", online: "Y", qa: [], ...sent });
-    expect(product).toStrictEqual({ _id: ID, title: "T", image: "i.png", categories: [], gallery: [], variants: [], ...kept });
+    expect(product).toStrictEqual({
+      _id: ID,
+      title: "T",
+      image: "i.png",
+      categories: [],
+      gallery: [],
+      variants: [],
+      ...kept,
+    });
   });
 
   it("keeps each product's texts apart while sharing the repeated ones", () => {

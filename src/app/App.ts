@@ -1,6 +1,11 @@
 import type { ComponentType } from "preact";
 import { AppDispatcher, INIT_STORE, type Action, type Store } from "../core/index.ts";
-import { DetectBrowserLanguageAction, DetectIntlAction, IntlStore, LoadLocalesAction } from "../intl/index.ts";
+import {
+  DetectBrowserLanguageAction,
+  DetectIntlAction,
+  IntlStore,
+  LoadLocalesAction,
+} from "../intl/index.ts";
 import { platform } from "../platform/current.ts";
 
 export type StoreClass = { getInstance(): Store };

@@ -64,7 +64,9 @@ export class Application extends Component<object, State> {
     ProductStore.subscribe(this.onChange);
     HomeStore.subscribe(this.onChange);
     I18n.subscribe(this.onChange);
-    this.removeBackButton = platform().onBackButton(() => handleBackButton(this.state.application, this.state.product));
+    this.removeBackButton = platform().onBackButton(() =>
+      handleBackButton(this.state.application, this.state.product),
+    );
   }
 
   override componentWillUnmount(): void {

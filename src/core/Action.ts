@@ -38,7 +38,9 @@ export class PlainAction<P = unknown> extends Action<P, [payload?: P, ...rest: u
 export type ActionClass<P = unknown> = abstract new (...args: never[]) => Action<P, unknown[]>;
 
 /** The payload that a handler of this action class receives. */
-export type PayloadOf<C> = C extends abstract new (...args: never[]) => Action<infer P, unknown[]> ? Awaited<P> : never;
+export type PayloadOf<C> = C extends abstract new (...args: never[]) => Action<infer P, unknown[]>
+  ? Awaited<P>
+  : never;
 
 export interface Message<P = unknown> {
   action: ActionClass<P>;

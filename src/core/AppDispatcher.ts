@@ -9,7 +9,8 @@ export class AppDispatcher extends Singleton {
   private readonly tokens = new WeakMap<Store, DispatchToken>();
 
   register(store: Store): void {
-    if (!store[INIT]) throw new Error("AppDispatcher.register(...): INIT_STORE must run before the store is registered.");
+    if (!store[INIT])
+      throw new Error("AppDispatcher.register(...): INIT_STORE must run before the store is registered.");
     this.tokens.set(store, this.dispatcher.register(store[ACTION_HANDLER]));
   }
 
@@ -21,7 +22,8 @@ export class AppDispatcher extends Singleton {
   }
 
   waitFor(stores: Store | Store[]): void {
-    if (!this.dispatcher.isDispatching()) throw new Error("AppDispatcher.waitFor(...): Must be invoked while dispatching.");
+    if (!this.dispatcher.isDispatching())
+      throw new Error("AppDispatcher.waitFor(...): Must be invoked while dispatching.");
     const list = Array.isArray(stores) ? stores : [stores];
     const tokens = list.map((store) => {
       const token = this.tokens.get(store);

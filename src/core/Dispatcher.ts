@@ -33,7 +33,9 @@ export class Dispatcher<M> {
     for (const token of tokens) {
       if (this.pending.has(token)) {
         if (!this.handled.has(token)) {
-          throw new Error(`${this.name}.waitFor(...): Circular dependency detected while waiting for \`${token}\`.`);
+          throw new Error(
+            `${this.name}.waitFor(...): Circular dependency detected while waiting for \`${token}\`.`,
+          );
         }
         continue;
       }

@@ -68,6 +68,7 @@ export class Singleton {
       return;
     }
     // Only the instance that is the default may remove itself from that slot.
-    if (table.get(this.constructor as SingletonClass) === this) table.delete(this.constructor as SingletonClass);
+    if (table.get(this.constructor as SingletonClass) === this)
+      table.delete(this.constructor as SingletonClass);
   }
 }

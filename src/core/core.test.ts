@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Action, AppDispatcher, INIT_STORE, PlainAction, Singleton, Store, forEachInSequence, on } from "./index.ts";
+import {
+  Action,
+  AppDispatcher,
+  INIT_STORE,
+  PlainAction,
+  Singleton,
+  Store,
+  forEachInSequence,
+  on,
+} from "./index.ts";
 
 class NoteAction extends PlainAction<string> {}
 class OtherAction extends PlainAction<number> {}
@@ -181,7 +190,11 @@ describe("Store and AppDispatcher", () => {
     const dispatcher = fresh();
     class Broken extends Store {
       override get handlers() {
-        return [on(NoteAction, () => { throw new Error("broken handler"); })];
+        return [
+          on(NoteAction, () => {
+            throw new Error("broken handler");
+          }),
+        ];
       }
     }
     registered(dispatcher, new Broken());
@@ -197,7 +210,12 @@ describe("Store and AppDispatcher", () => {
     const late = new (makeStore("late", log))();
     class Early extends Store {
       override get handlers() {
-        return [on(NoteAction, () => { dispatcher.waitFor(late); log.push("early"); })];
+        return [
+          on(NoteAction, () => {
+            dispatcher.waitFor(late);
+            log.push("early");
+          }),
+        ];
       }
     }
     registered(dispatcher, new Early());
@@ -209,7 +227,9 @@ describe("Store and AppDispatcher", () => {
   it("waitFor fails outside a dispatch", () => {
     const dispatcher = fresh();
     const store = registered(dispatcher, new (makeStore("s", []))());
-    expect(() => dispatcher.waitFor(store)).toThrow("AppDispatcher.waitFor(...): Must be invoked while dispatching.");
+    expect(() => dispatcher.waitFor(store)).toThrow(
+      "AppDispatcher.waitFor(...): Must be invoked while dispatching.",
+    );
   });
 
   it.each([

@@ -1,5 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DetectBrowserLanguageAction, DetectIntlAction, I18n, IntlStore, LOCALE_CACHE, LoadLocalesAction, appI18n } from "./index.ts";
+import {
+  DetectBrowserLanguageAction,
+  DetectIntlAction,
+  I18n,
+  IntlStore,
+  LOCALE_CACHE,
+  LoadLocalesAction,
+  appI18n,
+} from "./index.ts";
 import { dateFormats, numberFormats } from "./formatting.ts";
 import { installStubPlatform, registerIntlStore } from "./testSupport.ts";
 
@@ -34,12 +42,17 @@ describe("I18n.format", () => {
   it("leaves a placeholder without a value and returns unknown keys as they are", async () => {
     const messages = appI18n();
     await startUp(["en-US"]);
-    expect(messages.format("cart-point2", { total: 10 })).toBe("Points （Current Total：10,Max Discount：${max}）");
+    expect(messages.format("cart-point2", { total: 10 })).toBe(
+      "Points （Current Total：10,Max Discount：${max}）",
+    );
     expect(messages.format("no-such-key", { a: 1 })).toBe("no-such-key");
   });
 
   it("asks overrides newest first, skips empty texts, and ignores the overrides' own overrides", async () => {
-    const base = new I18n({ path: "base", preload: { "en-US": { a: "base a", b: "base b", c: "base c", e: "" } } });
+    const base = new I18n({
+      path: "base",
+      preload: { "en-US": { a: "base a", b: "base b", c: "base c", e: "" } },
+    });
     const older = new I18n({ path: "older", preload: { "en-US": { a: "older a", b: "older b", e: "" } } });
     const newer = new I18n({ path: "newer", preload: { "en-US": { a: "newer a", b: "" } } });
     const nested = new I18n({ path: "nested", preload: { "en-US": { c: "nested c" } } });
@@ -47,7 +60,12 @@ describe("I18n.format", () => {
     base.addOverride(older);
     base.addOverride(newer);
     await startUp(["en-US"]);
-    expect(["a", "b", "c", "e"].map((key) => base.format(key))).toEqual(["newer a", "older b", "base c", "e"]);
+    expect(["a", "b", "c", "e"].map((key) => base.format(key))).toEqual([
+      "newer a",
+      "older b",
+      "base c",
+      "e",
+    ]);
   });
 });
 
@@ -99,7 +117,10 @@ describe("number and date formatting", () => {
     numberFormats.clear();
     dateFormats.clear();
     const options = { maximumFractionDigits: 1 };
-    expect([I18n.formatNumber(1.25, options), I18n.formatNumber(2.25, { ...options })]).toEqual(["1.3", "2.3"]);
+    expect([I18n.formatNumber(1.25, options), I18n.formatNumber(2.25, { ...options })]).toEqual([
+      "1.3",
+      "2.3",
+    ]);
     const formatter = numberFormats.get('en-GB:{"maximumFractionDigits":1}');
     I18n.formatNumber(3, options);
     I18n.formatDecimal(4);
@@ -123,7 +144,12 @@ describe("number and date formatting", () => {
 
   it("formats amounts whose options the formatting rejects as plain text", async () => {
     await startUp(["en-US"]);
-    const options = { style: "currency", currency: "??", minimumFractionDigits: 0, maximumFractionDigits: 0 } as const;
+    const options = {
+      style: "currency",
+      currency: "??",
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 0,
+    } as const;
     expect(I18n.formatNumber(5, options)).toBe("5 ??");
     expect(I18n.formatCurrency(undefined as unknown as number, "TWD")).toBe("TWD");
   });

@@ -153,8 +153,19 @@ describe("IntlStore queries", () => {
   it("dehydrates to the language choice only", async () => {
     await startUp(["zh-TW", "en-US"]);
     const state = store.dehydrate();
-    expect(state).toEqual({ locale: "zh-TW", acceptLanguages: ["zh-TW", "en-US"], intl: undefined, data: {}, mapping: {} });
+    expect(state).toEqual({
+      locale: "zh-TW",
+      acceptLanguages: ["zh-TW", "en-US"],
+      intl: undefined,
+      data: {},
+      mapping: {},
+    });
     store.rehydrate(state);
-    expect([store.locale, store.intl, store.data, messages.format("footer-home")]).toEqual(["zh-TW", undefined, {}, "footer-home"]);
+    expect([store.locale, store.intl, store.data, messages.format("footer-home")]).toEqual([
+      "zh-TW",
+      undefined,
+      {},
+      "footer-home",
+    ]);
   });
 });

@@ -64,7 +64,11 @@ export class IntlStore extends Store {
       .map(normaliseLanguageTag)
       .filter((tag): tag is string => tag !== undefined);
     const locale = languages[0];
-    this.state = { ...this.state, locale, acceptLanguages: languages.length > 0 ? languages : locale ? [locale] : [] };
+    this.state = {
+      ...this.state,
+      locale,
+      acceptLanguages: languages.length > 0 ? languages : locale ? [locale] : [],
+    };
   }
 
   get locale(): string | undefined {

@@ -4,9 +4,17 @@ import { catalogues } from "../locales/index.ts";
 // Entries whose exact bytes are easy to lose: doubled and trailing blanks, full-width punctuation,
 // Chinese texts in the English catalogue, and the "alert-phone" entry that the later duplicate fixed.
 const tricky: [key: string, enUS: string, zhTW: string][] = [
-  ["user-noPoint", "You have  no gift vouchers credited to this account.", "目前這個帳號沒有任何收到任何購物金喔!"],
+  [
+    "user-noPoint",
+    "You have  no gift vouchers credited to this account.",
+    "目前這個帳號沒有任何收到任何購物金喔!",
+  ],
   ["product-number", "Number: ", "編號: "],
-  ["cart-point1", "Points \uFF08Current Total: ${total}\uFF09", "購物金折抵 \uFF08您目前的購物金\uFF1A${total}\uFF09"],
+  [
+    "cart-point1",
+    "Points \uFF08Current Total: ${total}\uFF09",
+    "購物金折抵 \uFF08您目前的購物金\uFF1A${total}\uFF09",
+  ],
   [
     "cart-point2",
     "Points \uFF08Current Total\uFF1A${total},Max Discount\uFF1A${max}\uFF09",

@@ -56,7 +56,8 @@ function numberText(value: unknown): string {
 
 /** What the shopper sees when a value cannot be formatted: the plain number and the code, if any. */
 function plainAmount(value: unknown, currency: unknown): string {
-  const amount = typeof value === "number" && Number.isFinite(value) ? formatNumber(value) : numberText(value);
+  const amount =
+    typeof value === "number" && Number.isFinite(value) ? formatNumber(value) : numberText(value);
   return typeof currency === "string" && currency !== "" ? `${amount} ${currency}`.trim() : amount;
 }
 
@@ -65,7 +66,9 @@ export function formatNumber(value: number, options?: Intl.NumberFormatOptions):
   if (intl) {
     try {
       const locale = formattingLocale(intl);
-      return cached(numberFormats, locale, options, () => new intl.NumberFormat(locale, options)).format(value);
+      return cached(numberFormats, locale, options, () => new intl.NumberFormat(locale, options)).format(
+        value,
+      );
     } catch {
       // A currency code or option the formatting rejects: fall through to the plain text.
     }

@@ -49,7 +49,11 @@ export class LoadLocalesAction extends Action<LoadedLocales, []> {
   }
 }
 
-function chooseLocale(set: CatalogueSet, locale: string | undefined, acceptLanguages: readonly string[]): string | undefined {
+function chooseLocale(
+  set: CatalogueSet,
+  locale: string | undefined,
+  acceptLanguages: readonly string[],
+): string | undefined {
   const direct = matchLocale(locale, set.locales);
   if (direct) return direct;
   for (const tag of acceptLanguages) {

@@ -17,7 +17,11 @@ export interface CatalogueSet {
 export const LOCALE_CACHE = new Map<string, CatalogueSet>();
 
 /** Registers a set, or merges locales and catalogues into the one already registered for the path. */
-export function registerCatalogueSet(path: string, locales: readonly string[], preload: Catalogues = {}): CatalogueSet {
+export function registerCatalogueSet(
+  path: string,
+  locales: readonly string[],
+  preload: Catalogues = {},
+): CatalogueSet {
   let set = LOCALE_CACHE.get(path);
   if (!set) {
     set = { path, locales: [], preload: {} };

@@ -116,11 +116,18 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /** The platform's bundle key, undefined when it is missing or malformed (then nothing verifies). */
-export async function importBundleKey(subtle: SubtleCrypto, publicKey: string): Promise<CryptoKey | undefined> {
+export async function importBundleKey(
+  subtle: SubtleCrypto,
+  publicKey: string,
+): Promise<CryptoKey | undefined> {
   try {
-    return await subtle.importKey("spki", base64Bytes(publicKey), { name: "ECDSA", namedCurve: "P-256" }, false, [
-      "verify",
-    ]);
+    return await subtle.importKey(
+      "spki",
+      base64Bytes(publicKey),
+      { name: "ECDSA", namedCurve: "P-256" },
+      false,
+      ["verify"],
+    );
   } catch {
     return undefined;
   }
@@ -188,13 +195,7 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
 
   if (!subtle || !key) return fail("no WebCrypto to verify the bundle with");
   const loaded = device.load(bundle.body);
-  const valid = await verifyBundle(
-    subtle,
-    key,
-    record.version,
-    bundle.body,
-    decoder.decode(signature.body),
-  );
+  const valid = await verifyBundle(subtle, key, record.version, bundle.body, decoder.decode(signature.body));
   if (!valid) {
     loaded.discard();
     return fail(`${url} failed verification`);

@@ -103,7 +103,10 @@ describe("the page device", () => {
 
     const kept = pageDevice(win).load(bundle);
     const hint = document.head.querySelector<HTMLLinkElement>("link[rel=preload]");
-    expect([hint?.getAttribute("as"), hint?.getAttribute("href")?.startsWith("blob:")]).toEqual(["script", true]);
+    expect([hint?.getAttribute("as"), hint?.getAttribute("href")?.startsWith("blob:")]).toEqual([
+      "script",
+      true,
+    ]);
     expect(scripts()).toHaveLength(0);
     kept.run();
     expect([...scripts()].map((script) => script.getAttribute("src"))).toEqual([hint?.getAttribute("href")]);

@@ -1,7 +1,9 @@
 import type { Platform } from "./Platform.ts";
 
 /** What the browser and the phone's web view offer alike: timers, the log, secure random bytes. */
-export function webServices(win: Window & typeof globalThis): Pick<Platform, "timers" | "log" | "randomBytes"> {
+export function webServices(
+  win: Window & typeof globalThis,
+): Pick<Platform, "timers" | "log" | "randomBytes"> {
   return {
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),

@@ -51,7 +51,10 @@ export function setUp(options: FakePlatformOptions = {}): Harness {
       dispatcher.dispatch({ action, payload });
     },
     changes: () => changes,
-    requested: () => fake.requests.map((request: HttpRequest) => (request.url.startsWith(settings.apiBase) ? request.url.slice(settings.apiBase.length) : request.url)),
+    requested: () =>
+      fake.requests.map((request: HttpRequest) =>
+        request.url.startsWith(settings.apiBase) ? request.url.slice(settings.apiBase.length) : request.url,
+      ),
   };
 }
 
@@ -59,10 +62,21 @@ export const STORE_ID = "5f1a2b3c4d5e6f7081920a1b";
 export const USER_ID = "0123456789abcdef01234567";
 
 export function storeRecord(overrides: Partial<StoreRecord> = {}): StoreRecord {
-  return { _id: STORE_ID, name: "Demo", cname: "demo", currency: "TWD", status: { store: true }, apps: [], ...overrides };
+  return {
+    _id: STORE_ID,
+    name: "Demo",
+    cname: "demo",
+    currency: "TWD",
+    status: { store: true },
+    apps: [],
+    ...overrides,
+  };
 }
 
-export function applicationPayload(store: StoreRecord = storeRecord(), overrides: Partial<ApplicationPayload> = {}): ApplicationPayload {
+export function applicationPayload(
+  store: StoreRecord = storeRecord(),
+  overrides: Partial<ApplicationPayload> = {},
+): ApplicationPayload {
   return {
     token: "store-token",
     now: 1_700_000_000,

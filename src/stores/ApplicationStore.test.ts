@@ -25,18 +25,24 @@ describe("ApplicationStore start values", () => {
       ["Products", "item"],
       ["Cart", "item"],
     ]);
-    expect([app.ready, app.rate, app.lang, app.currency, app.rememberMe, app.userEmail, app.userPassword]).toEqual([
-      false,
-      1,
-      "zh-TW",
-      undefined,
-      false,
-      "",
-      "",
-    ]);
+    expect([
+      app.ready,
+      app.rate,
+      app.lang,
+      app.currency,
+      app.rememberMe,
+      app.userEmail,
+      app.userPassword,
+    ]).toEqual([false, 1, "zh-TW", undefined, false, "", ""]);
     expect(app.colors).toEqual(["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b"]);
     expect(app.display).toEqual({ count: 0, offset: 0, limit: 20, more: true, maxOffset: 0, show: [] });
-    expect([app.bulkdiscount, app.activeBulkdiscount, app.layoutId, app.pages, app.displayActivities]).toEqual([1, 1, "", [], []]);
+    expect([
+      app.bulkdiscount,
+      app.activeBulkdiscount,
+      app.layoutId,
+      app.pages,
+      app.displayActivities,
+    ]).toEqual([1, 1, "", [], []]);
   });
 
   it.each([
@@ -44,8 +50,15 @@ describe("ApplicationStore start values", () => {
     ["false", false],
     ["yes", false],
   ])("reads rememberMe %j as %j, with the other stored values", (stored, flag) => {
-    const { app } = setUp({ storage: { lang: "en-US", currency: "USD", rememberMe: stored, userEmail: "amy@example.com" } });
-    expect([app.lang, app.currency, app.rememberMe, app.userEmail]).toEqual(["en-US", "USD", flag, "amy@example.com"]);
+    const { app } = setUp({
+      storage: { lang: "en-US", currency: "USD", rememberMe: stored, userEmail: "amy@example.com" },
+    });
+    expect([app.lang, app.currency, app.rememberMe, app.userEmail]).toEqual([
+      "en-US",
+      "USD",
+      flag,
+      "amy@example.com",
+    ]);
   });
 
   it("takes the remembered password from the secure storage a moment later and announces it", async () => {
@@ -81,7 +94,13 @@ describe("handleApplication", () => {
     const { app, feed, fake, requested } = setUp();
     const page = { title: "About", layout: "l1", url: "" };
     feed(ApplicationAction, applicationPayload(storeRecord({ apps: undefined }), { pages: [page] }));
-    expect([app.ready, app.token, app.now, app.pages, app.store?.apps]).toEqual([true, "store-token", 1_700_000_000, [page], []]);
+    expect([app.ready, app.token, app.now, app.pages, app.store?.apps]).toEqual([
+      true,
+      "store-token",
+      1_700_000_000,
+      [page],
+      [],
+    ]);
     await fake.settle();
     expect(requested().map((path) => path.split("?")[0])).toEqual(["categories", "products", "types"]);
     expect(fake.requests.every((request) => request.headers?.authorization === "store-token")).toBe(true);
@@ -98,7 +117,10 @@ describe("handleApplication", () => {
     on.feed(ApplicationAction, applicationPayload(storeRecord({ apps: [appEntry(appId)] })));
     expect(on.app[flag]).toBe(true);
     const hidden = setUp();
-    hidden.feed(ApplicationAction, applicationPayload(storeRecord({ apps: [{ appId, status: "1", show: "0" }] })));
+    hidden.feed(
+      ApplicationAction,
+      applicationPayload(storeRecord({ apps: [{ appId, status: "1", show: "0" }] })),
+    );
     expect(hidden.app[flag]).toBe(false);
   });
 
@@ -109,7 +131,10 @@ describe("handleApplication", () => {
     ["the store's currency at rate 1 for a code missing from the table", "XYZ", true, "TWD", 1],
   ])("shows %s", (_name, stored, withApp, currency, rate) => {
     const { app, feed, fake } = setUp(stored ? { storage: { currency: stored } } : {});
-    feed(ApplicationAction, applicationPayload(storeRecord({ apps: withApp ? [appEntry(apps.currency_user)] : [] })));
+    feed(
+      ApplicationAction,
+      applicationPayload(storeRecord({ apps: withApp ? [appEntry(apps.currency_user)] : [] })),
+    );
     expect(app.currency).toBe(currency);
     expect(app.rate).toBeCloseTo(rate, 9);
     expect(fake.storage.getItem("currency")).toBe(stored ?? null);
@@ -117,25 +142,52 @@ describe("handleApplication", () => {
 
   it("shows the store's own currency at rate 1 when the table lacks the store's currency", () => {
     const { app, feed } = setUp({ storage: { currency: "USD" } });
-    feed(ApplicationAction, applicationPayload(storeRecord({ currency: "MOP", apps: [appEntry(apps.currency_user)] })));
+    feed(
+      ApplicationAction,
+      applicationPayload(storeRecord({ currency: "MOP", apps: [appEntry(apps.currency_user)] })),
+    );
     expect([app.currency, app.rate]).toEqual(["MOP", 1]);
   });
 
   const seven = ["#111111", "#222222", "#333333", "#444444", "#555555", "#666666", "#777777"];
   const six = ["#010101", "#020202", "#030303", "#040404", "#050505", "#060606"];
   it.each<[string, Partial<StoreRecord>, string[], string | undefined]>([
-    ["the default colours with the shade of #FFF", {}, ["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b", "#4D5CFF"], "Demo"],
+    [
+      "the default colours with the shade of #FFF",
+      {},
+      ["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b", "#4D5CFF"],
+      "Demo",
+    ],
     ["mobile_setting's colours and name", { mobile_setting: { name: "App", colors: seven } }, seven, "App"],
-    ["mobile_setting without name: an empty name", { mobile_setting: { colors: six } }, [...six, "#505050"], ""],
+    [
+      "mobile_setting without name: an empty name",
+      { mobile_setting: { colors: six } },
+      [...six, "#505050"],
+      "",
+    ],
     [
       "the first theme matching color2.selected",
-      { color2: { selected: "t2", themes: [{ _id: "t1", colors: seven }, { _id: "t2", colors: six }, { _id: "t2", colors: seven }] } },
+      {
+        color2: {
+          selected: "t2",
+          themes: [
+            { _id: "t1", colors: seven },
+            { _id: "t2", colors: six },
+            { _id: "t2", colors: seven },
+          ],
+        },
+      },
       [...six, "#505050"],
       "Demo",
     ],
     [
       "the defaults when only the sixth theme matches",
-      { color2: { selected: "t6", themes: ["t1", "t2", "t3", "t4", "t5", "t6"].map((_id) => ({ _id, colors: seven })) } },
+      {
+        color2: {
+          selected: "t6",
+          themes: ["t1", "t2", "t3", "t4", "t5", "t6"].map((_id) => ({ _id, colors: seven })),
+        },
+      },
       ["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b", "#4D5CFF"],
       "Demo",
     ],
@@ -163,7 +215,12 @@ describe("handleCurrency", () => {
 });
 
 describe("handleGroup", () => {
-  const tier = (purchase: number, discount: number): DiscountTier => ({ purchase, maxPurchase: 999999, discount, time: { start: 0, end: 0 } });
+  const tier = (purchase: number, discount: number): DiscountTier => ({
+    purchase,
+    maxPurchase: 999999,
+    discount,
+    time: { start: 0, end: 0 },
+  });
   const activity = (groups?: ActivityRecord["groups"]): ActivityRecord => ({
     _id: "a1",
     name: "Two for one",
@@ -192,7 +249,11 @@ describe("handleGroup", () => {
     const { app, feed } = setUp();
     app.user = user({ group: { groupId: "g1" } });
     const forGroup = activity({ g1: { name: "VIP" } });
-    feed(GroupAction, { group: {}, activities: [forGroup, activity({ g2: { name: "Gold" } })], groupData: {} });
+    feed(GroupAction, {
+      group: {},
+      activities: [forGroup, activity({ g2: { name: "Gold" } })],
+      groupData: {},
+    });
     expect(app.displayActivities).toEqual([forGroup]);
   });
 });
@@ -213,15 +274,21 @@ describe("language and custom pages", () => {
 });
 
 describe("empty and malformed payloads", () => {
-  it.each([undefined, null, "store", { store: null }, { store: { status: "open" } }])("ApplicationAction %j leaves the store not ready", (payload) => {
-    const { app, feed, changes } = setUp();
-    expect(() => feed(ApplicationAction, payload as never)).not.toThrow();
-    expect([app.ready, changes()]).toEqual([false, 0]);
-  });
+  it.each([undefined, null, "store", { store: null }, { store: { status: "open" } }])(
+    "ApplicationAction %j leaves the store not ready",
+    (payload) => {
+      const { app, feed, changes } = setUp();
+      expect(() => feed(ApplicationAction, payload as never)).not.toThrow();
+      expect([app.ready, changes()]).toEqual([false, 0]);
+    },
+  );
 
   it("skips add-on app entries that are not records", () => {
     const { app, feed } = setUp();
-    feed(ApplicationAction, applicationPayload(storeRecord({ apps: [null, appEntry(apps.hide_price)] as never })));
+    feed(
+      ApplicationAction,
+      applicationPayload(storeRecord({ apps: [null, appEntry(apps.hide_price)] as never })),
+    );
     expect([app.ready, app.useHidePrice]).toEqual([true, true]);
   });
 
@@ -234,6 +301,14 @@ describe("empty and malformed payloads", () => {
   ] as const)("%o with %j changes nothing", (action, payload) => {
     const { app, feed, changes, fake } = setUp();
     feed(action, payload as never);
-    expect([app.group, app.currency, app.lang, app.layoutId, app.route, changes(), fake.storage.items.size]).toEqual([undefined, undefined, "zh-TW", "", "Home", 0, 0]);
+    expect([
+      app.group,
+      app.currency,
+      app.lang,
+      app.layoutId,
+      app.route,
+      changes(),
+      fake.storage.items.size,
+    ]).toEqual([undefined, undefined, "zh-TW", "", "Home", 0, 0]);
   });
 });

@@ -92,7 +92,14 @@ export interface PageLayout {
   content: DisplayBlock[];
 }
 
-export const DEFAULT_COLORS: readonly string[] = Object.freeze(["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b"]);
+export const DEFAULT_COLORS: readonly string[] = Object.freeze([
+  "#F1F2F2",
+  "#58595b",
+  "#FFF",
+  "red",
+  "#777",
+  "#e6a91b",
+]);
 
 /** How many of `color2.themes` may be chosen. */
 const THEMES_OFFERED = 5;
@@ -206,10 +213,19 @@ export class ApplicationStore extends Store {
 
   handleApplication(payload: ApplicationPayload | undefined): void {
     // A store that could not be loaded, or is not open, leaves the app on the loading view.
-    if (!isRecord(payload) || !isRecord(payload.store) || !isRecord(payload.store.status) || !payload.store.status.store) return;
+    if (
+      !isRecord(payload) ||
+      !isRecord(payload.store) ||
+      !isRecord(payload.store.status) ||
+      !payload.store.status.store
+    )
+      return;
     this.defaultNeedData(payload.token);
 
-    const store: StoreRecord = { ...payload.store, apps: Array.isArray(payload.store.apps) ? payload.store.apps : [] };
+    const store: StoreRecord = {
+      ...payload.store,
+      apps: Array.isArray(payload.store.apps) ? payload.store.apps : [],
+    };
     this.token = payload.token;
     this.store = store;
     this.now = payload.now;
@@ -241,7 +257,9 @@ export class ApplicationStore extends Store {
       if (Array.isArray(store.mobile_setting.colors)) this.colors = [...store.mobile_setting.colors];
     } else if (store.color2 && Array.isArray(store.color2.themes)) {
       const selected = store.color2.selected;
-      const theme = store.color2.themes.slice(0, THEMES_OFFERED).find((entry) => isRecord(entry) && entry._id === selected);
+      const theme = store.color2.themes
+        .slice(0, THEMES_OFFERED)
+        .find((entry) => isRecord(entry) && entry._id === selected);
       if (theme && Array.isArray(theme.colors)) this.colors = [...theme.colors];
     }
     if (this.colors[6] === undefined) {

@@ -25,7 +25,10 @@ export class HomeStore extends Store {
     if (payload === null || typeof payload !== "object") return;
     const blocks = Array.isArray(payload.arr) ? payload.arr : [];
     if (typeof payload.layoutId === "string" && payload.layoutId !== "") {
-      const layout: CustomLayout = { name: typeof payload.name === "string" ? payload.name : "", content: blocks };
+      const layout: CustomLayout = {
+        name: typeof payload.name === "string" ? payload.name : "",
+        content: blocks,
+      };
       ApplicationStore.getInstance().layouts[payload.layoutId] = layout;
     } else {
       this.ready = true;

@@ -3,7 +3,14 @@
  * bootstrap order on a fresh dispatcher, and small catalogue records. Used by the tests beside
  * this file only.
  */
-import type { ActivityRecord, OptionClass, Product, StoreRecord, Variant, VariantType } from "../actions/index.ts";
+import type {
+  ActivityRecord,
+  OptionClass,
+  Product,
+  StoreRecord,
+  Variant,
+  VariantType,
+} from "../actions/index.ts";
 import type { ActionClass, PayloadOf } from "../core/index.ts";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../platform/fake.ts";
 import { installPlatform } from "../platform/current.ts";
@@ -26,7 +33,9 @@ export interface Harness {
 }
 
 export function setUp(options: FakePlatformOptions = {}): Harness {
-  const fake = installPlatform(createFakePlatform({ ready: true, handler: () => ({ status: 404, body: undefined }), ...options })) as FakePlatform;
+  const fake = installPlatform(
+    createFakePlatform({ ready: true, handler: () => ({ status: 404, body: undefined }), ...options }),
+  ) as FakePlatform;
   const { dispatcher, app, home, products } = freshStores();
   app.store = storeRecord();
   let changes = 0;
@@ -47,7 +56,15 @@ export function setUp(options: FakePlatformOptions = {}): Harness {
 }
 
 export function storeRecord(overrides: Partial<StoreRecord> = {}): StoreRecord {
-  return { _id: "5f1a2b3c4d5e6f7081920a1b", name: "Demo", cname: "demo", currency: "TWD", status: { store: true }, apps: [], ...overrides };
+  return {
+    _id: "5f1a2b3c4d5e6f7081920a1b",
+    name: "Demo",
+    cname: "demo",
+    currency: "TWD",
+    status: { store: true },
+    apps: [],
+    ...overrides,
+  };
 }
 
 /** A 24-digit id ending in `n`, with a prefix letter per kind so ids of kinds never meet. */
@@ -93,11 +110,19 @@ function option(typeId: string, valueId: string): VariantType {
 /** A shirt in red and blue: red in S and M, blue in M only. */
 export function shirt(overrides: Partial<Product> = {}): Product {
   const coloured = (n: number, colour: string, size: string, extra: Partial<Variant> = {}) =>
-    variant(n, { type: [option(COLOUR, colour), option(SIZE, size)], selling_price: String(200 + n), ...extra });
+    variant(n, {
+      type: [option(COLOUR, colour), option(SIZE, size)],
+      selling_price: String(200 + n),
+      ...extra,
+    });
   return product("shirt", {
     title: "Blue shirt",
     class: CLOTHES,
-    variants: [coloured(1, RED, S), coloured(2, RED, M, { quantity: "2" }), coloured(3, BLUE, M, { quantity: "10", amount: "3" })],
+    variants: [
+      coloured(1, RED, S),
+      coloured(2, RED, M, { quantity: "2" }),
+      coloured(3, BLUE, M, { quantity: "10", amount: "3" }),
+    ],
     ...overrides,
   });
 }
@@ -106,11 +131,33 @@ export const clothes: OptionClass = {
   _id: CLOTHES,
   status: "1",
   type: [
-    { _id: COLOUR, name: "Colour", value: [{ _id: RED, name: "Red" }, { _id: BLUE, name: "Blue" }] },
-    { _id: SIZE, name: "Size", value: [{ _id: S, name: "S" }, { _id: M, name: "M" }] },
+    {
+      _id: COLOUR,
+      name: "Colour",
+      value: [
+        { _id: RED, name: "Red" },
+        { _id: BLUE, name: "Blue" },
+      ],
+    },
+    {
+      _id: SIZE,
+      name: "Size",
+      value: [
+        { _id: S, name: "S" },
+        { _id: M, name: "M" },
+      ],
+    },
   ],
 };
 
 export function activity(n: number | string, overrides: Partial<ActivityRecord> = {}): ActivityRecord {
-  return { _id: oid("f", n), name: `Activity ${n}`, itemCount: 3, discountType: "price", discountValue: 1000, products: {}, ...overrides };
+  return {
+    _id: oid("f", n),
+    name: `Activity ${n}`,
+    itemCount: 3,
+    discountType: "price",
+    discountValue: 1000,
+    products: {},
+    ...overrides,
+  };
 }

@@ -16,7 +16,23 @@ import type { Timers } from "../platform/Platform.ts";
 import { settings } from "../settings.ts";
 import { visibleActivities } from "./activities.ts";
 import type { BundleLine, CartLine } from "./cart.ts";
-import { BLUE, CLOTHES, COLOUR, M, RED, S, SIZE, activity, clothes, oid, product, setUp, shirt, variant, type Harness } from "./ProductStore.fixtures.ts";
+import {
+  BLUE,
+  CLOTHES,
+  COLOUR,
+  M,
+  RED,
+  S,
+  SIZE,
+  activity,
+  clothes,
+  oid,
+  product,
+  setUp,
+  shirt,
+  variant,
+  type Harness,
+} from "./ProductStore.fixtures.ts";
 
 const NOW = 1_700_000_000_000;
 const timers: Timers = {
@@ -32,7 +48,9 @@ beforeEach(() => {
   h = setUp({ timers });
 });
 
-const items = Array.from({ length: 6 }, (_, i) => product(i, { variants: [variant(i, { selling_price: "299", quantity: "10" })] }));
+const items = Array.from({ length: 6 }, (_, i) =>
+  product(i, { variants: [variant(i, { selling_price: "299", quantity: "10" })] }),
+);
 
 function limits(list: Product[], limit = 10): Record<string, number> {
   return Object.fromEntries(list.map((item) => [item._id, limit]));
@@ -63,7 +81,11 @@ describe("who sees an activity", () => {
   it.each<[string, { group?: UserGroup } | undefined, ActivityRecord[]]>([
     ["a guest sees those without groups and those with the normal group", undefined, [open, withNormal]],
     ["a member sees those of the group", { group: { groupId: oid("c", 1) } }, all],
-    ["a member of another group sees those with the normal group", { group: { groupId: oid("c", 2) } }, [open, withNormal]],
+    [
+      "a member of another group sees those with the normal group",
+      { group: { groupId: oid("c", 2) } },
+      [open, withNormal],
+    ],
     ["a shopper without a group counts as normal", {}, [open, withNormal]],
   ])("%s", (_, user, expected) => {
     expect(visibleActivities(all, user)).toEqual(expected);
@@ -72,7 +94,9 @@ describe("who sees an activity", () => {
 
 describe("opening an activity", () => {
   it("shows its products in its order, skipping ids not in the catalogue, and starts a new bundle", async () => {
-    const record = activity(1, { products: { [items[2]?._id ?? ""]: 1, [oid("a", 99)]: 1, [items[0]?._id ?? ""]: 1 } });
+    const record = activity(1, {
+      products: { [items[2]?._id ?? ""]: 1, [oid("a", 99)]: 1, [items[0]?._id ?? ""]: 1 },
+    });
     h.products.setting = true;
     openActivity(record);
     expect(h.products.display.products.map((entry) => entry._id)).toEqual([items[2]?._id, items[0]?._id]);
@@ -111,7 +135,13 @@ describe("opening an activity", () => {
     const item = shirt();
     openActivity(activity(1, { products: { [item._id]: 5 } }), [item]);
     expect(h.products.display.products[0]?.data).toEqual([
-      { title: "Colour", data: [{ name: "Red", value: RED }, { name: "Blue", value: BLUE }] },
+      {
+        title: "Colour",
+        data: [
+          { name: "Red", value: RED },
+          { name: "Blue", value: BLUE },
+        ],
+      },
       { title: "Size", data: [] },
       { price: 201 },
     ]);
@@ -147,7 +177,11 @@ describe("opening an activity", () => {
       ],
     });
     openActivity(activity(1, { products: { [item._id]: 5 } }), [item]);
-    const choices: [string, string][] = [[RED, "0-0"], [S, "0-1"], [A, "0-2"]];
+    const choices: [string, string][] = [
+      [RED, "0-0"],
+      [S, "0-1"],
+      [A, "0-2"],
+    ];
     for (const [_id, checkStr] of choices) h.feed(ActivitesChooseAction, { _id, checkStr });
     expect(h.products.display.products[0]?.data?.[3]?.vId).toBe(oid("b", 1));
     h.feed(ActivitesChooseAction, { _id: B, checkStr: "0-2" });
@@ -165,10 +199,16 @@ describe("opening an activity", () => {
     const item = items[0] as Product;
     const record = activity(1, { products: { [item._id]: limit } });
     const unit = { qty: 1, pId: item._id, vId: oid("b", 0) } as BundleLine;
-    h.products.cart.activites = { [record._id]: { k: Array.from({ length: inBundles }, () => unit) }, other: { k: [unit, unit, unit] } };
-    if (inRegular > 0) h.products.cart.stores = [{ qty: inRegular, pId: item._id, vId: oid("b", 0) } as CartLine];
+    h.products.cart.activites = {
+      [record._id]: { k: Array.from({ length: inBundles }, () => unit) },
+      other: { k: [unit, unit, unit] },
+    };
+    if (inRegular > 0)
+      h.products.cart.stores = [{ qty: inRegular, pId: item._id, vId: oid("b", 0) } as CartLine];
     openActivity(record, [item]);
-    expect(h.products.display.products[0]?.data).toEqual([{ vId: oid("b", 0), price: 299, count, variants: [] }]);
+    expect(h.products.display.products[0]?.data).toEqual([
+      { vId: oid("b", 0), price: 299, count, variants: [] },
+    ]);
   });
 });
 
@@ -188,7 +228,11 @@ describe("assembling a bundle", () => {
     pick(0, 2);
     pick(1, 1);
     h.feed(ActivitesChooseAction, { _id: "2", checkStr: "1-0" });
-    expect(h.products.activitesData).toMatchObject({ addItemCount: 2, add: false, products: { "0": { _id: items[0]?._id } } });
+    expect(h.products.activitesData).toMatchObject({
+      addItemCount: 2,
+      add: false,
+      products: { "0": { _id: items[0]?._id } },
+    });
     expect(Object.keys(h.products.activitesData?.products ?? {})).toEqual(["0"]);
   });
 
@@ -209,10 +253,44 @@ describe("putting bundles into the cart", () => {
   }
 
   it.each<[string, Partial<ActivityRecord>, [number, number][], [number, number][]]>([
-    ["1000 for 3", { itemCount: 3, discountValue: 1000 }, [[0, 3]], [[334, 1], [333, 0], [333, 0]]],
-    ["200 for 3", { itemCount: 3, discountValue: 200 }, [[0, 3]], [[66, -1], [67, 0], [67, 0]]],
-    ["any one for 150", { itemCount: 1, discountValue: 150 }, [[0, 2]], [[150, 0], [150, 0]]],
-    ["80 percent of 299", { itemCount: 2, discountType: "percent", discountValue: 80 }, [[0, 2]], [[239, 0], [239, 0]]],
+    [
+      "1000 for 3",
+      { itemCount: 3, discountValue: 1000 },
+      [[0, 3]],
+      [
+        [334, 1],
+        [333, 0],
+        [333, 0],
+      ],
+    ],
+    [
+      "200 for 3",
+      { itemCount: 3, discountValue: 200 },
+      [[0, 3]],
+      [
+        [66, -1],
+        [67, 0],
+        [67, 0],
+      ],
+    ],
+    [
+      "any one for 150",
+      { itemCount: 1, discountValue: 150 },
+      [[0, 2]],
+      [
+        [150, 0],
+        [150, 0],
+      ],
+    ],
+    [
+      "80 percent of 299",
+      { itemCount: 2, discountType: "percent", discountValue: 80 },
+      [[0, 2]],
+      [
+        [239, 0],
+        [239, 0],
+      ],
+    ],
   ])("prices the units of %s", (_, fields, picks, prices) => {
     const lines = bundle(activity(1, { products: limits(items), ...fields }), picks);
     expect(lines.map((line) => [line.price, line.addPrice])).toEqual(prices);
@@ -220,11 +298,21 @@ describe("putting bundles into the cart", () => {
 
   it("gives each bundle a key and makes whole bundles sum to the bundle price", () => {
     const record = activity(1, { products: limits(items), itemCount: 3, discountValue: 1000 });
-    bundle(record, [[0, 4], [1, 2]]);
+    bundle(record, [
+      [0, 4],
+      [1, 2],
+    ]);
     const bundles = h.products.cart.activites[record._id] ?? {};
     expect(Object.keys(bundles)).toEqual([String(NOW + 1), String(NOW + 2)]);
-    expect(Object.values(bundles).map((lines) => lines.reduce((sum, line) => sum + line.price, 0))).toEqual([1000, 1000]);
-    expect(h.products.cart).toMatchObject({ activitesTotal: 2000, activitesQty: 6, quantity: 6, subtotal: 2000 });
+    expect(Object.values(bundles).map((lines) => lines.reduce((sum, line) => sum + line.price, 0))).toEqual([
+      1000, 1000,
+    ]);
+    expect(h.products.cart).toMatchObject({
+      activitesTotal: 2000,
+      activitesQty: 6,
+      quantity: 6,
+      subtotal: 2000,
+    });
   });
 
   it("walks the chosen products by position: position 1 before position 5", () => {
@@ -251,7 +339,11 @@ describe("putting bundles into the cart", () => {
       discountType: "price",
       discountValue: 150,
       cartlock: "1",
-      display: { title: "Product 0", image: `${settings.imageBase}ovento/shop/demo/products/${items[0]?._id}/original/p0.jpg?w=100`, variants: [] },
+      display: {
+        title: "Product 0",
+        image: `${settings.imageBase}ovento/shop/demo/products/${items[0]?._id}/original/p0.jpg?w=100`,
+        variants: [],
+      },
       vId: oid("b", 0),
       pId: items[0]?._id,
       selling_price: 299,
@@ -280,7 +372,9 @@ describe("putting bundles into the cart", () => {
     const record = activity(1, { products: limits(items), itemCount: 1 });
     bundle(record, [[0, 1]]);
     bundle(record, [[1, 1]]);
-    expect(Object.values(h.products.cart.activites[record._id] ?? {}).map((lines) => lines.length)).toEqual([1, 1]);
+    expect(Object.values(h.products.cart.activites[record._id] ?? {}).map((lines) => lines.length)).toEqual([
+      1, 1,
+    ]);
   });
 });
 
@@ -290,7 +384,10 @@ describe("the activity's product view", () => {
     openActivity(activity(1, { products: { [item._id]: 1 } }), [item]);
     h.feed(ActivitesProductIdAction, 0);
     const base = `${settings.imageBase}ovento/shop/demo/products/${item._id}`;
-    expect(h.products.activitesProductData?.images).toEqual([`${base}/original/p0.jpg?w=480`, `${base}/gallery/g.jpg?w=480`]);
+    expect(h.products.activitesProductData?.images).toEqual([
+      `${base}/original/p0.jpg?w=480`,
+      `${base}/gallery/g.jpg?w=480`,
+    ]);
     expect(h.products.activitesProductShow).toBe(true);
     h.feed(ActivitesProductIdHideAction, undefined);
     expect(h.products.activitesProductShow).toBe(false);

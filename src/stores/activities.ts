@@ -9,13 +9,23 @@ import { groupKeyOf, roundMoney, wholeUnits, type GroupMember } from "./bulkDisc
 import { bundleUnits, cartlock, regularUnits, updateCart, type BundleLine } from "./cart.ts";
 import { displayProducts } from "./listing.ts";
 import type { ProductStore } from "./ProductStore.ts";
-import { carouselPictures, dimensionChoices, productPicture, purchaseLimit, type Choice, type VariantLabel } from "./variants.ts";
+import {
+  carouselPictures,
+  dimensionChoices,
+  productPicture,
+  purchaseLimit,
+  type Choice,
+  type VariantLabel,
+} from "./variants.ts";
 
 /**
  * The activities a shopper may see, in their order. One without groups is for everybody; one with
  * groups is for their members, and for guests only when it includes the normal group.
  */
-export function visibleActivities(activities: readonly ActivityRecord[], user: GroupMember | undefined): ActivityRecord[] {
+export function visibleActivities(
+  activities: readonly ActivityRecord[],
+  user: GroupMember | undefined,
+): ActivityRecord[] {
   const key = user ? groupKeyOf(user) : "normal";
   return activities.filter((activity) => {
     const groups = activity.groups;
@@ -61,17 +71,26 @@ function shownActivity(store: ProductStore): ActivityRecord | undefined {
 }
 
 function variantsOf(product: Product): Variant[] {
-  return Array.isArray(product.variants) ? product.variants.filter((variant) => variant !== null && typeof variant === "object") : [];
+  return Array.isArray(product.variants)
+    ? product.variants.filter((variant) => variant !== null && typeof variant === "object")
+    : [];
 }
 
 /**
  * How many units of a variant the shown activity still offers: the activity's limit less its
  * bundles in the cart, and no more than the offered quantity less the regular lines.
  */
-export function activityQuantity(store: ProductStore, productId: string, variantId: string, stock: unknown): number {
+export function activityQuantity(
+  store: ProductStore,
+  productId: string,
+  variantId: string,
+  stock: unknown,
+): number {
   const activity = shownActivity(store);
   if (!activity) return 0;
-  const limit = (Object.hasOwn(activity.products, productId) ? wholeUnits(activity.products[productId]) : 0) - bundleUnits(store.cart, productId, variantId, activity._id);
+  const limit =
+    (Object.hasOwn(activity.products, productId) ? wholeUnits(activity.products[productId]) : 0) -
+    bundleUnits(store.cart, productId, variantId, activity._id);
   const available = wholeUnits(stock) - regularUnits(store.cart, productId, variantId);
   const result = Math.min(limit, available);
   return result > 0 ? result : 0;
@@ -86,9 +105,13 @@ function optionList(store: ProductStore, product: Product): ActivityOption[] {
     const count = activityQuantity(store, product._id, first._id, purchaseLimit(first).limit);
     return [{ vId: first._id, price: wholeUnits(first.selling_price), count, variants: [] }];
   }
-  const classTypes = product.class !== undefined && Object.hasOwn(store.types, product.class) ? store.types[product.class] : undefined;
+  const classTypes =
+    product.class !== undefined && Object.hasOwn(store.types, product.class)
+      ? store.types[product.class]
+      : undefined;
   const options: ActivityOption[] = levels.map((level, k) => ({
-    title: classTypes && Object.hasOwn(classTypes, level.typeId) ? (classTypes[level.typeId]?.name ?? "") : "",
+    title:
+      classTypes && Object.hasOwn(classTypes, level.typeId) ? (classTypes[level.typeId]?.name ?? "") : "",
     data: k === 0 ? dimensionChoices(variants, 0) : [],
   }));
   options.push({ price: wholeUnits(first.selling_price) });
@@ -96,7 +119,11 @@ function optionList(store: ProductStore, product: Product): ActivityOption[] {
 }
 
 /** Shows an activity's products (the shown activity when none is given) on `route`. */
-export function openActivity(store: ProductStore, given: ActivityRecord | undefined, route: RouteTarget): void {
+export function openActivity(
+  store: ProductStore,
+  given: ActivityRecord | undefined,
+  route: RouteTarget,
+): void {
   const activity = isActivity(given) ? given : shownActivity(store);
   if (!activity) return;
   store.search = activity;
@@ -123,11 +150,19 @@ function lastOption(entry: ActivityProduct | undefined): ActivityOption | undefi
 }
 
 function position(value: unknown): number | undefined {
-  const n = typeof value === "number" ? value : typeof value === "string" && /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && /^\d+$/.test(value)
+        ? Number(value)
+        : Number.NaN;
   return Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
-export function handleActivitesChoose(store: ProductStore, choice: { _id: string | number; checkStr: string } | undefined): void {
+export function handleActivitesChoose(
+  store: ProductStore,
+  choice: { _id: string | number; checkStr: string } | undefined,
+): void {
   if (choice === null || typeof choice !== "object" || typeof choice.checkStr !== "string") return;
   const [p, level] = choice.checkStr.split("-").map(position);
   if (p === undefined || level === undefined) return;
@@ -140,16 +175,27 @@ export function handleActivitesChoose(store: ProductStore, choice: { _id: string
   element.selected = choice._id;
 
   if (last > 0 && level + 1 < last) {
-    (options[level + 1] as ActivityOption).data = dimensionChoices(variants, level + 1, (variant) => variant.type[level]?._id === String(choice._id));
+    (options[level + 1] as ActivityOption).data = dimensionChoices(
+      variants,
+      level + 1,
+      (variant) => variant.type[level]?._id === String(choice._id),
+    );
   } else if (last > 0 && level + 1 === last) {
     const levels = options.slice(0, last);
-    const variant = variants.find((candidate) => levels.every((option, k) => option.selected !== undefined && candidate.type?.[k]?._id === String(option.selected)));
+    const variant = variants.find((candidate) =>
+      levels.every(
+        (option, k) => option.selected !== undefined && candidate.type?.[k]?._id === String(option.selected),
+      ),
+    );
     if (variant) {
       Object.assign(options[last] as ActivityOption, {
         vId: variant._id,
         price: wholeUnits(variant.selling_price),
         count: activityQuantity(store, entry._id, variant._id, purchaseLimit(variant).limit),
-        variants: levels.map((option, k) => ({ title: option.title ?? "", value: variant.type[k]?.name ?? "" })),
+        variants: levels.map((option, k) => ({
+          title: option.title ?? "",
+          value: variant.type[k]?.name ?? "",
+        })),
       });
     } else {
       // The later levels are offered by the level just before them only, so a combination may
@@ -162,7 +208,8 @@ export function handleActivitesChoose(store: ProductStore, choice: { _id: string
 
   for (const later of options.slice(level + 1)) delete later.selected;
   // A changed choice takes the product out of the bundle.
-  if (store.activitesData && Object.hasOwn(store.activitesData.products, String(p))) handleActivitesAddProduct(store, p);
+  if (store.activitesData && Object.hasOwn(store.activitesData.products, String(p)))
+    handleActivitesAddProduct(store, p);
   else store.emit("change");
 }
 
@@ -188,10 +235,15 @@ export function handleActivitesAddProduct(store: ProductStore, p: number | undef
 }
 
 /** The unit prices of a bundle: `share` each, the first of a fixed-price bundle carrying the rounding. */
-export function unitPrice(activity: Pick<ActivityRecord, "itemCount" | "discountType" | "discountValue">, t: number, sellingPrice: number): { price: number; addPrice: number } {
+export function unitPrice(
+  activity: Pick<ActivityRecord, "itemCount" | "discountType" | "discountValue">,
+  t: number,
+  sellingPrice: number,
+): { price: number; addPrice: number } {
   const n = activity.itemCount;
   const value = activity.discountValue;
-  if (activity.discountType === "percent") return { price: roundMoney((sellingPrice * value) / 100), addPrice: 0 };
+  if (activity.discountType === "percent")
+    return { price: roundMoney((sellingPrice * value) / 100), addPrice: 0 };
   const share = roundMoney(value / n);
   if (t % n === 0 && n > 1) {
     const price = value - share * (n - 1);
@@ -240,7 +292,11 @@ export function handleActivitesAddToCart(store: ProductStore): void {
         discountType: activity.discountType,
         discountValue: activity.discountValue,
         cartlock: cartlock(),
-        display: { title: entry.title, image: productPicture(entry._id, "original", entry.image, 100), variants: last.variants ?? [] },
+        display: {
+          title: entry.title,
+          image: productPicture(entry._id, "original", entry.image, 100),
+          variants: last.variants ?? [],
+        },
         vId: last.vId,
         pId: entry._id,
         selling_price: sellingPrice,

@@ -55,7 +55,8 @@ export function tiersFor(
 export function discountPercent(tiers: readonly DiscountTier[], storesTotal: number): number {
   let best = 0;
   for (const tier of tiers) {
-    if (tier.purchase <= storesTotal && storesTotal <= tier.maxPurchase && tier.discount > best) best = tier.discount;
+    if (tier.purchase <= storesTotal && storesTotal <= tier.maxPurchase && tier.discount > best)
+      best = tier.discount;
   }
   return best;
 }
@@ -82,7 +83,11 @@ export function cartDiscount(
   if (!tiers) return { bulkdiscount: 1, activeBulkdiscount: 1, discount: 0 };
   const r = discountPercent(tiers, storesTotal) / 100;
   if (withBulkdiscount) {
-    return { bulkdiscount: 1 - r, activeBulkdiscount: 1 - r, discount: roundMoney((storesTotal + activitesTotal) * r) };
+    return {
+      bulkdiscount: 1 - r,
+      activeBulkdiscount: 1 - r,
+      discount: roundMoney((storesTotal + activitesTotal) * r),
+    };
   }
   return { bulkdiscount: 1 - r, activeBulkdiscount: 1, discount: roundMoney(storesTotal * r) };
 }

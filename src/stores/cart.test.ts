@@ -51,10 +51,23 @@ describe("regular lines", () => {
         pId: item._id,
         price: 250,
         cartlock: "1",
-        display: { title: "Product 1", image: h.products.ProductShow?.image, quantity: 10, remainAmount: 8, variants: [], count: 10 },
+        display: {
+          title: "Product 1",
+          image: h.products.ProductShow?.image,
+          quantity: 10,
+          remainAmount: 8,
+          variants: [],
+          count: 10,
+        },
       },
     ]);
-    expect(h.products.cart).toMatchObject({ storesTotal: 500, storesQty: 2, subtotal: 500, quantity: 2, discount: 0 });
+    expect(h.products.cart).toMatchObject({
+      storesTotal: 500,
+      storesQty: 2,
+      subtotal: 500,
+      quantity: 2,
+      discount: 0,
+    });
   });
 
   it("merges a variant already in the cart: qty grows, remainAmount from the second addition, count from the first", () => {
@@ -157,14 +170,26 @@ function bundleLine(pId: string, price: number): BundleLine {
 
 describe("bundles", () => {
   it("removes a whole bundle and keeps the activity's map", () => {
-    h.products.cart.activites = { act: { k1: [bundleLine("p", 300), bundleLine("p", 300)], k2: [bundleLine("p", 300)] } };
+    h.products.cart.activites = {
+      act: { k1: [bundleLine("p", 300), bundleLine("p", 300)], k2: [bundleLine("p", 300)] },
+    };
     h.feed(DeleteCartActivityAction, { optionalId: "act", optionalTime: "k1" });
     expect(Object.keys(h.products.cart.activites.act ?? {})).toEqual(["k2"]);
-    expect(h.products.cart).toMatchObject({ activitesTotal: 300, activitesQty: 1, quantity: 1, subtotal: 300 });
+    expect(h.products.cart).toMatchObject({
+      activitesTotal: 300,
+      activitesQty: 1,
+      quantity: 1,
+      subtotal: 300,
+    });
   });
 });
 
-const tier = (purchase: number, maxPurchase: number, discount: number): DiscountTier => ({ purchase, maxPurchase, discount, time: { start: 0, end: 0 } });
+const tier = (purchase: number, maxPurchase: number, discount: number): DiscountTier => ({
+  purchase,
+  maxPurchase,
+  discount,
+  time: { start: 0, end: 0 },
+});
 const NORMAL = oid("c", 10);
 const VIP = oid("c", 11);
 const OTHER = oid("c", 12);
@@ -172,7 +197,11 @@ const normalTiers = [tier(0, 499, 5), tier(500, 999, 10)];
 const groupData: GroupData = { normal: { _id: NORMAL }, [VIP]: { name: "VIP" } };
 
 describe("the bulk discount", () => {
-  function cartOf(total: number, group: DiscountGroups = { normal: normalTiers }, shopper?: { group?: UserGroup }): void {
+  function cartOf(
+    total: number,
+    group: DiscountGroups = { normal: normalTiers },
+    shopper?: { group?: UserGroup },
+  ): void {
     h.app.group = group;
     h.app.groupData = groupData;
     if (shopper) h.app.user = { _id: oid("f", 1), recipient: [], ...shopper };
@@ -242,7 +271,12 @@ describe("the bulk discount", () => {
     h.app.groupData = groupData;
     h.products.cart.activites = { act: { k1: [bundleLine("p", 600), bundleLine("p", 400)] } };
     h.products.updateCart();
-    expect(h.products.cart).toMatchObject({ storesTotal: 0, activitesTotal: 1000, discount, subtotal: 1000 - discount });
+    expect(h.products.cart).toMatchObject({
+      storesTotal: 0,
+      activitesTotal: 1000,
+      discount,
+      subtotal: 1000 - discount,
+    });
     expect(h.app.bulkdiscount).toBeCloseTo(0.95, 10);
     expect(h.app.activeBulkdiscount).toBeCloseTo(active, 10);
   });

@@ -67,23 +67,39 @@ export interface Cart {
 }
 
 export function emptyCart(): Cart {
-  return { stores: [], activites: {}, storesTotal: 0, storesQty: 0, activitesTotal: 0, activitesQty: 0, discount: 0, subtotal: 0, quantity: 0 };
+  return {
+    stores: [],
+    activites: {},
+    storesTotal: 0,
+    storesQty: 0,
+    activitesTotal: 0,
+    activitesQty: 0,
+    discount: 0,
+    subtotal: 0,
+    quantity: 0,
+  };
 }
 
 /** Every bundle line of the cart, or of one activity. */
 export function bundleLines(cart: Cart, activityId?: string): BundleLine[] {
   const lines: BundleLine[] = [];
   let activities = Object.values(cart.activites);
-  if (activityId !== undefined) activities = Object.hasOwn(cart.activites, activityId) ? [cart.activites[activityId] ?? {}] : [];
+  if (activityId !== undefined)
+    activities = Object.hasOwn(cart.activites, activityId) ? [cart.activites[activityId] ?? {}] : [];
   for (const bundles of activities) {
     for (const bundle of Object.values(bundles)) lines.push(...bundle);
   }
   return lines;
 }
 
-function unitsOf(lines: readonly { qty: number; pId: string; vId: string }[], productId: string, variantId: string): number {
+function unitsOf(
+  lines: readonly { qty: number; pId: string; vId: string }[],
+  productId: string,
+  variantId: string,
+): number {
   let units = 0;
-  for (const line of lines) if (line.pId === productId && line.vId === variantId) units += wholeUnits(line.qty);
+  for (const line of lines)
+    if (line.pId === productId && line.vId === variantId) units += wholeUnits(line.qty);
   return units;
 }
 
@@ -99,7 +115,8 @@ export function bundleUnits(cart: Cart, productId: string, variantId: string, ac
 
 /** How many more units of a variant may go into the cart: its limit less what the cart holds. */
 export function availableQuantity(cart: Cart, productId: string, variantId: string, limit: unknown): number {
-  const left = wholeUnits(limit) - regularUnits(cart, productId, variantId) - bundleUnits(cart, productId, variantId);
+  const left =
+    wholeUnits(limit) - regularUnits(cart, productId, variantId) - bundleUnits(cart, productId, variantId);
   return left > 0 ? left : 0;
 }
 
@@ -145,7 +162,9 @@ export function handleAddCart(store: ProductStore): void {
 }
 
 function lineAt(store: ProductStore, index: number | undefined): CartLine | undefined {
-  return typeof index === "number" && Number.isInteger(index) && index >= 0 ? store.cart.stores[index] : undefined;
+  return typeof index === "number" && Number.isInteger(index) && index >= 0
+    ? store.cart.stores[index]
+    : undefined;
 }
 
 export function handleAddQty(store: ProductStore, index: number | undefined): void {
@@ -167,10 +186,18 @@ export function handleReduceQty(store: ProductStore, index: number | undefined):
   updateCart(store);
 }
 
-export function handleDeleteCartActivity(store: ProductStore, bundle: { optionalId: string; optionalTime: string } | undefined): void {
+export function handleDeleteCartActivity(
+  store: ProductStore,
+  bundle: { optionalId: string; optionalTime: string } | undefined,
+): void {
   if (bundle === null || typeof bundle !== "object") return;
   const { optionalId, optionalTime } = bundle;
-  if (typeof optionalId !== "string" || typeof optionalTime !== "string" || !Object.hasOwn(store.cart.activites, optionalId)) return;
+  if (
+    typeof optionalId !== "string" ||
+    typeof optionalTime !== "string" ||
+    !Object.hasOwn(store.cart.activites, optionalId)
+  )
+    return;
   const bundles = store.cart.activites[optionalId];
   if (bundles && Object.hasOwn(bundles, optionalTime)) delete bundles[optionalTime];
   updateCart(store);
@@ -195,7 +222,12 @@ export function updateCart(store: ProductStore): void {
     activitesQty += qty;
   }
   const tiers = tiersFor(app.group, app.groupData, app.user);
-  const figures = cartDiscount(tiers, storesTotal, activitesTotal, app.store?.activity?.withBulkdiscount === "Y");
+  const figures = cartDiscount(
+    tiers,
+    storesTotal,
+    activitesTotal,
+    app.store?.activity?.withBulkdiscount === "Y",
+  );
   app.bulkdiscount = figures.bulkdiscount;
   app.activeBulkdiscount = figures.activeBulkdiscount;
   Object.assign(cart, {

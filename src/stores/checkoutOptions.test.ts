@@ -25,7 +25,14 @@ import { pathKey } from "./checkoutOptions.ts";
 const PAYPAL = "5183832a3226b1a573000006";
 const ATM = "5167cbe9b0c5dbd06d000001";
 
-const home: AddressRecord = { _id: "r1", name: "Home", zip: "100", city: "台北市", county: "中正區", street: "重慶南路一段 1 號" };
+const home: AddressRecord = {
+  _id: "r1",
+  name: "Home",
+  zip: "100",
+  city: "台北市",
+  county: "中正區",
+  street: "重慶南路一段 1 號",
+};
 const office: AddressRecord = { _id: "r2", name: "Office", zip: "200", street: "信一路 2 號" };
 
 const gateways: GatewayRecord[] = [
@@ -65,13 +72,21 @@ function lookups(request: HttpRequest): HttpResponse {
     [pathKey(["基隆市", "中正區"])]: ["中正路"],
     [pathKey(["台北市", "中正區", "重慶南路"])]: ["重慶門市"],
   };
-  if (url.pathname.endsWith("/ezship/cities")) return { status: 200, body: answers[pathKey([q("city_name")])] ?? [] };
-  if (url.pathname.endsWith("/ezship/districts")) return { status: 200, body: answers[pathKey([q("city_name"), q("district_name")])] ?? [] };
+  if (url.pathname.endsWith("/ezship/cities"))
+    return { status: 200, body: answers[pathKey([q("city_name")])] ?? [] };
+  if (url.pathname.endsWith("/ezship/districts"))
+    return { status: 200, body: answers[pathKey([q("city_name"), q("district_name")])] ?? [] };
   if (url.pathname.endsWith("/ezship/stores")) {
-    return { status: 200, body: answers[pathKey([q("city_name"), q("district_name"), q("road_name")])] ?? [] };
+    return {
+      status: 200,
+      body: answers[pathKey([q("city_name"), q("district_name"), q("road_name")])] ?? [],
+    };
   }
   if (url.pathname.endsWith("/ezship/store/find_stname")) {
-    return { status: 200, body: { ST_CODE: ["123"], ST_NAME: q("find_stname"), ST_ADDR: ["台北市中正區重慶南路 9 號"] } };
+    return {
+      status: 200,
+      body: { ST_CODE: ["123"], ST_NAME: q("find_stname"), ST_ADDR: ["台北市中正區重慶南路 9 號"] },
+    };
   }
   return { status: 404, body: undefined };
 }
@@ -81,8 +96,19 @@ function atCheckout(options: { shopper?: UserRecord; store?: Partial<StoreRecord
   const { app, products, feed } = harness;
   feed(ApplicationAction, applicationPayload(storeRecord({ gateways, shippings, ...options.store })));
   const shopper = options.shopper ?? user({ recipient: [home, office] });
-  feed(UserSignInAction, { user: shopper, token: "shopper-token", data: { _type: "shopper", email: "amy@example.com", password: "pw", storeId: "s" } });
-  Object.assign(products.cart, { subtotal: 0, storesTotal: 0, discount: 0, quantity: 0, storesQty: 0, ...options.cart });
+  feed(UserSignInAction, {
+    user: shopper,
+    token: "shopper-token",
+    data: { _type: "shopper", email: "amy@example.com", password: "pw", storeId: "s" },
+  });
+  Object.assign(products.cart, {
+    subtotal: 0,
+    storesTotal: 0,
+    discount: 0,
+    quantity: 0,
+    storesQty: 0,
+    ...options.cart,
+  });
   feed(ShippingsAction, undefined);
   const choose = (type: PanelType, index: number) => {
     feed(ShippingsSelectedAction, type);
@@ -113,12 +139,15 @@ describe("choosing the payment method", () => {
     ["a subtotal of 500", 500, ["s-max", "s-plain", "s-yes1", "s-free", "s-count"]],
     ["a subtotal of 999", 999, ["s-plain", "s-yes1", "s-free", "s-count"]],
     ["a subtotal of 1000", 1000, ["s-min", "s-plain", "s-yes1", "s-free", "s-count"]],
-  ])("offers, for %s, the methods the rules allow and the gateway does not exclude", (_name, subtotal, offered) => {
-    const { choose, order } = atCheckout({ cart: { subtotal } });
-    choose("payment", 0);
-    expect(order()?.gateway?._id).toBe("g-atm");
-    expect(order()?.shippings.map((shipping) => shipping._id)).toEqual(offered);
-  });
+  ])(
+    "offers, for %s, the methods the rules allow and the gateway does not exclude",
+    (_name, subtotal, offered) => {
+      const { choose, order } = atCheckout({ cart: { subtotal } });
+      choose("payment", 0);
+      expect(order()?.gateway?._id).toBe("g-atm");
+      expect(order()?.shippings.map((shipping) => shipping._id)).toEqual(offered);
+    },
+  );
 
   it("names each method by its own name, else by its template in the current language", () => {
     const { choose, order } = atCheckout({ cart: { subtotal: 100 } });
@@ -143,17 +172,33 @@ describe("choosing the payment method", () => {
     expect(app.ezShipStore?.ST_NAME).toBe("重慶門市");
     expect(order()?.shippingAddress).toHaveLength(4);
     choose("payment", 0);
-    expect([app.ezShipStore, order()?.shipping, order()?.shippingAddress]).toEqual([undefined, undefined, []]);
+    expect([app.ezShipStore, order()?.shipping, order()?.shippingAddress]).toEqual([
+      undefined,
+      undefined,
+      [],
+    ]);
   });
 });
 
 describe("choosing the shipping method", () => {
   it.each<[string, string, Cart, string | undefined, number]>([
     ["free from 1000 by the regular lines", "s-free", { storesTotal: 1000, subtotal: 1000 }, undefined, 0],
-    ["bundles not counted without withFreeShipping", "s-free", { storesTotal: 900, subtotal: 1200 }, undefined, 80],
+    [
+      "bundles not counted without withFreeShipping",
+      "s-free",
+      { storesTotal: 900, subtotal: 1200 },
+      undefined,
+      80,
+    ],
     ["the discounted subtotal with withFreeShipping", "s-free", { storesTotal: 900, subtotal: 1000 }, "Y", 0],
     ["free from 3 regular units", "s-count", { storesQty: 3, quantity: 3 }, undefined, 0],
-    ["bundle units not counted without withFreeShipping", "s-count", { storesQty: 2, quantity: 3 }, undefined, 80],
+    [
+      "bundle units not counted without withFreeShipping",
+      "s-count",
+      { storesQty: 2, quantity: 3 },
+      undefined,
+      80,
+    ],
     ["every unit with withFreeShipping", "s-count", { storesQty: 2, quantity: 3 }, "Y", 0],
     ["the price without rules", "s-plain", { storesTotal: 5000, subtotal: 5000 }, undefined, 80],
   ])("charges %s", (_name, id, cart, withFreeShipping, freight) => {
@@ -171,7 +216,10 @@ describe("choosing the shipping method", () => {
     choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === "s-plain") ?? -1);
     expect(order()?.recipient).toEqual(home);
     choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1);
-    expect([order()?.recipient, order()?.shippingAddress]).toEqual([undefined, [{ title: "cart-area", type: "ezShipCities" }]]);
+    expect([order()?.recipient, order()?.shippingAddress]).toEqual([
+      undefined,
+      [{ title: "cart-area", type: "ezShipCities" }],
+    ]);
     expect(order()?.shippingsSelected).toBeUndefined();
   });
 });
@@ -180,10 +228,14 @@ describe("the convenience-store picker", () => {
   async function pickup() {
     const checkout = atCheckout({ cart: { subtotal: 100 } });
     checkout.choose("payment", 1);
-    checkout.choose("shippings", checkout.order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1);
+    checkout.choose(
+      "shippings",
+      checkout.order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1,
+    );
     return checkout;
   }
-  const rows = (checkout: Awaited<ReturnType<typeof pickup>>) => checkout.order()?.shippingAddress.map((row) => [row.type, row.name]);
+  const rows = (checkout: Awaited<ReturnType<typeof pickup>>) =>
+    checkout.order()?.shippingAddress.map((row) => [row.type, row.name]);
   const panel = (checkout: Awaited<ReturnType<typeof pickup>>, type: PanelType) => {
     checkout.feed(ShippingsSelectedAction, type);
     const shown = checkout.order()?.shippingsSelected;
@@ -230,7 +282,11 @@ describe("the convenience-store picker", () => {
       await checkout.fake.settle();
     }
     expect(rows(checkout)?.map(([, name]) => name)).toEqual(["台北市", "中正區", "重慶南路", "重慶門市"]);
-    expect(checkout.app.ezShipStore).toEqual({ ST_CODE: ["123"], ST_NAME: "重慶門市", ST_ADDR: ["台北市中正區重慶南路 9 號"] });
+    expect(checkout.app.ezShipStore).toEqual({
+      ST_CODE: ["123"],
+      ST_NAME: "重慶門市",
+      ST_ADDR: ["台北市中正區重慶南路 9 號"],
+    });
   });
 
   it("adds no row for an empty answer, and only caches an answer for a path since left", async () => {
@@ -304,10 +360,16 @@ describe("addresses and the next step", () => {
   it("carries the typed points to the checkout screen", () => {
     const { app, feed } = atCheckout({
       shopper: user({ recipient: [home], points: [{ _id: "v1", points: 100, start: 0, end: 0 }] }),
-      store: { apps: [{ appId: "52d4d029e55675e017000001", status: "1", show: "1", value: { percent: "1" } }] },
+      store: {
+        apps: [{ appId: "52d4d029e55675e017000001", status: "1", show: "1", value: { percent: "1" } }],
+      },
       cart: { storesTotal: 400 },
     });
     feed(CartToCheckoutAction, { pointUse: "50" });
-    expect([app.staticOrder?.point?.use, app.staticOrder?.usePoint, app.route]).toEqual(["50", undefined, "CartCheckout"]);
+    expect([app.staticOrder?.point?.use, app.staticOrder?.usePoint, app.route]).toEqual([
+      "50",
+      undefined,
+      "CartCheckout",
+    ]);
   });
 });

@@ -132,7 +132,9 @@ export function pathKey(names: readonly string[]): string {
 /** An address as one text: zip, country, city, county and street, without separators. */
 export function addressText(address: AddressRecord | undefined): string {
   if (!address) return "";
-  return [address.zip, address.country, address.city, address.county, address.street].map((part) => part ?? "").join("");
+  return [address.zip, address.country, address.city, address.county, address.street]
+    .map((part) => part ?? "")
+    .join("");
 }
 
 interface CartFigures extends CartTotals {
@@ -177,7 +179,12 @@ function shippingOption(record: ShippingRecord, lang: string): ShippingOption {
 }
 
 /** The store's shipping methods that the gateway allows for a cart of this subtotal. */
-export function offeredShippings(store: StoreRecord | undefined, gateway: Gateway, subtotal: number, lang: string): ShippingOption[] {
+export function offeredShippings(
+  store: StoreRecord | undefined,
+  gateway: Gateway,
+  subtotal: number,
+  lang: string,
+): ShippingOption[] {
   const excluded = new Set(Array.isArray(gateway.excludeShipping) ? gateway.excludeShipping : []);
   const offered: ShippingOption[] = [];
   for (const shipping of store?.shippings ?? []) {
@@ -248,13 +255,33 @@ function panelFor(app: ApplicationStore, order: StaticOrder, type: string): Pane
       return { title: "cart-address", type, data, selected: data[order.recipientIndex ?? 0]?.name ?? "" };
     }
     case "ezShipCities":
-      return { title: "cart-area", type, data: EZSHIP_CITIES.map((name) => ({ name })), selected: pickerName(order, 0) };
+      return {
+        title: "cart-area",
+        type,
+        data: EZSHIP_CITIES.map((name) => ({ name })),
+        selected: pickerName(order, 0),
+      };
     case "ezShipCounty":
-      return { title: "cart-county", type, data: cachedChoices(app, order, 1), selected: pickerName(order, 1) };
+      return {
+        title: "cart-county",
+        type,
+        data: cachedChoices(app, order, 1),
+        selected: pickerName(order, 1),
+      };
     case "ezShipStreet":
-      return { title: "cart-street", type, data: cachedChoices(app, order, 2), selected: pickerName(order, 2) };
+      return {
+        title: "cart-street",
+        type,
+        data: cachedChoices(app, order, 2),
+        selected: pickerName(order, 2),
+      };
     case "ezShipStore":
-      return { title: "cart-store", type, data: cachedChoices(app, order, 3), selected: pickerName(order, 3) };
+      return {
+        title: "cart-store",
+        type,
+        data: cachedChoices(app, order, 3),
+        selected: pickerName(order, 3),
+      };
     default:
       return undefined;
   }
@@ -408,7 +435,10 @@ export function handlePoint(app: ApplicationStore, points: number | undefined): 
   app.emit("change");
 }
 
-export function handleCartToCheckout(app: ApplicationStore, payload: { pointUse?: string } | undefined): void {
+export function handleCartToCheckout(
+  app: ApplicationStore,
+  payload: { pointUse?: string } | undefined,
+): void {
   const pointUse = isRecord(payload) ? payload.pointUse : undefined;
   const point = app.staticOrder?.point;
   if (isText(pointUse) && point) point.use = pointUse;

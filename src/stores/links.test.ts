@@ -24,10 +24,14 @@ async function follow(link: string): Promise<void> {
 
 describe("links inside the app", () => {
   it.each([
-    ["a value followed by further parameters", "https://shop.example/products?categories=Men-Hats&sort=1", "Men-Hats"],
+    [
+      "a value followed by further parameters",
+      "https://shop.example/products?categories=Men-Hats&sort=1",
+      "Men-Hats",
+    ],
     ["a value at the end", "https://shop.example/?categories=Men", "Men"],
-    ["the \"category=\" marker", "https://shop.example/list?category=Hats&x=1", "Hats"],
-    ["\"categories=\" before \"/product/\"", `https://shop.example/product/${hat}?categories=Hats`, "Hats"],
+    ['the "category=" marker', "https://shop.example/list?category=Hats&x=1", "Hats"],
+    ['"categories=" before "/product/"', `https://shop.example/product/${hat}?categories=Hats`, "Hats"],
     ["escaped text", "https://shop.example/?categories=Men%2DHats", "Men-Hats"],
   ])("searches categories by %s", async (_, link, key) => {
     await follow(link);
@@ -53,7 +57,7 @@ describe("links inside the app", () => {
     expect(h.app.route).toBe("ProductActivites");
   });
 
-  it("searches titles for the text after the last \"=\"", async () => {
+  it('searches titles for the text after the last "="', async () => {
     await follow("https://shop.example/products/search?q=x=Hat");
     expect(h.products.search).toEqual({ key: "Hat", name: "Hat", method: "title" });
     expect(h.products.display.products.map((entry) => entry._id)).toEqual([hat]);
@@ -61,7 +65,7 @@ describe("links inside the app", () => {
 
   it.each([
     ["a products link", "https://shop.example/products"],
-    ["a page whose address begins with \"products\"", "https://shop.example/page/products-new"],
+    ['a page whose address begins with "products"', "https://shop.example/page/products-new"],
   ])("shows the product screen with the list on display for %s", async (_, link) => {
     const display = h.products.display;
     await follow(link);

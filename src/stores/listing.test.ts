@@ -84,10 +84,22 @@ describe("searching the catalogue", () => {
 
   it.each<[string, SearchQuery, string[]]>([
     ["a title ignoring case", { key: "SHIRT", name: "SHIRT", method: "title" }, ["Blue shirt"]],
-    ["every title for an empty key", { key: "", name: "", method: "title" }, ["Blue shirt", "Red pants", "Skirt", "Hat"]],
-    ["category name and \"-\", ending in the same text too", { key: "Men-", name: "Men" }, ["Blue shirt", "Red pants", "Skirt"]],
+    [
+      "every title for an empty key",
+      { key: "", name: "", method: "title" },
+      ["Blue shirt", "Red pants", "Skirt", "Hat"],
+    ],
+    [
+      'category name and "-", ending in the same text too',
+      { key: "Men-", name: "Men" },
+      ["Blue shirt", "Red pants", "Skirt"],
+    ],
     ["a sub-category", { key: "Men-Pants", name: "Pants", method: "category" }, ["Red pants"]],
-    ["every product with a category for an empty key", { key: "", name: "" }, ["Blue shirt", "Red pants", "Skirt", ""]],
+    [
+      "every product with a category for an empty key",
+      { key: "", name: "" },
+      ["Blue shirt", "Red pants", "Skirt", ""],
+    ],
     ["nothing for an unknown method", { key: "shirt", name: "shirt", method: "colour" as "title" }, []],
     ["nothing that matches", { key: "socks", name: "socks", method: "title" }, []],
   ])("finds %s, in catalogue order", (_, query, expected) => {
@@ -174,7 +186,10 @@ describe("searching the catalogue", () => {
       h.feed(ProductAction, { products: catalogue(10_000) });
       clock.runNext();
       h.feed(SearchProductsAction, { key: "PRODUCT 999", name: "999", method: "title" });
-      expect(titles(h.products.display.products)).toEqual(["Product 999", ...Array.from({ length: 10 }, (_, i) => `Product 999${i}`)]);
+      expect(titles(h.products.display.products)).toEqual([
+        "Product 999",
+        ...Array.from({ length: 10 }, (_, i) => `Product 999${i}`),
+      ]);
       clock.runAll();
       h.feed(SearchProductsAction, { key: "product 9999", name: "9999", method: "title" });
       expect(titles(h.products.display.products)).toEqual(["Product 9999"]);
@@ -210,7 +225,13 @@ describe("the catalogue arriving", () => {
     h.feed(SearchProductsAction, { key: "hat", name: "hat", method: "title" });
     await h.settle();
     h.app.handleBackRoute("Cart");
-    h.feed(ProductAction, { products: [product(1, { title: "Hat" }), product(2, { title: "Big hat" }), product(3, { title: "Cap" })] });
+    h.feed(ProductAction, {
+      products: [
+        product(1, { title: "Hat" }),
+        product(2, { title: "Big hat" }),
+        product(3, { title: "Cap" }),
+      ],
+    });
     expect(titles(h.products.display.products)).toEqual(["Hat", "Big hat"]);
     await h.settle();
     expect(h.app.route).toBe("Products");
@@ -230,7 +251,7 @@ describe("categories, option classes, display type and the side menu", () => {
     expect(h.products.categories).toEqual(categories);
   });
 
-  it("maps the active option classes by id, without those whose status is not \"1\"", () => {
+  it('maps the active option classes by id, without those whose status is not "1"', () => {
     h.feed(TypesAction, [clothes, { ...clothes, _id: "off", status: "0" }]);
     expect(Object.keys(h.products.types)).toEqual([clothes._id]);
     expect(h.products.types[clothes._id]?.[clothes.type[0]?._id ?? ""]).toEqual({
@@ -249,7 +270,7 @@ describe("categories, option classes, display type and the side menu", () => {
     expect(ProductStore.getInstance().showType).toBe("3");
   });
 
-  it("starts with display type \"2\" when none is stored", () => {
+  it('starts with display type "2" when none is stored', () => {
     expect(h.products.showType).toBe("2");
   });
 

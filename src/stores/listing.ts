@@ -41,14 +41,32 @@ export interface Display<T> {
 }
 
 export function emptyDisplay<T>(): Display<T> {
-  return { products: [], count: 0, limit: PAGE_SIZE, offset: 0, maxOffset: 0, more: true, show: [], scrollTop: 0 };
+  return {
+    products: [],
+    count: 0,
+    limit: PAGE_SIZE,
+    offset: 0,
+    maxOffset: 0,
+    more: true,
+    show: [],
+    scrollTop: 0,
+  };
 }
 
 /** A list put on display: its first page, scrolled to the top. */
 export function displayOf<T>(list: T[]): Display<T> {
   const count = list.length;
   const maxOffset = Math.ceil(count / PAGE_SIZE) - 1;
-  return { products: list, count, limit: PAGE_SIZE, offset: 0, maxOffset, more: maxOffset >= 1, show: list.slice(0, PAGE_SIZE), scrollTop: 0 };
+  return {
+    products: list,
+    count,
+    limit: PAGE_SIZE,
+    offset: 0,
+    maxOffset,
+    more: maxOffset >= 1,
+    show: list.slice(0, PAGE_SIZE),
+    scrollTop: 0,
+  };
 }
 
 /** Shows one more page; false when there is none. */
@@ -256,13 +274,15 @@ function usableKey(id: unknown): id is string {
 export function optionTypes(list: readonly OptionClass[]): OptionTypes {
   const types: OptionTypes = {};
   for (const optionClass of list) {
-    if (optionClass?.status !== "1" || !Array.isArray(optionClass.type) || !usableKey(optionClass._id)) continue;
+    if (optionClass?.status !== "1" || !Array.isArray(optionClass.type) || !usableKey(optionClass._id))
+      continue;
     const dimensions: Record<string, DimensionNames> = {};
     for (const dimension of optionClass.type) {
       if (!dimension || !usableKey(dimension._id)) continue;
       const names = { name: typeof dimension.name === "string" ? dimension.name : "" } as DimensionNames;
       for (const value of Array.isArray(dimension.value) ? dimension.value : []) {
-        if (value && usableKey(value._id)) names[value._id] = typeof value.name === "string" ? value.name : "";
+        if (value && usableKey(value._id))
+          names[value._id] = typeof value.name === "string" ? value.name : "";
       }
       dimensions[dimension._id] = names;
     }

@@ -8,7 +8,8 @@ function go(...targets: RouteTarget[]) {
   return harness;
 }
 
-const activeTab = (styles: { styleName: string }[]): number => styles.findIndex((tab) => tab.styleName === "itemActive");
+const activeTab = (styles: { styleName: string }[]): number =>
+  styles.findIndex((tab) => tab.styleName === "itemActive");
 
 describe("handleBackRoute", () => {
   it("goes back twice, then to History with the history empty and the tool bar unchanged", () => {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { settings } from "../settings.ts";
-import { orderCheckAddress, paymentPageAddress, paypalCheckoutAddress, storePageAddress, storeWebDomain } from "./orderPages.ts";
+import {
+  orderCheckAddress,
+  paymentPageAddress,
+  paypalCheckoutAddress,
+  storePageAddress,
+  storeWebDomain,
+} from "./orderPages.ts";
 
 describe("payment page addresses", () => {
   it.each([
@@ -18,7 +24,9 @@ describe("payment page addresses", () => {
   });
 
   it("names the order in the payment page and leaves the scheme out of the callback", () => {
-    expect(paymentPageAddress("https://shop.example.com", "o/1")).toBe("https://shop.example.com/mobileApp/payment/o%2F1");
+    expect(paymentPageAddress("https://shop.example.com", "o/1")).toBe(
+      "https://shop.example.com/mobileApp/payment/o%2F1",
+    );
     expect(orderCheckAddress("https://shop.example.com")).toBe("shop.example.com/order_check/");
   });
 
@@ -29,6 +37,8 @@ describe("payment page addresses", () => {
 
   it("opens PayPal's express checkout for a token", () => {
     const host = settings.paypalBase.replace(/\/cgi-bin\/webscr.*$/, "");
-    expect(paypalCheckoutAddress("EC-1&x")).toBe(`${host}/cgi-bin/webscr?cmd=_express-checkout&useraction=commit&token=EC-1%26x`);
+    expect(paypalCheckoutAddress("EC-1&x")).toBe(
+      `${host}/cgi-bin/webscr?cmd=_express-checkout&useraction=commit&token=EC-1%26x`,
+    );
   });
 });

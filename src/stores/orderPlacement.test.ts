@@ -18,7 +18,14 @@ import {
   type UserRecord,
 } from "../actions/index.ts";
 import type { HttpRequest, HttpResponse } from "../platform/Platform.ts";
-import { STORE_ID, USER_ID, applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
+import {
+  STORE_ID,
+  USER_ID,
+  applicationPayload,
+  setUp,
+  storeRecord,
+  user,
+} from "./ApplicationStore.fixtures.ts";
 
 const GATEWAY_IDS: Record<string, string> = {
   paypal: "5183832a3226b1a573000006",
@@ -33,10 +40,26 @@ const shippings: ShippingRecord[] = [
   { _id: "s-ez", template: "ezShip", price: "60" },
 ];
 
-const address = { _id: "r1", name: "Home", zip: "100", country: "TW", city: "台北市", county: "中正區", street: "重慶南路 1 號", phone: "0911" };
+const address = {
+  _id: "r1",
+  name: "Home",
+  zip: "100",
+  country: "TW",
+  city: "台北市",
+  county: "中正區",
+  street: "重慶南路 1 號",
+  phone: "0911",
+};
 const form: CheckoutForm = { recipient: "Amy", phone: "0912345678", tel: "02-1234", comment: "ring twice" };
 
-const line = (pId: string, qty: number, price: number) => ({ qty, vId: `${pId}-v`, pId, price, cartlock: "1", display: { title: pId, image: "", quantity: 9, remainAmount: 3, variants: [], count: 9 } });
+const line = (pId: string, qty: number, price: number) => ({
+  qty,
+  vId: `${pId}-v`,
+  pId,
+  price,
+  cartlock: "1",
+  display: { title: pId, image: "", quantity: 9, remainAmount: 3, variants: [], count: 9 },
+});
 const bundleLine = (pId: string, itemIndex: number) => ({
   qty: 1,
   optionalId: "a1",
@@ -74,8 +97,15 @@ function placing(options: Options = {}) {
   });
   const { app, products, feed } = harness;
   const gateways = [{ _id: "g1", gatewayId: GATEWAY_IDS[template] ?? "", template }];
-  feed(ApplicationAction, applicationPayload(storeRecord({ domain: "shop.example.com", gateways, shippings, ...options.store })));
-  feed(UserSignInAction, { user: user({ recipient: [address], ...options.shopper }), token: "shopper-token", data: { _type: "shopper", email: "a@b.cd", password: "p", storeId: STORE_ID } });
+  feed(
+    ApplicationAction,
+    applicationPayload(storeRecord({ domain: "shop.example.com", gateways, shippings, ...options.store })),
+  );
+  feed(UserSignInAction, {
+    user: user({ recipient: [address], ...options.shopper }),
+    token: "shopper-token",
+    data: { _type: "shopper", email: "a@b.cd", password: "p", storeId: STORE_ID },
+  });
   Object.assign(products.cart, {
     stores: [line("p1", 2, 100), line("p2", 1, 250)],
     activites: { a1: { "1700000000001": [bundleLine("p3", 0), bundleLine("p4", 1), bundleLine("p3", 2)] } },
@@ -97,7 +127,10 @@ function placing(options: Options = {}) {
   return { ...harness, choose, order: () => app.myOrder as OrderSent };
 }
 
-const accepted = (data: unknown) => (request: HttpRequest) => (request.method === "POST" && request.url.endsWith("/order") ? { status: 200, body: { code: 200, data } } : undefined);
+const accepted = (data: unknown) => (request: HttpRequest) =>
+  request.method === "POST" && request.url.endsWith("/order")
+    ? { status: 200, body: { code: 200, data } }
+    : undefined;
 
 describe("the order record", () => {
   it("for home delivery holds every field in order, the cart lines without display, and the form over the address", async () => {
@@ -141,14 +174,28 @@ describe("the order record", () => {
       couponId: false,
       deviceId: "dev-1",
     });
-    expect(sent.sendTo).toEqual({ zip: "100", country: "TW", city: "台北市", county: "中正區", street: "重慶南路 1 號", phone: "0912345678", recipient: "Amy", tel: "02-1234", comment: "ring twice" });
+    expect(sent.sendTo).toEqual({
+      zip: "100",
+      country: "TW",
+      city: "台北市",
+      county: "中正區",
+      street: "重慶南路 1 號",
+      phone: "0912345678",
+      recipient: "Amy",
+      tel: "02-1234",
+      comment: "ring twice",
+    });
     expect(sent.products.map((entry) => entry.pId)).toEqual(["p1", "p2", "p3", "p4", "p3"]);
     expect(sent.products.some((entry) => "display" in entry)).toBe(false);
     expect(sent.products[2]).toMatchObject({ optionalId: "a1", price: 300, itemIndex: 0 });
     expect(sent).not.toHaveProperty("temp");
     await fake.settle();
     const request = fake.requests.find((entry) => entry.method === "POST");
-    expect([request?.url.endsWith("/order"), request?.headers?.authorization, request?.body]).toEqual([true, "shopper-token", sent]);
+    expect([request?.url.endsWith("/order"), request?.headers?.authorization, request?.body]).toEqual([
+      true,
+      "shopper-token",
+      sent,
+    ]);
   });
 
   it("leaves the shopper's saved address as it was", () => {
@@ -159,10 +206,22 @@ describe("the order record", () => {
 
   it("for convenience-store pickup sends the form as it is and the store in temp", () => {
     const { feed, order } = placing({ shipping: "ezShip" });
-    feed(EzShipStoreAction, { ST_CATE: ["TOK"], ST_CODE: "123", ST_NAME: ["重慶門市"], ST_ADDR: "台北市中正區", ST_TEL: [] });
+    feed(EzShipStoreAction, {
+      ST_CATE: ["TOK"],
+      ST_CODE: "123",
+      ST_NAME: ["重慶門市"],
+      ST_ADDR: "台北市中正區",
+      ST_TEL: [],
+    });
     feed(CheckOutAction, form);
     expect(order().sendTo).toEqual(form);
-    expect(order().temp).toEqual({ st_cate: "TOK", st_code: "123", st_name: "重慶門市", st_addr: "台北市中正區", st_tel: "" });
+    expect(order().temp).toEqual({
+      st_cate: "TOK",
+      st_code: "123",
+      st_name: "重慶門市",
+      st_addr: "台北市中正區",
+      st_tel: "",
+    });
     expect(Object.keys(order()).slice(-2)).toEqual(["temp", "products"]);
     expect(order()).not.toHaveProperty("deviceId");
   });
@@ -178,10 +237,17 @@ describe("the order record", () => {
   });
 
   it("takes the shopper's own name and numbers, the confirmed points and the store's cname domain", () => {
-    const { feed, order } = placing({ shopper: { name: "Amy Chen", phone: "0900", tel: "03-1" }, store: { domain: undefined } });
+    const { feed, order } = placing({
+      shopper: { name: "Amy Chen", phone: "0900", tel: "03-1" },
+      store: { domain: undefined },
+    });
     feed(PointAction, 120);
     feed(CheckOutAction, form);
-    expect([order().member, order().points, order().paymentDomain]).toEqual([{ name: "Amy Chen", phone: "0900", tel: "03-1" }, 120, "demo.shop.localhost"]);
+    expect([order().member, order().points, order().paymentDomain]).toEqual([
+      { name: "Amy Chen", phone: "0900", tel: "03-1" },
+      120,
+      "demo.shop.localhost",
+    ]);
   });
 
   it.each([
@@ -197,14 +263,38 @@ describe("the order record", () => {
   it.each([
     [
       "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0.0.0 Mobile Safari/537.36",
-      { isApp: true, browserName: "Chrome", browserVersion: "116.0.0.0", os: "Android", deviceModel: "Pixel 7", deviceType: "mobile" },
+      {
+        isApp: true,
+        browserName: "Chrome",
+        browserVersion: "116.0.0.0",
+        os: "Android",
+        deviceModel: "Pixel 7",
+        deviceType: "mobile",
+      },
     ],
     [
       "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36",
-      { isApp: true, browserName: "Chrome", browserVersion: "120.0", os: "Linux", deviceModel: "", deviceType: "mobile" },
+      {
+        isApp: true,
+        browserName: "Chrome",
+        browserVersion: "120.0",
+        os: "Linux",
+        deviceModel: "",
+        deviceType: "mobile",
+      },
     ],
     // A web view that reports none is described as the iPhone fallback.
-    ["", { isApp: true, browserName: "", browserVersion: "", os: "iOS", deviceModel: "iPhone", deviceType: "mobile" }],
+    [
+      "",
+      {
+        isApp: true,
+        browserName: "",
+        browserVersion: "",
+        os: "iOS",
+        deviceModel: "iPhone",
+        deviceType: "mobile",
+      },
+    ],
   ])("describes the user agent %j", (userAgent, described) => {
     const { feed, order } = placing({ userAgent });
     feed(CheckOutAction, form);
@@ -214,7 +304,11 @@ describe("the order record", () => {
 
 describe("handleOrder", () => {
   it.each([
-    ["paypal", { data: { TOKEN: "EC-12 3" } }, "/paypal/cgi-bin/webscr?cmd=_express-checkout&useraction=commit&token=EC-12%203"],
+    [
+      "paypal",
+      { data: { TOKEN: "EC-12 3" } },
+      "/paypal/cgi-bin/webscr?cmd=_express-checkout&useraction=commit&token=EC-12%203",
+    ],
     ["firstbank_epay", { order_id: "o1" }, "https://shop.example.com/mobileApp/payment/o1"],
     ["neweb_mpp", { data: { order_id: "o2" } }, "https://shop.example.com/mobileApp/payment/o2"],
   ])("opens the %s page in the payment window and ends on the order list", async (template, data, page) => {
@@ -227,7 +321,9 @@ describe("handleOrder", () => {
     expect(app.route).toBe("User");
     win?.fireLoadStop("https://shop.example.com/order_check/?id=1");
     await fake.settle();
-    expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([[app.text("alert-orderStatus"), app.text("alert")]]);
+    expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([
+      [app.text("alert-orderStatus"), app.text("alert")],
+    ]);
     expect(app.route).toBe("UserOrders");
   });
 
@@ -235,7 +331,9 @@ describe("handleOrder", () => {
     const { app, feed, fake } = placing({
       template: "atm",
       answer: (request: HttpRequest) =>
-        request.method === "POST" && request.url.endsWith("/order") ? { status: 200, body: { code: "200", data: {} } } : undefined,
+        request.method === "POST" && request.url.endsWith("/order")
+          ? { status: 200, body: { code: "200", data: {} } }
+          : undefined,
     });
     feed(CheckOutAction, form);
     await fake.settle();
@@ -251,7 +349,12 @@ describe("handleOrder", () => {
     const { app, products, feed, fake } = placing({ template, answer: accepted(data) });
     feed(CheckOutAction, form);
     await fake.settle();
-    expect([fake.browsers.length, app.route, products.cart.quantity, app.staticOrder]).toEqual([0, "UserOrders", 0, undefined]);
+    expect([fake.browsers.length, app.route, products.cart.quantity, app.staticOrder]).toEqual([
+      0,
+      "UserOrders",
+      0,
+      undefined,
+    ]);
   });
 
   it("resets the purchase: catalogue reloaded, order list dropped, shop and cart tabs back", async () => {
@@ -267,14 +370,22 @@ describe("handleOrder", () => {
     const before = requested().length;
     feed(CheckOutAction, form);
     await fake.settle();
-    expect(requested().slice(before).map((path) => path.split("?")[0])).toEqual(["order", "products"]);
+    expect(
+      requested()
+        .slice(before)
+        .map((path) => path.split("?")[0]),
+    ).toEqual(["order", "products"]);
     expect(app.display).toEqual({ count: 0, offset: 0, limit: 20, more: true, maxOffset: 0, show: [] });
     expect(app.toolBar.map((tab) => tab.route)).toEqual(["UserOrders", "Home", "Products", "Cart"]);
     expect(readyWhenListed).toBe(false);
   });
 
   it("opens loopback store pages over plain HTTP", async () => {
-    const { feed, fake } = placing({ template: "firstbank_epay", store: { domain: "127.0.0.1:4000" }, answer: accepted({ order_id: "o1" }) });
+    const { feed, fake } = placing({
+      template: "firstbank_epay",
+      store: { domain: "127.0.0.1:4000" },
+      answer: accepted({ order_id: "o1" }),
+    });
     feed(CheckOutAction, form);
     await fake.settle();
     expect(fake.browsers[0]?.url).toBe("http://127.0.0.1:4000/mobileApp/payment/o1");
@@ -284,20 +395,34 @@ describe("handleOrder", () => {
     ["a refusal", { status: 200, body: { code: 500 } }],
     ["a failed request", { status: 503, body: undefined }],
   ])("keeps the cart and the choices after %s", async (_name, response) => {
-    const { app, products, feed, fake, changes } = placing({ answer: (request) => (request.method === "POST" ? response : undefined) });
+    const { app, products, feed, fake, changes } = placing({
+      answer: (request) => (request.method === "POST" ? response : undefined),
+    });
     feed(CheckOutAction, form);
     const placed = app.myOrder;
     const before = changes();
     await fake.settle();
-    expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([[app.text("alert-orderError"), app.text("alert")]]);
-    expect([products.cart.quantity, app.staticOrder?.gateway?._id, app.myOrder, changes()]).toEqual([6, "g1", placed, before + 1]);
+    expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([
+      [app.text("alert-orderError"), app.text("alert")],
+    ]);
+    expect([products.cart.quantity, app.staticOrder?.gateway?._id, app.myOrder, changes()]).toEqual([
+      6,
+      "g1",
+      placed,
+      before + 1,
+    ]);
   });
 });
 
 describe("handlePayment", () => {
   it("opens the requested page and, when the shopper closes it, asks to check the order", async () => {
     const { app, feed, fake } = placing();
-    const request = { method: "GET" as const, winURL: "https://shop.example.com/mobileApp/payment/o9", callbackURL: "shop.example.com/order_check/", type: "neweb_mpp" };
+    const request = {
+      method: "GET" as const,
+      winURL: "https://shop.example.com/mobileApp/payment/o9",
+      callbackURL: "shop.example.com/order_check/",
+      type: "neweb_mpp",
+    };
     feed(PaymentAction, request);
     expect(fake.browsers.map((win) => win.url)).toEqual([request.winURL]);
     fake.browsers[0]?.fireExit();

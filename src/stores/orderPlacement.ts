@@ -19,15 +19,34 @@ import { platform } from "../platform/current.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { STORED, isRecord, isText, start } from "./ApplicationStoreValues.ts";
 import { CART_TAB, SHOP_TAB } from "./navigation.ts";
-import { orderCheckAddress, paymentPageAddress, paypalCheckoutAddress, storeWebDomain } from "./orderPages.ts";
+import {
+  orderCheckAddress,
+  paymentPageAddress,
+  paypalCheckoutAddress,
+  storeWebDomain,
+} from "./orderPages.ts";
 import { startDisplay } from "./orders.ts";
 import { ProductStore } from "./ProductStore.ts";
 import { appUserAgent } from "../device/deviceInfo.ts";
 
 /** Templates whose answer names the order as `data.order_id`. */
-const ORDER_ID_TEMPLATES = new Set(["firstbank_epay", "ecpg_credit", "taishin_credit", "allpay", "cathay_credit", "cathay_credit_instalment"]);
+const ORDER_ID_TEMPLATES = new Set([
+  "firstbank_epay",
+  "ecpg_credit",
+  "taishin_credit",
+  "allpay",
+  "cathay_credit",
+  "cathay_credit_instalment",
+]);
 /** Templates whose answer names the order as `data.data.order_id`. */
-const NESTED_ORDER_ID_TEMPLATES = new Set(["greenworld_allpay_credit", "neweb_mpp", "neweb_ibon", "neweb_ATM", "neweb_CS", "neweb_alipay"]);
+const NESTED_ORDER_ID_TEMPLATES = new Set([
+  "greenworld_allpay_credit",
+  "neweb_mpp",
+  "neweb_ibon",
+  "neweb_ATM",
+  "neweb_CS",
+  "neweb_alipay",
+]);
 
 type Line = Record<string, unknown>;
 
@@ -117,7 +136,11 @@ export function buildOrder(app: ApplicationStore, form: CheckoutForm): OrderSent
     paymentTemplate: gateway.template,
     shippingTemplate: shipping.template,
     sendTo,
-    member: { name: user.name || filled.recipient || "", phone: user.phone || filled.phone || "", tel: user.tel || filled.tel || "" },
+    member: {
+      name: user.name || filled.recipient || "",
+      phone: user.phone || filled.phone || "",
+      tel: user.tel || filled.tel || "",
+    },
     points: typeof points === "number" && Number.isFinite(points) && points !== 0 ? points : false,
     paymentDomain: storeWebDomain(store),
     userLanguage: app.lang,
@@ -191,7 +214,11 @@ export function resetOrder(app: ApplicationStore): void {
   const products = ProductStore.getInstance();
   products.productReady = false;
   products.resetCart();
-  start(new ProductAction(app.token === undefined ? { storeId: app.storeId } : { storeId: app.storeId, token: app.token }));
+  start(
+    new ProductAction(
+      app.token === undefined ? { storeId: app.storeId } : { storeId: app.storeId, token: app.token },
+    ),
+  );
   delete app.myOrder;
   delete app.staticOrder;
   app.display = startDisplay();

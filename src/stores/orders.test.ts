@@ -47,7 +47,12 @@ const shirt: Product = {
 function signedIn(list: OrderRecord[] = orders(3)) {
   const harness = setUp();
   harness.feed(ApplicationAction, applicationPayload(storeRecord()));
-  harness.app.user = user({ points: [{ _id: "v1", points: 50, start: 0, end: 0 }, { _id: "v2", points: 20, start: 0, end: 0 }] });
+  harness.app.user = user({
+    points: [
+      { _id: "v1", points: 50, start: 0, end: 0 },
+      { _id: "v2", points: 20, start: 0, end: 0 },
+    ],
+  });
   harness.feed(OrdersAction, list);
   return harness;
 }
@@ -61,7 +66,13 @@ describe("handleOrders", () => {
   ])("lists %d orders as count %d, maxOffset %d, more %j, %d shown", (n, count, maxOffset, more, shown) => {
     const { app, changes } = signedIn(orders(n));
     const { display } = app;
-    expect([display.count, display.maxOffset, display.more, display.show.length, display.orders?.length]).toEqual([count, maxOffset, more, shown, n]);
+    expect([
+      display.count,
+      display.maxOffset,
+      display.more,
+      display.show.length,
+      display.orders?.length,
+    ]).toEqual([count, maxOffset, more, shown, n]);
     expect(changes()).toBeGreaterThan(0);
   });
 });
@@ -98,17 +109,38 @@ describe("handlePushOrders", () => {
 
 describe("handleOrderId", () => {
   it("opens the order with its lines decorated from the catalogue and asks for its Q&A", async () => {
-    const line = { productId: "p-shirt", title: "Shirt", amount: 1, price: 300, type: [{ typeId: "d1", _id: "v-red", name: "Red" }, { typeId: "d9", _id: "x", name: "?" }] };
-    const gone = { productId: "p-gone", title: "Old", amount: 1, price: 10, type: [{ typeId: "d1", _id: "v-red", name: "Red" }] };
+    const line = {
+      productId: "p-shirt",
+      title: "Shirt",
+      amount: 1,
+      price: 300,
+      type: [
+        { typeId: "d1", _id: "v-red", name: "Red" },
+        { typeId: "d9", _id: "x", name: "?" },
+      ],
+    };
+    const gone = {
+      productId: "p-gone",
+      title: "Old",
+      amount: 1,
+      price: 10,
+      type: [{ typeId: "d1", _id: "v-red", name: "Red" }],
+    };
     const { app, products, feed, fake, requested } = signedIn([
-      order(1, { products: [line, gone], recipient: { recipient: "Amy", zip: "100", city: "台北市", street: "重慶南路 1 號" } }),
+      order(1, {
+        products: [line, gone],
+        recipient: { recipient: "Amy", zip: "100", city: "台北市", street: "重慶南路 1 號" },
+      }),
     ]);
     products.products = [shirt];
     products.types = { c1: { d1: { name: "Colour", "v-red": "紅" } } } as never;
     feed(OrderIdAction, id(1));
     const opened = app.order;
     expect(opened).toBe(app.display.orders?.[0]);
-    expect(opened?.products[0]).toMatchObject({ show: true, image: `${settings.imageBase}ovento/shop/demo/products/p-shirt/original/shirt.jpg?w=100` });
+    expect(opened?.products[0]).toMatchObject({
+      show: true,
+      image: `${settings.imageBase}ovento/shop/demo/products/p-shirt/original/shirt.jpg?w=100`,
+    });
     expect(opened?.products[0]?.type.map((entry) => entry.title)).toEqual(["紅", ""]);
     expect(opened?.products[1]).toMatchObject({ show: false });
     expect(opened?.products[1]).not.toHaveProperty("image");
@@ -124,11 +156,19 @@ describe("handleOrderId", () => {
     const { app, products, feed } = signedIn([order(1, { products: [line] })]);
     products.products = [{ ...shirt, image: "front #1?.jpg" }];
     feed(OrderIdAction, id(1));
-    expect(app.order?.products[0]?.image).toBe(`${settings.imageBase}ovento/shop/demo/products/p-shirt/original/front%20%231%3F.jpg?w=100`);
+    expect(app.order?.products[0]?.image).toBe(
+      `${settings.imageBase}ovento/shop/demo/products/p-shirt/original/front%20%231%3F.jpg?w=100`,
+    );
   });
 
   it("shows the convenience store's address for a pickup order", () => {
-    const { app, feed } = signedIn([order(1, { shipping: { template: "ezShip" }, payment: { memo: { st_addr: "台北市中正區 9 號" } }, recipient: { street: "x" } })]);
+    const { app, feed } = signedIn([
+      order(1, {
+        shipping: { template: "ezShip" },
+        payment: { memo: { st_addr: "台北市中正區 9 號" } },
+        recipient: { street: "x" },
+      }),
+    ]);
     feed(OrderIdAction, id(1));
     expect(app.order?.recipient?.address).toBe("台北市中正區 9 號");
   });
@@ -174,7 +214,13 @@ describe("order questions and payment notices", () => {
   it("marks the order paid, in the detail and in the list", () => {
     const { app, feed } = signedIn();
     feed(OrderIdAction, id(2));
-    feed(SendOrderPayAction, { _id: id(2), body: { paystatus: { status: "paid" }, paidmsg: { paidmsg: "Paid by ATM", time: "2026/12/22 10:00:00" } } });
+    feed(SendOrderPayAction, {
+      _id: id(2),
+      body: {
+        paystatus: { status: "paid" },
+        paidmsg: { paidmsg: "Paid by ATM", time: "2026/12/22 10:00:00" },
+      },
+    });
     expect([app.order?.paystatus?.status, app.order?.paidmsg]).toEqual(["paid", "Paid by ATM"]);
     expect(app.display.orders?.[1]?.paystatus?.status).toBe("paid");
     expect(app.display.orders?.[0]?.paystatus?.status).toBe("wait");
@@ -183,8 +229,14 @@ describe("order questions and payment notices", () => {
   it("marks only the listed order when another one is open", () => {
     const { app, feed } = signedIn();
     feed(OrderIdAction, id(1));
-    feed(SendOrderPayAction, { _id: id(3), body: { paystatus: { status: "paid" }, paidmsg: { paidmsg: "x", time: "" } } });
-    expect([app.order?.paystatus?.status, app.display.orders?.[2]?.paystatus?.status]).toEqual(["wait", "paid"]);
+    feed(SendOrderPayAction, {
+      _id: id(3),
+      body: { paystatus: { status: "paid" }, paidmsg: { paidmsg: "x", time: "" } },
+    });
+    expect([app.order?.paystatus?.status, app.display.orders?.[2]?.paystatus?.status]).toEqual([
+      "wait",
+      "paid",
+    ]);
   });
 });
 
@@ -196,7 +248,9 @@ describe("handleUsePoint", () => {
     const before = changes();
     feed(UsePoint, { data: { code }, item });
     expect(app.user?.points?.map((voucher) => voucher.points)).toEqual([0, 20]);
-    expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([["兌換成功", app.text("alert")]]);
+    expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([
+      ["兌換成功", app.text("alert")],
+    ]);
     expect(changes()).toBe(before + 1);
   });
 
@@ -231,7 +285,10 @@ describe("handleForeground", () => {
   it("adds the store's reply to an order question", () => {
     const { app, feed } = loaded();
     feed(ForegroundAction, { type: "orderQA", orderId: id(1), orderQAId: "q1", msg: "Tomorrow" });
-    expect(app.qa_orders[id(1)]?.qa?.map((entry) => entry.reply ?? entry.question)).toEqual(["When?", "Tomorrow"]);
+    expect(app.qa_orders[id(1)]?.qa?.map((entry) => entry.reply ?? entry.question)).toEqual([
+      "When?",
+      "Tomorrow",
+    ]);
   });
 
   it("adds the store's reply to a product question", () => {
@@ -243,14 +300,26 @@ describe("handleForeground", () => {
   it.each<[string, unknown]>([
     ["an order that is not listed", { type: "order", orderId: id(9), status: "paid" }],
     ["an order reply for another record", { type: "orderQA", orderId: id(1), orderQAId: "q9", msg: "x" }],
-    ["an order reply for an order without a record", { type: "orderQA", orderId: id(2), orderQAId: "q1", msg: "x" }],
-    ["a product reply for a product without texts", { type: "productQA", productId: "p-other", productQAId: "pq1", msg: "x" }],
-    ["a product reply for another question", { type: "productQA", productId: "p-shirt", productQAId: "pq9", msg: "x" }],
+    [
+      "an order reply for an order without a record",
+      { type: "orderQA", orderId: id(2), orderQAId: "q1", msg: "x" },
+    ],
+    [
+      "a product reply for a product without texts",
+      { type: "productQA", productId: "p-other", productQAId: "pq1", msg: "x" },
+    ],
+    [
+      "a product reply for another question",
+      { type: "productQA", productId: "p-shirt", productQAId: "pq9", msg: "x" },
+    ],
     ["news", { type: "news", msg: "Sale" }],
     ["an unknown type", { type: "coupon", orderId: id(1) }],
     ["an order with a status that is not text", { type: "order", orderId: id(1), status: 5 }],
     ["a reply that is not text", { type: "orderQA", orderId: id(1), orderQAId: "q1", msg: { text: "x" } }],
-    ["a product id that is not text", { type: "productQA", productId: ["p-shirt"], productQAId: "pq1", msg: "x" }],
+    [
+      "a product id that is not text",
+      { type: "productQA", productId: ["p-shirt"], productQAId: "pq1", msg: "x" },
+    ],
     ["no record", undefined],
     ["a text", "order"],
   ])("changes nothing for %s", (_name, record) => {
@@ -258,7 +327,10 @@ describe("handleForeground", () => {
     const before = JSON.stringify([app.display, app.qa_orders, products.productsText]);
     const count = changes();
     expect(() => feed(ForegroundAction, record as NotificationRecord)).not.toThrow();
-    expect([JSON.stringify([app.display, app.qa_orders, products.productsText]), changes()]).toEqual([before, count]);
+    expect([JSON.stringify([app.display, app.qa_orders, products.productsText]), changes()]).toEqual([
+      before,
+      count,
+    ]);
   });
 
   it("does nothing for an order notification before the list is loaded", () => {

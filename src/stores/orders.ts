@@ -97,7 +97,9 @@ function recipientAddress(order: ShopperOrder): string {
     return typeof address === "string" ? address : "";
   }
   const recipient = order.recipient ?? {};
-  return [recipient.zip, recipient.country, recipient.city, recipient.county, recipient.street].filter((part) => typeof part === "string").join("");
+  return [recipient.zip, recipient.country, recipient.city, recipient.county, recipient.street]
+    .filter((part) => typeof part === "string")
+    .join("");
 }
 
 export function handleOrderId(app: ApplicationStore, orderId: string | undefined): void {
@@ -114,12 +116,18 @@ export function handleOrderId(app: ApplicationStore, orderId: string | undefined
     if (!product) continue;
     line.show = true;
     line.image = thumbnail(cname, product._id, product.image);
-    for (const entry of Array.isArray(line.type) ? line.type : []) entry.title = valueName(catalogue.types, product.class, entry);
+    for (const entry of Array.isArray(line.type) ? line.type : [])
+      entry.title = valueName(catalogue.types, product.class, entry);
   }
 
   order.recipient = { ...(order.recipient ?? {}), address: recipientAddress(order) };
 
-  if (!app.qa_orders[orderId]) start(new QaOrdersAction(app.token === undefined ? { order_id: orderId } : { order_id: orderId, token: app.token }));
+  if (!app.qa_orders[orderId])
+    start(
+      new QaOrdersAction(
+        app.token === undefined ? { order_id: orderId } : { order_id: orderId, token: app.token },
+      ),
+    );
   app.handleBackRoute("UserOrder");
 }
 
@@ -146,7 +154,8 @@ function markPaid(order: ShopperOrder, message: string): void {
 
 export function handleSendOrderPay(app: ApplicationStore, payload: SendOrderPayArgs | undefined): void {
   if (!isRecord(payload) || !isText(payload._id)) return;
-  const paidmsg = isRecord(payload.body) && isRecord(payload.body.paidmsg) ? payload.body.paidmsg.paidmsg : undefined;
+  const paidmsg =
+    isRecord(payload.body) && isRecord(payload.body.paidmsg) ? payload.body.paidmsg.paidmsg : undefined;
   const message = typeof paidmsg === "string" ? paidmsg : "";
   // Only the order the notice was sent for: the shopper may have opened another one meanwhile.
   if (app.order && app.order._id === payload._id) markPaid(app.order, message);
@@ -156,7 +165,13 @@ export function handleSendOrderPay(app: ApplicationStore, payload: SendOrderPayA
 }
 
 export function handleUsePoint(app: ApplicationStore, payload: UsePointPayload | undefined): void {
-  if (!isRecord(payload) || !isRecord(payload.data) || String(payload.data.code) !== "200" || !isRecord(payload.item)) return;
+  if (
+    !isRecord(payload) ||
+    !isRecord(payload.data) ||
+    String(payload.data.code) !== "200" ||
+    !isRecord(payload.item)
+  )
+    return;
   const voucherId = payload.item._id;
   for (const voucher of app.user?.points ?? []) {
     if (voucher._id !== voucherId) continue;
@@ -194,7 +209,10 @@ function productAnswer(app: ApplicationStore, record: NotificationRecord): void 
   const { productId, productQAId, msg } = record;
   if (!isText(productId) || !isText(productQAId) || typeof msg !== "string") return;
   const texts = ProductStore.getInstance().productsText[productId];
-  const question = isRecord(texts) && Array.isArray(texts.qa) ? texts.qa.find((entry) => isRecord(entry) && entry._id === productQAId) : undefined;
+  const question =
+    isRecord(texts) && Array.isArray(texts.qa)
+      ? texts.qa.find((entry) => isRecord(entry) && entry._id === productQAId)
+      : undefined;
   if (!question) return;
   question.reply = Array.isArray(question.reply) ? question.reply : [];
   question.reply.push({ _id: uuid(), memo: msg });

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApplicationAction, ShippingsAction, UserSignInAction, config, type StoreRecord, type VoucherEntry } from "../actions/index.ts";
+import {
+  ApplicationAction,
+  ShippingsAction,
+  UserSignInAction,
+  config,
+  type StoreRecord,
+  type VoucherEntry,
+} from "../actions/index.ts";
 import { appEntry, applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
 import { PointsField, pointsToConfirm } from "./points.ts";
 
@@ -30,14 +37,55 @@ function checkout({ points, apps, cart, withPoints }: Case) {
 
 describe("the points of a checkout", () => {
   it.each<[string, Case, unknown]>([
-    ["a limit of the capped base", { points: vouchers(500), apps: [vouchersApp("1")], cart: { storesTotal: 400 } }, { total: 500, limit: 400 }],
-    ["no limit when the total is within the cap", { points: vouchers(300), apps: [vouchersApp("1")], cart: { storesTotal: 400 } }, { total: 300 }],
-    ["no limit with percent 0", { points: vouchers(500), apps: [vouchersApp("0")], cart: { storesTotal: 400 } }, { total: 500 }],
-    ["the regular lines less the discount as the base", { points: vouchers(500), apps: [vouchersApp("1")], cart: { storesTotal: 400, discount: 40, subtotal: 900 } }, { total: 500, limit: 360 }],
-    ["the subtotal as the base with withPoints", { points: vouchers(1000), apps: [vouchersApp("1")], cart: { storesTotal: 400, subtotal: 900 }, withPoints: "Y" }, { total: 1000, limit: 900 }],
-    ["the last vouchers app switched on", { points: vouchers(500), apps: [vouchersApp("1"), vouchersApp("2")], cart: { storesTotal: 200 } }, { total: 500, limit: 400 }],
-    ["no points without the vouchers app", { points: vouchers(500), apps: [], cart: { storesTotal: 400 } }, undefined],
-    ["no points with a total of 0", { points: vouchers(0), apps: [vouchersApp("1")], cart: { storesTotal: 400 } }, undefined],
+    [
+      "a limit of the capped base",
+      { points: vouchers(500), apps: [vouchersApp("1")], cart: { storesTotal: 400 } },
+      { total: 500, limit: 400 },
+    ],
+    [
+      "no limit when the total is within the cap",
+      { points: vouchers(300), apps: [vouchersApp("1")], cart: { storesTotal: 400 } },
+      { total: 300 },
+    ],
+    [
+      "no limit with percent 0",
+      { points: vouchers(500), apps: [vouchersApp("0")], cart: { storesTotal: 400 } },
+      { total: 500 },
+    ],
+    [
+      "the regular lines less the discount as the base",
+      {
+        points: vouchers(500),
+        apps: [vouchersApp("1")],
+        cart: { storesTotal: 400, discount: 40, subtotal: 900 },
+      },
+      { total: 500, limit: 360 },
+    ],
+    [
+      "the subtotal as the base with withPoints",
+      {
+        points: vouchers(1000),
+        apps: [vouchersApp("1")],
+        cart: { storesTotal: 400, subtotal: 900 },
+        withPoints: "Y",
+      },
+      { total: 1000, limit: 900 },
+    ],
+    [
+      "the last vouchers app switched on",
+      { points: vouchers(500), apps: [vouchersApp("1"), vouchersApp("2")], cart: { storesTotal: 200 } },
+      { total: 500, limit: 400 },
+    ],
+    [
+      "no points without the vouchers app",
+      { points: vouchers(500), apps: [], cart: { storesTotal: 400 } },
+      undefined,
+    ],
+    [
+      "no points with a total of 0",
+      { points: vouchers(0), apps: [vouchersApp("1")], cart: { storesTotal: 400 } },
+      undefined,
+    ],
   ])("gives %s", (_name, setup, point) => {
     const { app } = checkout(setup);
     expect(app.staticOrder?.point).toEqual(point);

@@ -46,7 +46,11 @@ export function vouchersPercent(apps: readonly AppEntry[] | undefined): number |
 }
 
 /** The points state of a checkout, or undefined when no points may be spent. */
-export function pointState(total: number, store: StoreRecord | undefined, cart: CartTotals): PointState | undefined {
+export function pointState(
+  total: number,
+  store: StoreRecord | undefined,
+  cart: CartTotals,
+): PointState | undefined {
   if (total === 0) return undefined;
   const percent = vouchersPercent(store?.apps);
   if (percent === undefined) return undefined;

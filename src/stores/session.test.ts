@@ -54,10 +54,18 @@ describe("handleUserSignIn", () => {
   });
 
   it("removes the remembered sign-in with remember-me off", async () => {
-    const { app, feed, fake } = setUp({ storage: { rememberMe: "false", userEmail: "old@example.com" }, credentials: { userPassword: "old" } });
+    const { app, feed, fake } = setUp({
+      storage: { rememberMe: "false", userEmail: "old@example.com" },
+      credentials: { userPassword: "old" },
+    });
     feed(UserSignInAction, signIn("new"));
     await fake.settle();
-    expect([app.userEmail, app.userPassword, fake.storage.getItem("userEmail"), fake.credentials.items.has("userPassword")]).toEqual(["", "", null, false]);
+    expect([
+      app.userEmail,
+      app.userPassword,
+      fake.storage.getItem("userEmail"),
+      fake.credentials.items.has("userPassword"),
+    ]).toEqual(["", "", null, false]);
   });
 
   it("keeps a sign-in's choice when the stored password arrives after it", async () => {
@@ -78,7 +86,12 @@ describe("handleUserSignUp", () => {
       app.token = "store-token";
       for (const target of path) feed(BackRouteAction, target);
       feed(action, user());
-      expect([app.route, app.toolBar[0]?.route, app.token, app.user?._id]).toEqual([route, "User", "store-token", USER_ID]);
+      expect([app.route, app.toolBar[0]?.route, app.token, app.user?._id]).toEqual([
+        route,
+        "User",
+        "store-token",
+        USER_ID,
+      ]);
     }
   });
 
@@ -100,10 +113,17 @@ describe("remember-me and sign-out", () => {
   });
 
   it("keeps the stored sign-in when the flag is switched off, until the next sign-in", async () => {
-    const { app, feed, fake } = setUp({ storage: { rememberMe: "true", userEmail: "amy@example.com" }, credentials: { userPassword: "pw" } });
+    const { app, feed, fake } = setUp({
+      storage: { rememberMe: "true", userEmail: "amy@example.com" },
+      credentials: { userPassword: "pw" },
+    });
     await fake.settle();
     feed(RememberAction, false);
-    expect([app.userEmail, app.userPassword, fake.credentials.items.get("userPassword")]).toEqual(["amy@example.com", "pw", "pw"]);
+    expect([app.userEmail, app.userPassword, fake.credentials.items.get("userPassword")]).toEqual([
+      "amy@example.com",
+      "pw",
+      "pw",
+    ]);
   });
 
   it("signs out to the sign-in screen, dropping the shopper and the order list only", () => {
@@ -112,6 +132,12 @@ describe("remember-me and sign-out", () => {
     app.display.orders = [];
     app.qa_orders = { o1: { _id: "q1", order_id: "o1", qa: [] } };
     feed(LogoutAction, undefined);
-    expect([app.user, app.display.orders, app.route, app.token, Object.keys(app.qa_orders)]).toEqual([undefined, undefined, "UserLogin", "shopper-token", ["o1"]]);
+    expect([app.user, app.display.orders, app.route, app.token, Object.keys(app.qa_orders)]).toEqual([
+      undefined,
+      undefined,
+      "UserLogin",
+      "shopper-token",
+      ["o1"],
+    ]);
   });
 });

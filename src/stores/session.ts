@@ -79,7 +79,11 @@ export function handleUserSignIn(app: ApplicationStore, payload: SignInPayload |
   if (typeof payload.token === "string" && payload.token !== "") app.token = payload.token;
   app.user = { ...payload.user, id: payload.user._id };
   const sent = isRecord(payload.data) ? payload.data : undefined;
-  remember(app, typeof sent?.email === "string" ? sent.email : "", typeof sent?.password === "string" ? sent.password : "");
+  remember(
+    app,
+    typeof sent?.email === "string" ? sent.email : "",
+    typeof sent?.password === "string" ? sent.password : "",
+  );
   app.updateActivities();
   ProductStore.getInstance().updateCart();
   afterSignIn(app, 1);

@@ -4,8 +4,18 @@ import { ApplicationStore } from "./ApplicationStore.ts";
 import { HomeStore } from "./HomeStore.ts";
 import { ProductStore } from "./ProductStore.ts";
 
-export function freshStores(): { dispatcher: AppDispatcher; app: ApplicationStore; home: HomeStore; products: ProductStore } {
-  for (const singleton of [AppDispatcher.getInstance(), ApplicationStore.getInstance(), HomeStore.getInstance(), ProductStore.getInstance()]) {
+export function freshStores(): {
+  dispatcher: AppDispatcher;
+  app: ApplicationStore;
+  home: HomeStore;
+  products: ProductStore;
+} {
+  for (const singleton of [
+    AppDispatcher.getInstance(),
+    ApplicationStore.getInstance(),
+    HomeStore.getInstance(),
+    ProductStore.getInstance(),
+  ]) {
     singleton.destroy();
   }
   const dispatcher = AppDispatcher.getInstance();

@@ -14,7 +14,21 @@ import {
   type Variant,
 } from "../actions/index.ts";
 import { settings } from "../settings.ts";
-import { BLUE, M, RED, S, activity, catalogue, clothes, oid, product, setUp, shirt, variant, type Harness } from "./ProductStore.fixtures.ts";
+import {
+  BLUE,
+  M,
+  RED,
+  S,
+  activity,
+  catalogue,
+  clothes,
+  oid,
+  product,
+  setUp,
+  shirt,
+  variant,
+  type Harness,
+} from "./ProductStore.fixtures.ts";
 
 let h: Harness;
 beforeEach(() => {
@@ -40,14 +54,31 @@ describe("three option levels", () => {
   const FIT = oid("c", 3);
   const [A, B] = [oid("d", 5), oid("d", 6)];
   const option = (typeId: string, _id: string) => ({ typeId, _id, name: _id });
-  const threeLevels: typeof clothes = { ...clothes, type: [...clothes.type, { _id: FIT, name: "Fit", value: [{ _id: A, name: "A" }, { _id: B, name: "B" }] }] };
+  const threeLevels: typeof clothes = {
+    ...clothes,
+    type: [
+      ...clothes.type,
+      {
+        _id: FIT,
+        name: "Fit",
+        value: [
+          { _id: A, name: "A" },
+          { _id: B, name: "B" },
+        ],
+      },
+    ],
+  };
 
   it("forgets the settled variant when the chosen values match none", () => {
     const item = product("fit", {
       class: clothes._id,
       variants: [
-        variant(1, { type: [option(clothes.type[0]!._id, RED), option(clothes.type[1]!._id, S), option(FIT, A)] }),
-        variant(2, { type: [option(clothes.type[0]!._id, BLUE), option(clothes.type[1]!._id, S), option(FIT, B)] }),
+        variant(1, {
+          type: [option(clothes.type[0]!._id, RED), option(clothes.type[1]!._id, S), option(FIT, A)],
+        }),
+        variant(2, {
+          type: [option(clothes.type[0]!._id, BLUE), option(clothes.type[1]!._id, S), option(FIT, B)],
+        }),
       ],
     });
     h.feed(ProductAction, { products: [item] });
@@ -75,7 +106,11 @@ describe("opening a product", () => {
       title: "Product 7",
       class: clothes._id,
       image: `${base}/original/p7.jpg?w=100`,
-      images: [{ src: `${base}/original/p7.jpg?w=480` }, { src: `${base}/gallery/g1.jpg?w=480` }, { src: `${base}/gallery/g2.jpg?w=480` }],
+      images: [
+        { src: `${base}/original/p7.jpg?w=480` },
+        { src: `${base}/gallery/g1.jpg?w=480` },
+        { src: `${base}/gallery/g2.jpg?w=480` },
+      ],
     });
     await h.settle();
     expect(h.app.route).toBe("ProductShow");
@@ -101,7 +136,8 @@ describe("opening a product", () => {
     open(list, list[index ?? 0]?._id ?? "", index);
     const recommend = h.products.ProductShow?.recommend ?? [];
     expect(recommend.map((entry) => entry.index)).toEqual(positions);
-    for (const entry of recommend) expect(entry).toMatchObject({ price: 100, image: expect.stringContaining("?w=100") });
+    for (const entry of recommend)
+      expect(entry).toMatchObject({ price: 100, image: expect.stringContaining("?w=100") });
   });
 
   it.each<[string, Variant[], number | ""]>([
@@ -206,7 +242,11 @@ describe("the variant selector", () => {
   it("titles a dimension missing from the option classes with empty text", () => {
     const item = shirt({ class: oid("e", 9) });
     open([item], item._id);
-    expect(h.products.ProductShow?.data.map((row) => row.title)).toEqual(["", "", h.app.text("product-quantity")]);
+    expect(h.products.ProductShow?.data.map((row) => row.title)).toEqual([
+      "",
+      "",
+      h.app.text("product-quantity"),
+    ]);
   });
 
   it("builds the rows when the option classes arrive after the detail", () => {
@@ -271,7 +311,9 @@ describe("texts and questions", () => {
 
   it("shows a question sent before the texts arrived and gives it the platform's id", () => {
     h.feed(SendQaAction, { _id: "p", email: "amy@example.com", question: "Cotton?", timeId: "1700" });
-    expect(h.products.productsText.p?.qa).toEqual([{ _id: "1700", email: "amy@example.com", question: "Cotton?", reply: [] }]);
+    expect(h.products.productsText.p?.qa).toEqual([
+      { _id: "1700", email: "amy@example.com", question: "Cotton?", reply: [] },
+    ]);
     const before = h.changes();
     h.feed(SendQaAfterAction, { productId: "p", qaProductId: oid("c", 7), timeId: "1700" });
     expect(h.products.productsText.p?.qa?.[0]?._id).toBe(oid("c", 7));

@@ -83,15 +83,25 @@ export interface ProductDetail {
 }
 
 /** A product picture on the image server at the given width. */
-export function productPicture(productId: string, kind: "original" | "gallery", file: string, width: number): string {
+export function productPicture(
+  productId: string,
+  kind: "original" | "gallery",
+  file: string,
+  width: number,
+): string {
   const cname = ApplicationStore.getInstance().store?.cname ?? "";
   return shopPicture(cname, ["products", productId, kind, file], width);
 }
 
 /** The main picture, then the gallery, at the carousel's width. */
 export function carouselPictures(product: Product): string[] {
-  const gallery = Array.isArray(product.gallery) ? product.gallery.filter((file) => typeof file === "string") : [];
-  return [productPicture(product._id, "original", product.image, 480), ...gallery.map((file) => productPicture(product._id, "gallery", file, 480))];
+  const gallery = Array.isArray(product.gallery)
+    ? product.gallery.filter((file) => typeof file === "string")
+    : [];
+  return [
+    productPicture(product._id, "original", product.image, 480),
+    ...gallery.map((file) => productPicture(product._id, "gallery", file, 480)),
+  ];
 }
 
 export interface PurchaseLimit {
@@ -108,7 +118,11 @@ export function purchaseLimit(variant: Variant | undefined): PurchaseLimit {
 }
 
 /** The values of one dimension among the variants that pass `keep`, each once, first occurrence first. */
-export function dimensionChoices(variants: readonly Variant[], level: number, keep: (variant: Variant) => boolean = () => true): Choice[] {
+export function dimensionChoices(
+  variants: readonly Variant[],
+  level: number,
+  keep: (variant: Variant) => boolean = () => true,
+): Choice[] {
   const seen = new Set<string>();
   const choices: Choice[] = [];
   for (const variant of variants) {
@@ -121,7 +135,9 @@ export function dimensionChoices(variants: readonly Variant[], level: number, ke
 }
 
 function variantsOf(product: { variants?: Variant[] }): Variant[] {
-  return Array.isArray(product.variants) ? product.variants.filter((variant) => variant !== null && typeof variant === "object") : [];
+  return Array.isArray(product.variants)
+    ? product.variants.filter((variant) => variant !== null && typeof variant === "object")
+    : [];
 }
 
 /** The recommendations around position `index` of the displayed list: 5 before, the rest after. */
@@ -170,8 +186,13 @@ export function handleProductId(store: ProductStore, args: ProductIdArgs | undef
       images: pictures.map((src) => ({ src })),
       variants: variantsOf(product),
       class: product.class,
-      recommend: typeof index === "number" && Number.isInteger(index) ? recommendations(store.display.products, index) : [],
-      activites: ApplicationStore.getInstance().displayActivities.filter((activity) => Object.hasOwn(activity.products, product._id)),
+      recommend:
+        typeof index === "number" && Number.isInteger(index)
+          ? recommendations(store.display.products, index)
+          : [],
+      activites: ApplicationStore.getInstance().displayActivities.filter((activity) =>
+        Object.hasOwn(activity.products, product._id),
+      ),
       types: {},
       data: [],
     };
@@ -184,14 +205,16 @@ export function handleProductId(store: ProductStore, args: ProductIdArgs | undef
 export function updateFirstProductId(store: ProductStore): void {
   const show = store.ProductShow;
   if (!show) return;
-  const classTypes = show.class !== undefined && Object.hasOwn(store.types, show.class) ? store.types[show.class] : undefined;
+  const classTypes =
+    show.class !== undefined && Object.hasOwn(store.types, show.class) ? store.types[show.class] : undefined;
   show.types = classTypes ?? {};
   const first = show.variants[0];
   const dimensions = first && Array.isArray(first.type) ? first.type : [];
   const rows: SelectorRow[] = [];
   if (first && dimensions.length > 0) {
     for (const dimension of dimensions) {
-      const names = classTypes && Object.hasOwn(classTypes, dimension.typeId) ? classTypes[dimension.typeId] : undefined;
+      const names =
+        classTypes && Object.hasOwn(classTypes, dimension.typeId) ? classTypes[dimension.typeId] : undefined;
       rows.push({ title: names?.name ?? "", data: [] });
     }
     (rows[0] as SelectorRow).data = dimensionChoices(show.variants, 0);
@@ -200,7 +223,15 @@ export function updateFirstProductId(store: ProductStore): void {
   } else {
     const { stock, amount, limit } = purchaseLimit(first);
     const count = first ? store.updateProductIdQty(show._id, first._id, limit) : 0;
-    const row: SelectorRow = { title: quantityTitle(), price: wholeUnits(first?.selling_price), quantity: stock, amount, count, remainAmount: count, variants: [] };
+    const row: SelectorRow = {
+      title: quantityTitle(),
+      price: wholeUnits(first?.selling_price),
+      quantity: stock,
+      amount,
+      count,
+      remainAmount: count,
+      variants: [],
+    };
     if (first) Object.assign(row, { vId: first._id, sku: first.sku });
     rows.push(row);
   }
@@ -211,7 +242,10 @@ function sameChoice(selected: string | number | undefined, valueId: string | und
   return selected !== undefined && valueId !== undefined && String(selected) === valueId;
 }
 
-export function handleProductIdChoose(store: ProductStore, choice: { _id: string | number; index: number } | undefined): void {
+export function handleProductIdChoose(
+  store: ProductStore,
+  choice: { _id: string | number; index: number } | undefined,
+): void {
   const show = store.ProductShow;
   if (!show || choice === null || typeof choice !== "object" || !Number.isInteger(choice.index)) return;
   const rows = show.data;
@@ -222,12 +256,15 @@ export function handleProductIdChoose(store: ProductStore, choice: { _id: string
   row.selected = choice._id;
 
   if (r + 1 < q) {
-    (rows[r + 1] as SelectorRow).data = dimensionChoices(show.variants, r + 1, (variant) => sameChoice(choice._id, variant.type[r]?._id));
+    (rows[r + 1] as SelectorRow).data = dimensionChoices(show.variants, r + 1, (variant) =>
+      sameChoice(choice._id, variant.type[r]?._id),
+    );
   } else if (r + 1 === q) {
     const dimensionRows = rows.slice(0, q);
     let settled: Variant | undefined;
     for (const variant of show.variants) {
-      if (dimensionRows.every((entry, k) => sameChoice(entry.selected, variant.type?.[k]?._id))) settled = variant;
+      if (dimensionRows.every((entry, k) => sameChoice(entry.selected, variant.type?.[k]?._id)))
+        settled = variant;
     }
     if (settled) {
       const { stock, amount, limit } = purchaseLimit(settled);
@@ -241,7 +278,10 @@ export function handleProductIdChoose(store: ProductStore, choice: { _id: string
         sku: variant.sku,
         count,
         remainAmount: count,
-        variants: dimensionRows.map((entry, k) => ({ title: entry.title, value: variant.type[k]?.name ?? "" })),
+        variants: dimensionRows.map((entry, k) => ({
+          title: entry.title,
+          value: variant.type[k]?.name ?? "",
+        })),
       });
     } else {
       // Each level narrows by the one before it only, so with three or more levels the choices can
@@ -281,15 +321,25 @@ function questionsOf(store: ProductStore, productId: string): ProductQa[] {
 /** Shows a sent question at once, under its temporary id. */
 export function handleSendQa(store: ProductStore, payload: SendQaPayload | undefined): void {
   if (payload === null || typeof payload !== "object" || typeof payload._id !== "string") return;
-  questionsOf(store, payload._id).push({ _id: payload.timeId, email: payload.email, question: payload.question, reply: [] });
+  questionsOf(store, payload._id).push({
+    _id: payload.timeId,
+    email: payload.email,
+    question: payload.question,
+    reply: [],
+  });
   store.emit("change");
 }
 
 /** Gives the shown question the platform's id, which later replies refer to. */
-export function handleSendQaAfter(store: ProductStore, receipt: (QuestionReceipt & { timeId: string }) | undefined): void {
+export function handleSendQaAfter(
+  store: ProductStore,
+  receipt: (QuestionReceipt & { timeId: string }) | undefined,
+): void {
   if (receipt === null || typeof receipt !== "object" || typeof receipt.productId !== "string") return;
   if (!Object.hasOwn(store.productsText, receipt.productId)) return;
   const questions = store.productsText[receipt.productId]?.qa;
-  const question = Array.isArray(questions) ? questions.find((entry) => entry._id === receipt.timeId) : undefined;
+  const question = Array.isArray(questions)
+    ? questions.find((entry) => entry._id === receipt.timeId)
+    : undefined;
   if (question) question._id = receipt.qaProductId;
 }

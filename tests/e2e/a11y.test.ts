@@ -17,7 +17,10 @@ function axeSource(): string | undefined {
 }
 
 const AXE = axeSource();
-if (!AXE) console.warn("a11y: axe-core is not installed (npm install -D axe-core); the accessibility checks are skipped");
+if (!AXE)
+  console.warn(
+    "a11y: axe-core is not installed (npm install -D axe-core); the accessibility checks are skipped",
+  );
 
 interface Violation {
   id: string;
@@ -37,11 +40,19 @@ const FIXED_COLOURS: readonly string[] = [
 /** The serious and critical violations on the page as it is now. */
 async function audit(page: Page): Promise<Violation[]> {
   // Screens fade and slide in; colours are judged once they have settled.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   // Given to the page through the debugger, which the page's Content-Security-Policy does not govern.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE ?? "");
   const violations = await page.evaluate(async (fixed) => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: unknown): Promise<{ violations: Violation[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: unknown): Promise<{ violations: Violation[] }> };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ["violations"] });
     type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } };
     const fixedColours = (target: unknown[]) => {
@@ -50,24 +61,29 @@ async function audit(page: Page): Promise<Violation[]> {
     };
     for (const v of result.violations)
       if (v.id === "color-contrast") v.nodes = v.nodes.filter((n) => !fixedColours(n.target));
-    return result.violations.filter((v) => v.nodes.length > 0).map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.slice(0, 3).map((n) => {
-        // Contrast failures say which colours met, so a theme colour can be told from a fixed one.
-        const data = ((n as unknown as { any?: Check[] }).any ?? [])[0]?.data;
-        const why = data?.fgColor ? `${data.fgColor} on ${data.bgColor ?? "?"} = ${data.contrastRatio ?? "?"}:1` : undefined;
-        return { target: n.target, html: n.html.slice(0, 120), ...(why ? { why } : {}) };
-      }),
-    }));
+    return result.violations
+      .filter((v) => v.nodes.length > 0)
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.slice(0, 3).map((n) => {
+          // Contrast failures say which colours met, so a theme colour can be told from a fixed one.
+          const data = ((n as unknown as { any?: Check[] }).any ?? [])[0]?.data;
+          const why = data?.fgColor
+            ? `${data.fgColor} on ${data.bgColor ?? "?"} = ${data.contrastRatio ?? "?"}:1`
+            : undefined;
+          return { target: n.target, html: n.html.slice(0, 120), ...(why ? { why } : {}) };
+        }),
+      }));
   }, FIXED_COLOURS);
   return violations.filter((v) => v.impact === "serious" || v.impact === "critical");
 }
 
 function describeViolations(screen: string, violations: readonly Violation[]): string[] {
   return violations.map(
-    (v) => `${screen}: ${v.id} (${v.impact}) ${v.help}: ${v.nodes.map((n) => `${JSON.stringify(n.target)}${n.why ? ` (${n.why})` : ""} ${n.html}`).join(" | ")}`,
+    (v) =>
+      `${screen}: ${v.id} (${v.impact}) ${v.help}: ${v.nodes.map((n) => `${JSON.stringify(n.target)}${n.why ? ` (${n.why})` : ""} ${n.html}`).join(" | ")}`,
   );
 }
 
@@ -78,7 +94,11 @@ afterAll(async () => {
 });
 
 const tab = (page: Page, name: string) =>
-  page.locator("nav").filter({ has: page.getByRole("button", { name: "Home", exact: true }) }).getByRole("button", { name, exact: true }).click();
+  page
+    .locator("nav")
+    .filter({ has: page.getByRole("button", { name: "Home", exact: true }) })
+    .getByRole("button", { name, exact: true })
+    .click();
 
 describe.skipIf(!AXE)("accessibility of the main screens", () => {
   let page: Page;
@@ -101,51 +121,84 @@ describe.skipIf(!AXE)("accessibility of the main screens", () => {
     await p.getByText("ORDER HISTORY").first().waitFor();
   };
   const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
-    ["Home", async (p) => {
-      await p.locator(".home-page img, .home-page [role=img]").first().waitFor();
-    }],
-    ["side menu", async (p) => {
-      await p.getByRole("button", { name: "Menu", exact: true }).click();
-      await p.locator(".container.active").waitFor();
-    }],
-    ["Products", async (p) => {
-      await tab(p, "Shop");
-      await p.locator("main.products .card-list [data-index]").first().waitFor();
-    }],
-    ["ProductShow", async (p) => {
-      await tab(p, "Shop");
-      await p.locator("main.products .card-list [data-index] [role=button]").first().click();
-      await p.getByRole("button", { name: "Add to Cart" }).waitFor();
-    }],
-    ["Search", async (p) => {
-      await p.getByRole("button", { name: "Search", exact: true }).click();
-      await p.locator("form[role=search]").waitFor();
-    }],
-    ["Cart", async (p) => {
-      await tab(p, "Cart");
-      await p.getByRole("button", { name: "Cart", exact: true }).and(p.locator("[aria-current=page]")).waitFor();
-      await p.locator("main").first().waitFor();
-    }],
-    ["UserLogin", async (p) => {
-      await tab(p, "User");
-      await p.getByPlaceholder("enter email address").waitFor();
-    }],
-    ["UserSignUp", async (p) => {
-      await tab(p, "User");
-      await p.getByText("SIGN UP", { exact: true }).first().click();
-      await p.getByPlaceholder("re-password").waitFor();
-    }],
-    ["UserForget", async (p) => {
-      await tab(p, "User");
-      await p.getByText("Forgot your password?").click();
-      await p.getByText("Forgotten password").first().waitFor();
-    }],
+    [
+      "Home",
+      async (p) => {
+        await p.locator(".home-page img, .home-page [role=img]").first().waitFor();
+      },
+    ],
+    [
+      "side menu",
+      async (p) => {
+        await p.getByRole("button", { name: "Menu", exact: true }).click();
+        await p.locator(".container.active").waitFor();
+      },
+    ],
+    [
+      "Products",
+      async (p) => {
+        await tab(p, "Shop");
+        await p.locator("main.products .card-list [data-index]").first().waitFor();
+      },
+    ],
+    [
+      "ProductShow",
+      async (p) => {
+        await tab(p, "Shop");
+        await p.locator("main.products .card-list [data-index] [role=button]").first().click();
+        await p.getByRole("button", { name: "Add to Cart" }).waitFor();
+      },
+    ],
+    [
+      "Search",
+      async (p) => {
+        await p.getByRole("button", { name: "Search", exact: true }).click();
+        await p.locator("form[role=search]").waitFor();
+      },
+    ],
+    [
+      "Cart",
+      async (p) => {
+        await tab(p, "Cart");
+        await p
+          .getByRole("button", { name: "Cart", exact: true })
+          .and(p.locator("[aria-current=page]"))
+          .waitFor();
+        await p.locator("main").first().waitFor();
+      },
+    ],
+    [
+      "UserLogin",
+      async (p) => {
+        await tab(p, "User");
+        await p.getByPlaceholder("enter email address").waitFor();
+      },
+    ],
+    [
+      "UserSignUp",
+      async (p) => {
+        await tab(p, "User");
+        await p.getByText("SIGN UP", { exact: true }).first().click();
+        await p.getByPlaceholder("re-password").waitFor();
+      },
+    ],
+    [
+      "UserForget",
+      async (p) => {
+        await tab(p, "User");
+        await p.getByText("Forgot your password?").click();
+        await p.getByText("Forgotten password").first().waitFor();
+      },
+    ],
     ["User", signIn],
-    ["UserOrders", async (p) => {
-      await signIn(p);
-      await p.getByText("ORDER HISTORY").first().click();
-      await p.getByText("Order No").first().waitFor();
-    }],
+    [
+      "UserOrders",
+      async (p) => {
+        await signIn(p);
+        await p.getByText("ORDER HISTORY").first().click();
+        await p.getByText("Order No").first().waitFor();
+      },
+    ],
   ];
 
   const found: string[] = [];

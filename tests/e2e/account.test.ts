@@ -32,7 +32,11 @@ async function recordDialogs(session: Session): Promise<void> {
       for (const record of records)
         for (const node of Array.from(record.addedNodes)) {
           const dialog = node instanceof Element ? node.querySelector(".ovento-dialog") : null;
-          if (dialog) seen.push({ title: dialog.querySelector("h2")?.textContent ?? "", message: dialog.querySelector("p")?.textContent ?? "" });
+          if (dialog)
+            seen.push({
+              title: dialog.querySelector("h2")?.textContent ?? "",
+              message: dialog.querySelector("p")?.textContent ?? "",
+            });
         }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -44,14 +48,20 @@ async function recordDialogs(session: Session): Promise<void> {
  */
 async function standInPasswordManager(session: Session): Promise<Map<string, string>> {
   const kept = new Map<string, string>();
-  await session.context.exposeBinding("__keepPassword", (_source, id: string, password: string) => void kept.set(id, password));
+  await session.context.exposeBinding(
+    "__keepPassword",
+    (_source, id: string, password: string) => void kept.set(id, password),
+  );
   await session.context.exposeBinding("__keptPassword", () => {
     const [entry] = kept.entries();
     return entry ? { id: entry[0], password: entry[1] } : null;
   });
   await session.context.addInitScript(() => {
     type Kept = { id: string; password: string } | null;
-    const w = window as unknown as { __keepPassword(id: string, password: string): Promise<void>; __keptPassword(): Promise<Kept> };
+    const w = window as unknown as {
+      __keepPassword(id: string, password: string): Promise<void>;
+      __keptPassword(): Promise<Kept>;
+    };
     class PasswordCredential {
       readonly type = "password";
       readonly id: string;
@@ -79,15 +89,22 @@ async function standInPasswordManager(session: Session): Promise<Map<string, str
   return kept;
 }
 
-const dialogs = (page: Page): Promise<Shown[]> => page.evaluate(() => (window as unknown as { __dialogs: Shown[] }).__dialogs);
+const dialogs = (page: Page): Promise<Shown[]> =>
+  page.evaluate(() => (window as unknown as { __dialogs: Shown[] }).__dialogs);
 
 /** Waits for the open dialog, presses its button (1 = first) and returns what it said. */
 async function answer(page: Page, buttonIndex = 1): Promise<Shown> {
   const dialog = page.locator(".ovento-dialog");
   await dialog.waitFor();
   const handle = await dialog.elementHandle();
-  const shown = { title: await dialog.locator("h2").innerText(), message: await dialog.locator("p").innerText() };
-  await dialog.locator("button").nth(buttonIndex - 1).click();
+  const shown = {
+    title: await dialog.locator("h2").innerText(),
+    message: await dialog.locator("p").innerText(),
+  };
+  await dialog
+    .locator("button")
+    .nth(buttonIndex - 1)
+    .click();
   // The next dialog, if any, may open at once: wait for this one to go.
   await page.waitForFunction((element) => !element?.isConnected, handle);
   return shown;
@@ -104,7 +121,14 @@ async function admin(session: Session, method: string, path: string, body?: unkn
 
 /** A screenshot once the screen's fade-in has ended. */
 async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running" || (animation.effect?.getTiming().iterations ?? 1) === Infinity));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" || (animation.effect?.getTiming().iterations ?? 1) === Infinity,
+      ),
+  );
   await screenshot(page, name);
 }
 
@@ -123,12 +147,17 @@ async function signIn(page: Page, email = DEMO.email, password = DEMO.password):
   await button(page, "登入").click();
 }
 
-async function start(options: Parameters<typeof openSession>[0] = {}, prepare?: (session: Session) => Promise<unknown>): Promise<Session> {
+async function start(
+  options: Parameters<typeof openSession>[0] = {},
+  prepare?: (session: Session) => Promise<unknown>,
+): Promise<Session> {
   const session = await openSession({ path: "/dev.html", ...options });
   await recordDialogs(session);
   await prepare?.(session);
   // The member groups and activities come last; the account screens read them.
-  const groups = session.page.waitForResponse((response) => new URL(response.url()).pathname === "/api/activities");
+  const groups = session.page.waitForResponse(
+    (response) => new URL(response.url()).pathname === "/api/activities",
+  );
   await session.page.reload();
   await openHome(session);
   await groups;
@@ -153,7 +182,8 @@ const SHIP: Record<string, [string, string]> = {
   return: ["退貨處理", "rgb(255, 0, 0)"],
 };
 
-const color = (locator: ReturnType<Page["locator"]>) => locator.evaluate((element) => getComputedStyle(element).color);
+const color = (locator: ReturnType<Page["locator"]>) =>
+  locator.evaluate((element) => getComputedStyle(element).color);
 
 async function apiRequests(session: Session, prefix: string) {
   return session.demo.state.requests.filter((request) => request.url.startsWith(prefix));
@@ -190,7 +220,10 @@ describe("signing in and out", () => {
 
     await signIn(page);
     await page.getByText("我的帳戶").waitFor();
-    await expect(page.locator("main").getByRole("button").allInnerTexts()).resolves.toEqual(["訂單紀錄", "我的購物金"]);
+    await expect(page.locator("main").getByRole("button").allInnerTexts()).resolves.toEqual([
+      "訂單紀錄",
+      "我的購物金",
+    ]);
     await expect(tab(page, 0).locator(".fa-check").count()).resolves.toBe(1);
     await snap(page, "account-user");
     await page.getByRole("button", { name: "Back" }).click();
@@ -204,7 +237,9 @@ describe("signing in and out", () => {
     const { page } = session;
     await toSignIn(page);
     await page.locator(".remember-me").click();
-    await expect.poll(() => page.locator(".remember-me [data-checked]").getAttribute("data-checked")).toBe("true");
+    await expect
+      .poll(() => page.locator(".remember-me [data-checked]").getAttribute("data-checked"))
+      .toBe("true");
     await signIn(page);
     await page.getByText("我的帳戶").waitFor();
     await expect.poll(() => kept.get("userPassword")).toBe(DEMO.password);
@@ -215,10 +250,14 @@ describe("signing in and out", () => {
     await toSignIn(page);
     await expect.poll(() => emailInput(page).inputValue()).toBe(DEMO.email);
     await expect.poll(() => passwordInput(page).inputValue()).toBe(DEMO.password);
-    await expect(page.locator(".remember-me [data-checked]").getAttribute("data-checked")).resolves.toBe("true");
+    await expect(page.locator(".remember-me [data-checked]").getAttribute("data-checked")).resolves.toBe(
+      "true",
+    );
 
     await page.locator(".remember-me").click();
-    await expect.poll(() => page.locator(".remember-me [data-checked]").getAttribute("data-checked")).toBe("false");
+    await expect
+      .poll(() => page.locator(".remember-me [data-checked]").getAttribute("data-checked"))
+      .toBe("false");
     await button(page, "登入").click();
     await page.getByText("我的帳戶").waitFor();
     await page.reload();
@@ -257,7 +296,8 @@ describe("signing up", () => {
     await snap(page, "account-signup");
 
     const fill = async (values: Record<string, string>) => {
-      for (const [id, value] of Object.entries(values)) await page.locator(`#register-${id} input`).fill(value);
+      for (const [id, value] of Object.entries(values))
+        await page.locator(`#register-${id} input`).fill(value);
       await button(page, "加入會員").click();
       return (await answer(page)).message;
     };
@@ -354,7 +394,9 @@ async function backToOrders(page: Page): Promise<void> {
 
 /** The pay state the screens show: the order's own "ok" or "cancel" wins. */
 function shownPay(order: DemoOrder): string {
-  return order.status.status === "ok" || order.status.status === "cancel" ? order.status.status : order.paystatus.status;
+  return order.status.status === "ok" || order.status.status === "cancel"
+    ? order.status.status
+    : order.paystatus.status;
 }
 
 type DemoOrder = Session["demo"]["state"]["orders"][number];
@@ -392,12 +434,16 @@ describe("the order history and detail", () => {
       const row = orderRows(page).nth(index);
       const [text, rgb] = PAY[shownPay(order)] ?? ["", ""];
       await expect(row.locator(".order-no").innerText()).resolves.toBe(order.orderNo);
-      await expect(row.innerText()).resolves.toContain(`${order.date.year}-${order.date.month}-${order.date.day}`);
+      await expect(row.innerText()).resolves.toContain(
+        `${order.date.year}-${order.date.month}-${order.date.day}`,
+      );
       await expect(row.locator(".order-pay").innerText()).resolves.toBe(text);
       await expect(color(row.locator(".order-pay"))).resolves.toBe(rgb);
     }
     // The cancelled order whose payment still waits shows the cancellation.
-    const cancelled = orders.find((order) => order.status.status === "cancel" && order.paystatus.status === "wait");
+    const cancelled = orders.find(
+      (order) => order.status.status === "cancel" && order.paystatus.status === "wait",
+    );
     expect(cancelled).toBeDefined();
 
     const waiting = orders.find((order) => shownPay(order) === "wait") as DemoOrder;
@@ -443,9 +489,17 @@ describe("the order history and detail", () => {
       4: ["打開繳費單"],
       5: ["第一銀行：(007) ATM繳款編號: 9988776655443322"],
       6: ["超商繳費代碼: GW130412257496", "繳費截止日期: 2026/12/31 23:59:59"],
-      7: ["條碼第一段號碼: 0412206D1", "條碼第二段號碼: 4150611281221091", "條碼第三段號碼: 061030000001280", "繳費截止日期: 2026/12/31"],
+      7: [
+        "條碼第一段號碼: 0412206D1",
+        "條碼第二段號碼: 4150611281221091",
+        "條碼第三段號碼: 061030000001280",
+        "繳費截止日期: 2026/12/31",
+      ],
       8: ["繳費銀行代碼: 812", "繳費虛擬帳號: 9103522175887271"],
-      9: ["國泰世華商業銀行：(013) 虛擬帳號: 98765432101234", "提醒您！ 請於取得帳號後，3日內，完成匯款，否則系統將會自動取消此筆交易，匯款成功後不需再來電或留言告知匯款資料。"],
+      9: [
+        "國泰世華商業銀行：(013) 虛擬帳號: 98765432101234",
+        "提醒您！ 請於取得帳號後，3日內，完成匯款，否則系統將會自動取消此筆交易，匯款成功後不需再來電或留言告知匯款資料。",
+      ],
       10: ["請於三日內完成付款"],
       15: ["繳款編號: IBON88776655"],
     };
@@ -462,14 +516,22 @@ describe("the order history and detail", () => {
       const lines = detailLines[index];
       if (lines) await expect(detail.locator(".payment-detail").innerText()).resolves.toBe(lines.join("\n"));
       const offersNotice = shownPay(order) === "wait" && !order.paidmsg;
-      await expect(detail.getByRole("button", { name: "付款通知" }).count()).resolves.toBe(offersNotice ? 1 : 0);
+      await expect(detail.getByRole("button", { name: "付款通知" }).count()).resolves.toBe(
+        offersNotice ? 1 : 0,
+      );
       if (index === 1) await snap(page, "account-order");
       await backToOrders(page);
     }
 
     await openOrder(page, at(1).orderNo);
-    await expect(page.locator(".order-amounts .amount-row").allInnerTexts()).resolves.toEqual(["折扣: $100", "運費: $60", "商品小計: $960"]);
-    await expect(page.locator(".order-recipient").innerText()).resolves.toBe(["王小明", "0912345678", "100台灣台北市中正區重慶南路一段 122 號", ""].join("\n").trim());
+    await expect(page.locator(".order-amounts .amount-row").allInnerTexts()).resolves.toEqual([
+      "折扣: $100",
+      "運費: $60",
+      "商品小計: $960",
+    ]);
+    await expect(page.locator(".order-recipient").innerText()).resolves.toBe(
+      ["王小明", "0912345678", "100台灣台北市中正區重慶南路一段 122 號", ""].join("\n").trim(),
+    );
     await backToOrders(page);
 
     // Paid in US dollars: only the total, in dollars.
@@ -480,17 +542,24 @@ describe("the order history and detail", () => {
 
     // The cancelled order offers neither re-payment nor a payment notice.
     await openOrder(page, at(13).orderNo);
-    await expect(page.locator(".order-detail").getByRole("button", { name: "前往付款" }).count()).resolves.toBe(0);
+    await expect(
+      page.locator(".order-detail").getByRole("button", { name: "前往付款" }).count(),
+    ).resolves.toBe(0);
     await backToOrders(page);
 
     // Pickup at a convenience store: the store's address is the recipient's.
     await openOrder(page, at(12).orderNo);
-    await expect(page.locator(".order-recipient").innerText()).resolves.toContain("台北市中正區重慶南路一段 1 號");
+    await expect(page.locator(".order-recipient").innerText()).resolves.toContain(
+      "台北市中正區重慶南路一段 1 號",
+    );
     await backToOrders(page);
 
     // The payment slip opens in the phone's browser.
     await openOrder(page, at(4).orderNo);
-    const [slip] = await Promise.all([session.context.waitForEvent("page"), page.getByRole("button", { name: "打開繳費單" }).click()]);
+    const [slip] = await Promise.all([
+      session.context.waitForEvent("page"),
+      page.getByRole("button", { name: "打開繳費單" }).click(),
+    ]);
     await slip.waitForLoadState();
     expect(new URL(slip.url()).pathname).toBe(`/after/${at(4)._id}/PrintNewebCS`);
     await slip.close();
@@ -513,7 +582,9 @@ describe("the order history and detail", () => {
     expect((await answer(page)).message).toBe("請確定訂單狀態");
     await orderRows(page).first().waitFor();
     expect(byPage.paystatus.status).toBe("ok");
-    await expect.poll(() => orderRows(page).filter({ hasText: byPage.orderNo }).locator(".order-pay").innerText()).toBe("對帳完成");
+    await expect
+      .poll(() => orderRows(page).filter({ hasText: byPage.orderNo }).locator(".order-pay").innerText())
+      .toBe("對帳完成");
 
     await openOrder(page, byPaypal.orderNo);
     await expect(page.locator(".repay-page").count()).resolves.toBe(0);
@@ -535,9 +606,13 @@ describe("the order history and detail", () => {
     await expect.poll(() => panel.locator("li").count()).toBe(2);
     await panel.locator("textarea").fill("<b>可以改地址嗎？</b>");
     await panel.getByRole("button", { name: "傳送" }).click();
-    await expect.poll(() => panel.locator("li.qa-question").last().innerText()).toContain("<b>可以改地址嗎？</b>");
+    await expect
+      .poll(() => panel.locator("li.qa-question").last().innerText())
+      .toContain("<b>可以改地址嗎？</b>");
     await expect(panel.locator("textarea").inputValue()).resolves.toBe("");
-    await expect.poll(() => session?.demo.state.qaOrders.find((record) => record.order_id === order._id)?.qa.length).toBe(3);
+    await expect
+      .poll(() => session?.demo.state.qaOrders.find((record) => record.order_id === order._id)?.qa.length)
+      .toBe(3);
     const record = session.demo.state.qaOrders.find((entry) => entry.order_id === order._id);
     expect(record?.qa[2]).toMatchObject({ question: "<b>可以改地址嗎？</b>" });
     expect((record?.qa[2] as { deviceId?: string }).deviceId).toBeTruthy();
@@ -581,7 +656,9 @@ describe("gift vouchers", () => {
     const vouchers = user?.points ?? [];
     await page.locator("main").getByRole("button", { name: "我的購物金" }).click();
     await page.locator(".vouchers-exchange").waitFor();
-    await expect(voucherRows(page).count()).resolves.toBe(vouchers.filter((voucher) => voucher.points > 0).length);
+    await expect(voucherRows(page).count()).resolves.toBe(
+      vouchers.filter((voucher) => voucher.points > 0).length,
+    );
     await expect(voucherRows(page).first().innerText()).resolves.toContain("(註冊禮)");
     await expect(voucherRows(page).nth(1).innerText()).resolves.toMatch(/--\n--/);
     await snap(page, "account-vouchers");
@@ -625,11 +702,19 @@ describe("the shopper's secrets", () => {
     const { page } = session;
     const demoUser = session.demo.state.users[0];
     if (!demoUser) throw new Error("no demo shopper");
-    session.demo.state.users.push({ ...demoUser, _id: "c0ffee00c0ffee00c0ffee00", email: "secret.keeper@example.com", password: hashPassword(SECRET), points: [] });
+    session.demo.state.users.push({
+      ...demoUser,
+      _id: "c0ffee00c0ffee00c0ffee00",
+      email: "secret.keeper@example.com",
+      password: hashPassword(SECRET),
+      points: [],
+    });
 
     const requests: { url: string; body: string }[] = [];
     const consoleLines: string[] = [];
-    page.on("request", (request: Request) => requests.push({ url: request.url(), body: request.postData() ?? "" }));
+    page.on("request", (request: Request) =>
+      requests.push({ url: request.url(), body: request.postData() ?? "" }),
+    );
     page.on("console", (message) => consoleLines.push(message.text()));
     let token = "";
     page.on("response", async (response) => {
@@ -674,7 +759,10 @@ describe("the shopper's secrets", () => {
     }
     const withPassword = requests.filter((request) => request.body.includes(SECRET));
     // The first sign-in and the one with the remembered password.
-    expect(withPassword.map((request) => new URL(request.url).pathname)).toEqual(["/api/login", "/api/login"]);
+    expect(withPassword.map((request) => new URL(request.url).pathname)).toEqual([
+      "/api/login",
+      "/api/login",
+    ]);
     expect(requests.filter((request) => request.body.includes(token))).toEqual([]);
   });
 });
@@ -697,8 +785,13 @@ async function choose(page: Page, row: string, entry: string): Promise<void> {
   const panel = page.locator(".selected-container.active");
   await panel.waitFor();
   // A tap lands where the entry stands only once the panel has slid in.
-  await page.waitForFunction(() => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0);
+  await page.waitForFunction(
+    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
+  );
   await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
   await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(() => (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth);
+  await page.waitForFunction(
+    () =>
+      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
+  );
 }

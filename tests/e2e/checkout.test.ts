@@ -97,7 +97,11 @@ async function addToCart(page: Page, title: string, qty: number): Promise<void> 
   await page.getByRole("button", { name: "Add to Cart" }).click();
   await page.waitForFunction(
     ([wanted, units]) => {
-      const cart = (window as unknown as { __journey: { product(): { cart: { stores: { qty: number; display: { title: string } }[] } } } }).__journey.product().cart;
+      const cart = (
+        window as unknown as {
+          __journey: { product(): { cart: { stores: { qty: number; display: { title: string } }[] } } };
+        }
+      ).__journey.product().cart;
       return cart.stores.some((line) => line.display.title === wanted && line.qty === units);
     },
     [title, qty] as const,
@@ -127,7 +131,9 @@ async function signIn(page: Page): Promise<void> {
   await page.getByPlaceholder("enter email address").fill("demo@ovento.test");
   await page.getByPlaceholder("enter password").fill("demo1234");
   await page.getByRole("button", { name: "SIGN IN" }).click();
-  await page.waitForFunction(() => Boolean((window as unknown as JourneyWindow).__journey.application().user));
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as JourneyWindow).__journey.application().user),
+  );
 }
 
 /** Opens a choice row's panel and taps the entry whose text starts with `entry`. */
@@ -141,11 +147,16 @@ async function pick(page: Page, entry?: string): Promise<void> {
   const panel = page.locator(".selected-container.active");
   await panel.waitFor();
   // Wait for the slide in to end: a tap lands where the entry stands.
-  await page.waitForFunction(() => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0);
+  await page.waitForFunction(
+    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
+  );
   const entries = panel.locator("button.panel-entry");
   await (entry === undefined ? entries.first() : entries.filter({ hasText: entry }).first()).click();
   await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(() => (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth);
+  await page.waitForFunction(
+    () =>
+      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
+  );
 }
 
 async function summaryTotal(page: Page): Promise<string> {
@@ -248,10 +259,14 @@ describe("checkout", () => {
     await page.locator(".summary-points", { hasText: "150" }).waitFor();
 
     await page.locator(".address-row").click();
-    await page.waitForFunction(() => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0);
+    await page.waitForFunction(
+      () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
+    );
     await screenshot(page, "shipping-panel");
     await pick(page, "忠孝西路");
-    expect(await page.locator(".address-row").textContent()).toContain("100台灣台北市中正區忠孝西路一段 49 號 8 樓");
+    expect(await page.locator(".address-row").textContent()).toContain(
+      "100台灣台北市中正區忠孝西路一段 49 號 8 樓",
+    );
     expect(await summaryTotal(page)).toBe("NT$3,295");
     await screenshot(page, "shipping-chosen");
 
@@ -259,7 +274,9 @@ describe("checkout", () => {
     await page.getByRole("button", { name: "Edit", exact: true }).click();
     const zip = page.getByRole("textbox", { name: "Delivery zip" });
     await zip.waitFor();
-    expect(await page.getByRole("textbox", { name: "Delivery address" }).inputValue()).toBe("台灣台北市中正區忠孝西路一段 49 號 8 樓");
+    expect(await page.getByRole("textbox", { name: "Delivery address" }).inputValue()).toBe(
+      "台灣台北市中正區忠孝西路一段 49 號 8 樓",
+    );
     await zip.fill("103");
     await screenshot(page, "address-form");
     await page.getByRole("button", { name: "Edit", exact: true }).click();
@@ -290,7 +307,9 @@ describe("checkout", () => {
       street: "台灣台北市中正區忠孝西路一段 49 號 8 樓",
     });
     expect(order?.sent.points).toBe(150);
-    expect([order?.total, order?.discount, order?.freight, order?.points, order?.currency.payTotal]).toEqual([3500, 175, 120, 150, 3295]);
+    expect([order?.total, order?.discount, order?.freight, order?.points, order?.currency.payTotal]).toEqual([
+      3500, 175, 120, 150, 3295,
+    ]);
 
     // The cart is empty after the order.
     await tab(page, "Cart");
@@ -320,12 +339,18 @@ describe("checkout", () => {
       await picker.waitFor();
       await picker.click();
       await pick(page);
-      await expect.poll(async () => ((await picker.locator("span span").last().textContent()) ?? "").length).toBeGreaterThan(0);
+      await expect
+        .poll(async () => ((await picker.locator("span span").last().textContent()) ?? "").length)
+        .toBeGreaterThan(0);
     }
     const map = page.locator("img.store-map");
     await map.waitFor();
-    await expect.poll(() => map.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(375);
-    expect(await map.getAttribute("src")).toMatch(/maps\/api\/staticmap\?center=[\d.]+,[\d.]+&zoom=16&size=375x211&markers=color:red%7C[\d.]+,[\d.]+$/);
+    await expect
+      .poll(() => map.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+      .toBe(375);
+    expect(await map.getAttribute("src")).toMatch(
+      /maps\/api\/staticmap\?center=[\d.]+,[\d.]+&zoom=16&size=375x211&markers=color:red%7C[\d.]+,[\d.]+$/,
+    );
     await map.scrollIntoViewIfNeeded();
     await screenshot(page, "shipping-pickup");
 
@@ -336,8 +361,15 @@ describe("checkout", () => {
     await placeAndPay(page, "");
 
     const order = (await placedOrders()).at(-1);
-    expect(order?.sent.sendTo).toEqual({ recipient: "王小明", phone: "0912345678", tel: "02-1234-5678", comment: "" });
-    expect(order?.sent.temp).toEqual(expect.objectContaining({ st_code: expect.any(String), st_name: expect.any(String) }));
+    expect(order?.sent.sendTo).toEqual({
+      recipient: "王小明",
+      phone: "0912345678",
+      tel: "02-1234-5678",
+      comment: "",
+    });
+    expect(order?.sent.temp).toEqual(
+      expect.objectContaining({ st_code: expect.any(String), st_name: expect.any(String) }),
+    );
     expect(order?.sent.points).toBe(false);
     expect(order?.sent.products).toEqual([expect.objectContaining({ qty: 2, price: 380 })]);
     expect([order?.discount, order?.freight]).toEqual([0, 60]);

@@ -9,7 +9,8 @@ import { openSession, PHONE, screenshot, type Session } from "./harness.ts";
 
 type Variant = "empty" | "long";
 
-const toolBar = (page: Page) => page.locator("nav").filter({ has: page.getByRole("button", { name: "Home", exact: true }) });
+const toolBar = (page: Page) =>
+  page.locator("nav").filter({ has: page.getByRole("button", { name: "Home", exact: true }) });
 const tab = (page: Page, name: string) => toolBar(page).getByRole("button", { name, exact: true }).click();
 
 async function signIn(page: Page): Promise<void> {
@@ -23,39 +24,70 @@ async function signIn(page: Page): Promise<void> {
 /** How a screen is reached from a fresh start; screens the variant lacks are left out. */
 const SCREENS: ReadonlyArray<readonly [string, Variant[], (page: Page) => Promise<void>]> = [
   ["Home", ["empty", "long"], async () => undefined],
-  ["side menu", ["empty", "long"], async (p) => {
-    await p.getByRole("button", { name: "Menu", exact: true }).click();
-    await p.locator(".container.active").waitFor();
-  }],
-  ["Products", ["empty", "long"], async (p) => {
-    await tab(p, "Shop");
-    await p.locator("main.products").getByText(/\d+ items/).waitFor();
-  }],
-  ["ProductShow", ["long"], async (p) => {
-    await tab(p, "Shop");
-    await p.locator("main.products .card-list [data-index] [role=button]").first().click();
-    await p.getByRole("button", { name: "Add to Cart" }).waitFor();
-  }],
-  ["Search, nothing found", ["empty", "long"], async (p) => {
-    await p.getByRole("button", { name: "Search", exact: true }).click();
-    await p.locator("form[role=search] input").fill("沒有這個商品".repeat(8));
-    await p.locator("form[role=search] button").click();
-    await p.locator("main.products .product-filter").waitFor();
-  }],
-  ["Cart", ["empty", "long"], async (p) => {
-    await tab(p, "Cart");
-    await toolBar(p).locator("[aria-current=page]", { hasText: "Cart" }).waitFor();
-  }],
-  ["UserLogin", ["empty", "long"], async (p) => {
-    await tab(p, "User");
-    await p.getByPlaceholder("enter email address").waitFor();
-  }],
+  [
+    "side menu",
+    ["empty", "long"],
+    async (p) => {
+      await p.getByRole("button", { name: "Menu", exact: true }).click();
+      await p.locator(".container.active").waitFor();
+    },
+  ],
+  [
+    "Products",
+    ["empty", "long"],
+    async (p) => {
+      await tab(p, "Shop");
+      await p
+        .locator("main.products")
+        .getByText(/\d+ items/)
+        .waitFor();
+    },
+  ],
+  [
+    "ProductShow",
+    ["long"],
+    async (p) => {
+      await tab(p, "Shop");
+      await p.locator("main.products .card-list [data-index] [role=button]").first().click();
+      await p.getByRole("button", { name: "Add to Cart" }).waitFor();
+    },
+  ],
+  [
+    "Search, nothing found",
+    ["empty", "long"],
+    async (p) => {
+      await p.getByRole("button", { name: "Search", exact: true }).click();
+      await p.locator("form[role=search] input").fill("沒有這個商品".repeat(8));
+      await p.locator("form[role=search] button").click();
+      await p.locator("main.products .product-filter").waitFor();
+    },
+  ],
+  [
+    "Cart",
+    ["empty", "long"],
+    async (p) => {
+      await tab(p, "Cart");
+      await toolBar(p).locator("[aria-current=page]", { hasText: "Cart" }).waitFor();
+    },
+  ],
+  [
+    "UserLogin",
+    ["empty", "long"],
+    async (p) => {
+      await tab(p, "User");
+      await p.getByPlaceholder("enter email address").waitFor();
+    },
+  ],
   ["User", ["empty", "long"], signIn],
-  ["UserOrders", ["empty", "long"], async (p) => {
-    await signIn(p);
-    await p.getByText("ORDER HISTORY").first().click();
-    await toolBar(p).waitFor();
-  }],
+  [
+    "UserOrders",
+    ["empty", "long"],
+    async (p) => {
+      await signIn(p);
+      await p.getByText("ORDER HISTORY").first().click();
+      await toolBar(p).waitFor();
+    },
+  ],
 ];
 
 interface Layout {
@@ -71,10 +103,17 @@ async function layout(page: Page): Promise<Layout> {
   return page.evaluate(() => {
     const covering: string[] = [];
     const describe = (el: Element | null) =>
-      el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === "string" ? `.${el.className.split(" ").join(".")}` : ""} "${(el.textContent ?? "").slice(0, 40)}"` : "nothing";
+      el
+        ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === "string" ? `.${el.className.split(" ").join(".")}` : ""} "${(el.textContent ?? "").slice(0, 40)}"`
+        : "nothing";
     const header = document.querySelector("header");
-    const bars = [...document.querySelectorAll("nav")].filter((n) => n.getBoundingClientRect().bottom >= window.innerHeight - 1 && n.getBoundingClientRect().width > 0);
-    const bar = bars.find((n) => n.getBoundingClientRect().left >= 0 && n.getBoundingClientRect().left < window.innerWidth);
+    const bars = [...document.querySelectorAll("nav")].filter(
+      (n) =>
+        n.getBoundingClientRect().bottom >= window.innerHeight - 1 && n.getBoundingClientRect().width > 0,
+    );
+    const bar = bars.find(
+      (n) => n.getBoundingClientRect().left >= 0 && n.getBoundingClientRect().left < window.innerWidth,
+    );
     for (const box of [header, bar]) {
       if (!box) continue;
       const r = box.getBoundingClientRect();
@@ -82,7 +121,10 @@ async function layout(page: Page): Promise<Layout> {
         const x = r.left + r.width * fx;
         const y = r.top + r.height / 2;
         const hit = document.elementFromPoint(x, y);
-        if (!hit || !box.contains(hit)) covering.push(`${box.tagName.toLowerCase()} at ${Math.round(x)},${Math.round(y)}: ${describe(hit)}`);
+        if (!hit || !box.contains(hit))
+          covering.push(
+            `${box.tagName.toLowerCase()} at ${Math.round(x)},${Math.round(y)}: ${describe(hit)}`,
+          );
       }
     }
     return {

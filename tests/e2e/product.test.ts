@@ -107,7 +107,8 @@ describe("product detail", () => {
     const demo = (session as Session).demo;
     const apps = demo.state.store.apps;
     for (const app of Array.isArray(apps) ? apps : []) {
-      if (app && typeof app === "object" && !Array.isArray(app) && app.appId === HIDE_PRICE_APP) app.status = "1";
+      if (app && typeof app === "object" && !Array.isArray(app) && app.appId === HIDE_PRICE_APP)
+        app.status = "1";
     }
     await page.reload();
     await page.locator(".tools-container").getByText("優惠活動").waitFor({ state: "attached" });
@@ -168,8 +169,16 @@ describe("product content", () => {
       const table = section.querySelector("table") as HTMLElement;
       const host = table.parentElement as HTMLElement;
       const width = host.getBoundingClientRect().width;
-      const pictures = Array.from(section.querySelectorAll("img"), (img) => img.getBoundingClientRect().width <= width + 0.5);
-      return { table: table.getBoundingClientRect().width, box: host.clientWidth, pictures, hrefs: section.querySelectorAll("[href]").length };
+      const pictures = Array.from(
+        section.querySelectorAll("img"),
+        (img) => img.getBoundingClientRect().width <= width + 0.5,
+      );
+      return {
+        table: table.getBoundingClientRect().width,
+        box: host.clientWidth,
+        pictures,
+        hrefs: section.querySelectorAll("[href]").length,
+      };
     });
     expect(fitted.table).toBe(fitted.box);
     expect(fitted.pictures).toEqual([true, true]);
@@ -178,7 +187,10 @@ describe("product content", () => {
     const scroller = page.locator("main > div").first();
     await page.getByRole("button", { name: "facebook分享" }).scrollIntoViewIfNeeded();
     await screenshot(page, "product-texts");
-    const [shared] = await Promise.all([page.context().waitForEvent("page"), page.getByRole("button", { name: "facebook分享" }).click()]);
+    const [shared] = await Promise.all([
+      page.context().waitForEvent("page"),
+      page.getByRole("button", { name: "facebook分享" }).click(),
+    ]);
     await shared.waitForLoadState();
     expect(decodeURIComponent(shared.url())).toContain("/product/");
     await shared.close();
@@ -189,7 +201,12 @@ describe("product content", () => {
     expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await tiles.first().click();
     await expect.poll(() => page.locator("main h2").textContent()).not.toBe(first);
-    expect(await page.locator("main > div").first().evaluate((el) => el.scrollTop)).toBe(0);
+    expect(
+      await page
+        .locator("main > div")
+        .first()
+        .evaluate((el) => el.scrollTop),
+    ).toBe(0);
 
     // An anchor of the info text moves inside the app.
     await texts.getByRole("link", { name: "優惠活動" }).click();
@@ -206,7 +223,9 @@ describe("activity", () => {
   }
 
   function card(page: Page, title: string): Locator {
-    return page.locator(".activity-list li").filter({ has: page.getByRole("button", { name: title, exact: true }) });
+    return page
+      .locator(".activity-list li")
+      .filter({ has: page.getByRole("button", { name: title, exact: true }) });
   }
 
   async function pick(page: Page, title: string, quantity: string): Promise<void> {
@@ -246,7 +265,10 @@ describe("activity", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
     const pressed = await page.evaluate(() => Date.now());
     for (let step = 1; step <= 8; step++) {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y - (by * step) / 8 }] });
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y - (by * step) / 8 }],
+      });
     }
     await holdPastTap(page, pressed);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
@@ -273,7 +295,9 @@ describe("activity", () => {
     await pictures.nth(1).click();
     const sheet = page.locator(".activity-product");
     await sheet.getByRole("heading", { name: "高山烏龍" }).waitFor();
-    await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el).transform)).toBe("matrix(1, 0, 0, 1, 0, 0)");
+    await expect
+      .poll(() => sheet.evaluate((el) => getComputedStyle(el).transform))
+      .toBe("matrix(1, 0, 0, 1, 0, 0)");
     await sheet.getByText("商品描述").waitFor();
     await screenshot(page, "activity-product");
     await sheet.getByRole("button", { name: "Back" }).click();

@@ -112,7 +112,10 @@ interface Faults {
 
 async function injectFaults(page: Page, seed: number): Promise<Faults> {
   const chance = random(seed);
-  const faults: Faults = { on: false, counts: { abort: 0, status: 0, cut: 0, "not-json": 0, huge: 0, "wrong-types": 0 } };
+  const faults: Faults = {
+    on: false,
+    counts: { abort: 0, status: 0, cut: 0, "not-json": 0, huge: 0, "wrong-types": 0 },
+  };
   await page.route(/\/(api|img|lookup|maps)\//, async (route: Route) => {
     if (!faults.on || chance() >= FAULT_SHARE) return route.continue();
     const fault = FAULTS[Math.floor(chance() * FAULTS.length)] ?? "status";
@@ -121,13 +124,21 @@ async function injectFaults(page: Page, seed: number): Promise<Faults> {
       case "abort":
         return route.abort(chance() < 0.5 ? "connectionreset" : "failed");
       case "status":
-        return route.fulfill({ status: [500, 502, 503, 404, 401][Math.floor(chance() * 5)] ?? 500, body: "" });
+        return route.fulfill({
+          status: [500, 502, 503, 404, 401][Math.floor(chance() * 5)] ?? 500,
+          body: "",
+        });
       case "not-json":
-        return route.fulfill({ status: 200, contentType: "application/json", body: "<html><body>Bad gateway</body></html>" });
+        return route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          body: "<html><body>Bad gateway</body></html>",
+        });
       default: {
         const answer = await route.fetch();
         const text = await answer.text();
-        if (fault === "cut") return route.fulfill({ response: answer, body: text.slice(0, Math.floor(text.length / 2)) });
+        if (fault === "cut")
+          return route.fulfill({ response: answer, body: text.slice(0, Math.floor(text.length / 2)) });
         let parsed: unknown;
         try {
           parsed = JSON.parse(text);
@@ -136,7 +147,11 @@ async function injectFaults(page: Page, seed: number): Promise<Faults> {
           return route.fulfill({ response: answer, body: text.slice(0, Math.floor(text.length / 2)) });
         }
         const body = fault === "huge" ? huge(parsed) : wrongTypes(parsed, chance);
-        return route.fulfill({ response: answer, contentType: "application/json", body: JSON.stringify(body) });
+        return route.fulfill({
+          response: answer,
+          contentType: "application/json",
+          body: JSON.stringify(body),
+        });
       }
     }
   });
@@ -168,7 +183,8 @@ async function cartLines(page: Page): Promise<string[]> {
     const cart = (window as unknown as HookWindow).__robustness.product().cart;
     const lines = cart.stores.map((l) => `${l.pId}/${l.vId}×${l.qty}`);
     for (const [activity, bundles] of Object.entries(cart.activites ?? {}))
-      for (const [key, units] of Object.entries(bundles)) lines.push(`activity ${activity}/${key}×${units.length}`);
+      for (const [key, units] of Object.entries(bundles))
+        lines.push(`activity ${activity}/${key}×${units.length}`);
     return lines.sort();
   });
 }
@@ -177,7 +193,12 @@ async function cartLines(page: Page): Promise<string[]> {
 async function dismissDialogs(page: Page): Promise<void> {
   const dialog = page.locator(".ovento-dialog");
   for (let i = 0; i < 10 && (await dialog.count()) > 0; i++) {
-    await dialog.first().getByRole("button").last().click({ timeout: 2000 }).catch(() => undefined);
+    await dialog
+      .first()
+      .getByRole("button")
+      .last()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
   }
 }
 
@@ -186,11 +207,22 @@ async function choose(page: Page, row: string, entry?: string): Promise<void> {
   await dismissDialogs(page);
   await page.locator(row).click({ timeout: STEP_MS });
   const panel = page.locator(".selected-container.active");
-  await page.waitForFunction(() => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0, undefined, { timeout: STEP_MS });
+  await page.waitForFunction(
+    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
+    undefined,
+    { timeout: STEP_MS },
+  );
   const entries = panel.locator("button.panel-entry");
-  await (entry === undefined ? entries.first() : entries.filter({ hasText: entry }).first()).click({ timeout: STEP_MS });
+  await (entry === undefined ? entries.first() : entries.filter({ hasText: entry }).first()).click({
+    timeout: STEP_MS,
+  });
   await panel.waitFor({ state: "detached", timeout: STEP_MS });
-  await page.waitForFunction(() => (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth, undefined, { timeout: STEP_MS });
+  await page.waitForFunction(
+    () =>
+      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
+    undefined,
+    { timeout: STEP_MS },
+  );
 }
 
 async function tab(page: Page, name: "User" | "Home" | "Shop" | "Cart"): Promise<void> {
@@ -198,7 +230,10 @@ async function tab(page: Page, name: "User" | "Home" | "Shop" | "Cart"): Promise
   // Screens without the tool bar (the address form, the checkout form) are left by going back.
   const bar = page.locator("nav").filter({ has: page.getByRole("button", { name: "Home", exact: true }) });
   for (let i = 0; i < 5 && !(await bar.isVisible()); i++) {
-    await page.locator("header").getByRole("button", { name: "Back", exact: true }).click({ timeout: STEP_MS });
+    await page
+      .locator("header")
+      .getByRole("button", { name: "Back", exact: true })
+      .click({ timeout: STEP_MS });
     await bar.waitFor({ timeout: 1000 }).catch(() => undefined);
   }
   await bar.getByRole("button", { name, exact: true }).click({ timeout: STEP_MS });
@@ -256,7 +291,10 @@ it(`survives faults in a running session (seed ${SEED})`, { timeout: 90_000 }, a
 
   await step("browse the list", async () => {
     await tab(page, "Shop");
-    await page.locator("main.products .card-list [data-index] [role=button]").first().click({ timeout: STEP_MS });
+    await page
+      .locator("main.products .card-list [data-index] [role=button]")
+      .first()
+      .click({ timeout: STEP_MS });
     await page.getByRole("button", { name: "Back", exact: true }).click({ timeout: STEP_MS });
   });
 
@@ -268,25 +306,38 @@ it(`survives faults in a running session (seed ${SEED})`, { timeout: 90_000 }, a
   });
 
   for (const n of [0, 1, 2]) {
-    await step(`add product ${n + 1} to the cart`, async () => {
-      const title = await page.evaluate((index) => {
-        const hook = (window as unknown as HookWindow).__robustness;
-        const plain = hook.product().products.filter((p) => p.variants.length === 1 && p.variants[0]?.type.length === 0 && (p.variants[0]?.quantity ?? 0) > 2);
-        const found = plain[index % Math.max(plain.length, 1)];
-        if (!found) throw new Error("no product without options in stock");
-        void hook.exec("ProductIdAction", { _id: found._id });
-        return found.title;
-      }, n);
-      await page.locator("main h2", { hasText: title }).first().waitFor({ timeout: STEP_MS });
-      await page.getByRole("button", { name: "Quantity", exact: true }).click({ timeout: STEP_MS });
-      await page.getByRole("combobox", { name: "Quantity", exact: true }).selectOption("2", { timeout: STEP_MS });
-      await page.getByRole("button", { name: "Add to Cart" }).click({ timeout: STEP_MS });
-      await page.waitForFunction(
-        (count) => (window as unknown as HookWindow).__robustness.product().cart.stores.length >= count,
-        n + 1,
-        { timeout: STEP_MS },
-      );
-    }, true);
+    await step(
+      `add product ${n + 1} to the cart`,
+      async () => {
+        const title = await page.evaluate((index) => {
+          const hook = (window as unknown as HookWindow).__robustness;
+          const plain = hook
+            .product()
+            .products.filter(
+              (p) =>
+                p.variants.length === 1 &&
+                p.variants[0]?.type.length === 0 &&
+                (p.variants[0]?.quantity ?? 0) > 2,
+            );
+          const found = plain[index % Math.max(plain.length, 1)];
+          if (!found) throw new Error("no product without options in stock");
+          void hook.exec("ProductIdAction", { _id: found._id });
+          return found.title;
+        }, n);
+        await page.locator("main h2", { hasText: title }).first().waitFor({ timeout: STEP_MS });
+        await page.getByRole("button", { name: "Quantity", exact: true }).click({ timeout: STEP_MS });
+        await page
+          .getByRole("combobox", { name: "Quantity", exact: true })
+          .selectOption("2", { timeout: STEP_MS });
+        await page.getByRole("button", { name: "Add to Cart" }).click({ timeout: STEP_MS });
+        await page.waitForFunction(
+          (count) => (window as unknown as HookWindow).__robustness.product().cart.stores.length >= count,
+          n + 1,
+          { timeout: STEP_MS },
+        );
+      },
+      true,
+    );
   }
 
   await step("open an activity", async () => {
@@ -296,7 +347,11 @@ it(`survives faults in a running session (seed ${SEED})`, { timeout: 90_000 }, a
       if (!activity) throw new Error("no activity to open");
       void hook.exec("ActivitesProductsAction", activity);
     });
-    await page.waitForFunction(() => (window as unknown as HookWindow).__robustness.application().route === "ProductActivites", undefined, { timeout: STEP_MS });
+    await page.waitForFunction(
+      () => (window as unknown as HookWindow).__robustness.application().route === "ProductActivites",
+      undefined,
+      { timeout: STEP_MS },
+    );
   });
 
   await step("sign in", async () => {
@@ -307,30 +362,46 @@ it(`survives faults in a running session (seed ${SEED})`, { timeout: 90_000 }, a
       await page.getByPlaceholder("enter password").fill("demo1234", { timeout: STEP_MS });
       await page.getByRole("button", { name: "SIGN IN" }).click({ timeout: STEP_MS });
       const signedIn = await page
-        .waitForFunction(() => Boolean((window as unknown as HookWindow).__robustness.application().user), undefined, { timeout: STEP_MS })
-        .then(() => true, () => false);
+        .waitForFunction(
+          () => Boolean((window as unknown as HookWindow).__robustness.application().user),
+          undefined,
+          { timeout: STEP_MS },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
       if (signedIn) return;
     }
     throw new Error("the sign-in did not get through the faults");
   });
 
   const ordersBefore = demo.state.orders.length;
-  await step("check out", async () => {
-    await tab(page, "Cart");
-    await page.getByRole("button", { name: "Checkout" }).click({ timeout: STEP_MS });
-    await choose(page, ".payment-row");
-    await choose(page, ".shipping-row", "緯捷宅配");
-    await choose(page, ".address-row");
-    await page.getByRole("button", { name: "Next" }).click({ timeout: STEP_MS });
-    await page.getByPlaceholder("Recepient's Name").fill("王大媽", { timeout: STEP_MS });
-    await page.getByRole("button", { name: "Checkout" }).click({ timeout: STEP_MS });
-    // The platform's acceptance (with the payment window for a gateway), or its refusal as an alert.
-    await expect
-      .poll(async () => demo.state.orders.length > ordersBefore || (await page.locator(".ovento-inappbrowser, .ovento-dialog").count()) > 0, { timeout: STEP_MS })
-      .toBe(true);
-    if ((await page.locator(".ovento-inappbrowser").count()) > 0)
-      await page.frameLocator(".ovento-inappbrowser iframe").locator("#pay").click({ timeout: STEP_MS });
-  }, true);
+  await step(
+    "check out",
+    async () => {
+      await tab(page, "Cart");
+      await page.getByRole("button", { name: "Checkout" }).click({ timeout: STEP_MS });
+      await choose(page, ".payment-row");
+      await choose(page, ".shipping-row", "緯捷宅配");
+      await choose(page, ".address-row");
+      await page.getByRole("button", { name: "Next" }).click({ timeout: STEP_MS });
+      await page.getByPlaceholder("Recepient's Name").fill("王大媽", { timeout: STEP_MS });
+      await page.getByRole("button", { name: "Checkout" }).click({ timeout: STEP_MS });
+      // The platform's acceptance (with the payment window for a gateway), or its refusal as an alert.
+      await expect
+        .poll(
+          async () =>
+            demo.state.orders.length > ordersBefore ||
+            (await page.locator(".ovento-inappbrowser, .ovento-dialog").count()) > 0,
+          { timeout: STEP_MS },
+        )
+        .toBe(true);
+      if ((await page.locator(".ovento-inappbrowser").count()) > 0)
+        await page.frameLocator(".ovento-inappbrowser iframe").locator("#pay").click({ timeout: STEP_MS });
+    },
+    true,
+  );
   // Only an order the platform accepted may empty the cart.
   if (demo.state.orders.length === ordersBefore && expected.length > 0) {
     expect(await cartLines(page), "the cart lost lines without an accepted order").toEqual(expected);
@@ -342,7 +413,11 @@ it(`survives faults in a running session (seed ${SEED})`, { timeout: 90_000 }, a
   // Still usable: every tab answers and shows its screen.
   // A payment window the faults left open is paid and so closed.
   if ((await page.locator(".ovento-inappbrowser").count()) > 0)
-    await page.frameLocator(".ovento-inappbrowser iframe").locator("#pay").click({ timeout: STEP_MS }).catch(() => undefined);
+    await page
+      .frameLocator(".ovento-inappbrowser iframe")
+      .locator("#pay")
+      .click({ timeout: STEP_MS })
+      .catch(() => undefined);
   await dismissDialogs(page);
   await tab(page, "Home");
   await page.locator(".home-page").waitFor({ timeout: STEP_MS });
@@ -357,7 +432,9 @@ it(`survives faults in a running session (seed ${SEED})`, { timeout: 90_000 }, a
   await screenshot(page, "robustness-after-faults");
 
   const pageErrors = session.errors.filter((e) => e.startsWith("pageerror"));
-  const rejections = await page.evaluate(() => (window as unknown as { __rejections: string[] }).__rejections);
+  const rejections = await page.evaluate(
+    () => (window as unknown as { __rejections: string[] }).__rejections,
+  );
   expect(pageErrors).toEqual([]);
   expect(rejections).toEqual([]);
   expect(Object.values(faults.counts).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
@@ -378,7 +455,13 @@ it(`starts up under faults without an error (seed ${SEED})`, { timeout: 60_000 }
       // A start-up whose store request failed stays on the loading view, as specified; any other
       // outcome is the home page with the tool bar.
       await expect
-        .poll(() => page.evaluate(() => !!document.querySelector("nav button") || !!document.querySelector("[role=status]")), { timeout: 15000 })
+        .poll(
+          () =>
+            page.evaluate(
+              () => !!document.querySelector("nav button") || !!document.querySelector("[role=status]"),
+            ),
+          { timeout: 15000 },
+        )
         .toBe(true);
       // Let the requests of the catalogue, the layout and the groups settle.
       await expect.poll(() => Date.now() - lastRequest, { timeout: 15000 }).toBeGreaterThan(700);

@@ -34,7 +34,9 @@ describe("start-up", () => {
   it("registers the device with the push server and subscribes its topics", async () => {
     session = await openSession();
     const { demo } = session;
-    await expect.poll(() => [...demo.state.subscribers.values()][0]?.topics.length ?? 0, { timeout: 15000 }).toBe(4);
+    await expect
+      .poll(() => [...demo.state.subscribers.values()][0]?.topics.length ?? 0, { timeout: 15000 })
+      .toBe(4);
     const [subscriber] = [...demo.state.subscribers.values()];
     // The browser build stands in for a phone that is not Android.
     expect(subscriber?.proto).toBe(`apns-${demo.storeId}`);

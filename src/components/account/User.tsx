@@ -41,7 +41,10 @@ export function User({ application, product }: ScreenProps) {
             >
               <Icon className={row.icon} style={styles.rowIcon} />
               <span style={styles.rowLabel}>{i18n.format(row.label)}</span>
-              <Icon className="fa fa-chevron-right" style={merge({ color: screenText(colors).muted }, styles.chevron)} />
+              <Icon
+                className="fa fa-chevron-right"
+                style={merge({ color: screenText(colors).muted }, styles.chevron)}
+              />
             </button>
           </li>
         ))}

@@ -20,7 +20,14 @@ export function UserForget({ application, product }: ScreenProps) {
     if (address === "" || !validateEmail(address)) return alertKey("alert-email");
     const store = application.store;
     void new UserForgetAction({
-      data: { forgotPS: { email: address, storeName: store?.name ?? "", storeCname: store?.cname ?? "", storeId: store?._id ?? application.storeId } },
+      data: {
+        forgotPS: {
+          email: address,
+          storeName: store?.name ?? "",
+          storeCname: store?.cname ?? "",
+          storeId: store?._id ?? application.storeId,
+        },
+      },
       ...(application.token !== undefined ? { token: application.token } : {}),
     }).exec();
   };
@@ -32,7 +39,11 @@ export function UserForget({ application, product }: ScreenProps) {
         <div style={styles.field}>
           <Input style={styles.input} type="email" placeholder={i18n.format("user-email")} control={email} />
         </div>
-        <Button value={i18n.format("user-submit")} style={{ color: "#fff", backgroundColor: colors[4] }} handleClick={submit} />
+        <Button
+          value={i18n.format("user-submit")}
+          style={{ color: "#fff", backgroundColor: colors[4] }}
+          handleClick={submit}
+        />
       </div>
     </AccountFrame>
   );

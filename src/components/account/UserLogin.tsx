@@ -59,29 +59,61 @@ export function UserLogin({ application, product }: ScreenProps) {
       <div style={styles.form}>
         <h2 style={styles.title}>{i18n.format("user-login")}</h2>
         <div style={styles.field}>
-          <Input style={styles.input} type="email" placeholder={i18n.format("user-email")} value={application.userEmail} control={email} />
+          <Input
+            style={styles.input}
+            type="email"
+            placeholder={i18n.format("user-email")}
+            value={application.userEmail}
+            control={email}
+          />
         </div>
         <div style={styles.field}>
-          <Input style={styles.input} type="password" placeholder={i18n.format("user-password")} value={application.userPassword} control={password} />
+          <Input
+            style={styles.input}
+            type="password"
+            placeholder={i18n.format("user-password")}
+            value={application.userPassword}
+            control={password}
+          />
         </div>
         <div style={styles.options}>
-          <TapArea className="remember-me" style={styles.remember} handleTap={() => void new RememberAction(!remembered).exec()}>
+          <TapArea
+            className="remember-me"
+            style={styles.remember}
+            handleTap={() => void new RememberAction(!remembered).exec()}
+          >
             <span style={box} data-checked={remembered ? "true" : "false"}>
               {remembered && <Icon className="fa fa-check" label="✓" />}
             </span>
             <span>{i18n.format("user-rememberMe")}</span>
           </TapArea>
-          <button type="button" style={styles.link} onClick={() => void new BackRouteAction("UserForget").exec()}>
+          <button
+            type="button"
+            style={styles.link}
+            onClick={() => void new BackRouteAction("UserForget").exec()}
+          >
             {i18n.format("user-forget")}
           </button>
         </div>
-        <Button value={i18n.format("user-signIn")} style={{ color: "#fff", backgroundColor: colors[4] }} handleClick={signIn} />
+        <Button
+          value={i18n.format("user-signIn")}
+          style={{ color: "#fff", backgroundColor: colors[4] }}
+          handleClick={signIn}
+        />
         <div style={styles.spacer} />
-        <Button value={i18n.format("user-signUp")} style={{ color: colors[2], backgroundColor: colors[5] }} handleClick={() => void new BackRouteAction("UserSignUp").exec()} />
+        <Button
+          value={i18n.format("user-signUp")}
+          style={{ color: colors[2], backgroundColor: colors[5] }}
+          handleClick={() => void new BackRouteAction("UserSignUp").exec()}
+        />
         {application.useFacebook && facebookAvailable() && (
           <>
             <div style={styles.spacer} />
-            <Button value="Facebook" style={{ color: "#fff", backgroundColor: "#3b5998" }} handleClick={signInWithFacebook} />
+            <Button
+              value="Facebook"
+              style={{ color: "#fff", backgroundColor: "#3b5998" }}
+              handleClick={signInWithFacebook}
+            />
           </>
         )}
       </div>

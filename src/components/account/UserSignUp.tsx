@@ -35,7 +35,13 @@ export function signUpUser(form: SignUpForm, rules: SignUpRules): SignUpUser | {
   if (form.email === "" || !validateEmail(form.email)) return { alert: "alert-email" };
   if (form.password === "") return { alert: "alert-password" };
   if (form.rePassword === "" || form.rePassword !== form.password) return { alert: "alert-rePassword" };
-  const user: SignUpUser = { _type: "shopper", email: form.email, password: form.password, storeId: rules.storeId, language: "zh_TW" };
+  const user: SignUpUser = {
+    _type: "shopper",
+    email: form.email,
+    password: form.password,
+    storeId: rules.storeId,
+    language: "zh_TW",
+  };
   if (rules.moreRegister) {
     if (form.name === "") return { alert: "alert-name" };
     if (form.phone === "") return { alert: "alert-phone" };
@@ -71,7 +77,10 @@ export function UserSignUp({ application, product }: ScreenProps) {
     };
     const result = signUpUser(form, { storeId: application.storeId, moreRegister, groupCode });
     if ("alert" in result) return alertKey(result.alert);
-    void new UserSignUpAction({ user: result, ...(application.token !== undefined ? { token: application.token } : {}) }).exec();
+    void new UserSignUpAction({
+      user: result,
+      ...(application.token !== undefined ? { token: application.token } : {}),
+    }).exec();
   };
 
   return (
@@ -89,20 +98,43 @@ export function UserSignUp({ application, product }: ScreenProps) {
           </>
         )}
         <div style={styles.field} id="register-email">
-          <Input style={styles.input} type="email" placeholder={i18n.format("user-email")} control={fields.email} />
+          <Input
+            style={styles.input}
+            type="email"
+            placeholder={i18n.format("user-email")}
+            control={fields.email}
+          />
         </div>
         <div style={styles.field} id="register-password">
-          <Input style={styles.input} type="password" placeholder={i18n.format("user-password")} control={fields.password} />
+          <Input
+            style={styles.input}
+            type="password"
+            placeholder={i18n.format("user-password")}
+            control={fields.password}
+          />
         </div>
         <div style={styles.field} id="register-rePassword">
-          <Input style={styles.input} type="password" placeholder={i18n.format("user-rePassword")} control={fields.rePassword} />
+          <Input
+            style={styles.input}
+            type="password"
+            placeholder={i18n.format("user-rePassword")}
+            control={fields.rePassword}
+          />
         </div>
         {groupCode && (
           <div style={styles.field} id="register-groupCode">
-            <Input style={styles.input} placeholder={i18n.format("user-groupCode")} control={fields.groupCode} />
+            <Input
+              style={styles.input}
+              placeholder={i18n.format("user-groupCode")}
+              control={fields.groupCode}
+            />
           </div>
         )}
-        <Button value={i18n.format("user-join")} style={{ color: "#fff", backgroundColor: colors[4] }} handleClick={join} />
+        <Button
+          value={i18n.format("user-join")}
+          style={{ color: "#fff", backgroundColor: colors[4] }}
+          handleClick={join}
+        />
       </div>
     </AccountFrame>
   );

@@ -3,7 +3,16 @@ import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import type { FacebookLogin } from "../../platform/Platform.ts";
 import { facebookSignIn } from "./facebookSignIn.ts";
-import { buttons, messages, requestsTo, shopper, stage, STORE_ID, storeRecord, type Stage } from "./accountTesting.ts";
+import {
+  buttons,
+  messages,
+  requestsTo,
+  shopper,
+  stage,
+  STORE_ID,
+  storeRecord,
+  type Stage,
+} from "./accountTesting.ts";
 import { signUpUser, type SignUpForm } from "./UserSignUp.tsx";
 
 let current: Stage | undefined;
@@ -13,7 +22,11 @@ afterEach(() => {
   current = undefined;
 });
 
-async function open(route: Parameters<Stage["open"]>[0], answer?: Parameters<typeof stage>[0], options?: Parameters<typeof stage>[1]): Promise<Stage> {
+async function open(
+  route: Parameters<Stage["open"]>[0],
+  answer?: Parameters<typeof stage>[0],
+  options?: Parameters<typeof stage>[1],
+): Promise<Stage> {
   current = await stage(answer, options);
   return current;
 }
@@ -44,13 +57,20 @@ describe("UserLogin", () => {
   });
 
   it("signs in with the typed e-mail and password and the store token; a refusal keeps what was typed", async () => {
-    const s = await signInScreen((request) => (request.url.endsWith("/login") ? { status: 200, body: { code: 500 } } : undefined));
+    const s = await signInScreen((request) =>
+      request.url.endsWith("/login") ? { status: 200, body: { code: 500 } } : undefined,
+    );
     const [address, secret] = inputs(s);
     await s.type(address, "amy@example.com");
     await s.type(secret, "pw1");
     await s.click(buttons(s.host, messages.format("user-signIn"))[0]);
     const [login] = requestsTo(s.fake, "POST", "/login");
-    expect(login?.body).toEqual({ _type: "shopper", email: "amy@example.com", password: "pw1", storeId: STORE_ID });
+    expect(login?.body).toEqual({
+      _type: "shopper",
+      email: "amy@example.com",
+      password: "pw1",
+      storeId: STORE_ID,
+    });
     expect(login?.headers?.authorization).toBe("store-token");
     // Refused: the view goes, the inputs stay as typed.
     expect(s.host.querySelector("[role=status]")).toBeNull();
@@ -117,10 +137,20 @@ describe("UserSignUp", () => {
     expect(signUpUser(form(values), rules)).toEqual({ alert: key });
   });
 
-  const user = { _type: "shopper", email: "amy@example.com", password: "pw", storeId: STORE_ID, language: "zh_TW" };
+  const user = {
+    _type: "shopper",
+    email: "amy@example.com",
+    password: "pw",
+    storeId: STORE_ID,
+    language: "zh_TW",
+  };
   it.each([
     ["without the extra fields, ignoring name and phone", { moreRegister: false, groupCode: false }, user],
-    ["with name and phone", { moreRegister: true, groupCode: false }, { ...user, name: "Amy", phone: "0912" }],
+    [
+      "with name and phone",
+      { moreRegister: true, groupCode: false },
+      { ...user, name: "Amy", phone: "0912" },
+    ],
     ["with an empty group code", { moreRegister: false, groupCode: true }, { ...user, group_code: "" }],
   ])("builds the new user %s", (_name, extra, expected) => {
     expect(signUpUser(form(), { ...rules, ...extra })).toEqual(expected);
@@ -140,7 +170,9 @@ describe("UserSignUp", () => {
   });
 
   it("sends the whole form with the store token and shows nothing while waiting", async () => {
-    const s = await open("UserSignUp", (request) => (request.url.endsWith("/user") ? { status: 200, body: { error: "taken" } } : undefined));
+    const s = await open("UserSignUp", (request) =>
+      request.url.endsWith("/user") ? { status: 200, body: { error: "taken" } } : undefined,
+    );
     s.app.store = storeRecord({ moreRegister: true });
     s.app.groupData = { code_status: "1" };
     s.open("UserSignUp");
@@ -150,7 +182,16 @@ describe("UserSignUp", () => {
     expect(s.host.querySelector("[role=status]")).toBeNull();
     const [sent] = requestsTo(s.fake, "POST", "/user");
     expect(sent?.body).toEqual({
-      user: { _type: "shopper", email: "amy@example.com", password: "pw", storeId: STORE_ID, language: "zh_TW", name: "Amy", phone: "0912", group_code: "VIP" },
+      user: {
+        _type: "shopper",
+        email: "amy@example.com",
+        password: "pw",
+        storeId: STORE_ID,
+        language: "zh_TW",
+        name: "Amy",
+        phone: "0912",
+        group_code: "VIP",
+      },
       token: "store-token",
     });
     expect(alerts(s)).toEqual(["taken"]);
@@ -160,7 +201,9 @@ describe("UserSignUp", () => {
 
 describe("UserForget", () => {
   it("checks the e-mail, then asks for the mail with the store's name, cname and id", async () => {
-    const s = await open("UserForget", (request) => (request.url.endsWith("/forgot_password") ? { status: 200, body: { code: 200 } } : undefined));
+    const s = await open("UserForget", (request) =>
+      request.url.endsWith("/forgot_password") ? { status: 200, body: { code: 200 } } : undefined,
+    );
     s.open("UserForget");
     const submit = buttons(s.host, messages.format("user-submit"))[0];
     await s.type(inputs(s)[0], "amy");
@@ -184,7 +227,9 @@ describe("User", () => {
     s.app.user = shopper();
     s.app.discount_points = points;
     s.open("User");
-    expect(Array.from(s.host.querySelectorAll("main li"), (row) => row.textContent?.trim())).toEqual(keys.map((key) => messages.format(key)));
+    expect(Array.from(s.host.querySelectorAll("main li"), (row) => row.textContent?.trim())).toEqual(
+      keys.map((key) => messages.format(key)),
+    );
   });
 
   it("opens the vouchers, and the back control signs out", async () => {
@@ -204,7 +249,10 @@ describe("User", () => {
 describe("Facebook sign-in", () => {
   const profile = { id: "fb-1", name: "Amy", email: "amy@example.com", locale: "zh_TW" };
 
-  function facebook(login: FacebookLogin["login"], api: FacebookLogin["api"]): FacebookLogin & { calls: string[] } {
+  function facebook(
+    login: FacebookLogin["login"],
+    api: FacebookLogin["api"],
+  ): FacebookLogin & { calls: string[] } {
     const calls: string[] = [];
     return {
       calls,
@@ -216,10 +264,25 @@ describe("Facebook sign-in", () => {
   const session = { accessToken: "fb-token", userID: "42" };
 
   it.each<[string, FacebookLogin["login"], FacebookLogin["api"], string[]]>([
-    ["a failed login alerts its error", () => Promise.reject(new Error("denied")), async () => profile, ["denied"]],
+    [
+      "a failed login alerts its error",
+      () => Promise.reject(new Error("denied")),
+      async () => profile,
+      ["denied"],
+    ],
     ["a cancelled login says nothing", async () => undefined, async () => profile, []],
-    ["a failed profile query alerts it", async () => session, () => Promise.reject(new Error("offline")), ["Failed: offline"]],
-    ["a profile without e-mail alerts it", async () => session, async () => ({ id: "fb-1" }), ["Failed: no email"]],
+    [
+      "a failed profile query alerts it",
+      async () => session,
+      () => Promise.reject(new Error("offline")),
+      ["Failed: offline"],
+    ],
+    [
+      "a profile without e-mail alerts it",
+      async () => session,
+      async () => ({ id: "fb-1" }),
+      ["Failed: no email"],
+    ],
   ])("%s and sends nothing", async (_name, login, api, shown) => {
     const s = await open("UserLogin", undefined, { facebook: facebook(login, api) });
     await expect(facebookSignIn({ storeId: STORE_ID, token: "store-token" })).resolves.toBe(false);
@@ -230,10 +293,16 @@ describe("Facebook sign-in", () => {
   });
 
   it("signs in from the button after the login and the profile query", async () => {
-    const fb = facebook(async () => session, async () => profile);
+    const fb = facebook(
+      async () => session,
+      async () => profile,
+    );
     const s = await open(
       "UserLogin",
-      (request) => (request.url.includes("/user/login") ? { status: 200, body: { code: 200, data: { _id: "0123456789abcdef01234567", recipient: [] } } } : undefined),
+      (request) =>
+        request.url.includes("/user/login")
+          ? { status: 200, body: { code: 200, data: { _id: "0123456789abcdef01234567", recipient: [] } } }
+          : undefined,
       { facebook: fb },
     );
     s.app.useFacebook = true;

@@ -40,9 +40,16 @@ export interface Stage {
 export type Answer = (request: HttpRequest) => HttpResponse | undefined;
 
 /** Call before any fake clock is installed: switching the language takes real turns of the event loop. */
-export async function stage(answer: Answer = () => undefined, options: FakePlatformOptions = {}): Promise<Stage> {
+export async function stage(
+  answer: Answer = () => undefined,
+  options: FakePlatformOptions = {},
+): Promise<Stage> {
   const fake = installPlatform(
-    createFakePlatform({ ready: true, handler: (request) => answer(request) ?? { status: 404, body: undefined }, ...options }),
+    createFakePlatform({
+      ready: true,
+      handler: (request) => answer(request) ?? { status: 404, body: undefined },
+      ...options,
+    }),
   ) as FakePlatform;
   const { app } = freshStores();
   registerIntlStore();
@@ -94,7 +101,15 @@ export async function stage(answer: Answer = () => undefined, options: FakePlatf
 }
 
 export function storeRecord(overrides: Partial<StoreRecord> = {}): StoreRecord {
-  return { _id: STORE_ID, name: "Demo", cname: "demo", currency: "TWD", status: { store: true }, apps: [], ...overrides };
+  return {
+    _id: STORE_ID,
+    name: "Demo",
+    cname: "demo",
+    currency: "TWD",
+    status: { store: true },
+    apps: [],
+    ...overrides,
+  };
 }
 
 export function shopper(overrides: Partial<UserRecord> = {}): UserRecord {
@@ -124,9 +139,14 @@ export function order(overrides: Partial<ShopperOrder> = {}): ShopperOrder {
 
 /** Buttons of the host whose text is exactly `label`. */
 export function buttons(host: HTMLElement, label: string): HTMLElement[] {
-  return Array.from(host.querySelectorAll<HTMLElement>("button, [role=button]")).filter((element) => element.textContent?.trim() === label);
+  return Array.from(host.querySelectorAll<HTMLElement>("button, [role=button]")).filter(
+    (element) => element.textContent?.trim() === label,
+  );
 }
 
 export function requestsTo(fake: FakePlatform, method: string, path: string): HttpRequest[] {
-  return fake.requests.filter((request) => request.method === method && new URL(request.url, "http://localhost").pathname.endsWith(path));
+  return fake.requests.filter(
+    (request) =>
+      request.method === method && new URL(request.url, "http://localhost").pathname.endsWith(path),
+  );
 }

@@ -11,7 +11,9 @@ function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === "string") return error;
   if (typeof error === "object" && error !== null) {
-    const message = (error as { errorMessage?: unknown; message?: unknown }).errorMessage ?? (error as { message?: unknown }).message;
+    const message =
+      (error as { errorMessage?: unknown; message?: unknown }).errorMessage ??
+      (error as { message?: unknown }).message;
     if (typeof message === "string") return message;
   }
   return String(error);
@@ -26,7 +28,10 @@ function profileText(profile: Record<string, unknown>, name: string): string | u
  * Signs in with the phone's Facebook login. Nothing reaches the platform before both the login and
  * the profile query have succeeded. Resolves true when the sign-in request was started.
  */
-export async function facebookSignIn(session: { storeId: string; token: string | undefined }): Promise<boolean> {
+export async function facebookSignIn(session: {
+  storeId: string;
+  token: string | undefined;
+}): Promise<boolean> {
   const facebook = platform().facebook();
   if (!facebook) return false;
 

@@ -10,9 +10,21 @@ describe("text colours on the screens' ground", () => {
   });
 
   it.each([
-    ["white text on a light ground takes the bars' colour", ["#FAF7F0", "#5b4636", "#FFF", "red", "#777", "#e6a91b", "#fce6c9"], { text: "#5b4636", muted: "#5b4636" }],
-    ["readable colours stay", ["#000000", "#ffffff", "#FFF", "yellow", "#333", "#f0f", "#ccc"], { text: "#FFF", muted: "#ccc" }],
-    ["colour names are not judged", ["white", "#333", "white", "red", "#777", "#e6a91b"], { text: "white", muted: "white" }],
+    [
+      "white text on a light ground takes the bars' colour",
+      ["#FAF7F0", "#5b4636", "#FFF", "red", "#777", "#e6a91b", "#fce6c9"],
+      { text: "#5b4636", muted: "#5b4636" },
+    ],
+    [
+      "readable colours stay",
+      ["#000000", "#ffffff", "#FFF", "yellow", "#333", "#f0f", "#ccc"],
+      { text: "#FFF", muted: "#ccc" },
+    ],
+    [
+      "colour names are not judged",
+      ["white", "#333", "white", "red", "#777", "#e6a91b"],
+      { text: "white", muted: "white" },
+    ],
   ])("%s", (_name, colors, expected) => {
     expect(screenText(colors)).toEqual(expected);
   });

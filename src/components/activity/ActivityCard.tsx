@@ -1,4 +1,8 @@
-import { ActivitesAddProductAction, ActivitesChooseAction, ActivitesProductIdAction } from "../../actions/index.ts";
+import {
+  ActivitesAddProductAction,
+  ActivitesChooseAction,
+  ActivitesProductIdAction,
+} from "../../actions/index.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { Select, TapArea } from "../controls/index.ts";
@@ -27,7 +31,12 @@ const styles = createStyleSheet({
 /** The look of the activity screen's buttons: active (theme) or grey. */
 export function actionLook(active: boolean, colors: readonly string[]): Style {
   return active
-    ? { background: colors[6] ?? "#999", color: colors[1] ?? "#333", borderBottomColor: colors[2] ?? "#fff", textShadow: `0 1px 0 ${colors[2] ?? "#fff"}` }
+    ? {
+        background: colors[6] ?? "#999",
+        color: colors[1] ?? "#333",
+        borderBottomColor: colors[2] ?? "#fff",
+        textShadow: `0 1px 0 ${colors[2] ?? "#fff"}`,
+      }
     : { background: "#C6CCD2", color: "#fff", borderBottomColor: "#AAB3BB", textShadow: "0 1px 0 #AAB3BB" };
 }
 
@@ -36,7 +45,10 @@ export function cardPrice(entry: ActivityEntry, application: ActivityApplication
   if (application.useHidePrice && !application.user) return i18n.format("product-memberShowPrice");
   const price = entry.data?.[entry.data.length - 1]?.price;
   if (price === undefined) return "";
-  return currencyFormat(price * application.rate * application.activeBulkdiscount, application.currency ?? "");
+  return currencyFormat(
+    price * application.rate * application.activeBulkdiscount,
+    application.currency ?? "",
+  );
 }
 
 export interface ActivityCardProps {
@@ -78,13 +90,22 @@ export function ActivityCard({ position, entry, picked, application }: ActivityC
   const pick = (): void => {
     const quantity = Number.parseInt(String(last?.selected ?? ""), 10);
     // Taking a product out is always possible; putting it in only within what is available.
-    if (picked || (quantity > 0 && quantity <= (last?.count ?? 0))) void new ActivitesAddProductAction(position).exec();
+    if (picked || (quantity > 0 && quantity <= (last?.count ?? 0)))
+      void new ActivitesAddProductAction(position).exec();
   };
 
   return (
     <li style={merge({ background: picked ? colors[2] : "#fff" }, styles.card)}>
-      <TapArea style={styles.upper} label={entry.title} handleTap={() => void new ActivitesProductIdAction(position).exec()}>
-        <img src={productPicture(application.store?.cname, entry._id, entry.image, 320)} alt={entry.title} style={styles.picture} />
+      <TapArea
+        style={styles.upper}
+        label={entry.title}
+        handleTap={() => void new ActivitesProductIdAction(position).exec()}
+      >
+        <img
+          src={productPicture(application.store?.cname, entry._id, entry.image, 320)}
+          alt={entry.title}
+          style={styles.picture}
+        />
         <div style={merge({ color: colors[6] }, styles.title)}>{entry.title}</div>
         <div style={merge({ color: colors[3] }, styles.price)}>{cardPrice(entry, application)}</div>
       </TapArea>

@@ -13,10 +13,31 @@ import type { ActivityEntry } from "./view.ts";
 const i18n = appI18n();
 
 const styles = createStyleSheet({
-  sheet: [base.displayFlex, base.flexDirection.column, { position: "fixed", inset: 0, zIndex: 250, background: "#fff", transition: "transform 0.3s ease-in-out", WebkitTransition: "-webkit-transform 0.3s ease-in-out" }],
+  sheet: [
+    base.displayFlex,
+    base.flexDirection.column,
+    {
+      position: "fixed",
+      inset: 0,
+      zIndex: 250,
+      background: "#fff",
+      transition: "transform 0.3s ease-in-out",
+      WebkitTransition: "-webkit-transform 0.3s ease-in-out",
+    },
+  ],
   head: [base.displayFlex, base.alignItems.center, { flex: "none" }],
-  back: { width: "15%", height: "100%", fontSize: 24, background: "none", color: "inherit", cursor: "pointer" },
-  title: [base.textEllipsis, { width: "70%", textAlign: "center", fontSize: 18, fontWeight: "bold", textTransform: "uppercase" }],
+  back: {
+    width: "15%",
+    height: "100%",
+    fontSize: 24,
+    background: "none",
+    color: "inherit",
+    cursor: "pointer",
+  },
+  title: [
+    base.textEllipsis,
+    { width: "70%", textAlign: "center", fontSize: 18, fontWeight: "bold", textTransform: "uppercase" },
+  ],
   body: [base.scroll, base.scrollChildren, { flex: 1, minHeight: 0 }],
   texts: { padding: "0 10px 20px", fontSize: 14, lineHeight: 1.4, overflow: "hidden" },
   heading: { paddingTop: 25, marginBottom: 10, fontSize: 16 },
@@ -31,7 +52,10 @@ export interface ActivityProductViewProps {
 }
 
 function slides(entry: ActivityEntry) {
-  return (entry.images ?? []).map((image) => ({ src: typeof image === "string" ? image : image.src, alt: entry.title }));
+  return (entry.images ?? []).map((image) => ({
+    src: typeof image === "string" ? image : image.src,
+    alt: entry.title,
+  }));
 }
 
 function Texts({ texts, colors }: { texts: ProductTexts; colors: readonly string[] }) {
@@ -72,14 +96,29 @@ export function ActivityProductView({ show, entry, texts, token, colors }: Activ
   return (
     <div
       class="activity-product"
-      style={merge({ transform: show ? "translateX(0)" : "translateX(100%)", WebkitTransform: show ? "translateX(0)" : "translateX(100%)" }, styles.sheet)}
+      style={merge(
+        {
+          transform: show ? "translateX(0)" : "translateX(100%)",
+          WebkitTransform: show ? "translateX(0)" : "translateX(100%)",
+        },
+        styles.sheet,
+      )}
       inert={!show}
       aria-hidden={!show}
       role="dialog"
       aria-label={entry?.title}
     >
-      <div style={merge({ height: ios ? 70 : 50, paddingTop: ios ? 20 : 0, background: colors[1], color: colors[2] }, styles.head)}>
-        <button type="button" style={styles.back} onClick={() => void new ActivitesProductIdHideAction().exec()}>
+      <div
+        style={merge(
+          { height: ios ? 70 : 50, paddingTop: ios ? 20 : 0, background: colors[1], color: colors[2] },
+          styles.head,
+        )}
+      >
+        <button
+          type="button"
+          style={styles.back}
+          onClick={() => void new ActivitesProductIdHideAction().exec()}
+        >
           <Icon className="fa fa-chevron-left" label="Back" />
         </button>
         <h2 style={styles.title}>{entry?.title ?? ""}</h2>

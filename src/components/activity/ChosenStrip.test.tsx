@@ -46,11 +46,26 @@ afterEach(() => {
 });
 
 function show(expanded: boolean): void {
-  act(() => render(<ChosenStrip chosen={CHOSEN} expanded={expanded} setExpanded={setExpanded} color="#fff" />, container));
+  act(() =>
+    render(
+      <ChosenStrip chosen={CHOSEN} expanded={expanded} setExpanded={setExpanded} color="#fff" />,
+      container,
+    ),
+  );
 }
 
 function rect(element: Element, top: number, bottom: number): void {
-  element.getBoundingClientRect = () => ({ top, bottom, left: 0, right: 100, width: 100, height: bottom - top, x: 0, y: top, toJSON: () => ({}) });
+  element.getBoundingClientRect = () => ({
+    top,
+    bottom,
+    left: 0,
+    right: 100,
+    width: 100,
+    height: bottom - top,
+    x: 0,
+    y: top,
+    toJSON: () => ({}),
+  });
 }
 
 function pictures(): HTMLElement[] {
@@ -73,12 +88,48 @@ async function dispatched(): Promise<Message[]> {
 
 describe("dragging a picture of the unfolded strip", () => {
   it.each([
-    { name: "a quick touch opens the product", ms: 100, moves: [], endY: 600, action: ActivitesProductIdAction },
-    { name: "a quick touch opens it even when the finger flew past the top", ms: 149, moves: [520], endY: 400, action: ActivitesProductIdAction },
-    { name: "a slow touch that did not move changes nothing", ms: 150, moves: [], endY: 600, action: undefined },
-    { name: "dragged past the top edge, the product leaves the bundle", ms: 400, moves: [580, 530], endY: 539, action: ActivitesAddProductAction },
-    { name: "dragged exactly to the top edge, the product stays", ms: 400, moves: [570], endY: 540, action: undefined },
-    { name: "a short drag inside the strip changes nothing", ms: 400, moves: [580], endY: 570, action: undefined },
+    {
+      name: "a quick touch opens the product",
+      ms: 100,
+      moves: [],
+      endY: 600,
+      action: ActivitesProductIdAction,
+    },
+    {
+      name: "a quick touch opens it even when the finger flew past the top",
+      ms: 149,
+      moves: [520],
+      endY: 400,
+      action: ActivitesProductIdAction,
+    },
+    {
+      name: "a slow touch that did not move changes nothing",
+      ms: 150,
+      moves: [],
+      endY: 600,
+      action: undefined,
+    },
+    {
+      name: "dragged past the top edge, the product leaves the bundle",
+      ms: 400,
+      moves: [580, 530],
+      endY: 539,
+      action: ActivitesAddProductAction,
+    },
+    {
+      name: "dragged exactly to the top edge, the product stays",
+      ms: 400,
+      moves: [570],
+      endY: 540,
+      action: undefined,
+    },
+    {
+      name: "a short drag inside the strip changes nothing",
+      ms: 400,
+      moves: [580],
+      endY: 570,
+      action: undefined,
+    },
     { name: "moving down is no drag", ms: 400, moves: [700], endY: 800, action: undefined },
   ])("$name", async ({ ms, moves, endY, action }) => {
     show(true);
@@ -122,7 +173,10 @@ describe("folding", () => {
   it("unfolds the folded strip on a tap, in the order of the list", () => {
     show(false);
     const strip = container.querySelector(".chosen-strip") as HTMLElement;
-    expect(Array.from(strip.querySelectorAll("img"), (img) => img.getAttribute("src"))).toEqual(["cup.png", "pot.png"]);
+    expect(Array.from(strip.querySelectorAll("img"), (img) => img.getAttribute("src"))).toEqual([
+      "cup.png",
+      "pot.png",
+    ]);
     act(() => strip.click());
     expect(setExpanded).toHaveBeenCalledWith(true);
   });
@@ -140,7 +194,9 @@ describe("folding", () => {
   });
 
   it("shows nothing without chosen products", () => {
-    act(() => render(<ChosenStrip chosen={[]} expanded={false} setExpanded={setExpanded} color="#fff" />, container));
+    act(() =>
+      render(<ChosenStrip chosen={[]} expanded={false} setExpanded={setExpanded} color="#fff" />, container),
+    );
     expect(container.innerHTML).toBe("");
   });
 });

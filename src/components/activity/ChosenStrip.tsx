@@ -15,12 +15,26 @@ export interface ChosenProduct {
 
 const styles = createStyleSheet({
   mask: { position: "fixed", inset: 0, zIndex: 40, background: "transparent" },
-  strip: [base.scrollX, { position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 41, cursor: "pointer" }],
+  strip: [
+    base.scrollX,
+    { position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 41, cursor: "pointer" },
+  ],
   ground: { position: "absolute", inset: 0, opacity: 0.8 },
-  row: [base.displayFlex, base.alignItems.center, { position: "relative", height: "100%", padding: "0 5px", gap: 5 }],
+  row: [
+    base.displayFlex,
+    base.alignItems.center,
+    { position: "relative", height: "100%", padding: "0 5px", gap: 5 },
+  ],
   smallPicture: { flex: "none", width: 25, height: 25, objectFit: "cover" },
   bigRow: [base.displayFlex, base.alignItems.Flexend, { position: "relative", padding: "10px 5px", gap: 10 }],
-  bigPicture: { flex: "none", width: "30%", touchAction: "pan-x", userSelect: "none", WebkitUserSelect: "none", cursor: "grab" },
+  bigPicture: {
+    flex: "none",
+    width: "30%",
+    touchAction: "pan-x",
+    userSelect: "none",
+    WebkitUserSelect: "none",
+    cursor: "grab",
+  },
   bigImage: { display: "block", width: "100%", aspectRatio: "1", objectFit: "cover", pointerEvents: "none" },
 });
 
@@ -53,7 +67,13 @@ function StripPicture({ item, strip }: { item: ChosenProduct; strip: () => HTMLE
     // The strip keeps its height while a picture leaves it.
     box.style.height = `${box.offsetHeight}px`;
     const reach = element.getBoundingClientRect().bottom - box.getBoundingClientRect().top;
-    drag.current = { pointerId: event.pointerId, startTime: platform().timers.now(), startY: event.clientY, reach, lift: 0 };
+    drag.current = {
+      pointerId: event.pointerId,
+      startTime: platform().timers.now(),
+      startY: event.clientY,
+      reach,
+      lift: 0,
+    };
     try {
       element.setPointerCapture(event.pointerId);
     } catch {
@@ -156,7 +176,13 @@ export function ChosenStrip({ chosen, expanded, setExpanded, color }: ChosenStri
   return (
     <>
       <div class="chosen-mask" style={styles.mask} onClick={() => setExpanded(false)} aria-hidden="true" />
-      <div ref={strip} class="chosen-strip" aria-expanded="true" style={styles.strip} onClick={() => setExpanded(false)}>
+      <div
+        ref={strip}
+        class="chosen-strip"
+        aria-expanded="true"
+        style={styles.strip}
+        onClick={() => setExpanded(false)}
+      >
         <div style={{ ...styles.ground, background: color }} />
         <div style={styles.bigRow}>
           {chosen.map((item) => (

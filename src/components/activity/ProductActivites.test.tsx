@@ -56,9 +56,23 @@ function application(extra: Partial<App> = {}): App {
   };
 }
 
-const quantity = (extra: Partial<ActivityOption> = {}): ActivityOption => ({ price: 300, count: 5, ...extra });
-const entry = (id: string, data: ActivityOption[]): ActivityEntry => ({ _id: id, title: `T${id}`, image: "m.png", data });
-const selection = (extra: Partial<ActivitySelectionView> = {}): ActivitySelectionView => ({ add: false, addItemCount: 0, products: {}, ...extra });
+const quantity = (extra: Partial<ActivityOption> = {}): ActivityOption => ({
+  price: 300,
+  count: 5,
+  ...extra,
+});
+const entry = (id: string, data: ActivityOption[]): ActivityEntry => ({
+  _id: id,
+  title: `T${id}`,
+  image: "m.png",
+  data,
+});
+const selection = (extra: Partial<ActivitySelectionView> = {}): ActivitySelectionView => ({
+  add: false,
+  addItemCount: 0,
+  products: {},
+  ...extra,
+});
 
 function product(extra: Partial<Product> = {}): Product {
   return {
@@ -112,9 +126,14 @@ describe("condition bar", () => {
   });
 
   it("sends a guest of a store that hides prices to sign in", async () => {
-    show(application({ useHidePrice: true }), product({ activitesData: selection({ add: true, addItemCount: 3 }) }));
+    show(
+      application({ useHidePrice: true }),
+      product({ activitesData: selection({ add: true, addItemCount: 3 }) }),
+    );
     act(() => (buttons("加入購物車")[0] as HTMLButtonElement).click());
-    expect(fake.alerts.map((a) => [a.message, a.title])).toEqual([[i18n.format("alert-login"), i18n.format("alert")]]);
+    expect(fake.alerts.map((a) => [a.message, a.title])).toEqual([
+      [i18n.format("alert-login"), i18n.format("alert")],
+    ]);
     expect(await messages()).toEqual([[BackRouteAction, "UserLogin"]]);
   });
 });
@@ -141,7 +160,10 @@ describe("paging and the strip", () => {
   });
 
   it("folds the unfolded strip when the list scrolls", () => {
-    const picked = selection({ addItemCount: 1, products: { "0": { _id: "a", title: "Ta", image: "m.png" } } });
+    const picked = selection({
+      addItemCount: 1,
+      products: { "0": { _id: "a", title: "Ta", image: "m.png" } },
+    });
     show(application(), product({ activitesData: picked }));
     act(() => (container.querySelector(".chosen-strip") as HTMLElement).click());
     expect(container.querySelector(".chosen-mask")).not.toBeNull();
@@ -154,17 +176,37 @@ describe("cards", () => {
   it.each([
     { name: "a card whose quantity still shows its title picks nothing", option: quantity(), sent: [] },
     { name: "a chosen quantity of 0 picks nothing", option: quantity({ count: 0, selected: 0 }), sent: [] },
-    { name: "a quantity beyond what is available picks nothing", option: quantity({ count: 2, selected: 3 }), sent: [] },
-    { name: "a chosen quantity picks the card", option: quantity({ selected: "2" }), sent: [[ActivitesAddProductAction, 1]] },
+    {
+      name: "a quantity beyond what is available picks nothing",
+      option: quantity({ count: 2, selected: 3 }),
+      sent: [],
+    },
+    {
+      name: "a chosen quantity picks the card",
+      option: quantity({ selected: "2" }),
+      sent: [[ActivitesAddProductAction, 1]],
+    },
   ])("$name", async ({ option, sent }) => {
-    show(application(), product({ display: { show: [entry("a", [quantity()]), entry("b", [option])], more: false } }));
+    show(
+      application(),
+      product({ display: { show: [entry("a", [quantity()]), entry("b", [option])], more: false } }),
+    );
     act(() => (buttons("選購")[1] as HTMLButtonElement).click());
     expect(await messages()).toEqual(sent);
   });
 
   it("marks a picked card and offers to take it out", () => {
-    const picked = selection({ addItemCount: 2, products: { "0": { _id: "a", title: "Ta", image: "m.png" } } });
-    show(application(), product({ display: { show: [entry("a", [quantity({ selected: 2 })])], more: false }, activitesData: picked }));
+    const picked = selection({
+      addItemCount: 2,
+      products: { "0": { _id: "a", title: "Ta", image: "m.png" } },
+    });
+    show(
+      application(),
+      product({
+        display: { show: [entry("a", [quantity({ selected: 2 })])], more: false },
+        activitesData: picked,
+      }),
+    );
     expect(buttons("刪除")).toHaveLength(1);
     expect(buttons("選購")).toHaveLength(0);
   });
@@ -173,13 +215,19 @@ describe("cards", () => {
     { name: "beside a lone last select", levels: 0, width: "49%" },
     { name: "on a row of its own after a full row", levels: 1, width: "100%" },
   ])("places the button $name", ({ levels, width }) => {
-    const data: ActivityOption[] = [...Array.from({ length: levels }, () => ({ title: "Colour", data: [{ name: "Red", value: "r" }] })), quantity()];
+    const data: ActivityOption[] = [
+      ...Array.from({ length: levels }, () => ({ title: "Colour", data: [{ name: "Red", value: "r" }] })),
+      quantity(),
+    ];
     show(application(), product({ display: { show: [entry("a", data)], more: false } }));
     expect((buttons("選購")[0]?.parentElement as HTMLElement).style.width).toBe(width);
   });
 
   it("draws no selects for more than five option levels", () => {
-    const data: ActivityOption[] = [...Array.from({ length: 6 }, () => ({ title: "L", data: [] })), quantity()];
+    const data: ActivityOption[] = [
+      ...Array.from({ length: 6 }, () => ({ title: "L", data: [] })),
+      quantity(),
+    ];
     show(application(), product({ display: { show: [entry("a", data)], more: false } }));
     expect(buttons("選購")).toHaveLength(0);
     expect(container.textContent).toContain("Ta");

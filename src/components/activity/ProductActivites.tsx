@@ -24,16 +24,41 @@ export const PAGE_AT = 0.8;
 const styles = createStyleSheet({
   container: [base.displayFlex, base.flexDirection.column, { height: "100%" }],
   body: [base.displayFlex, base.flexDirection.column, { flex: 1, minHeight: 0, overflow: "hidden" }],
-  condition: { flex: "none", height: "10%", minHeight: 44, width: "100%", fontSize: 18, fontWeight: "bold", borderBottom: "2px solid", display: "flex", alignItems: "center", justifyContent: "center" },
+  condition: {
+    flex: "none",
+    height: "10%",
+    minHeight: 44,
+    width: "100%",
+    fontSize: 18,
+    fontWeight: "bold",
+    borderBottom: "2px solid",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  },
   list: [base.scroll, base.scrollChildren, { flex: 1, minHeight: 0 }],
   banner: { display: "block", width: "100%" },
   cards: [base.displayFlex, base.flexFlow.rowWrap, base.justifyContent.spaceAround, { padding: "10px 0" }],
 });
 
-function chosenProducts(selection: ActivitySelectionView | undefined, cname: string | undefined): ChosenProduct[] {
+function chosenProducts(
+  selection: ActivitySelectionView | undefined,
+  cname: string | undefined,
+): ChosenProduct[] {
   if (!selection) return [];
   return Object.entries(selection.products)
-    .flatMap(([position, product]) => (product ? [{ position: Number(position), _id: product._id, title: product.title, picture: productPicture(cname, product._id, product.image, 320) }] : []))
+    .flatMap(([position, product]) =>
+      product
+        ? [
+            {
+              position: Number(position),
+              _id: product._id,
+              title: product.title,
+              picture: productPicture(cname, product._id, product.image, 320),
+            },
+          ]
+        : [],
+    )
     .filter((item) => Number.isInteger(item.position))
     .sort((a, b) => a.position - b.position);
 }
@@ -79,7 +104,8 @@ export function ProductActivitesView({ application, product }: ProductActivitesV
     }
   };
 
-  const chosen = selection && selection.addItemCount > 0 ? chosenProducts(selection, application.store?.cname) : [];
+  const chosen =
+    selection && selection.addItemCount > 0 ? chosenProducts(selection, application.store?.cname) : [];
   const entry = product.activitesProductData;
   // A strip that went away comes back folded.
   useEffect(() => {
@@ -94,7 +120,11 @@ export function ProductActivitesView({ application, product }: ProductActivitesV
           {product.productReady ? (
             <>
               {selection?.add ? (
-                <button type="button" style={merge(actionLook(true, colors), styles.condition)} onClick={putIntoCart}>
+                <button
+                  type="button"
+                  style={merge(actionLook(true, colors), styles.condition)}
+                  onClick={putIntoCart}
+                >
                   加入購物車
                 </button>
               ) : (
@@ -102,9 +132,17 @@ export function ProductActivitesView({ application, product }: ProductActivitesV
                   未達活動條件
                 </div>
               )}
-              <div class="activity-list" style={merge({ paddingBottom: chosen.length > 0 ? 50 : 0 }, styles.list)} onScroll={onScroll}>
+              <div
+                class="activity-list"
+                style={merge({ paddingBottom: chosen.length > 0 ? 50 : 0 }, styles.list)}
+                onScroll={onScroll}
+              >
                 {activity?.banner && activity._id && (
-                  <img src={activityBanner(application.store?.cname, activity._id, activity.banner)} alt={activity.name ?? ""} style={styles.banner} />
+                  <img
+                    src={activityBanner(application.store?.cname, activity._id, activity.banner)}
+                    alt={activity.name ?? ""}
+                    style={styles.banner}
+                  />
                 )}
                 <ul style={styles.cards}>
                   {shown.map((card, position) => (
@@ -118,7 +156,12 @@ export function ProductActivitesView({ application, product }: ProductActivitesV
                   ))}
                 </ul>
               </div>
-              <ChosenStrip chosen={chosen} expanded={expanded} setExpanded={setExpanded} color={colors[2] ?? "#fff"} />
+              <ChosenStrip
+                chosen={chosen}
+                expanded={expanded}
+                setExpanded={setExpanded}
+                color={colors[2] ?? "#fff"}
+              />
             </>
           ) : (
             <Loading />

@@ -17,14 +17,19 @@ function draw(): void {
   s.show(<Cart application={s.app} product={s.products} home={s.home} />);
 }
 
-function fill(lines: ReturnType<typeof line>[], bundles: Record<string, Record<string, ReturnType<typeof bundleLine>[]>> = {}): void {
+function fill(
+  lines: ReturnType<typeof line>[],
+  bundles: Record<string, Record<string, ReturnType<typeof bundleLine>[]>> = {},
+): void {
   s.products.cart.stores = lines;
   s.products.cart.activites = bundles;
   s.products.updateCart();
 }
 
-const text = (selector: string): string[] => Array.from(s.host.querySelectorAll(selector), (element) => element.textContent ?? "");
-const checkoutButton = () => Array.from(s.host.querySelectorAll("main button")).find((button) => button.textContent === "Checkout");
+const text = (selector: string): string[] =>
+  Array.from(s.host.querySelectorAll(selector), (element) => element.textContent ?? "");
+const checkoutButton = () =>
+  Array.from(s.host.querySelectorAll("main button")).find((button) => button.textContent === "Checkout");
 
 async function tap(element: Element | null | undefined): Promise<void> {
   if (!element) throw new Error("nothing to tap");
@@ -35,8 +40,18 @@ async function tap(element: Element | null | undefined): Promise<void> {
 
 describe("the cart summary", () => {
   it.each([
-    ["no checkout yet", { subtotal: 900, discount: 100 }, undefined, { discount: 100, freight: undefined, points: 0, total: 900 }],
-    ["freight's integer part, points taken off", { subtotal: 900, discount: 0 }, { freight: 60.7, usePoint: 50 }, { discount: 0, freight: 60.7, points: 50, total: 910 }],
+    [
+      "no checkout yet",
+      { subtotal: 900, discount: 100 },
+      undefined,
+      { discount: 100, freight: undefined, points: 0, total: 900 },
+    ],
+    [
+      "freight's integer part, points taken off",
+      { subtotal: 900, discount: 0 },
+      { freight: 60.7, usePoint: 50 },
+      { discount: 0, freight: 60.7, points: 50, total: 910 },
+    ],
     ["nothing confirmed", { subtotal: 0, discount: 0 }, {}, { discount: 0, freight: 0, points: 0, total: 0 }],
   ])("%s", (_name, cart, order, figures) => {
     expect(summaryFigures(cart, order)).toEqual(figures);
@@ -51,7 +66,11 @@ describe("the cart summary", () => {
     expect(text(".summary-excluding")).toHaveLength(1);
     s.app.staticOrder = checkoutChoices({ freight: 60, usePoint: 20 });
     draw();
-    expect([text(".summary-freight"), text(".summary-points"), text(".summary-excluding")]).toEqual([["FREIGHT$30.00"], ["Points$10.00"], []]);
+    expect([text(".summary-freight"), text(".summary-points"), text(".summary-excluding")]).toEqual([
+      ["FREIGHT$30.00"],
+      ["Points$10.00"],
+      [],
+    ]);
   });
 });
 
@@ -75,7 +94,11 @@ describe("the cart screen", () => {
     await tap(plus());
     expect([s.products.cart.stores[0]?.qty, plus()?.disabled]).toEqual([3, false]);
     await tap(plus());
-    expect([s.products.cart.stores[0]?.qty, s.products.cart.stores[0]?.display.remainAmount, plus()?.disabled]).toEqual([3, 0, true]);
+    expect([
+      s.products.cart.stores[0]?.qty,
+      s.products.cart.stores[0]?.display.remainAmount,
+      plus()?.disabled,
+    ]).toEqual([3, 0, true]);
     // However often it is tapped now, nothing more goes in.
     for (let k = 0; k < 3; k += 1) act(() => plus()?.click());
     await dispatched();
@@ -89,11 +112,17 @@ describe("the cart screen", () => {
     for (let k = 0; k < 6; k += 1) act(() => s.host.querySelector<HTMLButtonElement>(".qty-plus")?.click());
     await dispatched();
     draw();
-    expect([s.products.cart.stores[0]?.qty, s.host.querySelector<HTMLButtonElement>(".qty-plus")?.disabled]).toEqual([3, true]);
+    expect([
+      s.products.cart.stores[0]?.qty,
+      s.host.querySelector<HTMLButtonElement>(".qty-plus")?.disabled,
+    ]).toEqual([3, true]);
   });
 
   it("shows a line's options and removes it with the minus control at one unit", async () => {
-    fill([line({ pId: "a" }, { title: "Tea", variants: [{ title: "Size", value: "L" }] }), line({ pId: "b" }, { title: "Cake" })]);
+    fill([
+      line({ pId: "a" }, { title: "Tea", variants: [{ title: "Size", value: "L" }] }),
+      line({ pId: "b" }, { title: "Cake" }),
+    ]);
     draw();
     expect(text(".line-option")).toEqual(["Size: L"]);
     await tap(s.host.querySelector(".qty-minus"));
@@ -114,7 +143,9 @@ describe("the cart screen", () => {
     fill([line()]);
     draw();
     await tap(checkoutButton());
-    expect(s.fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([["Please log in before payment.", "Alert"]]);
+    expect(s.fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([
+      ["Please log in before payment.", "Alert"],
+    ]);
     expect(s.app.route).toBe("UserLogin");
   });
 

@@ -1,4 +1,9 @@
-import { AddQtyAction, BackRouteAction, DeleteCartActivityAction, ReduceQtyAction } from "../../actions/index.ts";
+import {
+  AddQtyAction,
+  BackRouteAction,
+  DeleteCartActivityAction,
+  ReduceQtyAction,
+} from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
@@ -64,7 +69,15 @@ function Options({ variants }: { variants: readonly { title: string; value: stri
   );
 }
 
-function Thumbnail({ src, title, style }: { src: string; title: string; style: Record<string, string | number> }) {
+function Thumbnail({
+  src,
+  title,
+  style,
+}: {
+  src: string;
+  title: string;
+  style: Record<string, string | number>;
+}) {
   return (
     <div style={style}>
       <img src={src} alt={title} style={{ width: "100%", display: "block" }} />
@@ -72,7 +85,15 @@ function Thumbnail({ src, title, style }: { src: string; title: string; style: R
   );
 }
 
-function Bundle({ bundle, money, colors }: { bundle: CartBundle; money: MoneyContext; colors: readonly string[] }) {
+function Bundle({
+  bundle,
+  money,
+  colors,
+}: {
+  bundle: CartBundle;
+  money: MoneyContext;
+  colors: readonly string[];
+}) {
   const qty = bundle.lines.reduce((sum, line) => sum + line.qty, 0);
   const name = bundle.lines[0]?.optionalName ?? "";
   return (
@@ -97,7 +118,12 @@ function Bundle({ bundle, money, colors }: { bundle: CartBundle; money: MoneyCon
           type="button"
           class="bundle-remove"
           style={styles.qtyButton}
-          onClick={() => void new DeleteCartActivityAction({ optionalId: bundle.optionalId, optionalTime: bundle.optionalTime }).exec()}
+          onClick={() =>
+            void new DeleteCartActivityAction({
+              optionalId: bundle.optionalId,
+              optionalTime: bundle.optionalTime,
+            }).exec()
+          }
         >
           <Icon className="fa fa-minus" label={`${name} −${qty}`} />
         </button>
@@ -106,7 +132,17 @@ function Bundle({ bundle, money, colors }: { bundle: CartBundle; money: MoneyCon
   );
 }
 
-function Line({ line, index, money, colors }: { line: CartLine; index: number; money: MoneyContext; colors: readonly string[] }) {
+function Line({
+  line,
+  index,
+  money,
+  colors,
+}: {
+  line: CartLine;
+  index: number;
+  money: MoneyContext;
+  colors: readonly string[];
+}) {
   const addable = canAddOne(line);
   return (
     <section style={styles.line} class="cart-line" aria-label={line.display.title}>
@@ -132,7 +168,12 @@ function Line({ line, index, money, colors }: { line: CartLine; index: number; m
         >
           <Icon className="fa fa-plus" label={`${line.display.title} +1`} />
         </button>
-        <button type="button" class="qty-minus" style={styles.qtyButton} onClick={() => void new ReduceQtyAction(index).exec()}>
+        <button
+          type="button"
+          class="qty-minus"
+          style={styles.qtyButton}
+          onClick={() => void new ReduceQtyAction(index).exec()}
+        >
           <Icon className="fa fa-minus" label={`${line.display.title} −1`} />
         </button>
       </div>
@@ -151,14 +192,23 @@ export function Cart({ application, product }: ScreenProps) {
       <main style={merge({ background: colors[0] }, styles.body)} class="cart">
         <CartSummary cart={cart} staticOrder={application.staticOrder} money={money} colors={colors} />
         {cartBundles(cart).map((bundle) => (
-          <Bundle key={`${bundle.optionalId}/${bundle.optionalTime}`} bundle={bundle} money={money} colors={colors} />
+          <Bundle
+            key={`${bundle.optionalId}/${bundle.optionalTime}`}
+            bundle={bundle}
+            money={money}
+            colors={colors}
+          />
         ))}
         {cart.stores.map((line, index) => (
           <Line key={`${line.pId}/${line.vId}`} line={line} index={index} money={money} colors={colors} />
         ))}
         {cart.subtotal !== 0 && (
           <div style={styles.primary}>
-            <Button value={i18n.format("cart-checkout")} style={{ backgroundColor: colors[4] ?? "#777" }} handleClick={() => checkOut(application)} />
+            <Button
+              value={i18n.format("cart-checkout")}
+              style={{ backgroundColor: colors[4] ?? "#777" }}
+              handleClick={() => checkOut(application)}
+            />
           </div>
         )}
       </main>

@@ -71,20 +71,50 @@ export class CartCheckout extends Component<ScreenProps, State> {
         <main style={merge({ background: colors[0] }, styles.bodyNoFooter)} class="cart-checkout">
           {staticOrder && (
             <>
-              <CartSummary cart={product.cart} staticOrder={staticOrder} money={moneyOf(application)} colors={colors} />
+              <CartSummary
+                cart={product.cart}
+                staticOrder={staticOrder}
+                money={moneyOf(application)}
+                colors={colors}
+              />
               <div style={styles.form}>
                 <div style={styles.field}>
-                  <Input style={inputLook} control={this.recipient} placeholder={i18n.format("cart-recipient")} value={startingText(address?.name, user?.name)} />
+                  <Input
+                    style={inputLook}
+                    control={this.recipient}
+                    placeholder={i18n.format("cart-recipient")}
+                    value={startingText(address?.name, user?.name)}
+                  />
                 </div>
                 <div style={styles.field}>
-                  <Input style={inputLook} control={this.phone} type="tel" placeholder={i18n.format("cart-phone")} value={startingText(address?.phone, user?.phone)} />
+                  <Input
+                    style={inputLook}
+                    control={this.phone}
+                    type="tel"
+                    placeholder={i18n.format("cart-phone")}
+                    value={startingText(address?.phone, user?.phone)}
+                  />
                 </div>
                 <div style={styles.field}>
-                  <Input style={inputLook} control={this.tel} type="tel" placeholder={i18n.format("cart-tel")} value={startingText(address?.tel, user?.tel)} />
+                  <Input
+                    style={inputLook}
+                    control={this.tel}
+                    type="tel"
+                    placeholder={i18n.format("cart-tel")}
+                    value={startingText(address?.tel, user?.tel)}
+                  />
                 </div>
-                <AutoGrowTextBox control={this.comment} placeholder={i18n.format("cart-note")} style={styles.note} />
+                <AutoGrowTextBox
+                  control={this.comment}
+                  placeholder={i18n.format("cart-note")}
+                  style={styles.note}
+                />
               </div>
-              <Button value={i18n.format("cart-checkout")} style={{ backgroundColor: colors[4] ?? "#777" }} handleClick={this.send} />
+              <Button
+                value={i18n.format("cart-checkout")}
+                style={{ backgroundColor: colors[4] ?? "#777" }}
+                handleClick={this.send}
+              />
             </>
           )}
         </main>

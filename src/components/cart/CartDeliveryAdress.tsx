@@ -28,7 +28,9 @@ export function startingFields(mode: "add" | "edit", address: AddressRecord | un
     phone: address.phone ?? "",
     tel: address.tel ?? "",
     zip: address.zip ?? "",
-    address: [address.country, address.city, address.county, address.street].map((part) => part ?? "").join(""),
+    address: [address.country, address.city, address.county, address.street]
+      .map((part) => part ?? "")
+      .join(""),
   };
 }
 
@@ -43,7 +45,16 @@ export function addressProblem(fields: AddressFields): string | undefined {
 
 /** The address as saved: the whole address text goes in `street`. */
 export function addressRecord(fields: AddressFields, editing: AddressRecord | undefined): AddressRecord {
-  const record: AddressRecord = { name: fields.name, phone: fields.phone, tel: fields.tel, zip: fields.zip, street: fields.address, country: "", city: "", county: "" };
+  const record: AddressRecord = {
+    name: fields.name,
+    phone: fields.phone,
+    tel: fields.tel,
+    zip: fields.zip,
+    street: fields.address,
+    country: "",
+    city: "",
+    county: "",
+  };
   if (editing?._id !== undefined) record._id = editing._id;
   return record;
 }
@@ -62,11 +73,22 @@ export function CartDeliveryAdress({ application }: ScreenProps) {
   const mode = application.addressType === "edit" ? "edit" : "add";
   const editing = mode === "edit" ? staticOrder?.recipient : undefined;
   const start = startingFields(mode, editing);
-  const controls = useRef(Object.fromEntries(FIELDS.map((field) => [field.key, createRef<TextControl>()])) as Record<keyof AddressFields, RefObject<TextControl>>).current;
+  const controls = useRef(
+    Object.fromEntries(FIELDS.map((field) => [field.key, createRef<TextControl>()])) as Record<
+      keyof AddressFields,
+      RefObject<TextControl>
+    >,
+  ).current;
 
   const save = (): void => {
     const read = (key: keyof AddressFields): string => controls[key].current?.value ?? "";
-    const fields: AddressFields = { name: read("name"), phone: read("phone"), tel: read("tel"), zip: read("zip"), address: read("address") };
+    const fields: AddressFields = {
+      name: read("name"),
+      phone: read("phone"),
+      tel: read("tel"),
+      zip: read("zip"),
+      address: read("address"),
+    };
     const problem = addressProblem(fields);
     if (problem) {
       platform().dialogs.alert(i18n.format(problem), undefined, i18n.format("alert"));
@@ -75,7 +97,9 @@ export function CartDeliveryAdress({ application }: ScreenProps) {
     const userId = user?._id ?? "";
     const url = `user/${userId}/${mode === "edit" ? "editsubscribe" : "subscribe"}`;
     const args = { url, data: { recipient: addressRecord(fields, editing) } };
-    void new AddressAction(application.token === undefined ? args : { ...args, token: application.token }).exec();
+    void new AddressAction(
+      application.token === undefined ? args : { ...args, token: application.token },
+    ).exec();
   };
 
   return (
@@ -86,11 +110,21 @@ export function CartDeliveryAdress({ application }: ScreenProps) {
           {FIELDS.map((field) => (
             <label key={field.key} style={styles.field}>
               <span style={styles.fieldLabel}>{i18n.format(field.label)}</span>
-              <Input style={inputLook} control={controls[field.key]} type={field.type} value={start[field.key]} label={i18n.format(field.label)} />
+              <Input
+                style={inputLook}
+                control={controls[field.key]}
+                type={field.type}
+                value={start[field.key]}
+                label={i18n.format(field.label)}
+              />
             </label>
           ))}
         </div>
-        <Button value={i18n.format("cart-edit")} style={{ backgroundColor: colors[4] ?? "#777" }} handleClick={save} />
+        <Button
+          value={i18n.format("cart-edit")}
+          style={{ backgroundColor: colors[4] ?? "#777" }}
+          handleClick={save}
+        />
       </main>
     </div>
   );

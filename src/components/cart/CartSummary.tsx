@@ -16,12 +16,16 @@ export interface SummaryFigures {
 }
 
 function decimal(value: unknown): number {
-  const n = typeof value === "number" ? value : typeof value === "string" ? Number.parseFloat(value) : Number.NaN;
+  const n =
+    typeof value === "number" ? value : typeof value === "string" ? Number.parseFloat(value) : Number.NaN;
   return Number.isFinite(n) ? n : 0;
 }
 
 /** The totals of the summary, in store currency. */
-export function summaryFigures(cart: Pick<Cart, "subtotal" | "discount">, staticOrder: Pick<StaticOrder, "freight" | "usePoint"> | undefined): SummaryFigures {
+export function summaryFigures(
+  cart: Pick<Cart, "subtotal" | "discount">,
+  staticOrder: Pick<StaticOrder, "freight" | "usePoint"> | undefined,
+): SummaryFigures {
   const freight = staticOrder ? decimal(staticOrder.freight) : undefined;
   const points = staticOrder ? decimal(staticOrder.usePoint) : 0;
   return {

@@ -8,7 +8,13 @@ import { mapSize, staticMapAddress } from "./staticMap.ts";
 
 const gateway = { _id: "g1", gatewayId: "x", template: "atm", name: "ATM" };
 const home: ShippingOption = { _id: "s1", template: "custom", name: "Home", price: 60, message: undefined };
-const pickup: ShippingOption = { _id: "s2", template: "ezShip", name: "Pickup", price: 60, message: undefined };
+const pickup: ShippingOption = {
+  _id: "s2",
+  template: "ezShip",
+  name: "Pickup",
+  price: 60,
+  message: undefined,
+};
 const store = { ST_NAME: ["7-11 Da'an"], LONGITUDE: ["121.5"], LATITUDE: ["25.04"] };
 
 let s: Stage;
@@ -29,7 +35,8 @@ function draw(): void {
 }
 
 const shown = (selector: string): boolean => s.host.querySelector(selector) !== null;
-const nextButton = (): boolean => Array.from(s.host.querySelectorAll("main button")).some((button) => button.textContent === "Next");
+const nextButton = (): boolean =>
+  Array.from(s.host.querySelectorAll("main button")).some((button) => button.textContent === "Next");
 
 describe("the static map", () => {
   it.each([
@@ -42,19 +49,35 @@ describe("the static map", () => {
   });
 
   it("is centred on the store's first longitude and latitude, with a red marker", () => {
-    expect(staticMapAddress({ LONGITUDE: ["121.5", "0"], LATITUDE: "25.04" }, { width: 360, height: 203 }, "https://maps.example/")).toBe(
+    expect(
+      staticMapAddress(
+        { LONGITUDE: ["121.5", "0"], LATITUDE: "25.04" },
+        { width: 360, height: 203 },
+        "https://maps.example/",
+      ),
+    ).toBe(
       "https://maps.example/maps/api/staticmap?center=121.5,25.04&zoom=16&size=360x203&markers=color:red%7C121.5,25.04",
     );
   });
 
   it("keeps a hostile coordinate inside its query value", () => {
-    const src = staticMapAddress({ LONGITUDE: "1&size=1x1", LATITUDE: "2#x" }, { width: 10, height: 6 }, "/m/");
+    const src = staticMapAddress(
+      { LONGITUDE: "1&size=1x1", LATITUDE: "2#x" },
+      { width: 10, height: 6 },
+      "/m/",
+    );
     expect(new URL(src, "http://h").searchParams.get("size")).toBe("10x6");
   });
 
   it("is requested with the width of the screen when it was created", () => {
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
-    s.app.staticOrder = checkoutChoices({ gateways: [gateway], gateway, shippings: [pickup], shipping: pickup, shippingAddress: [{ title: "cart-store", type: "ezShipStore", name: "7-11 Da'an" }] });
+    s.app.staticOrder = checkoutChoices({
+      gateways: [gateway],
+      gateway,
+      shippings: [pickup],
+      shipping: pickup,
+      shippingAddress: [{ title: "cart-store", type: "ezShipStore", name: "7-11 Da'an" }],
+    });
     s.app.ezShipStore = store;
     draw();
     const map = s.host.querySelector<HTMLImageElement>("img.store-map");
@@ -79,11 +102,22 @@ describe("the shipping screen's rows", () => {
   it("with home delivery and no address offers only cart-add, no cart-next", () => {
     s.app.staticOrder = checkoutChoices({ gateways: [gateway], gateway, shippings: [home], shipping: home });
     draw();
-    expect([shown(".address-add"), shown(".address-edit"), shown(".address-row"), nextButton()]).toEqual([true, false, false, false]);
+    expect([shown(".address-add"), shown(".address-edit"), shown(".address-row"), nextButton()]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it("with a chosen address shows it with edit and cart-next", () => {
-    s.app.staticOrder = checkoutChoices({ gateways: [gateway], gateway, shippings: [home], shipping: home, recipient: address() });
+    s.app.staticOrder = checkoutChoices({
+      gateways: [gateway],
+      gateway,
+      shippings: [home],
+      shipping: home,
+      recipient: address(),
+    });
     draw();
     // The line above already says what it is: the row holds the address text alone.
     expect(s.host.querySelector(".address-row")?.textContent).toBe("100TW台北市中正區1 Road");
@@ -102,14 +136,24 @@ describe("the shipping screen's rows", () => {
       ],
     });
     draw();
-    expect(Array.from(s.host.querySelectorAll(".picker-row"), (row) => row.classList[2])).toEqual(["ezShipCities", "ezShipCounty"]);
+    expect(Array.from(s.host.querySelectorAll(".picker-row"), (row) => row.classList[2])).toEqual([
+      "ezShipCities",
+      "ezShipCounty",
+    ]);
     expect([shown(".address-head"), shown("img.store-map"), nextButton()]).toEqual([false, false, false]);
   });
 });
 
 describe("the points field", () => {
   beforeEach(() => {
-    s.app.staticOrder = checkoutChoices({ gateways: [gateway], gateway, shippings: [home], shipping: home, recipient: address(), point: { total: 500, limit: 400 } });
+    s.app.staticOrder = checkoutChoices({
+      gateways: [gateway],
+      gateway,
+      shippings: [home],
+      shipping: home,
+      recipient: address(),
+      point: { total: 500, limit: 400 },
+    });
   });
 
   function type(text: string): void {
@@ -124,7 +168,9 @@ describe("the points field", () => {
   it("keeps each edit at once and confirms, capped, 1000 ms after the last one", async () => {
     vi.useFakeTimers();
     draw();
-    expect(s.host.querySelector(".points-row")?.textContent).toBe("Points （Current Total：NT$500,Max Discount：NT$400）");
+    expect(s.host.querySelector(".points-row")?.textContent).toBe(
+      "Points （Current Total：NT$500,Max Discount：NT$400）",
+    );
     type("9");
     await later(500);
     type("90");
@@ -143,7 +189,11 @@ describe("the points field", () => {
   it("confirms a pending edit at once when the shopper goes on", async () => {
     draw();
     type("120");
-    act(() => Array.from(s.host.querySelectorAll<HTMLButtonElement>("main button")).find((button) => button.textContent === "Next")?.click());
+    act(() =>
+      Array.from(s.host.querySelectorAll<HTMLButtonElement>("main button"))
+        .find((button) => button.textContent === "Next")
+        ?.click(),
+    );
     await dispatched();
     expect([s.app.staticOrder?.usePoint, s.app.route]).toEqual([120, "CartCheckout"]);
   });

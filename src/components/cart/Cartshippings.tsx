@@ -28,13 +28,32 @@ const i18n = appI18n();
 export function pointsLabel(point: NonNullable<StaticOrder["point"]>, storeCurrency: string): string {
   const total = currencyFormat(point.total, storeCurrency);
   // A limit below 0 (a discount larger than the regular lines) allows no points at all.
-  return point.limit ? i18n.format("cart-point2", { total, max: currencyFormat(Math.max(0, point.limit), storeCurrency) }) : i18n.format("cart-point1", { total });
+  return point.limit
+    ? i18n.format("cart-point2", { total, max: currencyFormat(Math.max(0, point.limit), storeCurrency) })
+    : i18n.format("cart-point1", { total });
 }
 
 /** A row that opens the selection panel; `label` absent: the value alone. */
-function ChoiceRow({ label, value, type, colors, className }: { label?: string; value: string; type: PanelType; colors: readonly string[]; className: string }) {
+function ChoiceRow({
+  label,
+  value,
+  type,
+  colors,
+  className,
+}: {
+  label?: string;
+  value: string;
+  type: PanelType;
+  colors: readonly string[];
+  className: string;
+}) {
   return (
-    <button type="button" class={`choice-row ${className}`} style={styles.row} onClick={() => void new ShippingsSelectedAction(type).exec()}>
+    <button
+      type="button"
+      class={`choice-row ${className}`}
+      style={styles.row}
+      onClick={() => void new ShippingsSelectedAction(type).exec()}
+    >
       <span style={styles.rowText}>
         {label !== undefined && <span style={merge({ color: colors[6] }, styles.rowLabel)}>{label}</span>}
         <span style={styles.rowValue}>{value}</span>
@@ -87,19 +106,37 @@ export class Cartshippings extends Component<ScreenProps> {
     const pickup = shipping?.template === "ezShip";
     const next = (
       <div style={styles.primary}>
-        <Button value={i18n.format("cart-next")} style={{ backgroundColor: colors[4] ?? "#777" }} handleClick={() => this.next(point)} />
+        <Button
+          value={i18n.format("cart-next")}
+          style={{ backgroundColor: colors[4] ?? "#777" }}
+          handleClick={() => this.next(point)}
+        />
       </div>
     );
     return (
       <>
         <CartSummary cart={product.cart} staticOrder={order} money={moneyOf(application)} colors={colors} />
-        <ChoiceRow className="payment-row" label={i18n.format("cart-payment")} value={order.gateway?.name ?? ""} type="payment" colors={colors} />
+        <ChoiceRow
+          className="payment-row"
+          label={i18n.format("cart-payment")}
+          value={order.gateway?.name ?? ""}
+          type="payment"
+          colors={colors}
+        />
         {hasShippings && (
-          <ChoiceRow className="shipping-row" label={i18n.format("cart-shippings")} value={shipping?.name ?? ""} type="shippings" colors={colors} />
+          <ChoiceRow
+            className="shipping-row"
+            label={i18n.format("cart-shippings")}
+            value={shipping?.name ?? ""}
+            type="shippings"
+            colors={colors}
+          />
         )}
         {point && (
           <label style={merge({ display: "block" }, styles.pointsBox)} class="points-row">
-            <span style={merge({ color: colors[6], display: "block" }, styles.rowLabel)}>{pointsLabel(point, storeCurrency)}</span>
+            <span style={merge({ color: colors[6], display: "block" }, styles.rowLabel)}>
+              {pointsLabel(point, storeCurrency)}
+            </span>
             <input
               ref={this.pointsInput}
               type="text"
@@ -116,13 +153,23 @@ export class Cartshippings extends Component<ScreenProps> {
             <div style={styles.addressHead} class="address-head">
               <span>{i18n.format("cart-address")}</span>
               <span>
-                <button type="button" class="address-add" style={styles.linkButton} onClick={() => void new AddressAddAction().exec()}>
+                <button
+                  type="button"
+                  class="address-add"
+                  style={styles.linkButton}
+                  onClick={() => void new AddressAddAction().exec()}
+                >
                   {i18n.format("cart-add")}
                 </button>
                 {order.recipient && (
                   <>
                     {" / "}
-                    <button type="button" class="address-edit" style={styles.linkButton} onClick={() => void new AddressEditAction().exec()}>
+                    <button
+                      type="button"
+                      class="address-edit"
+                      style={styles.linkButton}
+                      onClick={() => void new AddressEditAction().exec()}
+                    >
                       {i18n.format("cart-edit")}
                     </button>
                   </>
@@ -131,7 +178,12 @@ export class Cartshippings extends Component<ScreenProps> {
             </div>
             {order.recipient && (
               <>
-                <ChoiceRow className="address-row" value={addressText(order.recipient)} type="address" colors={colors} />
+                <ChoiceRow
+                  className="address-row"
+                  value={addressText(order.recipient)}
+                  type="address"
+                  colors={colors}
+                />
                 {next}
               </>
             )}
@@ -139,11 +191,25 @@ export class Cartshippings extends Component<ScreenProps> {
         )}
         {pickup &&
           order.shippingAddress.map((row) => (
-            <ChoiceRow key={row.type} className={`picker-row ${row.type}`} label={i18n.format(row.title)} value={row.name ?? ""} type={row.type} colors={colors} />
+            <ChoiceRow
+              key={row.type}
+              className={`picker-row ${row.type}`}
+              label={i18n.format(row.title)}
+              value={row.name ?? ""}
+              type={row.type}
+              colors={colors}
+            />
           ))}
         {ezShipStore && order.gateway && this.map && (
           <>
-            <img class="store-map" style={styles.map} src={staticMapAddress(ezShipStore, this.map)} width={this.map.width} height={this.map.height} alt={storeName(ezShipStore)} />
+            <img
+              class="store-map"
+              style={styles.map}
+              src={staticMapAddress(ezShipStore, this.map)}
+              width={this.map.width}
+              height={this.map.height}
+              alt={storeName(ezShipStore)}
+            />
             {next}
           </>
         )}
@@ -157,7 +223,10 @@ export class Cartshippings extends Component<ScreenProps> {
     return (
       <div class="container" style={styles.container} ref={this.screen}>
         <Header application={application} barShow={false} />
-        <main style={merge({ background: application.colors[0] }, styles.bodyNoFooter)} class="cart-shippings">
+        <main
+          style={merge({ background: application.colors[0] }, styles.bodyNoFooter)}
+          class="cart-shippings"
+        >
           {order ? this.body(order) : <Loading />}
         </main>
         <SelectionPanel panel={order?.shippingsSelected} colors={application.colors} />

@@ -40,7 +40,13 @@ function touch(type: string, x: number): void {
   const point = { identifier: 0, target: sheet(), pageX: x, pageY: 300, clientX: x, clientY: 300 };
   const list = type === "touchend" ? [] : [point];
   act(() => {
-    sheet().dispatchEvent(new TouchEvent(type, { bubbles: true, touches: list as unknown as Touch[], changedTouches: [point] as unknown as Touch[] }));
+    sheet().dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        touches: list as unknown as Touch[],
+        changedTouches: [point] as unknown as Touch[],
+      }),
+    );
   });
 }
 

@@ -110,14 +110,24 @@ export class SelectionPanel extends Component<SelectionPanelProps, State> {
     );
     if (chosen) {
       return (
-        <li key={index} style={merge({ color: colors[3] }, styles.panelEntry)} class="panel-entry chosen" aria-current="true">
+        <li
+          key={index}
+          style={merge({ color: colors[3] }, styles.panelEntry)}
+          class="panel-entry chosen"
+          aria-current="true"
+        >
           {content}
         </li>
       );
     }
     return (
       <li key={index}>
-        <button type="button" class="panel-entry" style={styles.panelEntry} onClick={() => void new SelectedItemAction({ ...entry, index }).exec()}>
+        <button
+          type="button"
+          class="panel-entry"
+          style={styles.panelEntry}
+          onClick={() => void new SelectedItemAction({ ...entry, index }).exec()}
+        >
           {content}
         </button>
       </li>
@@ -151,12 +161,19 @@ export class SelectionPanel extends Component<SelectionPanelProps, State> {
         {shown && (
           <>
             <div style={head}>
-              <button type="button" class="panel-back" style={styles.panelBack} onClick={() => void new ShippingsSelectedCloseAction().exec()}>
+              <button
+                type="button"
+                class="panel-back"
+                style={styles.panelBack}
+                onClick={() => void new ShippingsSelectedCloseAction().exec()}
+              >
                 <Icon className="fa fa-chevron-left" label="Back" />
               </button>
               <h2 style={styles.panelTitle}>{title}</h2>
             </div>
-            <ul style={styles.panelList}>{shown.data.map((entry, index) => this.entry(entry, index, shown))}</ul>
+            <ul style={styles.panelList}>
+              {shown.data.map((entry, index) => this.entry(entry, index, shown))}
+            </ul>
           </>
         )}
       </div>

@@ -10,6 +10,10 @@ export function amount(value: number, money: MoneyContext): string {
   return currencyFormat(value * money.rate, money.currency);
 }
 
-export function moneyOf(application: { rate: number; currency?: string | undefined; store?: { currency?: string } | undefined }): MoneyContext {
+export function moneyOf(application: {
+  rate: number;
+  currency?: string | undefined;
+  store?: { currency?: string } | undefined;
+}): MoneyContext {
   return { rate: application.rate, currency: application.currency ?? application.store?.currency ?? "TWD" };
 }

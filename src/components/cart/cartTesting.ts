@@ -30,7 +30,9 @@ export interface Stage {
 
 /** Call before any fake clock is installed: switching the language takes real turns of the event loop. */
 export async function stage(options: FakePlatformOptions = {}): Promise<Stage> {
-  const fake = installPlatform(createFakePlatform({ ready: true, handler: () => ({ status: 404, body: undefined }), ...options })) as FakePlatform;
+  const fake = installPlatform(
+    createFakePlatform({ ready: true, handler: () => ({ status: 404, body: undefined }), ...options }),
+  ) as FakePlatform;
   const { app, home, products } = freshStores();
   registerIntlStore();
   await I18n.setLocale("en-US");
@@ -53,25 +55,62 @@ export async function stage(options: FakePlatformOptions = {}): Promise<Stage> {
 }
 
 export function storeRecord(overrides: Partial<StoreRecord> = {}): StoreRecord {
-  return { _id: "5f1a2b3c4d5e6f7081920a1b", name: "Demo", cname: "demo", currency: "TWD", status: { store: true }, apps: [], ...overrides };
+  return {
+    _id: "5f1a2b3c4d5e6f7081920a1b",
+    name: "Demo",
+    cname: "demo",
+    currency: "TWD",
+    status: { store: true },
+    apps: [],
+    ...overrides,
+  };
 }
 
 export function shopper(overrides: Partial<UserRecord> = {}): UserRecord {
-  return { _id: "0123456789abcdef01234567", email: "amy@example.com", name: "Amy", phone: "0912", recipient: [], ...overrides };
+  return {
+    _id: "0123456789abcdef01234567",
+    email: "amy@example.com",
+    name: "Amy",
+    phone: "0912",
+    recipient: [],
+    ...overrides,
+  };
 }
 
 export function address(overrides: Partial<AddressRecord> = {}): AddressRecord {
-  return { _id: "aaaaaaaaaaaaaaaaaaaaaaaa", name: "Bo", phone: "0922", tel: "02-1", zip: "100", country: "TW", city: "台北市", county: "中正區", street: "1 Road", ...overrides };
+  return {
+    _id: "aaaaaaaaaaaaaaaaaaaaaaaa",
+    name: "Bo",
+    phone: "0922",
+    tel: "02-1",
+    zip: "100",
+    country: "TW",
+    city: "台北市",
+    county: "中正區",
+    street: "1 Road",
+    ...overrides,
+  };
 }
 
-export function line(overrides: Partial<CartLine> = {}, display: Partial<CartLine["display"]> = {}): CartLine {
+export function line(
+  overrides: Partial<CartLine> = {},
+  display: Partial<CartLine["display"]> = {},
+): CartLine {
   return {
     qty: 1,
     vId: "v1",
     pId: "p1",
     price: 100,
     cartlock: "1",
-    display: { title: "Tea", image: "/img/tea.png", quantity: 3, remainAmount: 2, variants: [], count: 3, ...display },
+    display: {
+      title: "Tea",
+      image: "/img/tea.png",
+      quantity: 3,
+      remainAmount: 2,
+      variants: [],
+      count: 3,
+      ...display,
+    },
     ...overrides,
   };
 }

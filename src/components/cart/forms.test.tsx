@@ -33,13 +33,16 @@ function type(input: HTMLInputElement | undefined, text: string): void {
 }
 
 function press(caption: string): void {
-  const button = Array.from(s.host.querySelectorAll<HTMLButtonElement>("main button")).find((entry) => entry.textContent === caption);
+  const button = Array.from(s.host.querySelectorAll<HTMLButtonElement>("main button")).find(
+    (entry) => entry.textContent === caption,
+  );
   if (!button) throw new Error(`no button "${caption}"`);
   act(() => button.click());
 }
 
 const alerts = (): string[] => s.fake.alerts.map((alert) => alert.message);
-const sent = (path: string): unknown[] => s.fake.requests.filter((request) => request.url.endsWith(path)).map((request) => request.body);
+const sent = (path: string): unknown[] =>
+  s.fake.requests.filter((request) => request.url.endsWith(path)).map((request) => request.body);
 
 describe("the checkout form", () => {
   const gateway = { _id: "g1", gatewayId: "x", template: "atm", name: "ATM" };
@@ -52,11 +55,21 @@ describe("the checkout form", () => {
   it.each([
     ["the chosen address", "custom", address({ tel: undefined }), undefined, ["Bo", "0922", ""]],
     // The address form saves an empty telephone as "": that address has none of its own either.
-    ["the shopper's telephone for an address saved without one", "custom", address({ tel: "" }), "02-9", ["Bo", "0922", "02-9"]],
+    [
+      "the shopper's telephone for an address saved without one",
+      "custom",
+      address({ tel: "" }),
+      "02-9",
+      ["Bo", "0922", "02-9"],
+    ],
     ["the shopper's record with pickup", "ezShip", undefined, undefined, ["Amy", "0912", ""]],
   ])("starts from %s", (_name, template, recipient, tel, values) => {
     if (s.app.user) s.app.user.tel = tel;
-    s.app.staticOrder = checkoutChoices({ gateway, shipping: { ...shipping, template }, ...(recipient ? { recipient } : {}) });
+    s.app.staticOrder = checkoutChoices({
+      gateway,
+      shipping: { ...shipping, template },
+      ...(recipient ? { recipient } : {}),
+    });
     draw();
     expect(fields().map((input) => input.value)).toEqual(values);
   });
@@ -76,7 +89,10 @@ describe("the checkout form", () => {
   });
 
   it("places the order with an empty note as comment, under the loading view until the answer", async () => {
-    answer = (request) => (request.url.endsWith("order") ? { status: 200, body: { code: 500, error: "no" } } : { status: 404, body: undefined });
+    answer = (request) =>
+      request.url.endsWith("order")
+        ? { status: 200, body: { code: 500, error: "no" } }
+        : { status: 404, body: undefined };
     s.app.staticOrder = checkoutChoices({ gateway, shipping, recipient: address() });
     draw();
     press("Checkout");
@@ -108,7 +124,11 @@ describe("the address form", () => {
   it.each([
     ["add", address(), ["", "", "", "", ""]],
     ["edit", address(), ["Bo", "0922", "02-1", "100", "TW台北市中正區1 Road"]],
-    ["edit", address({ tel: undefined, zip: undefined, country: undefined }), ["Bo", "0922", "", "", "台北市中正區1 Road"]],
+    [
+      "edit",
+      address({ tel: undefined, zip: undefined, country: undefined }),
+      ["Bo", "0922", "", "", "台北市中正區1 Road"],
+    ],
   ] as const)("starts in %s mode with %j", (mode, chosen, values) => {
     expect(Object.values(startingFields(mode, chosen))).toEqual(values);
   });
@@ -131,9 +151,21 @@ describe("the address form", () => {
     await dispatched();
     await s.fake.settle();
     const puts = s.fake.requests.filter((request) => request.method === "PUT");
-    expect(puts.map((request) => [request.url, request.headers?.authorization])).toEqual([["/api/user/0123456789abcdef01234567/editsubscribe", "shopper-token"]]);
+    expect(puts.map((request) => [request.url, request.headers?.authorization])).toEqual([
+      ["/api/user/0123456789abcdef01234567/editsubscribe", "shopper-token"],
+    ]);
     expect(puts[0]?.body).toEqual({
-      recipient: { _id: "aaaaaaaaaaaaaaaaaaaaaaaa", name: "Bo", phone: "0922", tel: "02-1", zip: "100", street: "TW台北市中正區1 Road", country: "", city: "", county: "" },
+      recipient: {
+        _id: "aaaaaaaaaaaaaaaaaaaaaaaa",
+        name: "Bo",
+        phone: "0922",
+        tel: "02-1",
+        zip: "100",
+        street: "TW台北市中正區1 Road",
+        country: "",
+        city: "",
+        county: "",
+      },
     });
   });
 
@@ -152,7 +184,12 @@ describe("the address form", () => {
     await s.fake.settle();
     const puts = s.fake.requests.filter((request) => request.method === "PUT");
     expect(puts.map((request) => request.url)).toEqual(["/api/user/0123456789abcdef01234567/subscribe"]);
-    expect(puts[0]?.body).toEqual({ recipient: addressRecord({ name: "Cy", phone: "0933", tel: "", zip: "300", address: "2 Lane" }, undefined) });
+    expect(puts[0]?.body).toEqual({
+      recipient: addressRecord(
+        { name: "Cy", phone: "0933", tel: "", zip: "300", address: "2 Lane" },
+        undefined,
+      ),
+    });
     // Refused: the form stays with the input.
     expect([s.app.route, fields()[0]?.value]).toEqual(["Home", "Cy"]);
   });

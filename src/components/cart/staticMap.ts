@@ -18,7 +18,11 @@ function first(value: string | string[] | undefined): string {
 }
 
 /** The static map picture of a convenience store, centred on it with a red marker. */
-export function staticMapAddress(store: EzShipStoreRecord, size: MapSize, base: string = settings.mapBase): string {
+export function staticMapAddress(
+  store: EzShipStoreRecord,
+  size: MapSize,
+  base: string = settings.mapBase,
+): string {
   // The coordinates come from the look-up service: encoded, so they stay query values.
   const at = `${encodeURIComponent(first(store.LONGITUDE))},${encodeURIComponent(first(store.LATITUDE))}`;
   const root = base.endsWith("/") ? base : `${base}/`;

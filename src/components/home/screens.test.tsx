@@ -17,12 +17,14 @@ let host: HTMLElement;
 let layoutAnswer: unknown;
 
 beforeAll(() => {
-  fake = installPlatform(createFakePlatform({
+  fake = installPlatform(
+    createFakePlatform({
       handler: (request) =>
         layoutAnswer && request.url.includes("layout_setting?")
           ? { status: 200, body: layoutAnswer }
           : { status: 404, body: undefined },
-    }),);
+    }),
+  );
   recorder = recordMessages();
 });
 

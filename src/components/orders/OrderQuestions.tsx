@@ -36,7 +36,13 @@ export function OrderQuestions({ record, storeName, token, onClose }: OrderQuest
   };
 
   return (
-    <div class="fadein06 order-questions" style={styles.panel} role="dialog" aria-modal="true" aria-label="訂單詢問">
+    <div
+      class="fadein06 order-questions"
+      style={styles.panel}
+      role="dialog"
+      aria-modal="true"
+      aria-label="訂單詢問"
+    >
       <button type="button" style={styles.close} onClick={onClose}>
         <Icon className="fa fa-times" label="Close" />
       </button>
@@ -46,7 +52,11 @@ export function OrderQuestions({ record, storeName, token, onClose }: OrderQuest
           return (
             <li key={message._id} style={styles.message} class={asked ? "qa-question" : "qa-reply"}>
               <div style={styles.picture}>
-                <img src={asked ? "images/customIcon.png" : "images/storeIcon.png"} alt="" style={styles.pictureImage} />
+                <img
+                  src={asked ? "images/customIcon.png" : "images/storeIcon.png"}
+                  alt=""
+                  style={styles.pictureImage}
+                />
               </div>
               {/* The shopper's and the store's words are text, never markup. */}
               <div style={styles.words}>

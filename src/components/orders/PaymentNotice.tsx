@@ -11,13 +11,29 @@ import { DATE_TIME } from "./orderView.ts";
 export const NOTICE_CLOSE_DELAY = 500;
 
 const styles = createStyleSheet({
-  panel: [base.displayFlex, base.flexDirection.column, { position: "fixed", inset: 0, zIndex: 300, background: "#fff" }],
-  top: [base.displayFlex, base.alignItems.center, { justifyContent: "flex-end", height: 50, padding: "0 15px", flex: "none" }],
+  panel: [
+    base.displayFlex,
+    base.flexDirection.column,
+    { position: "fixed", inset: 0, zIndex: 300, background: "#fff" },
+  ],
+  top: [
+    base.displayFlex,
+    base.alignItems.center,
+    { justifyContent: "flex-end", height: 50, padding: "0 15px", flex: "none" },
+  ],
   close: { fontSize: 30, background: "none", color: "inherit", cursor: "pointer" },
   middle: { flex: 1 },
   bottom: [base.displayFlex, base.alignItems.center, { minHeight: 50, padding: "0 15px", flex: "none" }],
   input: { flex: 1, maxHeight: 200, fontSize: 15, color: "inherit", border: "none", padding: "8px 0" },
-  send: { flex: "none", padding: "0 0 0 12px", height: 50, fontSize: 16, background: "none", color: "inherit", cursor: "pointer" },
+  send: {
+    flex: "none",
+    padding: "0 0 0 12px",
+    height: 50,
+    fontSize: 16,
+    background: "none",
+    color: "inherit",
+    cursor: "pointer",
+  },
 });
 
 export interface PaymentNoticeProps {
@@ -57,7 +73,13 @@ export function PaymentNotice({ orderId, token, onClose }: PaymentNoticeProps) {
 
   const bar = { color: colors[2], background: colors[1] };
   return (
-    <div class="fadein06 payment-notice" style={styles.panel} role="dialog" aria-modal="true" aria-label="付款通知">
+    <div
+      class="fadein06 payment-notice"
+      style={styles.panel}
+      role="dialog"
+      aria-modal="true"
+      aria-label="付款通知"
+    >
       <div style={merge(bar, styles.top)}>
         <button type="button" style={styles.close} onClick={onClose}>
           <Icon className="fa fa-times" label="Close" />
@@ -65,7 +87,11 @@ export function PaymentNotice({ orderId, token, onClose }: PaymentNoticeProps) {
       </div>
       <div style={styles.middle} />
       <div style={merge(bar, styles.bottom)}>
-        <AutoGrowTextBox placeholder="付款內容..." style={merge({ background: colors[1] }, styles.input)} control={box} />
+        <AutoGrowTextBox
+          placeholder="付款內容..."
+          style={merge({ background: colors[1] }, styles.input)}
+          control={box}
+        />
         <button type="button" style={styles.send} onClick={send}>
           傳送
         </button>

@@ -2,7 +2,12 @@ import { useState } from "preact/hooks";
 import { LinkAction, PaymentAction, type StoreRecord } from "../../actions/index.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
-import { orderCheckAddress, paymentPageAddress, paypalCheckoutAddress, storeWebDomain } from "../../stores/orderPages.ts";
+import {
+  orderCheckAddress,
+  paymentPageAddress,
+  paypalCheckoutAddress,
+  storeWebDomain,
+} from "../../stores/orderPages.ts";
 import type { ShopperOrder, ShownOrderLine } from "../../stores/orders.ts";
 import { AccountFrame } from "../account/AccountFrame.tsx";
 import { screenText } from "../account/readableColors.ts";
@@ -47,10 +52,25 @@ function payOnPaymentPage(order: ShopperOrder, store: StoreRecord | undefined): 
   }).exec();
 }
 
-function Line({ line, currency, divider }: { line: ShownOrderLine; currency: string; divider: string | undefined }) {
+function Line({
+  line,
+  currency,
+  divider,
+}: {
+  line: ShownOrderLine;
+  currency: string;
+  divider: string | undefined;
+}) {
   return (
-    <div class="order-line" style={merge(divider ? { borderBottom: `1px solid ${divider}` } : {}, styles.line)}>
-      <div style={styles.lineImage}>{line.show && line.image ? <img src={line.image} alt={line.title} style={{ display: "block", width: "100%" }} /> : null}</div>
+    <div
+      class="order-line"
+      style={merge(divider ? { borderBottom: `1px solid ${divider}` } : {}, styles.line)}
+    >
+      <div style={styles.lineImage}>
+        {line.show && line.image ? (
+          <img src={line.image} alt={line.title} style={{ display: "block", width: "100%" }} />
+        ) : null}
+      </div>
       <div style={styles.lineText}>
         <div>{line.title}</div>
         <div>Qty: {line.amount}</div>
@@ -66,7 +86,17 @@ function Line({ line, currency, divider }: { line: ShownOrderLine; currency: str
   );
 }
 
-function Detail({ application, order, openQuestions, openNotice }: { application: ScreenProps["application"]; order: ShopperOrder; openQuestions(): void; openNotice(): void }) {
+function Detail({
+  application,
+  order,
+  openQuestions,
+  openNotice,
+}: {
+  application: ScreenProps["application"];
+  order: ShopperOrder;
+  openQuestions(): void;
+  openNotice(): void;
+}) {
   const { colors } = useTheme();
   const shown = screenText(colors);
   const store = application.store;
@@ -91,7 +121,12 @@ function Detail({ application, order, openQuestions, openNotice }: { application
 
       <Head columns={[["user-orderBuy", "100%"]]} />
       {lines.map((line, index) => (
-        <Line key={index} line={line} currency={currency} divider={line.show && index < lines.length - 1 ? colors[4] : undefined} />
+        <Line
+          key={index}
+          line={line}
+          currency={currency}
+          divider={line.show && index < lines.length - 1 ? colors[4] : undefined}
+        />
       ))}
 
       <Head columns={[["user-payment", "100%"]]} />
@@ -99,7 +134,11 @@ function Detail({ application, order, openQuestions, openNotice }: { application
         <div style={styles.bold}>{order.payment?.name || order.payment?.template || ""}</div>
         <div style={merge({ color: stateColor }, styles.detail)} class="payment-detail">
           {detail.slip !== undefined ? (
-            <button type="button" style={styles.slip} onClick={() => void new LinkAction(detail.slip ?? "").exec()}>
+            <button
+              type="button"
+              style={styles.slip}
+              onClick={() => void new LinkAction(detail.slip ?? "").exec()}
+            >
               {detail.lines[0]}
             </button>
           ) : (
@@ -141,12 +180,20 @@ function Detail({ application, order, openQuestions, openNotice }: { application
         <div style={styles.actions}>
           {pay.paypal && (
             <div style={styles.action} class="repay-paypal">
-              <Button value={i18n.format("user-toPay")} style={merge(secondary, { height: 50, fontSize: 18 })} handleClick={() => payWithPaypal(order, store)} />
+              <Button
+                value={i18n.format("user-toPay")}
+                style={merge(secondary, { height: 50, fontSize: 18 })}
+                handleClick={() => payWithPaypal(order, store)}
+              />
             </div>
           )}
           {pay.paymentPage && (
             <div style={styles.action} class="repay-page">
-              <Button value={i18n.format("user-toPay")} style={merge(secondary, { height: 50, fontSize: 18 })} handleClick={() => payOnPaymentPage(order, store)} />
+              <Button
+                value={i18n.format("user-toPay")}
+                style={merge(secondary, { height: 50, fontSize: 18 })}
+                handleClick={() => payOnPaymentPage(order, store)}
+              />
             </div>
           )}
         </div>
@@ -170,11 +217,19 @@ function Detail({ application, order, openQuestions, openNotice }: { application
 
       <div style={styles.actions}>
         <div style={styles.action}>
-          <Button value="訂單詢問" style={merge(secondary, { height: 50, fontSize: 18 })} handleClick={openQuestions} />
+          <Button
+            value="訂單詢問"
+            style={merge(secondary, { height: 50, fontSize: 18 })}
+            handleClick={openQuestions}
+          />
         </div>
         {offersPaymentNotice(order) && (
           <div style={styles.action}>
-            <Button value="付款通知" style={merge(secondary, { height: 50, fontSize: 18 })} handleClick={openNotice} />
+            <Button
+              value="付款通知"
+              style={merge(secondary, { height: 50, fontSize: 18 })}
+              handleClick={openNotice}
+            />
           </div>
         )}
       </div>
@@ -197,11 +252,19 @@ export function UserOrder({ application, product }: ScreenProps) {
       />
     );
   }
-  if (order && OpenMsg) return <PaymentNotice orderId={order._id} token={application.token} onClose={() => setOpenMsg(false)} />;
+  if (order && OpenMsg)
+    return <PaymentNotice orderId={order._id} token={application.token} onClose={() => setOpenMsg(false)} />;
 
   return (
     <AccountFrame application={application} product={product}>
-      {order && <Detail application={application} order={order} openQuestions={() => setOpenOa(true)} openNotice={() => setOpenMsg(true)} />}
+      {order && (
+        <Detail
+          application={application}
+          order={order}
+          openQuestions={() => setOpenOa(true)}
+          openNotice={() => setOpenMsg(true)}
+        />
+      )}
     </AccountFrame>
   );
 }

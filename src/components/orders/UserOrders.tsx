@@ -20,7 +20,10 @@ export function useOrders(application: ScreenProps["application"]): void {
   useEffect(() => {
     const user = application.user;
     if (application.display.orders || !user) return;
-    void new OrdersAction({ userId: user._id, ...(application.token !== undefined ? { token: application.token } : {}) }).exec();
+    void new OrdersAction({
+      userId: user._id,
+      ...(application.token !== undefined ? { token: application.token } : {}),
+    }).exec();
   }, []);
 }
 
@@ -46,16 +49,36 @@ export function UserOrders({ application, product }: ScreenProps) {
   else
     body = (
       <div>
-        <Head columns={[["user-orderNo", "60%"], ["user-orderPayment", "30%"], ["", "10%"]]} />
+        <Head
+          columns={[
+            ["user-orderNo", "60%"],
+            ["user-orderPayment", "30%"],
+            ["", "10%"],
+          ]}
+        />
         {display.show.map((order) => {
           const look = payLook(payState(order));
           return (
-            <button key={order._id} type="button" class="order-row" style={styles.row} onClick={() => void new OrderIdAction(order._id).exec()}>
+            <button
+              key={order._id}
+              type="button"
+              class="order-row"
+              style={styles.row}
+              onClick={() => void new OrderIdAction(order._id).exec()}
+            >
               <span style={merge({ width: "60%" }, styles.cell)}>
                 <span class="order-no">{order.orderNo}</span>
-                <span style={merge({ display: "block", color: shown.muted }, styles.date)}>{orderDate(order)}</span>
+                <span style={merge({ display: "block", color: shown.muted }, styles.date)}>
+                  {orderDate(order)}
+                </span>
               </span>
-              <span class="order-pay" style={merge({ width: "30%", textAlign: "center", color: look?.color ?? shown.text }, styles.cell)}>
+              <span
+                class="order-pay"
+                style={merge(
+                  { width: "30%", textAlign: "center", color: look?.color ?? shown.text },
+                  styles.cell,
+                )}
+              >
                 {look ? i18n.format(look.key) : ""}
               </span>
               <span style={{ width: "10%", textAlign: "center", color: shown.muted }}>

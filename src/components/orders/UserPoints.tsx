@@ -29,7 +29,11 @@ function exchange(voucher: VoucherEntry, application: ScreenProps["application"]
     (button) => {
       const user = application.user;
       if (button !== CONFIRMED || !user) return;
-      void new UsePoint({ ...voucher, userId: user._id, ...(application.token !== undefined ? { token: application.token } : {}) }).exec();
+      void new UsePoint({
+        ...voucher,
+        userId: user._id,
+        ...(application.token !== undefined ? { token: application.token } : {}),
+      }).exec();
     },
     "兌換優惠卷",
   );
@@ -61,11 +65,23 @@ export function UserPoints({ application, product }: ScreenProps) {
   const exchangeable = Boolean(application.store?.moreRegister);
 
   let body;
-  if (!Array.isArray(vouchers)) body = <p style={{ textAlign: "center", padding: "40px 20px", fontSize: 16, lineHeight: 1.5 }}>{i18n.format("user-noPoint")}</p>;
+  if (!Array.isArray(vouchers))
+    body = (
+      <p style={{ textAlign: "center", padding: "40px 20px", fontSize: 16, lineHeight: 1.5 }}>
+        {i18n.format("user-noPoint")}
+      </p>
+    );
   else if (exchangeable)
     body = (
       <div class="vouchers vouchers-exchange">
-        <Head columns={[["user-pointName", "20%"], ["user-pointReceive", "20%"], ["user-pointTime", "40%"], ["user-pointExchange", "20%"]]} />
+        <Head
+          columns={[
+            ["user-pointName", "20%"],
+            ["user-pointReceive", "20%"],
+            ["user-pointTime", "40%"],
+            ["user-pointExchange", "20%"],
+          ]}
+        />
         {vouchers
           .filter((voucher) => whole(voucher.points) > 0)
           .map((voucher) => (
@@ -80,7 +96,12 @@ export function UserPoints({ application, product }: ScreenProps) {
                 <Period voucher={voucher} />
               </div>
               <div style={{ width: "20%" }}>
-                <button type="button" class="voucher-exchange" style={merge({ border: `1px solid ${shown.text}` }, styles.scissors)} onClick={() => exchange(voucher, application)}>
+                <button
+                  type="button"
+                  class="voucher-exchange"
+                  style={merge({ border: `1px solid ${shown.text}` }, styles.scissors)}
+                  onClick={() => exchange(voucher, application)}
+                >
                   <Icon className="fa fa-scissors" label={i18n.format("user-pointExchange")} />
                 </button>
               </div>
@@ -91,7 +112,13 @@ export function UserPoints({ application, product }: ScreenProps) {
   else
     body = (
       <div class="vouchers">
-        <Head columns={[["user-pointName", "30%"], ["user-pointReceive", "20%"], ["user-pointTime", "50%"]]} />
+        <Head
+          columns={[
+            ["user-pointName", "30%"],
+            ["user-pointReceive", "20%"],
+            ["user-pointTime", "50%"],
+          ]}
+        />
         {vouchers.map((voucher) => (
           <div key={voucher._id} style={styles.pointRow} class="voucher-row">
             <div style={{ width: "30%" }}>

@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { ShopperOrder } from "../../stores/orders.ts";
-import { amountRows, foreignTotal, offersPaymentNotice, paymentDetail, payLook, payState, repayments, shipLook } from "./orderView.ts";
+import {
+  amountRows,
+  foreignTotal,
+  offersPaymentNotice,
+  paymentDetail,
+  payLook,
+  payState,
+  repayments,
+  shipLook,
+} from "./orderView.ts";
 
 const order = (overrides: Partial<ShopperOrder> = {}): ShopperOrder =>
   ({
@@ -38,17 +47,45 @@ describe("pay and shipping states", () => {
 
 describe("amounts", () => {
   it.each<[string, Partial<ShopperOrder>, [string, number][]]>([
-    ["the example: total less discount, plus freight", { total: 1000, freight: 60, discount: 100 }, [["user-payType1", 100], ["user-payType2", 60], ["user-payType3", 960]]],
-    ["points are taken off too", { total: 500, points: 50 }, [["cart-point", 50], ["user-payType3", 450]]],
-    ["numeric texts read as whole numbers", { total: "300.7", freight: "60" } as unknown as Partial<ShopperOrder>, [["user-payType2", 60], ["user-payType3", 360]]],
+    [
+      "the example: total less discount, plus freight",
+      { total: 1000, freight: 60, discount: 100 },
+      [
+        ["user-payType1", 100],
+        ["user-payType2", 60],
+        ["user-payType3", 960],
+      ],
+    ],
+    [
+      "points are taken off too",
+      { total: 500, points: 50 },
+      [
+        ["cart-point", 50],
+        ["user-payType3", 450],
+      ],
+    ],
+    [
+      "numeric texts read as whole numbers",
+      { total: "300.7", freight: "60" } as unknown as Partial<ShopperOrder>,
+      [
+        ["user-payType2", 60],
+        ["user-payType3", 360],
+      ],
+    ],
     ["no total, no total row", { total: 0, freight: 60 }, [["user-payType2", 60]]],
   ])("%s", (_name, fields, rows) => {
     expect(amountRows(order(fields)).map((row) => [row.label, row.amount])).toEqual(rows);
   });
 
   it.each([
-    [{ store: "TWD", pay: "USD", payTotal: 39.18 }, { amount: 39.18, currency: "USD" }],
-    [{ store: "TWD", pay: "USD", payTotal: "39.18" }, { amount: 39.18, currency: "USD" }],
+    [
+      { store: "TWD", pay: "USD", payTotal: 39.18 },
+      { amount: 39.18, currency: "USD" },
+    ],
+    [
+      { store: "TWD", pay: "USD", payTotal: "39.18" },
+      { amount: 39.18, currency: "USD" },
+    ],
     [{ store: "TWD", pay: "TWD", payTotal: 1200 }, undefined],
     [undefined, undefined],
   ])("a payment in %o shows only its own total: %o", (currency, total) => {
@@ -57,42 +94,117 @@ describe("amounts", () => {
 });
 
 describe("payment detail", () => {
-  const detail = (payment: NonNullable<ShopperOrder["payment"]>) => paymentDetail(order({ payment }), { cname: "demo" });
+  const detail = (payment: NonNullable<ShopperOrder["payment"]>) =>
+    paymentDetail(order({ payment }), { cname: "demo" });
 
   it.each<[string, NonNullable<ShopperOrder["payment"]>, string[]]>([
     ["no memo: the message", { template: "cathay_ATM", message: "pay soon", PtrAcno: "1" }, ["pay soon"]],
-    ["an ibon code wins over the template", { template: "neweb_ATM", memo: { neweb_ibon: { paycode: "IB1" } } }, ["繳款編號: IB1"]],
-    ["neweb_ATM", { template: "neweb_ATM", memo: { neweb_ATM: { virtualaccount: "99" } } }, ["第一銀行：(007) ATM繳款編號: 99"]],
-    ["cathay_ATM", { template: "cathay_ATM", PtrAcno: "123", memo: {} }, ["國泰世華商業銀行：(013) 虛擬帳號: 123", "提醒您！ 請於取得帳號後，3日內，完成匯款，否則系統將會自動取消此筆交易，匯款成功後不需再來電或留言告知匯款資料。"]],
-    ["allpay store code with deadline", { template: "allpay", memo: { allpay: { PaymentNo: "GW1", ExpireDate: "2026/12/31" } } }, ["超商繳費代碼: GW1", "繳費截止日期: 2026/12/31"]],
-    ["allpay barcodes with deadline", { template: "allpay", memo: { allpay: { Barcode1: "a", Barcode2: "b", Barcode3: "c", ExpireDate: "d" } } }, ["條碼第一段號碼: a", "條碼第二段號碼: b", "條碼第三段號碼: c", "繳費截止日期: d"]],
-    ["allpay bank account", { template: "allpay", memo: { allpay: { BankCode: "812", vAccount: "77" } } }, ["繳費銀行代碼: 812", "繳費虛擬帳號: 77"]],
-    ["allpay without codes: the message", { template: "allpay", message: "m", memo: { allpay: { ExpireDate: "d" } } }, ["m"]],
+    [
+      "an ibon code wins over the template",
+      { template: "neweb_ATM", memo: { neweb_ibon: { paycode: "IB1" } } },
+      ["繳款編號: IB1"],
+    ],
+    [
+      "neweb_ATM",
+      { template: "neweb_ATM", memo: { neweb_ATM: { virtualaccount: "99" } } },
+      ["第一銀行：(007) ATM繳款編號: 99"],
+    ],
+    [
+      "cathay_ATM",
+      { template: "cathay_ATM", PtrAcno: "123", memo: {} },
+      [
+        "國泰世華商業銀行：(013) 虛擬帳號: 123",
+        "提醒您！ 請於取得帳號後，3日內，完成匯款，否則系統將會自動取消此筆交易，匯款成功後不需再來電或留言告知匯款資料。",
+      ],
+    ],
+    [
+      "allpay store code with deadline",
+      { template: "allpay", memo: { allpay: { PaymentNo: "GW1", ExpireDate: "2026/12/31" } } },
+      ["超商繳費代碼: GW1", "繳費截止日期: 2026/12/31"],
+    ],
+    [
+      "allpay barcodes with deadline",
+      {
+        template: "allpay",
+        memo: { allpay: { Barcode1: "a", Barcode2: "b", Barcode3: "c", ExpireDate: "d" } },
+      },
+      ["條碼第一段號碼: a", "條碼第二段號碼: b", "條碼第三段號碼: c", "繳費截止日期: d"],
+    ],
+    [
+      "allpay bank account",
+      { template: "allpay", memo: { allpay: { BankCode: "812", vAccount: "77" } } },
+      ["繳費銀行代碼: 812", "繳費虛擬帳號: 77"],
+    ],
+    [
+      "allpay without codes: the message",
+      { template: "allpay", message: "m", memo: { allpay: { ExpireDate: "d" } } },
+      ["m"],
+    ],
     ["allpay without its memo: the message", { template: "allpay", message: "m", memo: {} }, ["m"]],
-    ["atm", { template: "atm", bankID: "812", bankAccount: "0000-1", message: "m", memo: {} }, ["(812) 0000-1", "m"]],
+    [
+      "atm",
+      { template: "atm", bankID: "812", bankAccount: "0000-1", message: "m", memo: {} },
+      ["(812) 0000-1", "m"],
+    ],
     ["another template: the message", { template: "linepay", message: "m", memo: { x: 1 } }, ["m"]],
   ])("%s", (_name, payment, lines) => {
     expect(detail(payment)).toEqual({ lines });
   });
 
   it.each([
-    ["the order's payment domain", "pay.example.com", "https://pay.example.com/after/0000000000000000000000a1/PrintNewebCS"],
-    ["the store's domain for an order without one", undefined, "https://www.demo.example/after/0000000000000000000000a1/PrintNewebCS"],
+    [
+      "the order's payment domain",
+      "pay.example.com",
+      "https://pay.example.com/after/0000000000000000000000a1/PrintNewebCS",
+    ],
+    [
+      "the store's domain for an order without one",
+      undefined,
+      "https://www.demo.example/after/0000000000000000000000a1/PrintNewebCS",
+    ],
   ])("neweb_CS opens the payment slip on %s", (_name, paymentDomain, slip) => {
     const payment = { template: "neweb_CS", memo: { neweb_CS: {} } };
     const store = { cname: "demo", domain: "www.demo.example" };
-    expect(paymentDetail(order({ payment, ...(paymentDomain ? { paymentDomain } : {}) }), store)).toEqual({ lines: ["打開繳費單"], slip });
+    expect(paymentDetail(order({ payment, ...(paymentDomain ? { paymentDomain } : {}) }), store)).toEqual({
+      lines: ["打開繳費單"],
+      slip,
+    });
   });
 });
 
 describe("re-payment and payment notices", () => {
   it.each<[string, Partial<ShopperOrder>, { paypal: boolean; paymentPage: boolean }, boolean]>([
     ["a waiting PayPal order", { paypal: { TOKEN: "EC-1" } }, { paypal: true, paymentPage: false }, true],
-    ["a waiting order of a payment-page gateway", { formData: {}, payment: { template: "neweb_mpp" } }, { paypal: false, paymentPage: true }, true],
-    ["a waiting order of another gateway with form data", { formData: {}, payment: { template: "allpay" } }, { paypal: false, paymentPage: false }, true],
-    ["both at once", { paypal: { TOKEN: "x" }, formData: {}, payment: { template: "pockii" } }, { paypal: true, paymentPage: true }, true],
-    ["a paid order", { paypal: { TOKEN: "x" }, paystatus: { status: "paid", history: [] } }, { paypal: false, paymentPage: false }, false],
-    ["a cancelled order still waiting for payment", { paypal: { TOKEN: "x" }, status: { status: "cancel" } }, { paypal: false, paymentPage: false }, false],
+    [
+      "a waiting order of a payment-page gateway",
+      { formData: {}, payment: { template: "neweb_mpp" } },
+      { paypal: false, paymentPage: true },
+      true,
+    ],
+    [
+      "a waiting order of another gateway with form data",
+      { formData: {}, payment: { template: "allpay" } },
+      { paypal: false, paymentPage: false },
+      true,
+    ],
+    [
+      "both at once",
+      { paypal: { TOKEN: "x" }, formData: {}, payment: { template: "pockii" } },
+      { paypal: true, paymentPage: true },
+      true,
+    ],
+    [
+      "a paid order",
+      { paypal: { TOKEN: "x" }, paystatus: { status: "paid", history: [] } },
+      { paypal: false, paymentPage: false },
+      false,
+    ],
+    [
+      "a cancelled order still waiting for payment",
+      { paypal: { TOKEN: "x" }, status: { status: "cancel" } },
+      { paypal: false, paymentPage: false },
+      false,
+    ],
     ["an order with a notice sent", { paidmsg: "sent" }, { paypal: false, paymentPage: false }, false],
   ])("%s", (_name, fields, offered, notice) => {
     expect(repayments(order(fields))).toEqual(offered);

@@ -35,7 +35,11 @@ export const SHIP_STATES: Readonly<Record<string, StateLook>> = {
 };
 
 /** Gateways whose orders may be paid again through the store's payment page. */
-export const REPAYABLE_TEMPLATES: ReadonlySet<string> = new Set(["pockii", "neweb_mpp", "greenworld_allpay_credit"]);
+export const REPAYABLE_TEMPLATES: ReadonlySet<string> = new Set([
+  "pockii",
+  "neweb_mpp",
+  "greenworld_allpay_credit",
+]);
 
 function own<T>(table: Readonly<Record<string, T>>, key: string | undefined): T | undefined {
   return key !== undefined && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
@@ -76,7 +80,9 @@ function present(value: unknown): boolean {
 }
 
 /** The amount rows; the total row shows what the shopper pays, not the goods' total. */
-export function amountRows(order: Pick<ShopperOrder, "discount" | "freight" | "points" | "total">): AmountRow[] {
+export function amountRows(
+  order: Pick<ShopperOrder, "discount" | "freight" | "points" | "total">,
+): AmountRow[] {
   const rows: AmountRow[] = [];
   if (present(order.discount)) rows.push({ label: "user-payType1", amount: whole(order.discount) });
   if (present(order.freight)) rows.push({ label: "user-payType2", amount: whole(order.freight) });
@@ -89,10 +95,15 @@ export function amountRows(order: Pick<ShopperOrder, "discount" | "freight" | "p
 }
 
 /** An order paid in another currency shows only its total in that currency. */
-export function foreignTotal(order: Pick<ShopperOrder, "currency">): { amount: number; currency: string } | undefined {
+export function foreignTotal(
+  order: Pick<ShopperOrder, "currency">,
+): { amount: number; currency: string } | undefined {
   const currency = order.currency;
   if (!currency || !currency.pay || !currency.store || currency.pay === currency.store) return undefined;
-  const amount = typeof currency.payTotal === "number" ? currency.payTotal : Number.parseFloat(String(currency.payTotal ?? ""));
+  const amount =
+    typeof currency.payTotal === "number"
+      ? currency.payTotal
+      : Number.parseFloat(String(currency.payTotal ?? ""));
   return { amount: Number.isFinite(amount) ? amount : 0, currency: currency.pay };
 }
 
@@ -103,7 +114,9 @@ export interface PaymentDetail {
 }
 
 function field(record: unknown, name: string): unknown {
-  return typeof record === "object" && record !== null && !Array.isArray(record) ? (record as Record<string, unknown>)[name] : undefined;
+  return typeof record === "object" && record !== null && !Array.isArray(record)
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
 }
 
 function textOf(value: unknown): string {
@@ -111,12 +124,18 @@ function textOf(value: unknown): string {
 }
 
 /** The domain that served the order's payment; the store's own web domain for older orders. */
-export function paymentDomain(order: Pick<ShopperOrder, "paymentDomain">, store: StoreRecord | undefined): string {
+export function paymentDomain(
+  order: Pick<ShopperOrder, "paymentDomain">,
+  store: StoreRecord | undefined,
+): string {
   return order.paymentDomain || storeWebDomain(store);
 }
 
 /** What the payment section says about paying: codes, accounts and deadlines, by gateway. */
-export function paymentDetail(order: Pick<ShopperOrder, "_id" | "payment" | "paymentDomain">, store: StoreRecord | undefined): PaymentDetail {
+export function paymentDetail(
+  order: Pick<ShopperOrder, "_id" | "payment" | "paymentDomain">,
+  store: StoreRecord | undefined,
+): PaymentDetail {
   const payment = order.payment ?? {};
   const message = textOf(payment.message);
   const memo = payment.memo;
@@ -129,10 +148,15 @@ export function paymentDetail(order: Pick<ShopperOrder, "_id" | "payment" | "pay
     case "neweb_CS":
       return {
         lines: ["打開繳費單"],
-        slip: storePageAddress(paymentDomain(order, store), `/after/${encodeURIComponent(order._id)}/PrintNewebCS`),
+        slip: storePageAddress(
+          paymentDomain(order, store),
+          `/after/${encodeURIComponent(order._id)}/PrintNewebCS`,
+        ),
       };
     case "neweb_ATM":
-      return { lines: [`第一銀行：(007) ATM繳款編號: ${textOf(field(field(memo, "neweb_ATM"), "virtualaccount"))}`] };
+      return {
+        lines: [`第一銀行：(007) ATM繳款編號: ${textOf(field(field(memo, "neweb_ATM"), "virtualaccount"))}`],
+      };
     case "cathay_ATM":
       return {
         lines: [
@@ -159,8 +183,13 @@ function allpayLines(allpay: unknown, message: string): string[] {
   let lines: string[];
   if (has("PaymentNo")) lines = [`超商繳費代碼: ${value("PaymentNo")}`];
   else if (has("Barcode1"))
-    lines = [`條碼第一段號碼: ${value("Barcode1")}`, `條碼第二段號碼: ${value("Barcode2")}`, `條碼第三段號碼: ${value("Barcode3")}`];
-  else if (has("BankCode")) lines = [`繳費銀行代碼: ${value("BankCode")}`, `繳費虛擬帳號: ${value("vAccount")}`];
+    lines = [
+      `條碼第一段號碼: ${value("Barcode1")}`,
+      `條碼第二段號碼: ${value("Barcode2")}`,
+      `條碼第三段號碼: ${value("Barcode3")}`,
+    ];
+  else if (has("BankCode"))
+    lines = [`繳費銀行代碼: ${value("BankCode")}`, `繳費虛擬帳號: ${value("vAccount")}`];
   else return [message];
   if (has("ExpireDate")) lines.push(`繳費截止日期: ${value("ExpireDate")}`);
   return lines;
@@ -181,7 +210,11 @@ export function repayments(order: ShopperOrder): { paypal: boolean; paymentPage:
 
 /** "付款通知" is offered while the order waits for payment, has no notice yet and is not cancelled. */
 export function offersPaymentNotice(order: ShopperOrder): boolean {
-  return (order.paidmsg === undefined || order.paidmsg === null || order.paidmsg === "") && payState(order) === "wait" && order.status?.status !== "cancel";
+  return (
+    (order.paidmsg === undefined || order.paidmsg === null || order.paidmsg === "") &&
+    payState(order) === "wait" &&
+    order.status?.status !== "cancel"
+  );
 }
 
 /**

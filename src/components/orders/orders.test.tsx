@@ -3,7 +3,17 @@ import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ForegroundAction, type VoucherEntry } from "../../actions/index.ts";
 import type { ShopperOrder } from "../../stores/orders.ts";
-import { buttons, messages, order, requestsTo, shopper, stage, USER_ID, type Answer, type Stage } from "../account/accountTesting.ts";
+import {
+  buttons,
+  messages,
+  order,
+  requestsTo,
+  shopper,
+  stage,
+  USER_ID,
+  type Answer,
+  type Stage,
+} from "../account/accountTesting.ts";
 import { NOTICE_CLOSE_DELAY } from "./PaymentNotice.tsx";
 
 let current: Stage | undefined;
@@ -17,7 +27,11 @@ afterEach(() => {
 const QA_ID = "0000000000000000000000b1";
 
 /** A signed-in shopper with these orders loaded. */
-async function withOrders(orders: ShopperOrder[] | undefined, answer?: Answer, options?: Parameters<typeof stage>[1]): Promise<Stage> {
+async function withOrders(
+  orders: ShopperOrder[] | undefined,
+  answer?: Answer,
+  options?: Parameters<typeof stage>[1],
+): Promise<Stage> {
   current = await stage(answer, options);
   current.app.user = shopper();
   if (orders) current.app.handleOrders(orders as Parameters<Stage["app"]["handleOrders"]>[0]);
@@ -25,7 +39,10 @@ async function withOrders(orders: ShopperOrder[] | undefined, answer?: Answer, o
 }
 
 /** Opens the detail of the first order, as a tap on its row does. */
-async function detailOf(s: Stage, qa?: { qa: { _id: string; question?: string; reply?: string }[] }): Promise<ShopperOrder> {
+async function detailOf(
+  s: Stage,
+  qa?: { qa: { _id: string; question?: string; reply?: string }[] },
+): Promise<ShopperOrder> {
   const opened = s.app.display.orders?.[0];
   if (!opened) throw new Error("no order");
   if (qa) s.app.qa_orders[opened._id] = { _id: QA_ID, order_id: opened._id, ...qa };
@@ -49,13 +66,26 @@ describe("UserOrders", () => {
   it("lists each order with its date and pay state, the order's own cancellation winning", async () => {
     const s = await withOrders([
       order({ _id: "0000000000000000000000a1", orderNo: "D1", status: { status: "cancel" } }),
-      order({ _id: "0000000000000000000000a2", orderNo: "D2", paystatus: { status: "ok", history: [] }, date: { year: 2026, month: 12, day: 1 } }),
+      order({
+        _id: "0000000000000000000000a2",
+        orderNo: "D2",
+        paystatus: { status: "ok", history: [] },
+        date: { year: 2026, month: 12, day: 1 },
+      }),
       order({ _id: "0000000000000000000000a3", orderNo: "D3", paystatus: { status: "odd", history: [] } }),
     ]);
     s.open("UserOrders");
     const rows = Array.from(s.host.querySelectorAll<HTMLElement>(".order-row"));
-    expect(rows.map((row) => row.querySelector(".order-pay")?.textContent)).toEqual([messages.format("user-payment6"), messages.format("user-payment3"), ""]);
-    expect(rows.map((row) => row.querySelector<HTMLElement>(".order-pay")?.style.color)).toEqual(["red", "#76CA59", expect.any(String)]);
+    expect(rows.map((row) => row.querySelector(".order-pay")?.textContent)).toEqual([
+      messages.format("user-payment6"),
+      messages.format("user-payment3"),
+      "",
+    ]);
+    expect(rows.map((row) => row.querySelector<HTMLElement>(".order-pay")?.style.color)).toEqual([
+      "red",
+      "#76CA59",
+      expect.any(String),
+    ]);
     expect(rows[1]?.textContent).toContain("2026-12-1");
     expect(requestsTo(s.fake, "GET", "/orders")).toEqual([]);
   });
@@ -71,7 +101,9 @@ describe("UserOrders", () => {
 
 describe("UserOrders paging", () => {
   const many = (n: number) =>
-    Array.from({ length: n }, (_, at) => order({ _id: (0xa00 + at).toString(16).padStart(24, "0"), orderNo: `D${at + 1}` }));
+    Array.from({ length: n }, (_, at) =>
+      order({ _id: (0xa00 + at).toString(16).padStart(24, "0"), orderNo: `D${at + 1}` }),
+    );
 
   /** Scrolls the list's body so that `seen` of its height has been in view. */
   async function scrollTo(s: Stage, seen: number) {
@@ -100,7 +132,12 @@ describe("UserOrders paging", () => {
 
 describe("UserOrder", () => {
   it("shows the shopper's and the store's texts as text", async () => {
-    const s = await withOrders([order({ store_notes: "<img src=x onerror=alert(1)>note", recipient: { recipient: "<b>Bo</b>", comment: "<i>ring</i>" } })]);
+    const s = await withOrders([
+      order({
+        store_notes: "<img src=x onerror=alert(1)>note",
+        recipient: { recipient: "<b>Bo</b>", comment: "<i>ring</i>" },
+      }),
+    ]);
     await detailOf(s);
     expect(s.text(".order-notes")).toBe("<img src=x onerror=alert(1)>note");
     expect(s.host.querySelector(".order-detail img:not(.order-line img)")).toBeNull();
@@ -109,8 +146,18 @@ describe("UserOrder", () => {
   });
 
   it.each([
-    ["a PayPal order", { paypal: { TOKEN: "EC-9" } }, ".repay-paypal", { type: "paypal", url: "/paypal/cgi-bin/webscr?cmd=_express-checkout&useraction=commit&token=EC-9" }],
-    ["an order of the store's payment page", { formData: {}, payment: { template: "neweb_mpp", name: "Card" } }, ".repay-page", { type: "neweb_mpp", url: "https://shop.example.com/mobileApp/payment/0000000000000000000000a1" }],
+    [
+      "a PayPal order",
+      { paypal: { TOKEN: "EC-9" } },
+      ".repay-paypal",
+      { type: "paypal", url: "/paypal/cgi-bin/webscr?cmd=_express-checkout&useraction=commit&token=EC-9" },
+    ],
+    [
+      "an order of the store's payment page",
+      { formData: {}, payment: { template: "neweb_mpp", name: "Card" } },
+      ".repay-page",
+      { type: "neweb_mpp", url: "https://shop.example.com/mobileApp/payment/0000000000000000000000a1" },
+    ],
   ])("pays %s again in the payment window", async (_name, fields, selector, expected) => {
     const s = await withOrders([order(fields as Partial<ShopperOrder>)]);
     await detailOf(s);
@@ -125,17 +172,34 @@ describe("UserOrder", () => {
 
   it("sends a question to the order's record and shows a pushed reply in the open panel", async () => {
     const s = await withOrders([order()], undefined, { storage: { deviceId: "device-7" } });
-    await detailOf(s, { qa: [{ _id: "q1", question: "When?" }, { _id: "r1", reply: "Tomorrow" }] });
+    await detailOf(s, {
+      qa: [
+        { _id: "q1", question: "When?" },
+        { _id: "r1", reply: "Tomorrow" },
+      ],
+    });
     await s.click(buttons(s.host, "訂單詢問")[0]);
     const panel = () => s.host.querySelector(".order-questions");
-    expect(Array.from(panel()?.querySelectorAll("li") ?? [], (li) => li.textContent)).toEqual(["When?", "DemoTomorrow"]);
+    expect(Array.from(panel()?.querySelectorAll("li") ?? [], (li) => li.textContent)).toEqual([
+      "When?",
+      "DemoTomorrow",
+    ]);
     await s.type(panel()?.querySelector("textarea"), "<b>And the size?</b>");
     await s.click(buttons(s.host, "傳送")[0]);
-    expect(requestsTo(s.fake, "PUT", `/qa_order/${QA_ID}/update/`)[0]?.body).toEqual({ qa: { question: "<b>And the size?</b>" }, status: 0, deviceId: "device-7" });
+    expect(requestsTo(s.fake, "PUT", `/qa_order/${QA_ID}/update/`)[0]?.body).toEqual({
+      qa: { question: "<b>And the size?</b>" },
+      status: 0,
+      deviceId: "device-7",
+    });
     expect(panel()?.querySelector("textarea")?.value).toBe("");
     expect(panel()?.querySelectorAll("li.qa-question")[1]?.textContent).toBe("<b>And the size?</b>");
 
-    void new ForegroundAction({ type: "orderQA", orderId: "0000000000000000000000a1", orderQAId: QA_ID, msg: "M and L" }).exec();
+    void new ForegroundAction({
+      type: "orderQA",
+      orderId: "0000000000000000000000a1",
+      orderQAId: QA_ID,
+      msg: "M and L",
+    }).exec();
     await s.settle();
     expect(panel()?.querySelector("li.qa-reply:last-child")?.textContent).toBe("DemoM and L");
     await s.click(panel()?.querySelector("button"));
@@ -171,7 +235,10 @@ describe("UserOrder", () => {
     await s.settle();
 
     const [sent] = requestsTo(s.fake, "PUT", `/order/${opened._id}/update/`);
-    expect(sent?.body).toEqual({ paystatus: { status: "paid" }, paidmsg: { paidmsg: "Paid by ATM, 12345", time: "12/24/2026, 00:05:07" } });
+    expect(sent?.body).toEqual({
+      paystatus: { status: "paid" },
+      paidmsg: { paidmsg: "Paid by ATM, 12345", time: "12/24/2026, 00:05:07" },
+    });
     expect(s.text(".pay-state")).toBe(`(${messages.format("user-payment2")})`);
     expect(buttons(s.host, "付款通知")).toEqual([]);
     expect(s.host.querySelector(".repay-paypal")).toBeNull();
@@ -184,7 +251,12 @@ describe("UserPoints", () => {
     { _id: "v2", points: 0, start: 0, end: 0, action: "2" },
   ];
 
-  async function pointsScreen(moreRegister: boolean, points: VoucherEntry[] | undefined, answer?: Answer, options?: Parameters<typeof stage>[1]) {
+  async function pointsScreen(
+    moreRegister: boolean,
+    points: VoucherEntry[] | undefined,
+    answer?: Answer,
+    options?: Parameters<typeof stage>[1],
+  ) {
     const s = await withOrders([], answer, options);
     s.app.store = { ...s.app.store, moreRegister };
     s.app.user = shopper(points ? { points: points.map((voucher) => ({ ...voucher })) } : {});
@@ -206,10 +278,15 @@ describe("UserPoints", () => {
     expect(s.host.querySelectorAll(".voucher-exchange")).toHaveLength(more ? count : 0);
   });
 
-  const seconds = (...parts: [number, number, number, number, number, number]) => new Date(...parts).getTime() / 1000;
+  const seconds = (...parts: [number, number, number, number, number, number]) =>
+    new Date(...parts).getTime() / 1000;
   it.each<[string, Partial<VoucherEntry>, string]>([
     ["an open period", {}, "----"],
-    ["a period on the 24-hour clock, midnight as 00", { start: seconds(2026, 0, 1, 0, 5, 7), end: seconds(2026, 0, 31, 23, 59, 59) }, "1/1/2026, 00:05:071/31/2026, 23:59:59"],
+    [
+      "a period on the 24-hour clock, midnight as 00",
+      { start: seconds(2026, 0, 1, 0, 5, 7), end: seconds(2026, 0, 31, 23, 59, 59) },
+      "1/1/2026, 00:05:071/31/2026, 23:59:59",
+    ],
   ])("shows what earned a voucher, its points and %s", async (_name, period, shown) => {
     const s = await pointsScreen(false, [{ ...vouchers[0], ...period } as VoucherEntry]);
     expect(rows(s)[0]?.textContent).toBe(`${messages.format("user-pointStatus1")}(Welcome)100${shown}`);
@@ -219,13 +296,19 @@ describe("UserPoints", () => {
     ["a cancelled confirm sends nothing", 2, 1, 0],
     ["a confirmed exchange spends the voucher", 1, 0, 1],
   ])("%s", async (_name, pressed, left, sent) => {
-    const s = await pointsScreen(true, vouchers, (request) => (request.method === "PUT" ? { status: 200, body: { code: 200 } } : undefined), { confirmAnswers: [pressed] });
+    const s = await pointsScreen(
+      true,
+      vouchers,
+      (request) => (request.method === "PUT" ? { status: 200, body: { code: 200 } } : undefined),
+      { confirmAnswers: [pressed] },
+    );
     await s.click(s.host.querySelector(".voucher-exchange"));
     expect(s.fake.confirms[0]).toMatchObject({ message: "確定兌換優惠卷", title: "兌換優惠卷" });
     await s.settle();
     const put = requestsTo(s.fake, "PUT", `/discount/points/${USER_ID}/unsubscribe`);
     expect(put).toHaveLength(sent);
-    if (sent) expect(put[0]?.body).toEqual({ discount_points: { pointId: "v1", points: 100, userId: USER_ID } });
+    if (sent)
+      expect(put[0]?.body).toEqual({ discount_points: { pointId: "v1", points: 100, userId: USER_ID } });
     expect(rows(s)).toHaveLength(left);
   });
 });

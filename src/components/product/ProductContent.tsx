@@ -20,7 +20,14 @@ import { Branding } from "../shell/Branding.tsx";
 import { base, createStyleSheet } from "../style/index.ts";
 import { fitMerchantHtml, innerWidth, markLinks } from "./fitHtml.ts";
 import { shareAddress, type ShareService } from "./share.ts";
-import { identityKey, pricesHidden, quantityRow, type ApplicationView, type ProductDetail, type SelectorRow } from "./view.ts";
+import {
+  identityKey,
+  pricesHidden,
+  quantityRow,
+  type ApplicationView,
+  type ProductDetail,
+  type SelectorRow,
+} from "./view.ts";
 
 const i18n = appI18n();
 
@@ -30,16 +37,52 @@ const styles = createStyleSheet({
   box: { width: "95%" },
   activities: { width: "100%", padding: "8px 0", color: "#fff", fontWeight: "bold", textAlign: "center" },
   activitiesTitle: { fontSize: 12, marginBottom: 4 },
-  activity: { display: "block", width: "100%", padding: "4px 8px", fontSize: 14, fontWeight: "bold", color: "#fff", background: "none", textAlign: "center", cursor: "pointer" },
+  activity: {
+    display: "block",
+    width: "100%",
+    padding: "4px 8px",
+    fontSize: 14,
+    fontWeight: "bold",
+    color: "#fff",
+    background: "none",
+    textAlign: "center",
+    cursor: "pointer",
+  },
   title: { width: "95%", marginTop: 10, fontSize: 18, fontWeight: 600, textAlign: "left", lineHeight: 1.3 },
   // Greys dark enough to read on a light ground (#999 is below 3:1).
   number: { width: "95%", marginTop: 6, fontSize: 12, color: "#666" },
-  priceBox: [base.displayFlex, base.alignItems.center, { width: "95%", margin: "10px 0", justifyContent: "space-between" }],
+  priceBox: [
+    base.displayFlex,
+    base.alignItems.center,
+    { width: "95%", margin: "10px 0", justifyContent: "space-between" },
+  ],
   price: { padding: "6px 10px", color: "#fff", fontSize: 15, borderRadius: 4, minHeight: 27 },
-  question: [base.displayFlex, base.alignItems.center, { padding: "4px 10px", fontSize: 20, color: "#666", border: "1px solid #666", borderRadius: 4, background: "none", gap: 6, cursor: "pointer" }],
+  question: [
+    base.displayFlex,
+    base.alignItems.center,
+    {
+      padding: "4px 10px",
+      fontSize: 20,
+      color: "#666",
+      border: "1px solid #666",
+      borderRadius: 4,
+      background: "none",
+      gap: 6,
+      cursor: "pointer",
+    },
+  ],
   row: { width: "95%", marginBottom: 10 },
   add: { width: "95%", marginBottom: 10 },
-  texts: { width: "95%", marginBottom: 10, padding: "0 10px 20px", background: "#fff", fontSize: 14, textAlign: "center", lineHeight: 1.4, overflow: "hidden" },
+  texts: {
+    width: "95%",
+    marginBottom: 10,
+    padding: "0 10px 20px",
+    background: "#fff",
+    fontSize: 14,
+    textAlign: "center",
+    lineHeight: 1.4,
+    overflow: "hidden",
+  },
   heading: { paddingTop: 25, marginBottom: 10, fontSize: 16 },
   share: [base.displayFlex, { width: "95%", marginBottom: 10, gap: 8 }],
   shareButton: { flex: 1, height: 40, color: "#fff", borderRadius: 6, fontSize: 14, cursor: "pointer" },
@@ -85,7 +128,8 @@ function VariantSelector({ rows }: VariantSelectorProps) {
   return (
     <>
       {rows.map((row, index) => {
-        const choose = (value: string | number) => void new ProductIdChooseAction({ _id: value, index }).exec();
+        const choose = (value: string | number) =>
+          void new ProductIdChooseAction({ _id: value, index }).exec();
         const quantity = index === last;
         return (
           <div key={index} style={styles.row}>
@@ -121,7 +165,8 @@ export function ProductContent({ application, detail, texts, scroller }: Product
   // The choice an add-to-cart is waiting on: the store rebuilds the rows once the units are in the
   // cart, so further taps until then would add the same units again, past what is available.
   const adding = useRef<{ row: SelectorRow; selected: SelectorRow["selected"] } | undefined>(undefined);
-  if (adding.current && (adding.current.row !== quantity || adding.current.selected !== quantity?.selected)) adding.current = undefined;
+  if (adding.current && (adding.current.row !== quantity || adding.current.selected !== quantity?.selected))
+    adding.current = undefined;
   const requested = useRef(false);
 
   useEffect(() => {
@@ -167,9 +212,16 @@ export function ProductContent({ application, detail, texts, scroller }: Product
       <div style={styles.column}>
         {activities.length > 0 && (
           <section style={merge({ background: colors[4] }, styles.activities)}>
-            <div style={styles.activitiesTitle}>{application.store?.activeTitle || i18n.format("header-news")}</div>
+            <div style={styles.activitiesTitle}>
+              {application.store?.activeTitle || i18n.format("header-news")}
+            </div>
             {activities.map((activity) => (
-              <button key={activity._id} type="button" style={styles.activity} onClick={() => void new ActivitesProductsAction(activity).exec()}>
+              <button
+                key={activity._id}
+                type="button"
+                style={styles.activity}
+                onClick={() => void new ActivitesProductsAction(activity).exec()}
+              >
                 {activity.name}
               </button>
             ))}
@@ -191,14 +243,23 @@ export function ProductContent({ application, detail, texts, scroller }: Product
           <span style={merge({ background: colors[3] }, styles.price)} data-testid="product-price">
             {priceLabel(quantity, application)}
           </span>
-          <button type="button" style={styles.question} aria-label={`Questions${questions ? ` ${questions.length}` : ""}`} onClick={() => void new ProductQaAction().exec()}>
+          <button
+            type="button"
+            style={styles.question}
+            aria-label={`Questions${questions ? ` ${questions.length}` : ""}`}
+            onClick={() => void new ProductQaAction().exec()}
+          >
             {questions && <span>{questions.length}</span>}
             <Icon className="fa fa-comment" />
           </button>
         </div>
         <VariantSelector key={identityKey(rows)} rows={rows} />
         <div style={styles.add}>
-          <Button value={i18n.format("product-addToCart")} style={{ background: colors[4] ?? "#777", color: "#fff" }} handleClick={addToCart} />
+          <Button
+            value={i18n.format("product-addToCart")}
+            style={{ background: colors[4] ?? "#777", color: "#fff" }}
+            handleClick={addToCart}
+          />
         </div>
         {textBlocks.length > 0 && (
           <section style={styles.texts}>
@@ -217,7 +278,9 @@ export function ProductContent({ application, detail, texts, scroller }: Product
                 key={button.service}
                 type="button"
                 style={merge({ background: button.color }, styles.shareButton)}
-                onClick={() => platform().openSystemBrowser(shareAddress(button.service, application.store, detail))}
+                onClick={() =>
+                  platform().openSystemBrowser(shareAddress(button.service, application.store, detail))
+                }
               >
                 {i18n.format(button.label)}
               </button>
@@ -226,8 +289,12 @@ export function ProductContent({ application, detail, texts, scroller }: Product
         )}
         {recommend.length > 0 && (
           <section style={styles.recommend}>
-            <div style={merge({ color: colors[2] }, styles.recommendTitle)}>{i18n.format("product-recommend")}</div>
-            <div style={merge({ color: colors[6] }, styles.recommendCount)}>{i18n.format("product-items", { count: recommend.length })}</div>
+            <div style={merge({ color: colors[2] }, styles.recommendTitle)}>
+              {i18n.format("product-recommend")}
+            </div>
+            <div style={merge({ color: colors[6] }, styles.recommendCount)}>
+              {i18n.format("product-items", { count: recommend.length })}
+            </div>
             <div style={styles.tiles}>
               {recommend.map((item, k) => (
                 <button
@@ -243,7 +310,9 @@ export function ProductContent({ application, detail, texts, scroller }: Product
                 >
                   <img src={item.image} alt="" style={styles.tileImage} />
                   <div style={merge({ color: colors[3] }, styles.tilePrice)}>
-                    {hidden ? "" : displayPrice(Number(item.price) || 0, application, application.bulkdiscount)}
+                    {hidden
+                      ? ""
+                      : displayPrice(Number(item.price) || 0, application, application.bulkdiscount)}
                   </div>
                 </button>
               ))}
@@ -255,4 +324,3 @@ export function ProductContent({ application, detail, texts, scroller }: Product
     </div>
   );
 }
-

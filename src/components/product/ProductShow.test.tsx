@@ -27,7 +27,9 @@ let fake: FakePlatform;
 let container: HTMLElement;
 
 beforeEach(() => {
-  fake = installPlatform(createFakePlatform({ storage: { deviceId: "sub-1" }, handler: () => ({ status: 404, body: undefined }) }));
+  fake = installPlatform(
+    createFakePlatform({ storage: { deviceId: "sub-1" }, handler: () => ({ status: 404, body: undefined }) }),
+  );
   recorder.messages.length = 0;
   container = document.createElement("div");
   document.body.appendChild(container);
@@ -57,14 +59,25 @@ function application(extra: Partial<App> = {}): App {
 }
 
 function detail(rows: SelectorRow[], extra: Partial<ProductDetail> = {}): ProductDetail {
-  return { _id: "p1", title: "Tea", images: [{ src: "a.png" }], data: rows, recommend: [], activites: [], ...extra };
+  return {
+    _id: "p1",
+    title: "Tea",
+    images: [{ src: "a.png" }],
+    data: rows,
+    recommend: [],
+    activites: [],
+    ...extra,
+  };
 }
 
 function show(app: App, product: ProductDetail, texts?: ProductTexts): void {
   const productsText: Record<string, ProductTexts> = texts ? { [product._id]: texts } : {};
   act(() =>
     render(
-      <ProductShowView application={app} product={{ productReady: true, ProductShow: product, productsText, cart: { quantity: 0 } }} />,
+      <ProductShowView
+        application={app}
+        product={{ productReady: true, ProductShow: product, productsText, cart: { quantity: 0 } }}
+      />,
       container,
     ),
   );
@@ -77,17 +90,30 @@ async function messages(): Promise<[unknown, unknown][]> {
 }
 
 function button(text: string): HTMLButtonElement {
-  const found = Array.from(container.ownerDocument.querySelectorAll("button")).find((b) => b.textContent === text);
+  const found = Array.from(container.ownerDocument.querySelectorAll("button")).find(
+    (b) => b.textContent === text,
+  );
   if (!found) throw new Error(`no button "${text}"`);
   return found;
 }
 
-const quantity = (extra: Partial<SelectorRow>): SelectorRow => ({ title: "qty", price: 300, count: 5, ...extra });
+const quantity = (extra: Partial<SelectorRow>): SelectorRow => ({
+  title: "qty",
+  price: 300,
+  count: 5,
+  ...extra,
+});
 const TEXTS: ProductTexts = { description: "<p>d</p>" };
 
 describe("add to cart", () => {
   it.each([
-    { name: "without a quantity asks for one", row: quantity({}), app: {}, alert: "product-selectOption", sent: [] },
+    {
+      name: "without a quantity asks for one",
+      row: quantity({}),
+      app: {},
+      alert: "product-selectOption",
+      sent: [],
+    },
     {
       name: "asks again for a quantity beyond what is left now",
       row: quantity({ count: 3, selected: 4 }),
@@ -95,7 +121,13 @@ describe("add to cart", () => {
       alert: "product-selectOption",
       sent: [],
     },
-    { name: "with the quantity 0 says sold out", row: quantity({ count: 0, selected: "0" }), app: {}, alert: "product-outOfStock", sent: [] },
+    {
+      name: "with the quantity 0 says sold out",
+      row: quantity({ count: 0, selected: "0" }),
+      app: {},
+      alert: "product-outOfStock",
+      sent: [],
+    },
     {
       name: "sends a guest of a store that hides prices to sign in",
       row: quantity({ selected: 2 }),
@@ -103,7 +135,13 @@ describe("add to cart", () => {
       alert: "alert-login",
       sent: [[BackRouteAction, "UserLogin"]],
     },
-    { name: "adds a positive quantity", row: quantity({ selected: 2 }), app: {}, alert: undefined, sent: [[AddCartAction, undefined]] },
+    {
+      name: "adds a positive quantity",
+      row: quantity({ selected: 2 }),
+      app: {},
+      alert: undefined,
+      sent: [[AddCartAction, undefined]],
+    },
     {
       name: "adds for a signed-in shopper of a store that hides prices",
       row: quantity({ selected: "3" }),
@@ -114,7 +152,9 @@ describe("add to cart", () => {
   ])("$name", async ({ row, app, alert, sent }) => {
     show(application(app), detail([row]), TEXTS);
     act(() => button(i18n.format("product-addToCart")).click());
-    expect(fake.alerts.map((a) => [a.message, a.title])).toEqual(alert ? [[i18n.format(alert), i18n.format("alert")]] : []);
+    expect(fake.alerts.map((a) => [a.message, a.title])).toEqual(
+      alert ? [[i18n.format(alert), i18n.format("alert")]] : [],
+    );
     expect(await messages()).toEqual(sent);
   });
 
@@ -145,7 +185,12 @@ describe("price and selector", () => {
 
   it.each([
     { name: "no price yet shows nothing", row: quantity({ price: 0 }), app: {}, text: "" },
-    { name: "a guest of a hiding store sees the members note", row: quantity({}), app: { useHidePrice: true }, text: i18n.format("product-memberShowPrice") },
+    {
+      name: "a guest of a hiding store sees the members note",
+      row: quantity({}),
+      app: { useHidePrice: true },
+      text: i18n.format("product-memberShowPrice"),
+    },
   ])("$name", ({ row, app, text }) => {
     show(application(app), detail([row]), TEXTS);
     expect(price()).toBe(text);
@@ -158,7 +203,13 @@ describe("price and selector", () => {
 
   it("keeps a row disabled until the row before it has a value, and chooses the first value from the title", async () => {
     const rows: SelectorRow[] = [
-      { title: "Colour", data: [{ name: "Red", value: "r" }, { name: "Blue", value: "b" }] },
+      {
+        title: "Colour",
+        data: [
+          { name: "Red", value: "r" },
+          { name: "Blue", value: "b" },
+        ],
+      },
       { title: "Size", data: [] },
       { title: "qty", price: 0 },
     ];
@@ -181,7 +232,10 @@ describe("texts", () => {
   });
 
   it("shows the texts that are present under their headings, with protocol-relative pictures fixed", () => {
-    show(application(), detail([quantity({})]), { description: '<p><img src="//cdn.test/d.png"></p>', note: "<b>n</b>" });
+    show(application(), detail([quantity({})]), {
+      description: '<p><img src="//cdn.test/d.png"></p>',
+      note: "<b>n</b>",
+    });
     const headings = Array.from(container.querySelectorAll("h3"), (h) => h.textContent);
     expect(headings).toEqual([i18n.format("product-description"), i18n.format("product-note")]);
     expect(container.querySelector("section img")?.getAttribute("src")).toBe("http://cdn.test/d.png");
@@ -206,18 +260,33 @@ describe("recommendations", () => {
 
   it.each([
     { name: "shows their prices", app: {}, filled: [true, true] },
-    { name: "hides their prices from guests of a hiding store", app: { useHidePrice: true }, filled: [false, false] },
+    {
+      name: "hides their prices from guests of a hiding store",
+      app: { useHidePrice: true },
+      filled: [false, false],
+    },
   ])("$name", ({ app, filled }) => {
     show(application(app), detail([quantity({})], { recommend }), TEXTS);
-    const prices = Array.from(container.querySelectorAll("section button div"), (div) => div.textContent !== "");
+    const prices = Array.from(
+      container.querySelectorAll("section button div"),
+      (div) => div.textContent !== "",
+    );
     expect(prices).toEqual(filled);
   });
 });
 
 describe("sharing", () => {
   it.each([
-    { name: "under the store's own domain", store: { cname: "demo", domain: "shop.test" }, address: "http://shop.test/product/p1" },
-    { name: "under the short name below the shop domain", store: { cname: "demo" }, address: `http://demo.${settings.shopDomain}/product/p1` },
+    {
+      name: "under the store's own domain",
+      store: { cname: "demo", domain: "shop.test" },
+      address: "http://shop.test/product/p1",
+    },
+    {
+      name: "under the short name below the shop domain",
+      store: { cname: "demo" },
+      address: `http://demo.${settings.shopDomain}/product/p1`,
+    },
   ])("shares $name", ({ store, address }) => {
     show(application({ store }), detail([quantity({})]), TEXTS);
     act(() => button(i18n.format("product-facebook")).click());
@@ -229,7 +298,9 @@ describe("sharing", () => {
   });
 
   it("offers no sharing on iOS", () => {
-    fake = installPlatform(createFakePlatform({ devicePlatform: "iOS", handler: () => ({ status: 404, body: undefined }) }));
+    fake = installPlatform(
+      createFakePlatform({ devicePlatform: "iOS", handler: () => ({ status: 404, body: undefined }) }),
+    );
     show(application(), detail([quantity({})]), TEXTS);
     expect(container.textContent).not.toContain(i18n.format("product-line"));
   });
@@ -273,11 +344,21 @@ describe("question panel", () => {
     expect((container.querySelector("textarea") as HTMLTextAreaElement).value).toBe("");
     const sent = (await messages()).filter(([action]) => action === SendQaAction);
     expect(sent).toHaveLength(1);
-    expect(sent[0]?.[1]).toMatchObject({ email: "guest@example.com", question: "Is it organic?", deviceId: "sub-1", _id: "p1", token: "tok" });
+    expect(sent[0]?.[1]).toMatchObject({
+      email: "guest@example.com",
+      question: "Is it organic?",
+      deviceId: "sub-1",
+      _id: "p1",
+      token: "tok",
+    });
   });
 
   it("lets a signed-in shopper ask at once under their own address", async () => {
-    show(application({ user: { email: "me@example.com" } }), detail([quantity({})], { openQa: true }), questions);
+    show(
+      application({ user: { email: "me@example.com" } }),
+      detail([quantity({})], { openQa: true }),
+      questions,
+    );
     type("When?");
     act(() => button("傳送").click());
     const sent = (await messages()).filter(([action]) => action === SendQaAction);

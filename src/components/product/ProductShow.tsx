@@ -34,7 +34,13 @@ export function ProductShowView({ application, product }: ProductShowViewProps) 
         <Header application={application} barShow={false} title={detail?.title} />
         <main style={merge({ background: application.colors[0] }, styles.body)}>
           {ready ? (
-            <ProductContent key={detail._id} application={application} detail={detail} texts={texts} scroller={scroller} />
+            <ProductContent
+              key={detail._id}
+              application={application}
+              detail={detail}
+              texts={texts}
+              scroller={scroller}
+            />
           ) : (
             <Loading />
           )}

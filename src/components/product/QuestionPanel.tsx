@@ -9,12 +9,15 @@ import { questionPanelStyles } from "../style/questionPanel.ts";
 
 const i18n = appI18n();
 
-
 const styles = questionPanelStyles;
 
 /** How an asker is shown to other shoppers: the start of their e-mail, then a mask. */
 export function maskedAsker(email: string | undefined): string {
-  return Array.from(email ?? "").slice(0, 5).join("") + "*****";
+  return (
+    Array.from(email ?? "")
+      .slice(0, 5)
+      .join("") + "*****"
+  );
 }
 
 function Message({ picture, who, text }: { picture: string; who: string; text: string }) {
@@ -46,7 +49,16 @@ export interface QuestionPanelProps {
 }
 
 /** The product's questions and the store's replies, and the form to ask one. */
-export function QuestionPanel({ productId, questions, storeName, token, userEmail, signedIn, qaEmail, setQaEmail }: QuestionPanelProps) {
+export function QuestionPanel({
+  productId,
+  questions,
+  storeName,
+  token,
+  userEmail,
+  signedIn,
+  qaEmail,
+  setQaEmail,
+}: QuestionPanelProps) {
   const box = useRef<TextControl>(null);
   const asking = signedIn || qaEmail !== undefined;
 
@@ -94,14 +106,26 @@ export function QuestionPanel({ productId, questions, storeName, token, userEmai
       <div style={styles.footer}>
         {asking ? (
           <>
-            <AutoGrowTextBox key="question" className="qaInput" placeholder="輸入提問..." style={styles.input} control={box} />
+            <AutoGrowTextBox
+              key="question"
+              className="qaInput"
+              placeholder="輸入提問..."
+              style={styles.input}
+              control={box}
+            />
             <button type="button" style={styles.send} onClick={send}>
               傳送
             </button>
           </>
         ) : (
           <>
-            <AutoGrowTextBox key="email" className="qaInput" placeholder="請先輸入Email再發問..." style={styles.input} control={box} />
+            <AutoGrowTextBox
+              key="email"
+              className="qaInput"
+              placeholder="請先輸入Email再發問..."
+              style={styles.input}
+              control={box}
+            />
             <button type="button" style={styles.send} onClick={next}>
               下一步
             </button>

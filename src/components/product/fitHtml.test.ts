@@ -24,10 +24,28 @@ describe("fitting merchant HTML into its box", () => {
 
   it.each([
     { name: "a 16:9 frame", width: "560", height: "315", laidOut: [0, 0], fitted: ["320", "180"] },
-    { name: "a frame whose height rounds", width: "300", height: "100", laidOut: [0, 0], fitted: ["320", "107"] },
-    { name: "a frame sized in pixels", width: "560px", height: "315px", laidOut: [0, 0], fitted: ["320", "180"] },
+    {
+      name: "a frame whose height rounds",
+      width: "300",
+      height: "100",
+      laidOut: [0, 0],
+      fitted: ["320", "107"],
+    },
+    {
+      name: "a frame sized in pixels",
+      width: "560px",
+      height: "315px",
+      laidOut: [0, 0],
+      fitted: ["320", "180"],
+    },
     // A per-cent width says nothing of its pixels: the frame's laid-out size does.
-    { name: "a frame as wide as its block", width: "100%", height: "315", laidOut: [400, 315], fitted: ["320", "252"] },
+    {
+      name: "a frame as wide as its block",
+      width: "100%",
+      height: "315",
+      laidOut: [400, 315],
+      fitted: ["320", "252"],
+    },
   ])("keeps the aspect ratio of $name", ({ width, height, laidOut, fitted }) => {
     const box = block((doc) => [sized(doc, "iframe", { width, height })]);
     const [offsetWidth, offsetHeight] = laidOut;

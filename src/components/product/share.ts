@@ -18,7 +18,11 @@ export function productAddress(store: SharedStore | undefined, productId: string
 }
 
 /** The share page of a service for one product, opened in the phone's browser. */
-export function shareAddress(service: ShareService, store: SharedStore | undefined, product: { _id: string; title: string }): string {
+export function shareAddress(
+  service: ShareService,
+  store: SharedStore | undefined,
+  product: { _id: string; title: string },
+): string {
   const address = productAddress(store, product._id);
   switch (service) {
     case "line":

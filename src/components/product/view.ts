@@ -58,7 +58,14 @@ export interface ApplicationView {
   bulkdiscount: number;
   useHidePrice: boolean;
   user?: ShopperView | undefined;
-  store?: { name?: string | undefined; activeTitle?: string | undefined; domain?: string | undefined; cname?: string | undefined } | undefined;
+  store?:
+    | {
+        name?: string | undefined;
+        activeTitle?: string | undefined;
+        domain?: string | undefined;
+        cname?: string | undefined;
+      }
+    | undefined;
 }
 
 /** The store hides prices from guests and nobody is signed in. */

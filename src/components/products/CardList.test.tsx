@@ -95,7 +95,10 @@ describe("CardList", () => {
   }
 
   const drawn = () => Array.from(host.querySelectorAll<HTMLElement>("[data-index]"));
-  const drawnIndexes = () => drawn().map((card) => Number(card.dataset.index)).sort((a, b) => a - b);
+  const drawnIndexes = () =>
+    drawn()
+      .map((card) => Number(card.dataset.index))
+      .sort((a, b) => a - b);
   const cardAt = (index: number) => host.querySelector<HTMLElement>(`[data-index="${index}"]`);
 
   async function scrollTo(top: number) {
@@ -140,7 +143,9 @@ describe("CardList", () => {
     expect(place?.style.top).toBe(`${13 * 12 + 12 * 169.5}px`);
     expect(cardAt(8)).toBe(staying);
     // Still in card order, so screen readers and Tab go through the grid as it reads.
-    expect(drawn().map((card) => Number(card.dataset.index))).toEqual([...Array(24).keys()].map((i) => i + 8));
+    expect(drawn().map((card) => Number(card.dataset.index))).toEqual(
+      [...Array(24).keys()].map((i) => i + 8),
+    );
     expect(itemRenderer.mock.calls.map(([index]) => index)).toEqual([24, 25, 26, 27, 28, 29, 30, 31]);
   });
 
@@ -167,7 +172,13 @@ describe("CardList", () => {
   it("draws every card again for a new renderer", async () => {
     mount();
     render(
-      <CardList width={PHONE_WIDTH} height={LIST_HEIGHT} itemsCount={1000} minWidth={163} itemRenderer={(index) => <b>{index}</b>} />,
+      <CardList
+        width={PHONE_WIDTH}
+        height={LIST_HEIGHT}
+        itemsCount={1000}
+        minWidth={163}
+        itemRenderer={(index) => <b>{index}</b>}
+      />,
       host,
     );
     expect(drawn().every((card) => card.querySelector("b")?.textContent === card.dataset.index)).toBe(true);

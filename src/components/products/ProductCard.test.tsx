@@ -28,7 +28,8 @@ describe("ProductCard picture", () => {
     // Every picture the box held on the way, the current one last.
     const held: string[] = [];
     const observer = new MutationObserver((records) => {
-      for (const record of records) held.push(/background-image: ([^;]*)/.exec(record.oldValue ?? "")?.[1] ?? "");
+      for (const record of records)
+        held.push(/background-image: ([^;]*)/.exec(record.oldValue ?? "")?.[1] ?? "");
     });
     observer.observe(box, { attributes: true, attributeFilter: ["style"], attributeOldValue: true });
     await draw("b");

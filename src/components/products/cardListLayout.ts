@@ -76,7 +76,10 @@ export function cardListLayout({
  * Cards in a page of rows. The cards drawn are at most three consecutive pages, so a card's page
  * mod 3 and its place in the page make a place on the grid no other card drawn has.
  */
-export function pageCards(layout: Pick<CardListLayout, "itemsPerRow" | "itemHeight">, height: number): number {
+export function pageCards(
+  layout: Pick<CardListLayout, "itemsPerRow" | "itemHeight">,
+  height: number,
+): number {
   if (!(layout.itemHeight > 0)) return 1;
   return pageRows(height, layout.itemHeight) * layout.itemsPerRow;
 }

@@ -7,7 +7,15 @@ export function Branding({ application }: { application: { colors: readonly stri
     <button
       type="button"
       class="branding"
-      style={{ color: application.colors[2], display: "block", width: "100%", padding: "12px 0", background: "none", fontSize: "12px", textAlign: "center" }}
+      style={{
+        color: application.colors[2],
+        display: "block",
+        width: "100%",
+        padding: "12px 0",
+        background: "none",
+        fontSize: "12px",
+        textAlign: "center",
+      }}
       onClick={() => void new LinkAction(settings.makerUrl).exec()}
     >
       {i18n.format("footer-ovento")}

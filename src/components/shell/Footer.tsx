@@ -32,7 +32,16 @@ const badge = (color: string | undefined) =>
 export function Footer({ application, product }: FooterProps) {
   const { colors, route } = application;
   return (
-    <nav style={{ display: "flex", height: "49px", padding: "5px 0", background: colors[1], color: colors[2], flexShrink: 0 }}>
+    <nav
+      style={{
+        display: "flex",
+        height: "49px",
+        padding: "5px 0",
+        background: colors[1],
+        color: colors[2],
+        flexShrink: 0,
+      }}
+    >
       {application.toolBar.map((tab, index) => {
         let mark = null;
         if (tab.route === "Cart" && product.cart.quantity > 0) {

@@ -16,7 +16,13 @@ function navigate(route: string, target: RouteTarget): void {
 }
 
 const side = { width: "15%", display: "flex", alignItems: "flex-end", justifyContent: "center" } as const;
-const iconButton = { background: "none", color: "inherit", fontSize: "26px", lineHeight: 1, padding: "0 8px" } as const;
+const iconButton = {
+  background: "none",
+  color: "inherit",
+  fontSize: "26px",
+  lineHeight: 1,
+  padding: "0 8px",
+} as const;
 
 export function Header({ application, barShow = true, title }: HeaderProps) {
   const { route, colors } = application;
@@ -36,7 +42,12 @@ export function Header({ application, barShow = true, title }: HeaderProps) {
   let left = null;
   if (barShow) {
     left = (
-      <button type="button" style={iconButton} aria-label="Menu" onClick={() => void new SettingShowAction().exec()}>
+      <button
+        type="button"
+        style={iconButton}
+        aria-label="Menu"
+        onClick={() => void new SettingShowAction().exec()}
+      >
         <i class="fa fa-bars" aria-hidden="true" />
       </button>
     );
@@ -70,7 +81,12 @@ export function Header({ application, barShow = true, title }: HeaderProps) {
       </h1>
       <div style={side}>
         {searchRoutes.has(route) && (
-          <button type="button" style={iconButton} aria-label="Search" onClick={() => navigate(route, "Search")}>
+          <button
+            type="button"
+            style={iconButton}
+            aria-label="Search"
+            onClick={() => navigate(route, "Search")}
+          >
             <i class="fa fa-search" aria-hidden="true" />
           </button>
         )}

@@ -16,4 +16,10 @@ export const backTargets: Partial<Record<string, RouteTarget>> = {
 };
 
 /** Routes whose header offers the search control. */
-export const searchRoutes: ReadonlySet<string> = new Set<Route>(["Home", "Products", "ProductShow", "ProductActivites", "CustomPage"]);
+export const searchRoutes: ReadonlySet<string> = new Set<Route>([
+  "Home",
+  "Products",
+  "ProductShow",
+  "ProductActivites",
+  "CustomPage",
+]);

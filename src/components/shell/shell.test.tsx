@@ -2,7 +2,13 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ActivitesProductIdHideAction, BackRouteAction, LogoutAction, SettingShowAction, ShippingsSelectedCloseAction } from "../../actions/index.ts";
+import {
+  ActivitesProductIdHideAction,
+  BackRouteAction,
+  LogoutAction,
+  SettingShowAction,
+  ShippingsSelectedCloseAction,
+} from "../../actions/index.ts";
 import { Action } from "../../core/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform } from "../../platform/fake.ts";
@@ -78,7 +84,9 @@ describe("header", () => {
     const title = () => host.querySelector("h1") as HTMLElement;
     expect(title().textContent).toBe("Demo");
     act(() => title().click());
-    act(() => render(<Header application={{ route: "Home", colors, store: { name: "Demo" } }} title="Page" />, host));
+    act(() =>
+      render(<Header application={{ route: "Home", colors, store: { name: "Demo" } }} title="Page" />, host),
+    );
     expect(title().textContent).toBe("Page");
     act(() => title().click());
     expect(executed).toEqual([[BackRouteAction.name, "Home"]]);
@@ -98,13 +106,29 @@ describe("tool bar", () => {
     ["Cart", 0, ""],
     ["Cartshippings", 3, ""],
   ] as const)("with the cart tab on %s and %i units the badge reads %j", (cartRoute, quantity, badge) => {
-    act(() => render(<Footer application={{ route: "Home", colors, toolBar: tabs(cartRoute) }} product={{ cart: { quantity } }} />, host));
+    act(() =>
+      render(
+        <Footer
+          application={{ route: "Home", colors, toolBar: tabs(cartRoute) }}
+          product={{ cart: { quantity } }}
+        />,
+        host,
+      ),
+    );
     const cartTab = host.querySelectorAll("nav button")[3] as HTMLElement;
     expect(cartTab.querySelector("span + span")?.textContent ?? "").toBe(badge);
   });
 
   it("marks a signed-in shopper on the first tab and navigates only to another route", () => {
-    act(() => render(<Footer application={{ route: "Home", colors, toolBar: tabs("Cart"), user: {} }} product={{ cart: { quantity: 0 } }} />, host));
+    act(() =>
+      render(
+        <Footer
+          application={{ route: "Home", colors, toolBar: tabs("Cart"), user: {} }}
+          product={{ cart: { quantity: 0 } }}
+        />,
+        host,
+      ),
+    );
     const buttons = host.querySelectorAll<HTMLElement>("nav button");
     expect(buttons[0]?.querySelector(".fa-check")).not.toBeNull();
     act(() => buttons[1]?.click());
@@ -117,11 +141,19 @@ describe("the device's back button", () => {
   it.each([
     ["ProductActivites", { activitesProductShow: true }, {}, ActivitesProductIdHideAction.name],
     ["ProductActivites", { activitesProductShow: false }, {}, BackRouteAction.name],
-    ["Cartshippings", {}, { staticOrder: { shippingsSelected: "payment" } }, ShippingsSelectedCloseAction.name],
+    [
+      "Cartshippings",
+      {},
+      { staticOrder: { shippingsSelected: "payment" } },
+      ShippingsSelectedCloseAction.name,
+    ],
     ["Cartshippings", {}, { staticOrder: {} }, BackRouteAction.name],
     ["Home", {}, {}, BackRouteAction.name],
   ])("on %s with %j %j executes %s", (route, product, application, expected) => {
-    handleBackButton({ route, ...application } as unknown as ApplicationStore, product as unknown as ProductStore);
+    handleBackButton(
+      { route, ...application } as unknown as ApplicationStore,
+      product as unknown as ProductStore,
+    );
     expect(executed.map(([name]) => name)).toEqual([expected]);
   });
 });

@@ -42,22 +42,19 @@ describe("the shipped icon font", () => {
   });
   const fontFile = createRequire(import.meta.url).resolve("font-awesome/fonts/fontawesome-webfont.woff2");
 
-  it.each(["woff2"] as const)(
-    "keeps, as %s, the glyph of every icon the source names",
-    async (format) => {
-      const { codePoints } = iconGlyphs(code, ICONS, FONT_AWESOME);
-      const face = await fontFace(await subsetIconFont(readFileSync(fontFile), codePoints, format));
-      const kept = new Set(face.collectUnicodes());
-      const drawable = glyphRules(FONT_AWESOME);
-      const missing = [...used]
-        .filter(([name]) => drawable.has(name) && !kept.has(drawable.get(name) ?? -1))
-        .map(([name, file]) => `${name} (${file})`);
-      expect(missing).toEqual([]);
-      // The scan found the screens' icons, not nothing.
-      expect(used.has("fa-home") && used.has("fa-chevron-left")).toBe(true);
-      expect(kept.size).toBe(codePoints.length);
-    },
-  );
+  it.each(["woff2"] as const)("keeps, as %s, the glyph of every icon the source names", async (format) => {
+    const { codePoints } = iconGlyphs(code, ICONS, FONT_AWESOME);
+    const face = await fontFace(await subsetIconFont(readFileSync(fontFile), codePoints, format));
+    const kept = new Set(face.collectUnicodes());
+    const drawable = glyphRules(FONT_AWESOME);
+    const missing = [...used]
+      .filter(([name]) => drawable.has(name) && !kept.has(drawable.get(name) ?? -1))
+      .map(([name, file]) => `${name} (${file})`);
+    expect(missing).toEqual([]);
+    // The scan found the screens' icons, not nothing.
+    expect(used.has("fa-home") && used.has("fa-chevron-left")).toBe(true);
+    expect(kept.size).toBe(codePoints.length);
+  });
 
   it("keeps the font's copyright and licence records", async () => {
     const face = await fontFace(await subsetIconFont(readFileSync(fontFile), [0xf015], "woff2"));
@@ -133,7 +130,10 @@ describe("the build hook", () => {
   it("puts the font, holding just the glyphs the code draws, into the style sheet", async () => {
     const assets = await buildWith('"fa fa-home", "fa fa-spinner fa-pulse"');
     expect(assets.filter((file) => /\.woff2?$/.test(file.fileName))).toEqual([]);
-    const css = assets.filter((file) => file.fileName.endsWith(".css")).map((file) => String(file.source)).join("");
+    const css = assets
+      .filter((file) => file.fileName.endsWith(".css"))
+      .map((file) => String(file.source))
+      .join("");
     const inline = /url\(data:font\/woff2;base64,([A-Za-z0-9+/=]+)\)/.exec(css)?.[1];
     expect(inline).toBeDefined();
     const face = await fontFace(Buffer.from(inline ?? "", "base64"));

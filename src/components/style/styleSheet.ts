@@ -49,7 +49,12 @@ export function createStyleSheet<K extends string>(
         const style = Array.isArray(definition)
           ? createStyle(...(definition as readonly StyleGroup[]))
           : createStyle(definition as StyleGroup);
-        Object.defineProperty(sheet, name, { value: style, enumerable: true, writable: false, configurable: false });
+        Object.defineProperty(sheet, name, {
+          value: style,
+          enumerable: true,
+          writable: false,
+          configurable: false,
+        });
         return style;
       },
     });
