@@ -193,7 +193,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   // Work the device would do later (dialog answers, close events) runs on a later macrotask and is
   // tracked so that `settle` waits for it.
   function later(fn: () => void): void {
-    track(
+    void track(
       new Promise<void>((resolve) => {
         setTimeout(() => {
           try {

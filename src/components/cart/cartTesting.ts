@@ -46,7 +46,9 @@ export async function stage(options: FakePlatformOptions = {}): Promise<Stage> {
     products,
     home,
     host,
-    show: (view) => act(() => render(view, host)),
+    show: (view) => {
+      act(() => render(view, host));
+    },
     done: () => {
       act(() => render(null, host));
       host.remove();
