@@ -887,6 +887,32 @@ describe("test hooks", () => {
     expect((await api("GET", `types?storeId=${STORE}`, { token })).status).toBe(200);
   });
 
+  it("holds a hung request open and stores a dropped order before cutting the connection", async () => {
+    const token = await storeToken();
+    await call("PUT", "/__admin/settings", {
+      body: { failures: [{ path: "/api/currency", mode: "hang", times: 1 }] },
+    });
+    const hung = await fetch(`${demo.url}/api/currency`, {
+      headers: { authorization: `Bearer ${token}` },
+      signal: AbortSignal.timeout(300),
+    }).then(
+      () => "answered",
+      (e: unknown) => (e instanceof Error ? e.name : "error"),
+    );
+    expect(hung).toBe("TimeoutError");
+    expect((await api("GET", "currency", { token })).status).toBe(200);
+
+    await call("PUT", "/__admin/settings", {
+      body: { failures: [{ path: "/api/currency", method: "POST", mode: "drop-after" }] },
+    });
+    expect((await api("GET", "currency", { token })).status).toBe(200);
+    const dropped = await fetch(`${demo.url}/api/currency`, { method: "POST", body: "{}" }).then(
+      () => "answered",
+      () => "cut",
+    );
+    expect(dropped).toBe("cut");
+  });
+
   it("fails about the asked share of requests", async () => {
     const token = await storeToken();
     await call("PUT", "/__admin/settings", { body: { failures: [{ share: 0.5 }], seed: 7 } });
@@ -908,6 +934,8 @@ describe("test hooks", () => {
     [{ latencyMs: -1 }, /latencyMs/],
     [{ failures: [{ share: 2 }] }, /share/],
     [{ failures: "all" }, /failures/],
+    [{ failures: [{ mode: "slow" }] }, /mode/],
+    [{ failures: [{ method: "post" }] }, /method/],
   ])("refuses settings %j", async (settings, message) => {
     const { status, body } = await call("PUT", "/__admin/settings", { body: settings });
     expect(status).toBe(400);

@@ -55,7 +55,18 @@ export interface FailureRule {
   broken?: boolean;
   /** Fail only this many more requests, then drop the rule. */
   times?: number;
+  /** Only requests of this method ("POST"); every method when absent. */
+  method?: string;
+  /**
+   * How the request fails: "answer" (the default) answers with `status` or a broken body; "hang" never
+   * answers, holding the connection until the client gives up; "drop-after" handles the request in full
+   * (an order is stored) and then cuts the connection instead of answering.
+   */
+  mode?: FailureMode;
 }
+
+export type FailureMode = "answer" | "hang" | "drop-after";
+const FAILURE_MODES: readonly FailureMode[] = ["answer", "hang", "drop-after"];
 
 export interface DemoSettings {
   latencyMs: number;
@@ -291,7 +302,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (path.startsWith("/api/")) logRequest(req, method, url, raw);
     if (settings.latencyMs > 0 && !path.startsWith("/pushd/events"))
       await new Promise((r) => setTimeout(r, settings.latencyMs));
-    if (injectFailure(res, path)) return;
+    if (injectFailure(res, method, path)) return;
 
     if (path.startsWith("/api/")) return api(req, res, method, path.slice(5), url.searchParams, raw);
     if (path.startsWith("/img/")) return image(res, path.slice(5), url.searchParams);
@@ -335,7 +346,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (state.requests.length > REQUEST_LOG) state.requests.splice(0, state.requests.length - REQUEST_LOG);
   }
 
-  function injectFailure(res: ServerResponse, path: string): boolean {
+  function injectFailure(res: ServerResponse, method: string, path: string): boolean {
     for (const rule of settings.failures) {
       if (
         rule.path !== undefined
@@ -343,18 +354,35 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
           : !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
       )
         continue;
+      if (rule.method !== undefined && rule.method !== method) continue;
       if (chance() >= (rule.share ?? 1)) continue;
       if (rule.times !== undefined) {
         rule.times--;
         if (rule.times <= 0) settings.failures = settings.failures.filter((r) => r !== rule);
       }
-      if (rule.broken) {
-        res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-        res.end('{"data": [{"_id": "broken');
-      } else {
-        sendJson(res, rule.status ?? 500, { code: rule.status ?? 500, error: "injected failure" });
+      switch (rule.mode ?? "answer") {
+        case "hang":
+          // Held until the client gives up or the server closes every connection.
+          return true;
+        case "drop-after": {
+          // The handler runs as usual; whatever it answers is thrown away with the connection.
+          const cut = (): ServerResponse => {
+            res.socket?.destroy();
+            return res;
+          };
+          res.writeHead = cut as typeof res.writeHead;
+          res.end = cut as typeof res.end;
+          return false;
+        }
+        case "answer":
+          if (rule.broken) {
+            res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+            res.end('{"data": [{"_id": "broken');
+          } else {
+            sendJson(res, rule.status ?? 500, { code: rule.status ?? 500, error: "injected failure" });
+          }
+          return true;
       }
-      return true;
     }
     return false;
   }
@@ -739,6 +767,16 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
           if (typeof rule.times !== "number" || !Number.isInteger(rule.times) || rule.times < 1)
             return `failures[${i}].times: expected a whole number of at least 1`;
           r.times = rule.times;
+        }
+        if (rule.method !== undefined) {
+          if (typeof rule.method !== "string" || !/^[A-Z]+$/.test(rule.method))
+            return `failures[${i}].method: expected an HTTP method in capitals`;
+          r.method = rule.method;
+        }
+        if (rule.mode !== undefined) {
+          if (!FAILURE_MODES.includes(rule.mode as FailureMode))
+            return `failures[${i}].mode: expected ${FAILURE_MODES.join(", ")}`;
+          r.mode = rule.mode as FailureMode;
         }
         rules.push(r);
       }
