@@ -328,6 +328,7 @@ export class ApplicationStore extends Store {
     }
     this.groupData = isRecord(payload.groupData) ? payload.groupData : {};
     this.emit("change");
+    ProductStore.getInstance().restoreCart();
   }
 
   /** Re-computes the activities the signed-in shopper (or a guest) may see. */
@@ -436,9 +437,9 @@ export class ApplicationStore extends Store {
   /* ---- messages ---- */
 
   /** The message of a catalogue key in the current language (the key itself when unknown). */
-  text(key: string): string {
+  text(key: string, values?: Record<string, string | number>): string {
     this.i18n ??= appI18n();
-    return this.i18n.format(key);
+    return this.i18n.format(key, values);
   }
 
   /** Shows `message` in the platform's alert dialog titled "alert". */

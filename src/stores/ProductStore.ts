@@ -53,6 +53,7 @@ import * as activities from "./activities.ts";
 import type { ActivityProduct, ActivitySelection } from "./activities.ts";
 import * as cart from "./cart.ts";
 import type { Cart } from "./cart.ts";
+import { CART_KEY, keepCart, readKeptCart, restoreKeptCart, type KeptCart } from "./cartKeeper.ts";
 import { handleLink } from "./links.ts";
 import * as listing from "./listing.ts";
 import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
@@ -81,6 +82,8 @@ export class ProductStore extends Store {
   types: OptionTypes = {};
   productsText: Record<string, ProductTexts> = {};
   cart: Cart = cart.emptyCart();
+  /** The last launch's cart, until the catalogue and the activities are there to check it. */
+  keptCart: KeptCart | undefined;
   /** The search filter, or the activity being shown. */
   search: SearchQuery | ActivityRecord | undefined;
   /** The side menu's second panel: "SETTING", "ACTIVITIES" or a category name. */
@@ -98,7 +101,8 @@ export class ProductStore extends Store {
 
   constructor() {
     super();
-    this.resetCart();
+    this.keptCart = readKeptCart(platform().storage.getItem(CART_KEY));
+    this.cart = cart.emptyCart();
   }
 
   override get handlers() {
@@ -138,6 +142,7 @@ export class ProductStore extends Store {
 
   handleProduct(payload: ProductsPayload | undefined): void {
     listing.handleProduct(this, payload);
+    this.restoreCart();
   }
   handleSearchProducts(query?: SearchQuery): void {
     listing.handleSearchProducts(this, query);
@@ -227,6 +232,14 @@ export class ProductStore extends Store {
   }
   resetCart(): void {
     this.cart = cart.emptyCart();
+    keepCart(this);
+  }
+  /** Puts the last launch's cart back, once, when the catalogue and the activities are both there. */
+  restoreCart(): void {
+    if (!restoreKeptCart(this)) return;
+    // Screens built before the restore offer quantities as if the cart were empty.
+    if (this.ProductShow) this.updateFirstProductId();
+    this.updateCart();
   }
   /** How many more units of a variant may go into the cart, given its limit. */
   updateProductIdQty(productId: string, variantId: string, limit: unknown): number {

@@ -319,3 +319,28 @@ export function handleActivitesProductId(store: ProductStore, p: number | undefi
   store.activitesProductShow = true;
   store.emit("change");
 }
+
+/**
+ * How many more picks complete the next bundle of an activity; undefined while the picks make
+ * whole bundles, or when the activity takes no picks.
+ */
+export function picksToNextBundle(
+  activity: { itemCount?: number | undefined } | undefined,
+  selection: Pick<ActivitySelection, "addItemCount"> | undefined,
+): number | undefined {
+  const n = activity?.itemCount ?? 0;
+  if (!Number.isInteger(n) || n < 1 || !selection) return undefined;
+  const rest = selection.addItemCount % n;
+  if (selection.addItemCount > 0 && rest === 0) return undefined;
+  return n - rest;
+}
+
+/** The activity whose bundle is part-picked on the activity screen, with the picks it still needs. */
+export function openBundle(
+  store: Pick<ProductStore, "search" | "activitesData">,
+): { activity: ActivityRecord; more: number } | undefined {
+  const activity = isActivity(store.search) ? store.search : undefined;
+  if (!activity || !store.activitesData || store.activitesData.addItemCount <= 0) return undefined;
+  const more = picksToNextBundle(activity, store.activitesData);
+  return more === undefined ? undefined : { activity, more };
+}

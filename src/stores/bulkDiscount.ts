@@ -91,3 +91,31 @@ export function cartDiscount(
   }
   return { bulkdiscount: 1 - r, activeBulkdiscount: 1, discount: roundMoney(storesTotal * r) };
 }
+
+/** A higher tier within reach: the amount still to add to the regular lines and the percent it gives. */
+export interface NextTier {
+  /** Whole units of the store's currency. */
+  more: number;
+  discount: number;
+}
+
+/**
+ * The nearest total above `storesTotal` at which the tiers give more than they give now, by the
+ * same inclusive bounds as the discount itself; undefined when no tier gives more.
+ */
+export function nextTier(
+  tiers: readonly DiscountTier[] | undefined,
+  storesTotal: number,
+): NextTier | undefined {
+  if (!tiers) return undefined;
+  const now = discountPercent(tiers, storesTotal);
+  let best: NextTier | undefined;
+  for (const tier of tiers) {
+    const at = tier.purchase;
+    if (at <= storesTotal || tier.maxPurchase < at) continue;
+    const discount = discountPercent(tiers, at);
+    if (discount <= now) continue;
+    if (!best || at - storesTotal < best.more) best = { more: at - storesTotal, discount };
+  }
+  return best;
+}

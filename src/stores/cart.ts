@@ -5,6 +5,7 @@
  */
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { cartDiscount, tiersFor, wholeUnits } from "./bulkDiscount.ts";
+import { keepCart } from "./cartKeeper.ts";
 import type { ProductStore } from "./ProductStore.ts";
 import { purchaseLimit, type VariantLabel } from "./variants.ts";
 
@@ -239,5 +240,6 @@ export function updateCart(store: ProductStore): void {
     subtotal: storesTotal + activitesTotal - figures.discount,
     quantity: storesQty + activitesQty,
   });
+  keepCart(store);
   store.emit("change");
 }

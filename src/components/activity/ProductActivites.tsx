@@ -8,6 +8,7 @@ import { SideMenu } from "../menu/index.ts";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
 import { Loading } from "../shell/Loading.tsx";
+import { picksToNextBundle } from "../../stores/activities.ts";
 import { base, createStyleSheet } from "../style/index.ts";
 import { identityKey } from "../product/view.ts";
 import { ActivityCard, actionLook } from "./ActivityCard.tsx";
@@ -35,7 +36,9 @@ const styles = createStyleSheet({
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
+    flexDirection: "column",
   },
+  progress: { fontSize: 14, fontWeight: "normal", paddingTop: 2 },
   list: [base.scroll, base.scrollChildren, { flex: 1, minHeight: 0 }],
   banner: { display: "block", width: "100%" },
   cards: [base.displayFlex, base.flexFlow.rowWrap, base.justifyContent.spaceAround, { padding: "10px 0" }],
@@ -107,6 +110,7 @@ export function ProductActivitesView({ application, product }: ProductActivitesV
   const chosen =
     selection && selection.addItemCount > 0 ? chosenProducts(selection, application.store?.cname) : [];
   const entry = product.activitesProductData;
+  const more = picksToNextBundle(activity, selection);
   // A strip that went away comes back folded.
   useEffect(() => {
     if (chosen.length === 0 && expanded) setExpanded(false);
@@ -129,7 +133,12 @@ export function ProductActivitesView({ application, product }: ProductActivitesV
                 </button>
               ) : (
                 <div style={merge(actionLook(false, colors), styles.condition)} aria-live="polite">
-                  未達活動條件
+                  <span>未達活動條件</span>
+                  {more !== undefined && (
+                    <span class="bundle-progress" style={styles.progress}>
+                      {i18n.format("cart-bundleProgress", { count: more })}
+                    </span>
+                  )}
                 </div>
               )}
               <div

@@ -37,6 +37,8 @@ export interface ShownActivity {
   _id?: string | undefined;
   name?: string | undefined;
   banner?: string | undefined;
+  /** Units per bundle. */
+  itemCount?: number | undefined;
 }
 
 export interface ActivityProductStoreView extends MenuProduct {

@@ -8,6 +8,7 @@ import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
 import type { BundleLine, Cart as CartState, CartLine } from "../../stores/cart.ts";
+import { openBundle } from "../../stores/activities.ts";
 import { USER_TAB } from "../../stores/navigation.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Button, Icon } from "../controls/index.ts";
@@ -16,6 +17,7 @@ import { Header } from "../shell/Header.tsx";
 import { amount, moneyOf, type MoneyContext } from "./amounts.ts";
 import { CartSummary } from "./CartSummary.tsx";
 import { styles } from "./styles.ts";
+import { TierMeter } from "./TierMeter.tsx";
 
 const i18n = appI18n();
 
@@ -181,6 +183,23 @@ function Line({
   );
 }
 
+/** A bundle part-picked on the activity screen: the picks it still needs, and the way back to it. */
+function OpenBundle({ product, colors }: { product: ScreenProps["product"]; colors: readonly string[] }) {
+  const open = openBundle(product);
+  if (!open) return null;
+  return (
+    <button
+      type="button"
+      class="bundle-open"
+      style={merge({ borderLeftColor: colors[3] ?? "red" }, styles.bundleOpen)}
+      onClick={() => void new BackRouteAction("ProductActivites").exec()}
+    >
+      <span>{i18n.format("cart-bundleOpen", { name: open.activity.name, count: open.more })}</span>
+      <Icon className="fa fa-chevron-right" />
+    </button>
+  );
+}
+
 /** The cart: its bundles and lines, the totals, and the way to checkout. */
 export function Cart({ application, product }: ScreenProps) {
   const { cart } = product;
@@ -191,6 +210,8 @@ export function Cart({ application, product }: ScreenProps) {
       <Header application={application} barShow={false} />
       <main style={merge({ background: colors[0] }, styles.body)} class="cart">
         <CartSummary cart={cart} staticOrder={application.staticOrder} money={money} colors={colors} />
+        <TierMeter application={application} cart={cart} money={money} />
+        <OpenBundle product={product} colors={colors} />
         {cartBundles(cart).map((bundle) => (
           <Bundle
             key={`${bundle.optionalId}/${bundle.optionalTime}`}

@@ -21,6 +21,7 @@ import { CartSummary } from "./CartSummary.tsx";
 import { SelectionPanel } from "./SelectionPanel.tsx";
 import { mapSize, staticMapAddress, type MapSize } from "./staticMap.ts";
 import { styles } from "./styles.ts";
+import { TierMeter } from "./TierMeter.tsx";
 
 const i18n = appI18n();
 
@@ -116,6 +117,7 @@ export class Cartshippings extends Component<ScreenProps> {
     return (
       <>
         <CartSummary cart={product.cart} staticOrder={order} money={moneyOf(application)} colors={colors} />
+        <TierMeter application={application} cart={product.cart} money={moneyOf(application)} />
         <ChoiceRow
           className="payment-row"
           label={i18n.format("cart-payment")}

@@ -20,6 +20,33 @@ export const styles = createStyleSheet({
     { justifyContent: "space-between", fontSize: 18, fontWeight: "bold", padding: "6px 0" },
   ],
   summaryNote: { fontSize: 13, textAlign: "right", paddingTop: 2 },
+  /** The tier meter and the bundle progress below the summary. */
+  tierMeter: {
+    background: "#fff",
+    color: "#333",
+    fontSize: 14,
+    lineHeight: 1.4,
+    padding: "8px 15px 8px 11px",
+    margin: "-10px 0 10px",
+    borderLeft: "4px solid",
+  },
+  bundleOpen: [
+    base.displayFlex,
+    base.alignItems.center,
+    {
+      justifyContent: "space-between",
+      width: "100%",
+      textAlign: "left",
+      background: "#fff",
+      color: "#333",
+      fontSize: 14,
+      lineHeight: 1.4,
+      padding: "8px 15px 8px 11px",
+      margin: "-10px 0 10px",
+      borderLeft: "4px solid",
+      cursor: "pointer",
+    },
+  ],
 
   line: [base.displayFlex, base.alignItems.center, { background: "#fff", padding: 10, marginBottom: 1 }],
   lineImage: { width: "30%", paddingRight: 10 },

@@ -1,0 +1,335 @@
+import { describe, expect, it } from "vitest";
+import {
+  ActivitesAddProductAction,
+  ActivitesAddToCartAction,
+  ActivitesChooseAction,
+  ActivitesProductsAction,
+  AddCartAction,
+  GroupAction,
+  ProductAction,
+  ProductIdAction,
+  ProductIdChooseAction,
+  ReduceQtyAction,
+  TypesAction,
+  type ActivityRecord,
+  type Product,
+} from "../actions/index.ts";
+import { CART_KEY, readKeptCart, type KeptCart } from "./cartKeeper.ts";
+import { activity, oid, product, setUp, variant, type Harness } from "./ProductStore.fixtures.ts";
+
+const tea = (overrides: Parameters<typeof variant>[1] = {}): Product =>
+  product(1, {
+    title: "Tea",
+    variants: [variant(1, { selling_price: "300", quantity: "10", ...overrides })],
+  });
+const cup = (overrides: Parameters<typeof variant>[1] = {}): Product =>
+  product(2, {
+    title: "Cup",
+    variants: [variant(2, { selling_price: "200", quantity: "10", ...overrides })],
+  });
+const set = (overrides: Partial<ActivityRecord> = {}): ActivityRecord =>
+  activity(1, {
+    name: "Any 2 for 500",
+    itemCount: 2,
+    discountValue: 500,
+    products: { [oid("a", 2)]: 4 },
+    ...overrides,
+  });
+
+/** The cart a last launch left: 3 teas, and one bundle of two cups. */
+const kept: KeptCart = {
+  stores: [{ pId: oid("a", 1), vId: oid("b", 1), qty: 3, price: 300, title: "Tea", variants: [] }],
+  activites: {
+    [oid("f", 1)]: {
+      name: "Any 2 for 500",
+      bundles: {
+        "1700000000001": [0, 1].map((itemIndex) => ({
+          pId: oid("a", 2),
+          vId: oid("b", 2),
+          itemIndex,
+          price: 250,
+          title: "Cup",
+          variants: [],
+        })),
+      },
+    },
+  },
+};
+
+function relaunch(record: unknown): Harness {
+  return setUp({ storage: { [CART_KEY]: typeof record === "string" ? record : JSON.stringify(record) } });
+}
+
+function arrive(h: Harness, products: Product[], activities: ActivityRecord[] = [set()]): void {
+  h.feed(ProductAction, { products });
+  h.feed(TypesAction, []);
+  h.feed(GroupAction, { group: {}, groupData: {}, activities });
+}
+
+function contents(h: Harness) {
+  const cart = h.products.cart;
+  return {
+    stores: cart.stores.map((line) => [line.display.title, line.qty, line.price, line.display.remainAmount]),
+    bundles: Object.values(cart.activites).flatMap((bundles) =>
+      Object.values(bundles).map((lines) => lines.map((line) => [line.display.title, line.price])),
+    ),
+    subtotal: cart.subtotal,
+  };
+}
+
+function told(h: Harness): string[] {
+  return h.fake.alerts.map((alert) => alert.message);
+}
+
+describe("a cart kept from the last launch", () => {
+  it.each<[string, Product[], ActivityRecord[], ReturnType<typeof contents>, string[]]>([
+    [
+      "comes back as it was",
+      [tea(), cup()],
+      [set()],
+      {
+        stores: [["Tea", 3, 300, 7]],
+        bundles: [
+          [
+            ["Cup", 250],
+            ["Cup", 250],
+          ],
+        ],
+        subtotal: 1400,
+      },
+      [],
+    ],
+    [
+      "drops a product that is gone",
+      [cup()],
+      [set()],
+      {
+        stores: [],
+        bundles: [
+          [
+            ["Cup", 250],
+            ["Cup", 250],
+          ],
+        ],
+        subtotal: 500,
+      },
+      ["cart-restored", "cart-restoredGone"],
+    ],
+    [
+      "drops a sold-out product",
+      [tea({ quantity: "0" }), cup()],
+      [set()],
+      {
+        stores: [],
+        bundles: [
+          [
+            ["Cup", 250],
+            ["Cup", 250],
+          ],
+        ],
+        subtotal: 500,
+      },
+      ["cart-restored", "cart-restoredGone"],
+    ],
+    [
+      "lowers a quantity above the stock",
+      [tea({ quantity: "2" }), cup()],
+      [set()],
+      {
+        stores: [["Tea", 2, 300, 0]],
+        bundles: [
+          [
+            ["Cup", 250],
+            ["Cup", 250],
+          ],
+        ],
+        subtotal: 1100,
+      },
+      ["cart-restored", "cart-restoredLowered"],
+    ],
+    [
+      "lowers a quantity above the per-purchase limit",
+      [tea({ amount: "1" }), cup()],
+      [set()],
+      {
+        stores: [["Tea", 1, 300, 0]],
+        bundles: [
+          [
+            ["Cup", 250],
+            ["Cup", 250],
+          ],
+        ],
+        subtotal: 800,
+      },
+      ["cart-restored", "cart-restoredLowered"],
+    ],
+    [
+      "takes today's price, and says so",
+      [tea({ selling_price: "350" }), cup()],
+      [set()],
+      {
+        stores: [["Tea", 3, 350, 7]],
+        bundles: [
+          [
+            ["Cup", 250],
+            ["Cup", 250],
+          ],
+        ],
+        subtotal: 1550,
+      },
+      ["cart-restored", "cart-restoredPrice"],
+    ],
+    [
+      "drops a bundle whose activity has ended",
+      [tea(), cup()],
+      [],
+      { stores: [["Tea", 3, 300, 7]], bundles: [], subtotal: 900 },
+      ["cart-restored", "cart-restoredBundle"],
+    ],
+    [
+      "drops a bundle whose product is gone",
+      [tea()],
+      [set()],
+      { stores: [["Tea", 3, 300, 7]], bundles: [], subtotal: 900 },
+      ["cart-restored", "cart-restoredBundle"],
+    ],
+    [
+      "drops a bundle the stock no longer covers, whole",
+      [tea(), cup({ quantity: "1" })],
+      [set()],
+      { stores: [["Tea", 3, 300, 7]], bundles: [], subtotal: 900 },
+      ["cart-restored", "cart-restoredBundle"],
+    ],
+    [
+      "drops a bundle past the activity's limit",
+      [tea(), cup()],
+      [set({ products: { [oid("a", 2)]: 1 } })],
+      { stores: [["Tea", 3, 300, 7]], bundles: [], subtotal: 900 },
+      ["cart-restored", "cart-restoredBundle"],
+    ],
+    [
+      "prices a bundle by the activity's terms of today",
+      [tea(), cup()],
+      [set({ discountValue: 401 })],
+      {
+        stores: [["Tea", 3, 300, 7]],
+        bundles: [
+          [
+            ["Cup", 200],
+            ["Cup", 201],
+          ],
+        ],
+        subtotal: 1301,
+      },
+      ["cart-restored", "cart-restoredPrice"],
+    ],
+  ])("%s", (_, products, activities, expected, messages) => {
+    const h = relaunch(kept);
+    arrive(h, products, activities);
+    expect(contents(h)).toEqual(expected);
+    expect(told(h).map((message) => message.split("\n").map((line) => line.replace(/\s.*$/, "")))).toEqual(
+      messages.length === 0 ? [] : [messages],
+    );
+  });
+
+  it.each([
+    ["catalogue first", (h: Harness) => arrive(h, [tea(), cup()])],
+    [
+      "activities first",
+      (h: Harness) => {
+        h.feed(GroupAction, { group: {}, groupData: {}, activities: [set()] });
+        expect(h.products.cart.quantity).toBe(0);
+        h.feed(ProductAction, { products: [tea(), cup()] });
+      },
+    ],
+  ])("waits for both the catalogue and the activities (%s), and restores once", (_, steps) => {
+    const h = relaunch({ ...kept, stores: [{ ...kept.stores[0], qty: 30 }] });
+    steps(h);
+    expect(h.products.cart.quantity).toBe(12);
+    // The catalogue again, as after an order: nothing comes back a second time, nothing is said twice.
+    h.feed(ReduceQtyAction, 0);
+    h.feed(ProductAction, { products: [tea(), cup()] });
+    expect([h.products.cart.quantity, told(h).length]).toEqual([11, 1]);
+  });
+
+  it("never takes a price, an image or a title from the device", () => {
+    const tampered = {
+      stores: [
+        {
+          pId: oid("a", 1),
+          vId: oid("b", 1),
+          qty: 1,
+          price: 1,
+          title: "<img src=x>",
+          variants: [{ title: "Size", value: "XL" }],
+          display: { image: "javascript:alert(1)" },
+        },
+        { pId: "../../etc", vId: oid("b", 1), qty: 1 },
+        { pId: oid("a", 1), vId: oid("b", 1), qty: -4 },
+        "junk",
+      ],
+      activites: { __proto__: { bundles: {} }, [oid("f", 1)]: { bundles: { "not-a-key": [] } } },
+    };
+    const h = relaunch(tampered);
+    arrive(h, [tea()]);
+    const line = h.products.cart.stores[0];
+    expect(h.products.cart.stores).toHaveLength(1);
+    expect([line?.price, line?.display.title, line?.display.variants]).toEqual([300, "Tea", []]);
+    expect(line?.display.image).toMatch(/\/products\/a0+1\/original\/p1\.jpg\?w=100$/);
+  });
+
+  it.each(["", "{", "[]", "null", '{"stores": 5}'])("ignores a stored value of %j", (raw) => {
+    expect(readKeptCart(raw)).toBeUndefined();
+    const h = relaunch(raw);
+    arrive(h, [tea()]);
+    expect([h.products.cart.quantity, told(h)]).toEqual([0, []]);
+  });
+});
+
+describe("keeping the cart", () => {
+  function launch(): Harness {
+    const h = setUp();
+    arrive(h, [tea(), cup()]);
+    return h;
+  }
+
+  it("keeps regular lines and bundles as they are put in, and restores them on the next launch", () => {
+    const h = launch();
+    h.feed(ProductIdAction, { _id: oid("a", 1) });
+    h.feed(ProductIdChooseAction, { _id: "2", index: 0 });
+    h.feed(AddCartAction, undefined);
+    h.feed(ActivitesProductsAction, set());
+    h.feed(ActivitesChooseAction, { _id: "2", checkStr: "0-0" });
+    h.feed(ActivitesAddProductAction, 0);
+    h.feed(ActivitesAddToCartAction, undefined);
+    const before = contents(h);
+    expect(before.subtotal).toBe(1100);
+
+    const next = relaunch(h.fake.storage.getItem(CART_KEY));
+    arrive(next, [tea(), cup()]);
+    expect([contents(next), told(next)]).toEqual([before, []]);
+  });
+
+  it("leaves nothing behind once the cart is empty", () => {
+    const h = launch();
+    h.feed(ProductIdAction, { _id: oid("a", 1) });
+    h.feed(ProductIdChooseAction, { _id: "1", index: 0 });
+    h.feed(AddCartAction, undefined);
+    expect(h.fake.storage.getItem(CART_KEY)).not.toBeNull();
+    h.feed(ReduceQtyAction, 0);
+    expect(h.fake.storage.getItem(CART_KEY)).toBeNull();
+  });
+
+  it("keeps what still waits for the catalogue when the cart changes before it arrives", () => {
+    const h = relaunch(kept);
+    h.products.updateCart();
+    expect(readKeptCart(h.fake.storage.getItem(CART_KEY))).toEqual(kept);
+  });
+
+  it("empties the kept cart after an order", () => {
+    const h = relaunch(kept);
+    arrive(h, [tea(), cup()]);
+    h.products.resetCart();
+    expect(h.fake.storage.getItem(CART_KEY)).toBeNull();
+  });
+});
