@@ -14,7 +14,7 @@ import {
 } from "../actions/index.ts";
 import type { Timers } from "../platform/Platform.ts";
 import { settings } from "../settings.ts";
-import { visibleActivities } from "./activities.ts";
+import { openBundle, picksToNextBundle, visibleActivities } from "./activities.ts";
 import type { BundleLine, CartLine } from "./cart.ts";
 import {
   BLUE,
@@ -392,5 +392,35 @@ describe("the activity's product view", () => {
     h.feed(ActivitesProductIdHideAction, undefined);
     expect(h.products.activitesProductShow).toBe(false);
     expect(h.products.activitesProductData?._id).toBe(item._id);
+  });
+});
+
+describe("bundle progress", () => {
+  it.each([
+    [3, 0, 3],
+    [3, 1, 2],
+    [3, 2, 1],
+    [3, 3, undefined],
+    [3, 4, 2],
+    [3, 6, undefined],
+    [1, 0, 1],
+    [1, 1, undefined],
+    [0, 2, undefined],
+  ])("any %i, %i picked: %s more", (itemCount, addItemCount, more) => {
+    expect(picksToNextBundle({ itemCount }, { addItemCount })).toBe(more);
+  });
+
+  it("names the activity part-picked on the activity screen, and nothing once the picks are whole or gone", () => {
+    const record = activity(1, { itemCount: 3, products: limits(items) });
+    openActivity(record);
+    expect(openBundle(h.products)).toBeUndefined();
+    pick(0, 2);
+    expect(openBundle(h.products)).toEqual({ activity: record, more: 1 });
+    pick(1, 1);
+    expect(openBundle(h.products)).toBeUndefined();
+    h.feed(ActivitesAddProductAction, 1);
+    h.feed(ProductAction, { products: items });
+    // The catalogue again: the activity starts over with nothing picked.
+    expect(openBundle(h.products)).toBeUndefined();
   });
 });
