@@ -76,6 +76,7 @@ import { platform } from "../platform/current.ts";
 import { settings } from "../settings.ts";
 import { visibleActivities } from "./activities.ts";
 import { STORED, isRecord, isText, start } from "./ApplicationStoreValues.ts";
+import { chooseLastCheckout, type PlacedOrder } from "./checkoutMemory.ts";
 import * as checkout from "./checkoutOptions.ts";
 import type { StaticOrder } from "./checkoutOptions.ts";
 import { isRouteTarget, navigate, startToolBar, type ToolBarTab } from "./navigation.ts";
@@ -156,6 +157,8 @@ export class ApplicationStore extends Store {
   ezShipStore: EzShipStoreRecord | undefined;
   /** The order being placed. */
   myOrder: OrderSent | undefined;
+  /** The order last accepted, named on the order list until the next checkout or sign-out. */
+  placedOrder: PlacedOrder | undefined;
   /** Whether the address form creates or changes an address. */
   addressType: "add" | "edit" | undefined;
 
@@ -347,7 +350,9 @@ export class ApplicationStore extends Store {
   /* ---- checkout options ---- */
 
   handleShippings(): void {
+    delete this.placedOrder;
     checkout.handleShippings(this);
+    chooseLastCheckout(this);
   }
   handleShippingsSelected(type: PanelType | undefined): void {
     checkout.handleShippingsSelected(this, type);
@@ -407,6 +412,7 @@ export class ApplicationStore extends Store {
     session.handleRemember(this, flag);
   }
   handleLogout(): void {
+    delete this.placedOrder;
     session.handleLogout(this);
   }
   handleOrders(list: OrderRecord[] | undefined): void {

@@ -18,6 +18,7 @@ import { openWindow, type PaymentWindowRequest } from "../device/openWindow.ts";
 import { platform } from "../platform/current.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { STORED, isRecord, isText, start } from "./ApplicationStoreValues.ts";
+import { rememberAcceptedOrder } from "./checkoutMemory.ts";
 import { CART_TAB, SHOP_TAB } from "./navigation.ts";
 import {
   orderCheckAddress,
@@ -201,6 +202,7 @@ export function handleOrder(app: ApplicationStore, payload: OrderAnswer | null |
   const placed = app.myOrder;
   const domain = placed?.paymentDomain ?? "";
   const page = placed ? paymentPage(placed.paymentTemplate, domain, payload) : undefined;
+  rememberAcceptedOrder(app, payload);
   resetOrder(app);
   if (page === undefined) {
     app.handleBackRoute("UserOrders");

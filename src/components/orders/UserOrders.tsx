@@ -2,6 +2,7 @@ import { useEffect } from "preact/hooks";
 import { OrderIdAction, OrdersAction, PushOrdersAction } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
+import { placedOrderIn } from "../../stores/checkoutMemory.ts";
 import type { ShopperOrder } from "../../stores/orders.ts";
 import { AccountFrame } from "../account/AccountFrame.tsx";
 import { screenText } from "../account/readableColors.ts";
@@ -42,6 +43,7 @@ export function UserOrders({ application, product }: ScreenProps) {
   const shown = screenText(colors);
   useOrders(application);
   const { display } = application;
+  const placed = placedOrderIn(application.placedOrder, display.orders);
 
   let body;
   if (!display.orders) body = <Loading />;
@@ -98,6 +100,11 @@ export function UserOrders({ application, product }: ScreenProps) {
         if (display.more && nearEnd(main)) void new PushOrdersAction().exec();
       }}
     >
+      {placed && (
+        <p class="order-placed" role="status" style={merge({ color: shown.text }, styles.placed)}>
+          <Icon className="fa fa-check" /> {i18n.format("user-orderPlaced", { orderNo: placed.orderNo })}
+        </p>
+      )}
       {body}
     </AccountFrame>
   );

@@ -1,6 +1,16 @@
 import { base, createStyleSheet } from "../style/index.ts";
 
 export const styles = createStyleSheet({
+  /** The line that names the order just placed, above the list. */
+  placed: {
+    margin: "10px 10px 0",
+    padding: "10px 12px",
+    fontSize: 15,
+    fontWeight: "bold",
+    border: "1px solid rgba(0,0,0,0.15)",
+    borderRadius: 4,
+    background: "rgba(255,255,255,0.6)",
+  },
   head: [
     base.displayFlex,
     base.alignItems.center,

@@ -1,0 +1,181 @@
+import { describe, expect, it } from "vitest";
+import {
+  ApplicationAction,
+  CheckOutAction,
+  LogoutAction,
+  SelectedItemAction,
+  ShippingsAction,
+  ShippingsSelectedAction,
+  UserSignInAction,
+  type AddressRecord,
+  type GatewayRecord,
+  type PanelType,
+  type ShippingRecord,
+} from "../actions/index.ts";
+import type { HttpRequest } from "../platform/Platform.ts";
+import { USER_ID, applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
+import { LAST_CHECKOUT_KEY, placedOrderIn } from "./checkoutMemory.ts";
+import type { ShopperOrder } from "./orders.ts";
+
+const ATM = "5167cbe9b0c5dbd06d000001";
+const PAYPAL = "5183832a3226b1a573000006";
+
+const home: AddressRecord = { _id: "r1", name: "Home", zip: "100", street: "重慶南路一段 1 號" };
+const office: AddressRecord = { _id: "r2", name: "Office", zip: "200", street: "信一路 2 號" };
+const gateways: GatewayRecord[] = [
+  { _id: "g-atm", gatewayId: ATM, template: "atm", excludeShipping: ["s-ez"] },
+  { _id: "g-pp", gatewayId: PAYPAL, template: "paypal", name: "PayPal" },
+];
+const shippings: ShippingRecord[] = [
+  { _id: "s-plain", template: "custom", name: "Courier", price: "80" },
+  { _id: "s-ez", template: "ezShip", price: "60" },
+  { _id: "s-max", template: "hct", price: 60, rules: { minPurchase: "0", maxPurchase: "500" } },
+];
+
+function kept(record: Record<string, unknown>): Record<string, string> {
+  return { [LAST_CHECKOUT_KEY]: JSON.stringify({ user: USER_ID, ...record }) };
+}
+
+function atShipping(storage: Record<string, string> = {}, answer?: (request: HttpRequest) => unknown) {
+  const harness = setUp({
+    storage,
+    handler: (request) =>
+      answer && request.method === "POST" && request.url.endsWith("/order")
+        ? { status: 200, body: answer(request) }
+        : { status: 404, body: undefined },
+  });
+  const { app, products, feed } = harness;
+  feed(ApplicationAction, applicationPayload(storeRecord({ gateways, shippings })));
+  feed(UserSignInAction, {
+    user: user({ recipient: [home, office] }),
+    token: "shopper-token",
+    data: { _type: "shopper", email: "amy@example.com", password: "pw", storeId: "s" },
+  });
+  Object.assign(products.cart, { subtotal: 1000, storesTotal: 1000, quantity: 2, storesQty: 2 });
+  feed(ShippingsAction, undefined);
+  const choose = (type: PanelType, index: number) => {
+    feed(ShippingsSelectedAction, type);
+    feed(SelectedItemAction, { ...app.staticOrder?.shippingsSelected?.data[index], index });
+  };
+  const chosen = () => {
+    const order = app.staticOrder;
+    return [order?.gateway?._id, order?.shipping?._id, order?.recipient?._id, order?.freight];
+  };
+  return { ...harness, choose, chosen };
+}
+
+describe("the last order's choices on the shipping screen", () => {
+  it.each<[string, Record<string, string>, unknown[]]>([
+    [
+      "all still offered",
+      kept({ payment: "g-atm", shipping: "s-plain", address: "r2" }),
+      ["g-atm", "s-plain", "r2", 80],
+    ],
+    ["a pickup: no address", kept({ payment: "g-pp", shipping: "s-ez" }), ["g-pp", "s-ez", undefined, 60]],
+    [
+      "the address since deleted: the first",
+      kept({ payment: "g-atm", shipping: "s-plain", address: "r9" }),
+      ["g-atm", "s-plain", "r1", 80],
+    ],
+    [
+      "a shipping method the gateway now excludes",
+      kept({ payment: "g-atm", shipping: "s-ez" }),
+      ["g-atm", undefined, undefined, undefined],
+    ],
+    [
+      "a shipping method this subtotal is not offered",
+      kept({ payment: "g-atm", shipping: "s-max" }),
+      ["g-atm", undefined, undefined, undefined],
+    ],
+    [
+      "a payment method no longer offered",
+      kept({ payment: "g-gone", shipping: "s-plain" }),
+      [undefined, undefined, undefined, undefined],
+    ],
+    [
+      "another shopper's",
+      {
+        [LAST_CHECKOUT_KEY]: JSON.stringify({ user: "someone-else", payment: "g-atm", shipping: "s-plain" }),
+      },
+      [undefined, undefined, undefined, undefined],
+    ],
+    [
+      "nothing usable kept",
+      { [LAST_CHECKOUT_KEY]: "{not json" },
+      [undefined, undefined, undefined, undefined],
+    ],
+    ["nothing kept", {}, [undefined, undefined, undefined, undefined]],
+  ])("%s", (_, storage, expected) => {
+    const { chosen, app } = atShipping(storage);
+    expect(chosen()).toEqual(expected);
+    expect(app.staticOrder?.shippingsSelected).toBeUndefined();
+  });
+});
+
+describe("an accepted order", () => {
+  const form = { recipient: "Amy", phone: "0912345678", tel: "", comment: "" };
+
+  it.each<[string, PanelType[], number[], unknown, Record<string, unknown> | null, unknown]>([
+    [
+      "keeps its payment, shipping and address for next time, and names the order",
+      ["payment", "shippings", "address"],
+      [0, 0, 1],
+      { code: 200, data: { order_id: "o-1" } },
+      { user: USER_ID, payment: "g-atm", shipping: "s-plain", address: "r2" },
+      { _id: "o-1" },
+    ],
+    [
+      "by PayPal: the token names the order",
+      ["payment", "shippings"],
+      [1, 1],
+      { code: 200, data: { data: { TOKEN: "EC-1" } } },
+      { user: USER_ID, payment: "g-pp", shipping: "s-ez" },
+      { token: "EC-1" },
+    ],
+    [
+      "refused: nothing is kept",
+      ["payment", "shippings"],
+      [0, 0],
+      { code: 400, error: "stock" },
+      null,
+      undefined,
+    ],
+  ])("%s", async (_, panels, picks, answer, stored, placed) => {
+    const { app, fake, feed, choose } = atShipping({}, () => answer);
+    panels.forEach((panel, i) => choose(panel, picks[i] ?? 0));
+    if (app.staticOrder?.shipping?.template === "ezShip")
+      app.ezShipStore = { ST_CODE: ["1"], ST_NAME: ["門市"] };
+    feed(CheckOutAction, form);
+    await fake.settle();
+    const record = fake.storage.getItem(LAST_CHECKOUT_KEY);
+    expect(record === null ? null : JSON.parse(record)).toEqual(stored);
+    expect(app.placedOrder).toEqual(placed);
+  });
+
+  it("is named until the next checkout, and not after a sign-out", () => {
+    const { app, feed } = atShipping();
+    app.placedOrder = { _id: "o-1" };
+    feed(ShippingsAction, undefined);
+    expect(app.placedOrder).toBeUndefined();
+    app.placedOrder = { _id: "o-1" };
+    feed(LogoutAction, undefined);
+    expect(app.placedOrder).toBeUndefined();
+  });
+});
+
+describe("placedOrderIn", () => {
+  const orders = [
+    { _id: "o-2", orderNo: "A2" },
+    { _id: "o-1", orderNo: "A1", paypal: { TOKEN: "EC-1" } },
+  ] as ShopperOrder[];
+  it.each([
+    [{ _id: "o-1" }, orders, "A1"],
+    [{ token: "EC-1" }, orders, "A1"],
+    [{ _id: "o-9" }, orders, undefined],
+    [{}, orders, undefined],
+    [{ _id: "o-1" }, undefined, undefined],
+    [undefined, orders, undefined],
+  ])("%j in the list: %s", (placed, list, orderNo) => {
+    expect(placedOrderIn(placed, list)?.orderNo).toBe(orderNo);
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * What checkout keeps from an accepted order: the payment method, shipping method and address of
+ * the shopper's last order, chosen again on the next shipping screen while they are still
+ * offered, and the new order itself, named on the order list. Only the ids are kept, under the
+ * shopper's own id, so another shopper signing in on the same phone starts from nothing.
+ */
+import type { OrderAnswer, PanelType, SelectedItem } from "../actions/index.ts";
+import { platform } from "../platform/current.ts";
+import type { ApplicationStore } from "./ApplicationStore.ts";
+import { isRecord, isText } from "./ApplicationStoreValues.ts";
+import type { ShopperOrder } from "./orders.ts";
+
+/** Stored value: the choices of the last accepted order. */
+export const LAST_CHECKOUT_KEY = "lastCheckout";
+
+export interface LastCheckout {
+  /** The shopper who placed it. */
+  user: string;
+  payment: string;
+  shipping: string;
+  /** The saved address delivered to; absent for a pickup. */
+  address?: string;
+}
+
+/** The order just placed, as the platform's answer names it. */
+export interface PlacedOrder {
+  /** The order's id, when the answer names it. */
+  _id?: string;
+  /** PayPal's token, which names the order in PayPal's answer instead. */
+  token?: string;
+}
+
+function textAt(value: unknown, ...path: string[]): string | undefined {
+  let current = value;
+  for (const key of path) current = isRecord(current) ? current[key] : undefined;
+  return isText(current) ? current : undefined;
+}
+
+/** Keeps the choices of an accepted order, and notes the order for the order list. */
+export function rememberAcceptedOrder(app: ApplicationStore, answer: OrderAnswer): void {
+  const sent = app.myOrder;
+  const _id = textAt(answer, "data", "order_id") ?? textAt(answer, "data", "data", "order_id");
+  const token = textAt(answer, "data", "data", "TOKEN");
+  app.placedOrder = { ...(_id ? { _id } : {}), ...(token ? { token } : {}) };
+  if (!sent || !isText(sent.user) || !isText(sent.payment) || !isText(sent.shipping)) return;
+  const address = sent.shippingTemplate === "ezShip" ? undefined : app.staticOrder?.recipient?._id;
+  const record: LastCheckout = {
+    user: sent.user,
+    payment: sent.payment,
+    shipping: sent.shipping,
+    ...(isText(address) ? { address } : {}),
+  };
+  platform().storage.setItem(LAST_CHECKOUT_KEY, JSON.stringify(record));
+}
+
+/** The kept choices of this shopper; none for another shopper, or when nothing usable is kept. */
+export function lastCheckout(userId: string | undefined): LastCheckout | undefined {
+  const raw = platform().storage.getItem(LAST_CHECKOUT_KEY);
+  if (!userId || !raw) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(parsed) || parsed.user !== userId || !isText(parsed.payment) || !isText(parsed.shipping))
+    return undefined;
+  return {
+    user: userId,
+    payment: parsed.payment,
+    shipping: parsed.shipping,
+    ...(isText(parsed.address) ? { address: parsed.address } : {}),
+  };
+}
+
+/** Chooses an entry as a tap in the selection panel would, so every rule of that choice applies. */
+function choose(app: ApplicationStore, type: PanelType, entry: object, index: number): void {
+  app.handleShippingsSelected(type);
+  if (app.staticOrder?.shippingsSelected?.type !== type) return;
+  app.handleSelectedItem({ ...entry, index } as SelectedItem);
+}
+
+/**
+ * Chooses the last order's payment method, then its shipping method, then its address, each only
+ * while it is still offered; the first one no longer offered leaves the rest to the shopper.
+ */
+export function chooseLastCheckout(app: ApplicationStore): void {
+  const last = lastCheckout(app.user?._id);
+  const order = app.staticOrder;
+  if (!last || !order || order.gateway) return;
+  const g = order.gateways.findIndex((gateway) => gateway._id === last.payment);
+  const gateway = order.gateways[g];
+  if (!gateway) return;
+  choose(app, "payment", gateway, g);
+  const s = order.shippings.findIndex((shipping) => shipping._id === last.shipping);
+  const shipping = order.shippings[s];
+  if (!shipping) return;
+  choose(app, "shippings", shipping, s);
+  if (shipping.template === "ezShip" || last.address === undefined) return;
+  const addresses = app.user?.recipient ?? [];
+  const a = addresses.findIndex((address) => address._id === last.address);
+  const address = addresses[a];
+  if (address && order.recipient !== address) choose(app, "address", { name: "" }, a);
+}
+
+/** The order just placed, when the order list holds it. */
+export function placedOrderIn(
+  placed: PlacedOrder | undefined,
+  orders: readonly ShopperOrder[] | undefined,
+): ShopperOrder | undefined {
+  if (!placed || !orders) return undefined;
+  return orders.find(
+    (order) =>
+      (placed._id !== undefined && order._id === placed._id) ||
+      (placed.token !== undefined && order.paypal?.TOKEN === placed.token),
+  );
+}
