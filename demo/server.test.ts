@@ -1209,3 +1209,41 @@ describe("push paths on a port of their own", () => {
     await expect(fetch(`${other.pushUrl ?? ""}/pushd/subscribers`)).rejects.toThrow();
   });
 });
+
+describe("changing a product between launches", () => {
+  it("takes a product off sale and sets a variant's stock, as the catalogue then shows", async () => {
+    const [first, second] = demo.state.products;
+    const variantId = second?.variants[0]?._id ?? "";
+    expect((await call("PUT", `/__admin/products/${first?._id}`, { body: { online: "N" } })).status).toBe(
+      200,
+    );
+    const changed = await call("PUT", `/__admin/products/${second?._id}`, {
+      body: { quantity: { [variantId]: 1 } },
+    });
+    expect(changed.status).toBe(200);
+    const token = await storeToken();
+    const list = await call(
+      "GET",
+      `/api/products?online=Y&fields=title,variants&storeId=${STORE}&limit=100`,
+      { token },
+    );
+    const shown = list.body.data as { _id: string; variants: { _id: string; quantity: number }[] }[];
+    expect(shown.some((p) => p._id === first?._id)).toBe(false);
+    expect(shown.find((p) => p._id === second?._id)?.variants[0]?.quantity).toBe(1);
+  });
+
+  it.each([
+    ["an unknown product", "0123456789abcdef01234567", { online: "N" }, 404],
+    ["online neither Y nor N", undefined, { online: "no" }, 400],
+    ["a stock that is no record", undefined, { quantity: 3 }, 400],
+    ["a variant of another product", undefined, { quantity: { "0123456789abcdef01234567": 1 } }, 400],
+    ["a negative stock", undefined, { quantity: "first" }, 400],
+  ])("refuses %s", async (_, id, body, status) => {
+    const product = demo.state.products[0];
+    const payload =
+      body.quantity === "first" ? { quantity: { [product?.variants[0]?._id ?? ""]: -1 } } : body;
+    const answer = await call("PUT", `/__admin/products/${id ?? product?._id}`, { body: payload });
+    expect([answer.status, typeof answer.body.error]).toEqual([status, "string"]);
+    expect(product?.online).toBe("Y");
+  });
+});

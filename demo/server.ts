@@ -106,6 +106,7 @@ const ADMIN_ENDPOINTS = [
   "GET /__admin/mails",
   "GET /__admin/posted",
   "GET|PUT /__admin/store",
+  "PUT /__admin/products/<id> {online, quantity: {<variant id>: n}}",
 ];
 
 /** The stand-ins for outside services; a failure rule without a path leaves the app's own files alone. */
@@ -636,6 +637,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     const route = `${method} ${path.replace(/\/$/, "")}`;
     const orderMatch = /^(GET|POST) orders\/([0-9a-f]{24})(?:\/(paystatus|shipstatus|reply))?$/.exec(route);
     const productReply = /^POST products\/([0-9a-f]{24})\/questions\/([0-9a-f]{24})\/reply$/.exec(route);
+    const productChange = /^PUT products\/([0-9a-f]{24})$/.exec(route);
     if (route === "GET ")
       return sendJson(res, 200, { endpoints: ADMIN_ENDPOINTS, settings, url: selfOrigin() });
     if (route === "POST reset") {
@@ -698,6 +700,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       );
     }
     if (productReply) return replyToProduct(res, productReply[1] ?? "", productReply[2] ?? "", body.msg);
+    if (productChange) return changeProduct(res, productChange[1] ?? "", body);
     if (route === "GET requests") {
       const prefix = params.get("path");
       return sendJson(
@@ -725,6 +728,30 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       return sendJson(res, 200, state.store);
     }
     return sendJson(res, 404, { error: `no such admin path: ${route}` });
+  }
+
+  /** The merchant takes a product off sale or changes its stock, as between two launches of the app. */
+  function changeProduct(res: ServerResponse, productId: string, body: Record<string, unknown>): void {
+    const found = state.products.find((p) => p._id === productId);
+    if (!found) return sendJson(res, 404, { error: "no such product" });
+    const { online, quantity } = body;
+    if (online !== undefined && online !== "Y" && online !== "N")
+      return sendJson(res, 400, { error: 'online: expected "Y" or "N"' });
+    if (quantity !== undefined && !isRecord(quantity))
+      return sendJson(res, 400, { error: "quantity: expected a record of variant id to stock" });
+    const stock = Object.entries(quantity ?? {});
+    for (const [variantId, n] of stock) {
+      if (!found.variants.some((v) => v._id === variantId))
+        return sendJson(res, 400, { error: `quantity: no variant ${variantId} in this product` });
+      if (typeof n !== "number" || !Number.isInteger(n) || n < 0)
+        return sendJson(res, 400, { error: `quantity.${variantId}: expected a whole number from 0` });
+    }
+    if (online !== undefined) found.online = online;
+    for (const [variantId, n] of stock) {
+      const v = found.variants.find((entry) => entry._id === variantId);
+      if (v) v.quantity = n as number;
+    }
+    return sendJson(res, 200, found);
   }
 
   function applySettings(body: Record<string, unknown>): string | undefined {
