@@ -1232,17 +1232,17 @@ describe("changing a product between launches", () => {
     expect(shown.find((p) => p._id === second?._id)?.variants[0]?.quantity).toBe(1);
   });
 
-  it.each([
-    ["an unknown product", "0123456789abcdef01234567", { online: "N" }, 404],
-    ["online neither Y nor N", undefined, { online: "no" }, 400],
-    ["a stock that is no record", undefined, { quantity: 3 }, 400],
-    ["a variant of another product", undefined, { quantity: { "0123456789abcdef01234567": 1 } }, 400],
-    ["a negative stock", undefined, { quantity: "first" }, 400],
+  it.each<[string, string | undefined, (variantId: string) => Record<string, unknown>, number]>([
+    ["an unknown product", "0123456789abcdef01234567", () => ({ online: "N" }), 404],
+    ["online neither Y nor N", undefined, () => ({ online: "no" }), 400],
+    ["a stock that is no record", undefined, () => ({ quantity: 3 }), 400],
+    ["a variant of another product", undefined, () => ({ quantity: { "0123456789abcdef01234567": 1 } }), 400],
+    ["a negative stock", undefined, (variantId) => ({ quantity: { [variantId]: -1 } }), 400],
   ])("refuses %s", async (_, id, body, status) => {
     const product = demo.state.products[0];
-    const payload =
-      body.quantity === "first" ? { quantity: { [product?.variants[0]?._id ?? ""]: -1 } } : body;
-    const answer = await call("PUT", `/__admin/products/${id ?? product?._id}`, { body: payload });
+    const answer = await call("PUT", `/__admin/products/${id ?? product?._id}`, {
+      body: body(product?.variants[0]?._id ?? ""),
+    });
     expect([answer.status, typeof answer.body.error]).toEqual([status, "string"]);
     expect(product?.online).toBe("Y");
   });
