@@ -211,6 +211,14 @@ async function choose(page: Page, row: string, entry: string): Promise<void> {
   );
 }
 
+/** A screenshot once the screen has stopped moving in. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
+  await screenshot(page, name);
+}
+
 /** The store's colours replaced by a dark palette, as a merchant's own app setting would. */
 async function darkPalette(page: Page): Promise<void> {
   await admin("PUT", "store", { mobile_setting: { name: "Demo", colors: DARK } });
@@ -424,7 +432,7 @@ describe("a returning shopper's checkout", () => {
     const line = page.locator(".order-placed");
     await line.waitFor();
     expect(await line.textContent()).toBe(` Order ${first?.orderNo} placed`);
-    await screenshot(page, "order-placed");
+    await settledShot(page, "order-placed");
 
     await addToCart(page, "阿薩姆紅茶", 2);
     await tab(page, "Cart");
@@ -464,6 +472,6 @@ describe("a returning shopper's checkout", () => {
     await page.getByPlaceholder("Write a Note").waitFor();
     await page.getByRole("button", { name: "Checkout" }).click();
     await page.locator(".order-placed").waitFor();
-    await screenshot(page, "order-placed-dark");
+    await settledShot(page, "order-placed-dark");
   });
 });

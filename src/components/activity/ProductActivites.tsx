@@ -38,7 +38,8 @@ const styles = createStyleSheet({
     justifyContent: "center",
     flexDirection: "column",
   },
-  progress: { fontSize: 14, fontWeight: "normal", paddingTop: 2 },
+  // Dark on the grey bar: the bar's own white lettering is too faint at this size.
+  progress: { fontSize: 14, fontWeight: "normal", paddingTop: 2, color: "#2f3a44", textShadow: "none" },
   list: [base.scroll, base.scrollChildren, { flex: 1, minHeight: 0 }],
   banner: { display: "block", width: "100%" },
   cards: [base.displayFlex, base.flexFlow.rowWrap, base.justifyContent.spaceAround, { padding: "10px 0" }],

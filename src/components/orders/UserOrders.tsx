@@ -101,7 +101,11 @@ export function UserOrders({ application, product }: ScreenProps) {
       }}
     >
       {placed && (
-        <p class="order-placed" role="status" style={merge({ color: shown.text }, styles.placed)}>
+        <p
+          class="order-placed"
+          role="status"
+          style={merge({ borderLeftColor: colors[3] ?? "red" }, styles.placed)}
+        >
           <Icon className="fa fa-check" /> {i18n.format("user-orderPlaced", { orderNo: placed.orderNo })}
         </p>
       )}

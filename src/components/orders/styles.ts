@@ -4,12 +4,12 @@ export const styles = createStyleSheet({
   /** The line that names the order just placed, above the list. */
   placed: {
     margin: "10px 10px 0",
-    padding: "10px 12px",
+    padding: "10px 12px 10px 8px",
     fontSize: 15,
     fontWeight: "bold",
-    border: "1px solid rgba(0,0,0,0.15)",
-    borderRadius: 4,
-    background: "rgba(255,255,255,0.6)",
+    color: "#333",
+    background: "#fff",
+    borderLeft: "4px solid",
   },
   head: [
     base.displayFlex,
