@@ -191,6 +191,21 @@ describe("GroupAction", () => {
     expect((await payloadOf(new GroupAction({ storeId: STORE_ID, apps }), fake)).group).toEqual({});
   });
 
+  it.each<[string, Route, Route, boolean]>([
+    ["both answered, no activity running", groupsRoute(), answer("activities?", { data: [] }), true],
+    ["the activities failed", groupsRoute(), () => ({ status: 500, body: {} }), false],
+    [
+      "no server time",
+      (request) => (request.path.startsWith("member_groups") ? { status: 0, body: undefined } : undefined),
+      answer("activities?", { data: [] }),
+      false,
+    ],
+  ])("says whether the activity list is whole: %s", async (_, groups, activities, complete) => {
+    const fake = scripted(groups, activities);
+    const payload = await payloadOf(new GroupAction({ storeId: STORE_ID, apps }), fake);
+    expect(payload.activitiesComplete).toBe(complete);
+  });
+
   it("keeps only the always-valid tiers and the undated activities without server time", async () => {
     const fake = scripted(
       (request) => (request.path.startsWith("member_groups") ? { status: 0, body: undefined } : undefined),

@@ -119,6 +119,8 @@ export interface GroupPayload {
   group: DiscountGroups;
   activities: ActivityRecord[];
   groupData: GroupData;
+  /** The activity list and the server time both arrived: an activity missing from it has ended. */
+  activitiesComplete?: boolean;
 }
 
 export class GroupAction extends Action<Promise<GroupPayload>, [args: GroupArgs]> {
@@ -138,7 +140,9 @@ export class GroupAction extends Action<Promise<GroupPayload>, [args: GroupArgs]
       { token },
     );
     const activities = buildActivities(queryList(activitiesAnswer) ?? [], now, groupData);
+    // An empty list is an answer too; a failed request or a missing server time is not.
+    const activitiesComplete = queryData(activitiesAnswer) !== undefined && now !== undefined;
 
-    return { group, activities, groupData };
+    return { group, activities, groupData, activitiesComplete };
   }
 }

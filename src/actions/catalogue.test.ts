@@ -49,6 +49,7 @@ describe("ProductAction", () => {
     const payload = await payloadOf(new ProductAction({ storeId: STORE_ID, token: "t" }), fake);
     expect(fake.requests).toHaveLength(requests);
     expect(payload.products).toHaveLength(Math.min(total, 10_000));
+    expect(payload.complete).toBe(true);
     if (total > 0) expect(payload.products[0]?._id).toBe(hex(total));
   });
 
@@ -68,7 +69,9 @@ describe("ProductAction", () => {
       calls += 1;
       return calls === 1 ? catalogue(200)(request) : { status: 500, body: {} };
     });
-    expect((await payloadOf(new ProductAction({ storeId: STORE_ID }), fake)).products).toHaveLength(80);
+    const payload = await payloadOf(new ProductAction({ storeId: STORE_ID }), fake);
+    // Said as such: a product missing from a cut-short list is not known to be off sale.
+    expect([payload.products.length, payload.complete]).toEqual([80, false]);
   });
 
   it("drops products it cannot use without ending the paging early", async () => {

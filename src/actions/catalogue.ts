@@ -30,6 +30,8 @@ export const MAX_SKIP = 9999;
 export interface ProductsPayload {
   /** Newest first. */
   products: Product[];
+  /** Every page arrived: a product missing from the list is really off sale. */
+  complete?: boolean;
 }
 
 export class ProductAction extends Action<Promise<ProductsPayload>, [args: StoreArgs]> {
@@ -42,15 +44,18 @@ export class ProductAction extends Action<Promise<ProductsPayload>, [args: Store
         { token: args.token },
       );
     let next: Promise<Answer> | undefined = request(0);
+    let complete = true;
     for (let skip = 0; next; skip += PAGE_SIZE) {
       // A failed page ends the load with what was gathered so far.
-      const page: unknown[] = queryData(await next) ?? [];
+      const data = queryData(await next);
+      if (data === undefined) complete = false;
+      const page: unknown[] = data ?? [];
       // Judged by what arrived, so an unreadable product does not end the paging early; and asked
       // for before this page is read, so reading it overlaps the next request.
       next = page.length >= PAGE_SIZE && skip + PAGE_SIZE < MAX_SKIP ? request(skip + PAGE_SIZE) : undefined;
       products.push(...list(page, readProduct));
     }
-    return { products };
+    return { products, complete };
   }
 }
 

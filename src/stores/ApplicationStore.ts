@@ -138,6 +138,8 @@ export class ApplicationStore extends Store {
   group: DiscountGroups | undefined;
   groupData: GroupData | undefined;
   activities: ActivityRecord[] | undefined;
+  /** The activity list arrived whole, so an activity missing from it has ended. */
+  activitiesComplete = false;
   displayActivities: ActivityRecord[] = [];
   bulkdiscount = 1;
   activeBulkdiscount = 1;
@@ -324,6 +326,7 @@ export class ApplicationStore extends Store {
     if (!isRecord(payload)) return;
     this.group = isRecord(payload.group) ? payload.group : {};
     this.activities = Array.isArray(payload.activities) ? payload.activities : [];
+    this.activitiesComplete = Array.isArray(payload.activities) && payload.activitiesComplete !== false;
     this.displayActivities = visibleActivities(this.activities, this.user);
     const first = this.group.normal?.[0];
     if (this.displayActivities.length === 0 && first && first.purchase < 1) {

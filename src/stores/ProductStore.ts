@@ -84,6 +84,8 @@ export class ProductStore extends Store {
   cart: Cart = cart.emptyCart();
   /** The last launch's cart, until the catalogue and the activities are there to check it. */
   keptCart: KeptCart | undefined;
+  /** The catalogue last loaded arrived whole, so a product missing from it is off sale. */
+  catalogueComplete = false;
   /** The search filter, or the activity being shown. */
   search: SearchQuery | ActivityRecord | undefined;
   /** The side menu's second panel: "SETTING", "ACTIVITIES" or a category name. */
@@ -141,6 +143,7 @@ export class ProductStore extends Store {
   /* ---- listing, search and the side menu ---- */
 
   handleProduct(payload: ProductsPayload | undefined): void {
+    this.catalogueComplete = Array.isArray(payload?.products) && payload.complete !== false;
     listing.handleProduct(this, payload);
     this.restoreCart();
   }

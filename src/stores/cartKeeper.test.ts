@@ -252,6 +252,29 @@ describe("a cart kept from the last launch", () => {
     expect([h.products.cart.quantity, told(h).length]).toEqual([11, 1]);
   });
 
+  it.each([
+    ["a catalogue cut short", { products: [], complete: false }, true],
+    ["an activity list cut short", { products: [tea(), cup()] }, false],
+  ])(
+    "waits, dropping nothing, after %s, and restores from the next whole one",
+    (_, first, activitiesWhole) => {
+      const h = relaunch(kept);
+      h.feed(ProductAction, first);
+      h.feed(TypesAction, []);
+      h.feed(GroupAction, {
+        group: {},
+        groupData: {},
+        activities: activitiesWhole ? [set()] : [],
+        activitiesComplete: activitiesWhole,
+      });
+      expect([h.products.cart.quantity, told(h)]).toEqual([0, []]);
+      expect(readKeptCart(h.fake.storage.getItem(CART_KEY))).toEqual(kept);
+      h.feed(ProductAction, { products: [tea(), cup()], complete: true });
+      h.feed(GroupAction, { group: {}, groupData: {}, activities: [set()], activitiesComplete: true });
+      expect([h.products.cart.quantity, told(h)]).toEqual([5, []]);
+    },
+  );
+
   it("never takes a price, an image or a title from the device", () => {
     const tampered = {
       stores: [

@@ -334,14 +334,15 @@ function format(r: Restoring, key: string, values: Record<string, string | numbe
 }
 
 /**
- * Puts the last launch's cart back once the catalogue and the activities are both there; bundles
- * first, since they are only ever taken whole, then the regular lines within what is left.
- * Returns true when it ran.
+ * Puts the last launch's cart back once the catalogue and the activities have both arrived whole;
+ * bundles first, since they are only ever taken whole, then the regular lines within what is
+ * left. A catalogue cut short by a failed request would make every line look gone, so the cart
+ * waits (and stays kept) for the next whole one. Returns true when it ran.
  */
 export function restoreKeptCart(store: ProductStore): boolean {
   const kept = store.keptCart;
   const app = ApplicationStore.getInstance();
-  if (!kept || !store.productReady || app.activities === undefined) return false;
+  if (!kept || !store.productReady || !store.catalogueComplete || !app.activitiesComplete) return false;
   store.keptCart = undefined;
   const products = new Map<string, Product>();
   for (const product of store.products) if (!products.has(product._id)) products.set(product._id, product);

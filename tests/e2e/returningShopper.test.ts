@@ -410,6 +410,26 @@ describe("a cart across a restart", () => {
     );
     expect(await page.locator(".ovento-dialog").count()).toBe(0);
   });
+  it("waits for a whole catalogue: a failed load at start drops nothing", async () => {
+    const page = await start();
+    await addToCart(page, "東方美人", 2);
+    await admin("PUT", "settings", {
+      failures: [{ path: "/api/products", method: "GET", status: 503, times: 1 }],
+    });
+    await page.reload();
+    await ready(page);
+    await tab(page, "Cart");
+    await page.locator(".summary-excluding").waitFor();
+    expect([await page.locator(".cart-line").count(), await page.locator(".ovento-dialog").count()]).toEqual([
+      0, 0,
+    ]);
+
+    await page.reload();
+    await ready(page);
+    await tab(page, "Cart");
+    await page.locator(".cart-line", { hasText: "Qty: 2" }).waitFor();
+    expect(await page.locator(".ovento-dialog").count()).toBe(0);
+  });
 });
 
 describe("a returning shopper's checkout", () => {
