@@ -90,6 +90,19 @@ export function loadSigningKey(env = process.env, root = process.cwd()) {
   };
 }
 
+/** A release launcher never trusts the development key, whichever setting brought its public half in. */
+export function checkReleasePublicKey(publicKey, env = process.env, root = process.cwd()) {
+  if (!isRelease(env)) return;
+  let pem;
+  try {
+    pem = readFileSync(join(root, DEV_KEY_FILE), "utf8");
+  } catch {
+    return;
+  }
+  if (publicKeyOf(createPrivateKey(pem)) === publicKey)
+    throw new Error("OVENTO_BUNDLE_PUBLIC_KEY is the development key's: a release launcher never trusts it");
+}
+
 /** Whether `key` is this checkout's development key (by its public half, wherever the PEM came from). */
 function isDevelopmentKey(key, root) {
   let pem;

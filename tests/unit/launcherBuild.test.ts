@@ -6,7 +6,12 @@ import { join } from "node:path";
 import { build } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 import { launcherPlugin } from "../../scripts/launcherPlugin.ts";
-import { bundleVersion, loadSigningKey, publicKeyOf } from "../../scripts/sign-bundle.mjs";
+import {
+  bundleVersion,
+  checkReleasePublicKey,
+  loadSigningKey,
+  publicKeyOf,
+} from "../../scripts/sign-bundle.mjs";
 import { verifyBundle } from "../../src/launcher/launcher.ts";
 
 const folders: string[] = [];
@@ -102,6 +107,17 @@ describe("the signing key of a release build", () => {
 
   it.each([["0"], [""], ["no"]])("OVENTO_RELEASE=%j is a development build", (release) => {
     expect(loadSigningKey({ OVENTO_RELEASE: release }, folder())).toMatchObject({ development: true });
+  });
+
+  it("never builds the development key's public half into a release launcher", () => {
+    const root = folder();
+    const dev = publicKeyOf(loadSigningKey({}, root).key);
+    expect(() => checkReleasePublicKey(dev, { OVENTO_RELEASE: "1" }, root)).toThrow(
+      /OVENTO_BUNDLE_PUBLIC_KEY/,
+    );
+    expect(() => checkReleasePublicKey(dev, {}, root)).not.toThrow();
+    const own = publicKeyOf(loadSigningKey({ OVENTO_BUNDLE_PRIVATE_KEY: pem() }, root).key);
+    expect(() => checkReleasePublicKey(own, { OVENTO_RELEASE: "1" }, root)).not.toThrow();
   });
 
   it("takes the store's own key", () => {
