@@ -5,11 +5,18 @@
  * profile's settings only: OVENTO_* variables of the shell are ignored, except the signing key.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fillWww } from "./mobile-www.mjs";
 import { makeImages } from "./mobileImages.ts";
-import { ProfileError, checkProfile, cspSources, fillStartPageCsp, parseProfile } from "./storeProfile.ts";
+import {
+  ProfileError,
+  checkProfile,
+  cspSources,
+  fillStartPageCsp,
+  fillWidget,
+  parseProfile,
+} from "./storeProfile.ts";
 
 const KEY_SETTINGS = ["OVENTO_BUNDLE_PRIVATE_KEY", "OVENTO_BUNDLE_KEY_FILE"] as const;
 
@@ -111,6 +118,15 @@ export async function prepareMobile(options: PrepareOptions): Promise<void> {
 
   await makeImages({ mobileDir: mobile, picture });
   log(`Made the launcher icons and splash images from ${picture ?? "mobile/icon.svg"}`);
+
+  // The store's app id, name and version; config.xml is rewritten only when they differ.
+  const configFile = join(mobile, "config.xml");
+  const config = readFileSync(configFile, "utf8");
+  const widget = fillWidget(config, profile);
+  if (widget !== config) {
+    writeFileSync(configFile, widget);
+    log("Wrote the profile's app id, name and version into mobile/config.xml");
+  }
 
   run(join(mobile, "node_modules", ".bin", "cordova"), ["prepare", "android", "ios"], mobile, toolsEnv);
   log("Prepared the Android and iOS projects in mobile/platforms");

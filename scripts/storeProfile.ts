@@ -14,7 +14,13 @@ export const SHELL_SETTINGS = {
   OVENTO_BUNDLE_VERSION: "the version the build signs the bundle as",
   OVENTO_ASSET_ORIGIN: "the asset server that offers the bundles (the version record's domain)",
   OVENTO_ICON: "the source picture of the launcher icons and the splash (PNG, JPEG or SVG)",
+  OVENTO_APP_ID: "the app's id in both app stores (reverse domain, e.g. com.example.store)",
+  OVENTO_APP_NAME: "the app's name under its icon",
+  OVENTO_APP_VERSION: "the app release's version (major.minor.patch)",
 } as const;
+
+/** The shell's own id in mobile/config.xml: no store's, so a release must name the store's. */
+export const SHELL_APP_ID = "com.ovento.store";
 
 // Only the environment may hold the key itself: a profile is a file that gets committed.
 const SECRET_IN_ENV_ONLY = "OVENTO_BUNDLE_PRIVATE_KEY";
@@ -175,6 +181,18 @@ export function checkProfile(profile: Profile, release: boolean, env: Profile = 
     problems.push(`OVENTO_ASSET_ORIGIN: expected an origin such as https://assets.example.com`);
   else checkAddress("OVENTO_ASSET_ORIGIN", assetOrigin);
 
+  const appId = profile.OVENTO_APP_ID;
+  if (!appId) relaxed(`OVENTO_APP_ID is not set: the shell's ${SHELL_APP_ID} would be used`);
+  else if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(appId))
+    problems.push("OVENTO_APP_ID: expected a reverse-domain id such as com.example.store");
+  else if (appId === SHELL_APP_ID) relaxed(`OVENTO_APP_ID is the shell's own ${SHELL_APP_ID}`);
+  if (!profile.OVENTO_APP_NAME) relaxed("OVENTO_APP_NAME is not set: the shell's name would be used");
+  if (
+    profile.OVENTO_APP_VERSION !== undefined &&
+    !/^[0-9]+\.[0-9]+\.[0-9]+$/.test(profile.OVENTO_APP_VERSION)
+  )
+    problems.push("OVENTO_APP_VERSION: expected major.minor.patch, such as 1.0.0");
+
   if (!profile.OVENTO_BUNDLE_KEY_FILE && !env.OVENTO_BUNDLE_KEY_FILE && !env.OVENTO_BUNDLE_PRIVATE_KEY)
     relaxed(
       "no signing key: set OVENTO_BUNDLE_KEY_FILE in the profile, or OVENTO_BUNDLE_KEY_FILE or " +
@@ -254,4 +272,27 @@ export function fillStartPageCsp(html: string, sources: CspSources): string {
   return html.replace(meta, (_all, head: string, policy: string, tail: string) => {
     return head + fillCsp(policy, sources).replaceAll("&", "&amp;") + tail;
   });
+}
+
+const xmlText = (text: string): string =>
+  text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll('"', "&quot;");
+
+/** config.xml with the profile's app id, name and version in place of the shell's. */
+export function fillWidget(xml: string, profile: Profile): string {
+  let out = xml;
+  const widget = /<widget\s[^>]*>/.exec(out)?.[0];
+  if (!widget) throw new Error("config.xml has no <widget> element");
+  let filled = widget;
+  const attribute = (name: string, value: string | undefined): void => {
+    if (value === undefined) return;
+    const pattern = new RegExp(`(\\s${name}=")[^"]*(")`);
+    if (!pattern.test(filled)) throw new Error(`config.xml's <widget> has no ${name}`);
+    filled = filled.replace(pattern, (_all, head: string, tail: string) => head + xmlText(value) + tail);
+  };
+  attribute("id", profile.OVENTO_APP_ID);
+  attribute("version", profile.OVENTO_APP_VERSION);
+  out = out.replace(widget, () => filled);
+  if (profile.OVENTO_APP_NAME !== undefined)
+    out = out.replace(/<name>[^<]*<\/name>/, () => `<name>${xmlText(profile.OVENTO_APP_NAME ?? "")}</name>`);
+  return out;
 }

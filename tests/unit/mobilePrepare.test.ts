@@ -107,6 +107,10 @@ describe("mobile:prepare on a clean copy", () => {
     expect(prepared.status, prepared.output).toBe(0);
     expect(existsSync(join(dir, "mobile/platforms/android/app/src/main/AndroidManifest.xml"))).toBe(true);
     expect(existsSync(join(dir, "mobile/platforms/ios/App.xcodeproj/project.pbxproj"))).toBe(true);
+    // The demo profile names the shell's own app id and name: config.xml stays as committed.
+    expect(readFileSync(join(dir, "mobile/config.xml"), "utf8")).toBe(
+      readFileSync("mobile/config.xml", "utf8"),
+    );
   });
 
   it.each([["android"], ["ios"]])("installs every plugin for %s, push included", (platform) => {

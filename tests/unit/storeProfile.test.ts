@@ -7,6 +7,7 @@ import {
   checkProfile,
   cspSources,
   fillStartPageCsp,
+  fillWidget,
   parseProfile,
   type Profile,
 } from "../../scripts/storeProfile.ts";
@@ -77,6 +78,7 @@ describe("checking a profile", () => {
       /OVENTO_IMAGE_BASE points at a loopback host/,
       /OVENTO_PUSHD_URL points at a loopback host/,
       /OVENTO_ASSET_ORIGIN points at a loopback host/,
+      /OVENTO_APP_ID is the shell's own com.ovento.store/,
       /no signing key/,
     ])
       expect(text).toMatch(expected);
@@ -106,6 +108,10 @@ describe("checking a profile", () => {
       /OVENTO_LOOKUP_BASE points at a loopback/,
       "release",
     ],
+    [{ OVENTO_APP_ID: "" }, /OVENTO_APP_ID is not set: the shell's com.ovento.store/, "release"],
+    [{ OVENTO_APP_NAME: "" }, /OVENTO_APP_NAME is not set/, "release"],
+    [{ OVENTO_APP_ID: "store" }, /OVENTO_APP_ID: expected a reverse-domain id/, "always"],
+    [{ OVENTO_APP_VERSION: "1.0" }, /OVENTO_APP_VERSION: expected major.minor.patch/, "always"],
     [{ OVENTO_API_BASE: "http://api.example.com/v1/" }, /OVENTO_API_BASE uses plain http/, "always"],
     [
       { OVENTO_MAP_BASE: "https://maps.example.com/staticmap" },
@@ -145,6 +151,28 @@ describe("checking a profile", () => {
       expect(development.problems).toEqual([]);
       expect(development.warnings.join("\n")).toMatch(message);
     }
+  });
+});
+
+describe("the app's id, name and version in config.xml", () => {
+  const config = readFileSync("mobile/config.xml", "utf8");
+
+  it("writes the profile's values and leaves the rest of the file as it was", () => {
+    const filled = fillWidget(config, { ...example, OVENTO_APP_NAME: 'Tea & "Cakes" <Shop>' });
+    expect(filled).toContain('<widget id="com.example.store" version="1.0.0"');
+    expect(filled).toContain("<name>Tea &amp; &quot;Cakes&quot; &lt;Shop&gt;</name>");
+    const unchanged = (xml: string): string =>
+      xml.replace(/<widget\s[^>]*>/, "").replace(/<name>[^<]*<\/name>/, "");
+    expect(unchanged(filled)).toBe(unchanged(config));
+  });
+
+  it("leaves config.xml as it is for a profile without them, and for the demo profile", () => {
+    expect(fillWidget(config, {})).toBe(config);
+    expect(fillWidget(config, demo)).toBe(config);
+  });
+
+  it("takes a value with replacement patterns literally", () => {
+    expect(fillWidget(config, { OVENTO_APP_NAME: "$& $1 $$" })).toContain("<name>$&amp; $1 $$</name>");
   });
 });
 
