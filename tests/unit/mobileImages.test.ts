@@ -10,9 +10,14 @@ import { IMAGES, makeImages } from "../../scripts/mobileImages.ts";
 const MOBILE = resolve("mobile");
 const config = readFileSync(join(MOBILE, "config.xml"), "utf8");
 type Metadata = { width: number; height: number; hasAlpha: boolean };
-const sharp = createRequire(join(MOBILE, "package.json"))("sharp") as (file: string) => {
+interface Picture {
   metadata(): Promise<Metadata>;
-};
+  png(): { toFile(file: string): Promise<unknown> };
+  raw(): { toBuffer(): Promise<Buffer> };
+}
+const sharp = createRequire(join(MOBILE, "package.json"))("sharp") as (
+  input: string | { create: Record<string, unknown> },
+) => Picture;
 
 /** Every picture config.xml names under res/, with the size its element states (when it states one). */
 function named(): { file: string; width?: number; height?: number }[] {
@@ -51,4 +56,26 @@ describe("icons and splash images from one picture", () => {
     if (stated?.width) expect([stated.width, stated.height]).toEqual([meta.width, meta.height]);
     if (image.file.startsWith("res/icon/ios/")) expect(meta.hasAlpha).toBe(false);
   });
+});
+
+describe("a store's own picture", () => {
+  it("is the one every icon and splash shows", async () => {
+    const out = mkdtempSync(join(tmpdir(), "mobile-images-store-"));
+    try {
+      const picture = join(out, "store.png");
+      await sharp({ create: { width: 1024, height: 1024, channels: 3, background: "#00a050" } })
+        .png()
+        .toFile(picture);
+      await makeImages({ mobileDir: MOBILE, outDir: out, picture });
+      for (const image of IMAGES.filter((entry) => !entry.file.endsWith("-background.png"))) {
+        const pixels = await sharp(join(out, image.file)).raw().toBuffer();
+        const meta = await sharp(join(out, image.file)).metadata();
+        const channels = pixels.length / (meta.width * meta.height);
+        const centre = (Math.floor(meta.height / 2) * meta.width + Math.floor(meta.width / 2)) * channels;
+        expect([...pixels.subarray(centre, centre + 3)], image.file).toEqual([0x00, 0xa0, 0x50]);
+      }
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 60000);
 });
