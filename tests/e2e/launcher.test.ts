@@ -12,6 +12,7 @@ import { buildStartPages } from "../../scripts/launcherPlugin.ts";
 import { publicKeyOf, signBundle } from "../../scripts/sign-bundle.mjs";
 import { FAILED_MESSAGE, OFFLINE_MESSAGE } from "../../src/launcher/launcher.ts";
 import { settings } from "../../src/settings.ts";
+import { screenshot } from "./harness.ts";
 
 const newKey = (): KeyObject => generateKeyPairSync("ec", { namedCurve: "P-256" }).privateKey;
 const key = newKey();
@@ -255,7 +256,7 @@ describe("launcher in Chromium", () => {
     await page.waitForFunction((shown) => document.body.textContent === shown, text);
     await page.waitForFunction(() => !document.getElementById("splash"));
     expect(await seenAtCentre(page)).toBe(text);
-    await page.screenshot({ path: `artifacts/launcher-splash-${state}.png` });
+    await screenshot(page, `launcher-splash-${state}`);
     expect(errors).toEqual([]);
     await page.context().close();
   });
