@@ -14,7 +14,7 @@ import {
   symlinkSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSigningKey, publicKeyOf } from "../../scripts/sign-bundle.mjs";
 import { checkProfile, cspSources, fillStartPageCsp, parseProfile } from "../../scripts/storeProfile.ts";
@@ -26,6 +26,16 @@ const shell = JSON.parse(readFileSync("mobile/package.json", "utf8")) as {
   cordova: { plugins: Record<string, unknown> };
 };
 const PLUGINS = [...Object.keys(shell.cordova.plugins)];
+
+const GENERATED = new Set([
+  ".git",
+  ".keys",
+  "artifacts",
+  "coverage",
+  "dist",
+  "node_modules",
+  ...["build", "node_modules", "platforms", "plugins", "res", "www"].map((name) => join("mobile", name)),
+]);
 
 const WWW = {
   android: "mobile/platforms/android/app/src/main/assets/www",
@@ -39,11 +49,19 @@ function cleanCopy(): string {
     cwd: REPO,
     encoding: "utf8",
   });
-  if (listed.status !== 0) throw new Error(listed.stderr);
-  for (const file of listed.stdout.split("\0").filter(Boolean)) {
-    if (!existsSync(join(REPO, file))) continue;
-    mkdirSync(dirname(join(dir, file)), { recursive: true });
-    cpSync(join(REPO, file), join(dir, file), { preserveTimestamps: true });
+  if (listed.status === 0) {
+    for (const file of listed.stdout.split("\0").filter(Boolean)) {
+      if (!existsSync(join(REPO, file))) continue;
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      cpSync(join(REPO, file), join(dir, file), { preserveTimestamps: true });
+    }
+  } else {
+    // Not a git checkout (an unpacked archive): everything but what builds and installs make.
+    cpSync(REPO, dir, {
+      recursive: true,
+      preserveTimestamps: true,
+      filter: (path) => !GENERATED.has(relative(REPO, path)),
+    });
   }
   // The installed tools, shared rather than installed again for every run.
   symlinkSync(join(REPO, "node_modules"), join(dir, "node_modules"), "dir");
