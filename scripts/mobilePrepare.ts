@@ -6,7 +6,7 @@
  */
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { dirname, isAbsolute, join, resolve } from "node:path";
+import { dirname, isAbsolute, join, relative, resolve } from "node:path";
 import { fillWww } from "./mobile-www.mjs";
 import { makeImages } from "./mobileImages.ts";
 import {
@@ -96,6 +96,13 @@ export async function prepareMobile(options: PrepareOptions): Promise<void> {
     buildEnv.OVENTO_BUNDLE_KEY_FILE = beside(profile.OVENTO_BUNDLE_KEY_FILE);
   if (secrets.OVENTO_BUNDLE_KEY_FILE)
     buildEnv.OVENTO_BUNDLE_KEY_FILE = resolve(secrets.OVENTO_BUNDLE_KEY_FILE);
+  const keyFile = buildEnv.OVENTO_BUNDLE_KEY_FILE;
+  if (keyFile && !existsSync(keyFile)) throw new Error(`OVENTO_BUNDLE_KEY_FILE: ${keyFile} does not exist`);
+  // A key file in the working tree is one `git add` away from being published.
+  if (options.release && keyFile && !relative(root, keyFile).startsWith(".."))
+    throw new ProfileError(`${options.profileFile}: no release can be built`, [
+      `OVENTO_BUNDLE_KEY_FILE: ${keyFile} lies inside the repository; keep the signing key outside it`,
+    ]);
   if (options.release) buildEnv.OVENTO_RELEASE = "1";
   const picture = profile.OVENTO_ICON ? beside(profile.OVENTO_ICON) : undefined;
   if (picture && !existsSync(picture)) throw new Error(`OVENTO_ICON: ${picture} does not exist`);
