@@ -24,6 +24,8 @@ export default tseslint.config(
       "mobile/www/",
       "mobile/plugins/",
       "mobile/node_modules/",
+      "mobile/build/",
+      "mobile/res/",
     ],
   },
   js.configs.recommended,

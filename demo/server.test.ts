@@ -144,6 +144,8 @@ describe("start-up and conventions", () => {
     for (const origin of [
       "http://localhost",
       "http://localhost:5173",
+      "https://localhost",
+      "app://localhost",
       "capacitor://localhost",
       "null",
       demo.url,
@@ -153,7 +155,8 @@ describe("start-up and conventions", () => {
       expect(res.headers.get("access-control-allow-origin")).toBe(origin);
       expect(res.headers.get("access-control-allow-headers")).toContain("authorization");
     }
-    expect((await ask("https://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
+    for (const origin of ["https://evil.example", "app://evil.example", "https://localhost.evil.example"])
+      expect((await ask(origin)).headers.get("access-control-allow-origin")).toBeNull();
   });
 
   it("gives a token only for this store", async () => {

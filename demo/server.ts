@@ -203,10 +203,13 @@ function decodeFully(text: string): string {
   return current;
 }
 
-/** Origins an app page may run under: this server, a web view's local origins, file pages. */
+/**
+ * Origins an app page may run under: this server, a web view's local origins (the Cordova shell's
+ * https://localhost on Android and app://localhost on iOS), file pages.
+ */
 function allowedOrigin(origin: string, own: string): boolean {
   if (origin === own || origin === "null") return true;
-  return /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/.test(
+  return /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|app:\/\/localhost|capacitor:\/\/localhost|ionic:\/\/localhost)$/.test(
     origin,
   );
 }

@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
 import { bundleVersion, loadSigningKey, publicKeyOf, writeSignedBundle } from "./sign-bundle.mjs";
+import { checkReleasePublicKey } from "./sign-bundle.mjs";
 
 const ENTRY = "src/app/main.ts";
 const PACKAGED_BUNDLE = "sfx-v8.5.js";
@@ -106,6 +107,7 @@ export function launcherPlugin(): Plugin {
         writeSignedBundle({ dir: outDir, bundleFile: entry.fileName, version, privateKey: signing.key });
         const own = publicKeyOf(signing.key);
         const publicKey = env.OVENTO_BUNDLE_PUBLIC_KEY || own;
+        checkReleasePublicKey(publicKey, env, config.root);
         if (publicKey !== own) {
           config.logger.warn(
             `OVENTO_BUNDLE_PUBLIC_KEY is not the public half of the signing key (${signing.source}): ` +

@@ -1,37 +1,50 @@
 #!/usr/bin/env node
 // Copies the built app (dist/) into the phone shell's web folder (mobile/www/) and adds Cordova's
 // script before the start pages' own, so the launcher finds `window.cordova` and waits for deviceready.
+// The shell ships the signed bundle (sfx-v<version>.js) only, not the unsigned copy app.js beside it.
 //
 //   npm run build && node scripts/mobile-www.mjs [dist] [mobile/www]
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 
-const [from = "dist", to = join("mobile", "www")] = process.argv.slice(2);
-const dist = resolve(from);
-const www = resolve(to);
+export const START_PAGES = { "index.html": "launcher.js", "dev.html": "dev.js" };
+const UNSIGNED_BUNDLE = "app.js";
 
-const START_PAGES = { "index.html": "launcher.js", "dev.html": "dev.js" };
+/**
+ * Fills `to` from the build in `from`; `rewrite(html, page)` may change each start page (its
+ * Content-Security-Policy). Throws when the build is missing or unsigned.
+ */
+export function fillWww(from, to, rewrite = (html) => html) {
+  const dist = resolve(from);
+  const www = resolve(to);
+  if (!existsSync(join(dist, "index.html")) || !existsSync(join(dist, "launcher.js")))
+    throw new Error(`${dist} holds no built start page: run \`npm run build\` first.`);
+  if (!readdirSync(dist).some((name) => /^sfx-v.+\.js\.sig$/.test(name)))
+    throw new Error(`${dist} holds no signed bundle.`);
 
-function fail(message) {
-  console.error(message);
-  process.exit(1);
+  rmSync(www, { recursive: true, force: true });
+  cpSync(dist, www, { recursive: true });
+  rmSync(join(www, UNSIGNED_BUNDLE), { force: true });
+  rmSync(join(www, `${UNSIGNED_BUNDLE}.map`), { force: true });
+
+  for (const [page, script] of Object.entries(START_PAGES)) {
+    const file = join(www, page);
+    if (!existsSync(file)) continue;
+    const html = readFileSync(file, "utf8");
+    const tag = `<script src="${script}"></script>`;
+    if (!html.includes(tag)) throw new Error(`${page} does not load ${script} as expected.`);
+    writeFileSync(file, rewrite(html.replace(tag, `<script src="cordova.js"></script>\n    ${tag}`), page));
+  }
+  return www;
 }
 
-if (!existsSync(join(dist, "index.html")) || !existsSync(join(dist, "launcher.js"))) {
-  fail(`${dist} holds no built start page: run \`npm run build\` first.`);
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const [from = "dist", to = join("mobile", "www")] = process.argv.slice(2);
+  try {
+    console.log(`Copied ${resolve(from)} to ${fillWww(from, to)}`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
 }
-if (!readdirSync(dist).some((name) => /^sfx-v.+\.js\.sig$/.test(name)))
-  fail(`${dist} holds no signed bundle.`);
-
-rmSync(www, { recursive: true, force: true });
-cpSync(dist, www, { recursive: true });
-
-for (const [page, script] of Object.entries(START_PAGES)) {
-  const file = join(www, page);
-  if (!existsSync(file)) continue;
-  const html = readFileSync(file, "utf8");
-  const tag = `<script src="${script}"></script>`;
-  if (!html.includes(tag)) fail(`${page} does not load ${script} as expected.`);
-  writeFileSync(file, html.replace(tag, `<script src="cordova.js"></script>\n    ${tag}`));
-}
-console.log(`Copied ${dist} to ${www}`);

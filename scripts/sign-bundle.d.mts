@@ -4,6 +4,9 @@ type Env = Record<string, string | undefined>;
 
 export const DEFAULT_VERSION: string;
 export const DEV_KEY_FILE: string;
+export const MISSING_RELEASE_KEY: string;
+export function isRelease(env?: Env): boolean;
+export function checkReleasePublicKey(publicKey: string, env?: Env, root?: string): void;
 export function bundleVersion(env?: Env): string;
 export function loadSigningKey(
   env?: Env,

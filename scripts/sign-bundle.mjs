@@ -7,6 +7,8 @@
 //
 // The key: OVENTO_BUNDLE_PRIVATE_KEY (PEM) or the PEM file named by OVENTO_BUNDLE_KEY_FILE; without
 // either, a development key made on first use in .keys/ (git-ignored). Never commit a key.
+// A release build (OVENTO_RELEASE=1) never makes or uses the development key: without a key setting
+// it fails, so a release that lost its key settings cannot ship trusting a throwaway key.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -48,8 +50,20 @@ function devKey(root) {
   }
 }
 
+/** True for a release build: OVENTO_RELEASE set to "1" or "true". */
+export function isRelease(env = process.env) {
+  return env.OVENTO_RELEASE === "1" || env.OVENTO_RELEASE === "true";
+}
+
+export const MISSING_RELEASE_KEY =
+  "A release build needs its signing key: set OVENTO_BUNDLE_PRIVATE_KEY (PEM) or OVENTO_BUNDLE_KEY_FILE " +
+  `(a PEM file outside the repository); the development key in ${DEV_KEY_FILE} is for development builds only`;
+
 /** The signing key and where it came from (the PEM itself is never printed). */
 export function loadSigningKey(env = process.env, root = process.cwd()) {
+  const release = isRelease(env);
+  if (release && !env.OVENTO_BUNDLE_PRIVATE_KEY && !env.OVENTO_BUNDLE_KEY_FILE)
+    throw new Error(MISSING_RELEASE_KEY);
   let found;
   if (env.OVENTO_BUNDLE_PRIVATE_KEY)
     found = { pem: env.OVENTO_BUNDLE_PRIVATE_KEY, source: "OVENTO_BUNDLE_PRIVATE_KEY", created: false };
@@ -62,12 +76,42 @@ export function loadSigningKey(env = process.env, root = process.cwd()) {
   if (key.asymmetricKeyType !== "ec" || key.asymmetricKeyDetails?.namedCurve !== "prime256v1") {
     throw new Error(`${found.source}: expected an ECDSA P-256 private key, got ${key.asymmetricKeyType}`);
   }
+  if (release && isDevelopmentKey(key, root)) {
+    throw new Error(
+      `${found.source} holds the development key, which a release build never uses: set ` +
+        "OVENTO_BUNDLE_PRIVATE_KEY or OVENTO_BUNDLE_KEY_FILE to the store's own signing key",
+    );
+  }
   return {
     key,
     source: found.source,
     created: found.created,
     development: found.source.endsWith(DEV_KEY_FILE),
   };
+}
+
+/** A release launcher never trusts the development key, whichever setting brought its public half in. */
+export function checkReleasePublicKey(publicKey, env = process.env, root = process.cwd()) {
+  if (!isRelease(env)) return;
+  let pem;
+  try {
+    pem = readFileSync(join(root, DEV_KEY_FILE), "utf8");
+  } catch {
+    return;
+  }
+  if (publicKeyOf(createPrivateKey(pem)) === publicKey)
+    throw new Error("OVENTO_BUNDLE_PUBLIC_KEY is the development key's: a release launcher never trusts it");
+}
+
+/** Whether `key` is this checkout's development key (by its public half, wherever the PEM came from). */
+function isDevelopmentKey(key, root) {
+  let pem;
+  try {
+    pem = readFileSync(join(root, DEV_KEY_FILE), "utf8");
+  } catch {
+    return false;
+  }
+  return publicKeyOf(createPrivateKey(pem)) === publicKeyOf(key);
 }
 
 /** The public half as SPKI in base64, the form the launcher is built with. */

@@ -19,6 +19,9 @@ if [ "${#missing[@]}" -gt 0 ]; then
 fi
 
 [ -d node_modules ] && [ node_modules/.package-lock.json -nt package-lock.json ] || npm ci --no-audit --no-fund
+# The phone shell's pinned Cordova CLI, platforms, plugins and image tools (the shell's tests need them).
+[ -d mobile/node_modules ] && [ mobile/node_modules/.package-lock.json -nt mobile/package-lock.json ] ||
+  (cd mobile && npm ci --no-audit --no-fund)
 rm -f artifacts/results-unit.json artifacts/results-e2e.json
 status=0
 npm test || status=$?

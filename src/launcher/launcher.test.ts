@@ -48,6 +48,10 @@ interface Scripted extends LauncherDevice {
   /** Bundles handed to the page that were neither run nor discarded. */
   pending: number;
   logged: string[];
+  /** The native splash screen: up from the start until the launcher hides it. */
+  splashUp: boolean;
+  /** What the shopper could see at each message or bundle start ("under splash" when covered). */
+  seen: string[];
   ready(): void;
 }
 
@@ -64,10 +68,16 @@ function scripted(
     ran: [],
     pending: 0,
     logged: [],
+    splashUp: true,
+    seen: [],
     ready: () => listeners.forEach((listener) => listener()),
     onDeviceReady: (listener) => void listeners.push(listener),
     connectionType: () => device.connection,
-    show: (text) => void device.shown.push(text),
+    show: (text) => {
+      device.shown.push(text);
+      device.seen.push(device.splashUp ? `${text} under splash` : text);
+    },
+    hideSplash: () => void (device.splashUp = false),
     get: (url) => {
       device.requests.push({ url, at: Date.now() });
       return Promise.resolve(answers[url] ?? { status: 0, body: new ArrayBuffer(0) });
@@ -84,6 +94,7 @@ function scripted(
         run: () => {
           settle();
           device.ran.push(new Uint8Array(code));
+          device.seen.push(device.splashUp ? "bundle under splash" : "bundle");
         },
         discard: settle,
       };
@@ -188,6 +199,42 @@ describe("device ready and connection", () => {
     await expect(outcome).resolves.toMatchObject({ ran: true });
     await vi.advanceTimersByTimeAsync(1000);
     expect(device.shown).toEqual([]);
+  });
+});
+
+describe("splash screen", () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it("hides the splash before the offline message and before the bundle runs", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const device = scripted(servedBundle());
+    device.connection = "none";
+    const outcome = startLauncher(device, options);
+    expect(device.splashUp).toBe(true);
+    device.ready();
+    expect(device.seen).toEqual([OFFLINE_MESSAGE]);
+    device.connection = "wifi";
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(outcome).resolves.toMatchObject({ ran: true });
+    expect(device.seen).toEqual([OFFLINE_MESSAGE, "bundle"]);
+  });
+
+  it.each([
+    ["the version request fails", { [VERSION_URL]: answer("", 503) }],
+    ["the bundle is missing", { ...servedBundle(), [BUNDLE_URL]: answer("", 404) }],
+    ["the signature does not match", servedBundle(bundle, signed(bundle, "8.5", otherKey))],
+  ])("hides the splash before the failure message when %s", async (_case, answers) => {
+    const device = scripted(answers);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: false });
+    expect(device.seen).toEqual([FAILED_MESSAGE]);
+  });
+
+  it("keeps the splash up while it waits for device-ready", () => {
+    const device = scripted(servedBundle());
+    void startLauncher(device, options);
+    expect(device.splashUp).toBe(true);
   });
 });
 

@@ -24,6 +24,11 @@ export interface LauncherDevice {
   connectionType(): string | undefined;
   /** Replaces the whole page content with a message. */
   show(text: string): void;
+  /**
+   * Hides the native splash screen, which the shell keeps up until the app asks: the launcher's
+   * messages and the bundle must not stay hidden under it.
+   */
+  hideSplash(): void;
   /** A plain GET without headers of our own; never rejects. */
   get(url: string): Promise<DeviceAnswer>;
   /**
@@ -158,6 +163,7 @@ export async function verifyBundle(
 
 function waitForConnection(device: LauncherDevice): Promise<void> {
   if (device.connectionType() !== "none") return Promise.resolve();
+  device.hideSplash();
   device.show(OFFLINE_MESSAGE);
   return new Promise((resolve) => {
     const timer = setInterval(() => {
@@ -173,6 +179,7 @@ const decoder = new TextDecoder();
 async function launch(device: LauncherDevice, options: LauncherOptions): Promise<LaunchOutcome> {
   const fail = (reason: string): LaunchOutcome => {
     device.log(`The app could not be loaded: ${reason}`);
+    device.hideSplash();
     device.show(FAILED_MESSAGE);
     return { ran: false, reason };
   };
@@ -201,6 +208,7 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
     return fail(`${url} failed verification`);
   }
 
+  device.hideSplash();
   loaded.run();
   return { ran: true, url };
 }
@@ -215,6 +223,7 @@ export function startLauncher(device: LauncherDevice, options: LauncherOptions):
       started = true;
       launch(device, options).then(resolve, (error: unknown) => {
         device.log(`The app could not be loaded: ${String(error)}`);
+        device.hideSplash();
         device.show(FAILED_MESSAGE);
         resolve({ ran: false, reason: String(error) });
       });

@@ -6,7 +6,7 @@ import { pageDevice, readBody } from "./pageDevice.ts";
 type TestWindow = Window & typeof globalThis & { cordova?: unknown };
 const win = window as TestWindow;
 
-function setNavigator(name: "connection" | "onLine", value: unknown): void {
+function setNavigator(name: "connection" | "onLine" | "splashscreen", value: unknown): void {
   Object.defineProperty(win.navigator, name, { value, configurable: true });
 }
 
@@ -14,6 +14,7 @@ afterEach(() => {
   delete win.cordova;
   setNavigator("connection", undefined);
   setNavigator("onLine", true);
+  setNavigator("splashscreen", undefined);
 });
 
 describe("the page device", () => {
@@ -37,6 +38,36 @@ describe("the page device", () => {
       state.mockRestore();
     },
   );
+
+  it.each([
+    ["no splash screen", undefined],
+    ["a splash screen without hide()", {}],
+    [
+      "a hide() that throws",
+      {
+        hide: () => {
+          throw new Error("gone");
+        },
+      },
+    ],
+  ])("hides the splash screen quietly with %s", (_case, splash) => {
+    setNavigator("splashscreen", splash);
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(() => pageDevice(win).hideSplash()).not.toThrow();
+    error.mockRestore();
+  });
+
+  it("hides the platform's splash screen through navigator.splashscreen", () => {
+    const splash = {
+      hidden: 0,
+      hide(this: { hidden: number }) {
+        this.hidden++;
+      },
+    };
+    setNavigator("splashscreen", splash);
+    pageDevice(win).hideSplash();
+    expect(splash.hidden).toBe(1);
+  });
 
   it("shows a message asked for before the body exists once the body is there", () => {
     const body = vi.spyOn(document, "body", "get").mockReturnValue(null as unknown as HTMLElement);

@@ -6,6 +6,10 @@ type LauncherWindow = Window &
     storeId?: string;
   };
 
+interface SplashScreen {
+  hide?: unknown;
+}
+
 interface NetworkInformation {
   type?: unknown;
 }
@@ -35,6 +39,17 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
       message.style.cssText = "color:#999;font-size:20pt;line-height:26pt;margin:60% 30px";
       if (doc.body) doc.body.replaceChildren(message);
       else doc.addEventListener("DOMContentLoaded", () => doc.body?.replaceChildren(message), { once: true });
+    },
+
+    hideSplash() {
+      // Both platforms' own splash screen (cordova-android 11+, cordova-ios 6+); a plain browser has none.
+      const splash = (win.navigator as Navigator & { splashscreen?: SplashScreen }).splashscreen;
+      if (typeof splash?.hide !== "function") return;
+      try {
+        (splash.hide as () => void).call(splash);
+      } catch (error) {
+        win.console.error(`The splash screen could not be hidden: ${String(error)}`);
+      }
     },
 
     async get(url): Promise<DeviceAnswer> {

@@ -31,9 +31,9 @@ interface Violation {
 
 /** Text whose colours the screens must keep even where they do not reach 4.5:1. */
 const FIXED_COLOURS: readonly string[] = [
-  // The description fixes the activities row to accent colour 3 on the panel's fixed "#58595B"; no accent reads on both it and the white price cards.
+  // The app's style draws the activities row in accent colour 3 on the panel's fixed "#58595B"; no accent reads on both it and the white price cards.
   ".menu-activities",
-  // The description fixes the pay states' "#76CA59" and "red"; neither reads on any light screen ground.
+  // The order screens draw the pay states in the platform's fixed "#76CA59" and "red"; neither reads on any light screen ground.
   ".order-pay",
 ];
 

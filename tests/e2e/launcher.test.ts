@@ -12,6 +12,7 @@ import { buildStartPages } from "../../scripts/launcherPlugin.ts";
 import { publicKeyOf, signBundle } from "../../scripts/sign-bundle.mjs";
 import { FAILED_MESSAGE, OFFLINE_MESSAGE } from "../../src/launcher/launcher.ts";
 import { settings } from "../../src/settings.ts";
+import { screenshot } from "./harness.ts";
 
 const newKey = (): KeyObject => generateKeyPairSync("ec", { namedCurve: "P-256" }).privateKey;
 const key = newKey();
@@ -200,6 +201,63 @@ describe("launcher in Chromium", () => {
     );
     await page.evaluate(() => document.dispatchEvent(new Event("deviceready")));
     await page.waitForFunction(() => "bundleRan" in window);
+    await page.context().close();
+  });
+
+  // A stand-in for the native splash screen: a cover over the whole web view until hide() is called.
+  function splashStandIn(): void {
+    Object.assign(window, { cordova: {} });
+    const cover = document.createElement("div");
+    cover.id = "splash";
+    cover.style.cssText = "position:fixed;inset:0;z-index:2147483647;background:#c00";
+    let hidden = false;
+    // Beside the body, which the launcher's messages replace.
+    document.addEventListener(
+      "DOMContentLoaded",
+      () => hidden || document.documentElement.appendChild(cover),
+    );
+    Object.defineProperty(navigator, "splashscreen", {
+      value: {
+        hide: () => {
+          hidden = true;
+          cover.remove();
+        },
+      },
+      configurable: true,
+    });
+    if (localStorage.getItem("offline"))
+      Object.defineProperty(navigator, "connection", { value: { type: "none" }, configurable: true });
+  }
+
+  /** The text the shopper sees in the middle of the screen, with nothing covering it. */
+  const seenAtCentre = (page: Page): Promise<string> =>
+    page.evaluate(() => {
+      const top = document.elementFromPoint(187, 333);
+      return top?.closest("#splash") ? "the splash" : (document.body.textContent ?? "");
+    });
+
+  it.each([
+    ["the offline message", "offline", OFFLINE_MESSAGE],
+    ["the failure message", "failure", FAILED_MESSAGE],
+    ["the bundle", "online", "bundle ran"],
+  ])("hides the splash screen before %s", async (_name, state, text) => {
+    if (state === "failure") served = offer(bundle, signBundle(newKey(), "8.5", bundle));
+    const { page, errors } = await openPage(splashStandIn);
+    await page.goto(`${origin}/index.html`);
+    await page.waitForSelector("#splash");
+    if (state === "offline") {
+      await page.evaluate(() => localStorage.setItem("offline", "1"));
+      await page.reload();
+      await page.waitForSelector("#splash");
+    }
+    // The shell keeps its splash up until device-ready and the launcher's first step.
+    expect(await seenAtCentre(page)).toBe("the splash");
+    await page.evaluate(() => document.dispatchEvent(new Event("deviceready")));
+    await page.waitForFunction((shown) => document.body.textContent === shown, text);
+    await page.waitForFunction(() => !document.getElementById("splash"));
+    expect(await seenAtCentre(page)).toBe(text);
+    await screenshot(page, `launcher-splash-${state}`);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 

@@ -6,7 +6,12 @@ import { join } from "node:path";
 import { build } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 import { launcherPlugin } from "../../scripts/launcherPlugin.ts";
-import { bundleVersion, loadSigningKey, publicKeyOf } from "../../scripts/sign-bundle.mjs";
+import {
+  bundleVersion,
+  checkReleasePublicKey,
+  loadSigningKey,
+  publicKeyOf,
+} from "../../scripts/sign-bundle.mjs";
 import { verifyBundle } from "../../src/launcher/launcher.ts";
 
 const folders: string[] = [];
@@ -73,6 +78,56 @@ describe("the signing key", () => {
   });
 });
 
+describe("the signing key of a release build", () => {
+  it.each([["1"], ["true"]])(
+    "with OVENTO_RELEASE=%s and no key setting fails, naming both settings, and makes no key",
+    (release) => {
+      const root = folder();
+      expect(() => loadSigningKey({ OVENTO_RELEASE: release }, root)).toThrow(
+        /OVENTO_BUNDLE_PRIVATE_KEY.*OVENTO_BUNDLE_KEY_FILE/,
+      );
+      expect(() => statSync(join(root, ".keys"))).toThrow();
+    },
+  );
+
+  it("refuses the development key even when a setting names it", () => {
+    const root = folder();
+    const dev = loadSigningKey({}, root);
+    const devPem = readFileSync(join(root, ".keys", "bundle-dev.pem"), "utf8");
+    writeFileSync(join(root, "copy.pem"), devPem);
+    for (const env of [
+      { OVENTO_BUNDLE_KEY_FILE: ".keys/bundle-dev.pem" },
+      { OVENTO_BUNDLE_KEY_FILE: "copy.pem" },
+      { OVENTO_BUNDLE_PRIVATE_KEY: devPem },
+    ]) {
+      expect(() => loadSigningKey({ ...env, OVENTO_RELEASE: "1" }, root)).toThrow(/development key/);
+      expect(publicKeyOf(loadSigningKey(env, root).key)).toBe(publicKeyOf(dev.key));
+    }
+  });
+
+  it.each([["0"], [""], ["no"]])("OVENTO_RELEASE=%j is a development build", (release) => {
+    expect(loadSigningKey({ OVENTO_RELEASE: release }, folder())).toMatchObject({ development: true });
+  });
+
+  it("never builds the development key's public half into a release launcher", () => {
+    const root = folder();
+    const dev = publicKeyOf(loadSigningKey({}, root).key);
+    expect(() => checkReleasePublicKey(dev, { OVENTO_RELEASE: "1" }, root)).toThrow(
+      /OVENTO_BUNDLE_PUBLIC_KEY/,
+    );
+    expect(() => checkReleasePublicKey(dev, {}, root)).not.toThrow();
+    const own = publicKeyOf(loadSigningKey({ OVENTO_BUNDLE_PRIVATE_KEY: pem() }, root).key);
+    expect(() => checkReleasePublicKey(own, { OVENTO_RELEASE: "1" }, root)).not.toThrow();
+  });
+
+  it("takes the store's own key", () => {
+    const root = folder();
+    loadSigningKey({}, root);
+    const own = loadSigningKey({ OVENTO_RELEASE: "1", OVENTO_BUNDLE_PRIVATE_KEY: pem() }, root);
+    expect(own).toMatchObject({ development: false, created: false });
+  });
+});
+
 describe("a build with the launcher plugin", () => {
   it("signs the bundle, builds the key into the launcher and keeps the private key out of every script", async () => {
     const dir = folder();
@@ -116,5 +171,33 @@ describe("a build with the launcher plugin", () => {
       expect(code).not.toContain("PRIVATE KEY-----");
       expect(code).not.toContain(secret);
     }
+  });
+
+  it("fails a release build without a key setting, naming the missing setting", async () => {
+    const dir = folder();
+    writeFileSync(join(dir, "entry.ts"), "console.log(1);\n");
+    const saved = { ...process.env };
+    delete process.env.OVENTO_BUNDLE_PRIVATE_KEY;
+    delete process.env.OVENTO_BUNDLE_KEY_FILE;
+    process.env.OVENTO_RELEASE = "1";
+    try {
+      await expect(
+        build({
+          configFile: false,
+          root: dir,
+          envPrefix: ["OVENTO_"],
+          logLevel: "silent",
+          plugins: [launcherPlugin()],
+          build: {
+            outDir: join(dir, "dist"),
+            rollupOptions: { input: join(dir, "entry.ts"), output: { entryFileNames: "app.js" } },
+          },
+        }),
+      ).rejects.toThrow(/OVENTO_BUNDLE_PRIVATE_KEY/);
+    } finally {
+      process.env = saved;
+    }
+    expect(() => statSync(join(dir, "dist", "launcher.js"))).toThrow();
+    expect(() => statSync(join(dir, ".keys"))).toThrow();
   });
 });

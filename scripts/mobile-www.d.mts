@@ -1,0 +1,2 @@
+export const START_PAGES: Record<string, string>;
+export function fillWww(from: string, to: string, rewrite?: (html: string, page: string) => string): string;
