@@ -122,6 +122,14 @@ export class SecondCloseAction extends PlainAction<undefined> {}
 
 /* ---- cart and activities ---- */
 
+/** A short message for the shopper: a catalogue key and its values, shown and read out once. */
+export interface Announcement {
+  key: string;
+  values?: Readonly<Record<string, string | number>>;
+}
+
+export class AnnounceAction extends PlainAction<Announcement> {}
+
 export class AddCartAction extends PlainAction<undefined> {}
 /** Position of the line in the cart. */
 export class AddQtyAction extends PlainAction<number> {}

@@ -10,6 +10,7 @@ import { ApplicationStore } from "../stores/ApplicationStore.ts";
 import { HomeStore } from "../stores/HomeStore.ts";
 import { ProductStore } from "../stores/ProductStore.ts";
 import { screens, fallbackScreen } from "./screens.ts";
+import { LiveRegion } from "./shell/LiveRegion.tsx";
 import { ThemeContext, themeFromColors } from "./style/index.ts";
 
 export interface ScreenProps {
@@ -84,6 +85,7 @@ export class Application extends Component<object, State> {
       <ThemeContext.Provider value={themeFromColors(application.colors)}>
         <div class="viewport">
           <Screen application={application} product={product} home={home} />
+          <LiveRegion announcement={application.announcement} />
         </div>
       </ThemeContext.Provider>
     );

@@ -162,7 +162,7 @@ describe("merchant HTML in Chromium", () => {
 
 /* ---------------------------------------------------------------------------------------------- */
 
-const menuButton = (page: Page) => page.getByRole("button", { name: "Menu", exact: true });
+const menuButton = (page: Page) => page.getByRole("button", { name: "選單", exact: true });
 const firstPanel = (page: Page) => page.locator(".tools-container > nav");
 const secondPanel = (page: Page) => page.locator(".tools-container-second");
 const filterLine = (page: Page) => page.locator(".product-filter");
@@ -265,7 +265,7 @@ describe("browsing journeys", () => {
     const title = await tile.getAttribute("alt");
     await tile.scrollIntoViewIfNeeded();
     await tile.click();
-    await page.getByRole("button", { name: "Back" }).first().waitFor();
+    await page.getByRole("button", { name: "返回", exact: true }).first().waitFor();
     await expect.poll(() => page.locator("header h1").innerText()).toBe(String(title).toUpperCase());
     await page.locator("header h1").click();
     await page.locator(".home-page .carousel").first().waitFor();
@@ -337,7 +337,7 @@ describe("browsing journeys", () => {
     await shoot(page, "browse-products");
     // A card in view: clicking a locator would first scroll its card into view.
     await page.mouse.click(100, 300);
-    await page.getByRole("button", { name: "Back" }).first().click();
+    await page.getByRole("button", { name: "返回", exact: true }).first().click();
     await page.locator(".card-list").waitFor();
     await expect.poll(() => page.locator(".card-list").evaluate((element) => element.scrollTop)).toBe(1500);
 
@@ -351,7 +351,7 @@ describe("browsing journeys", () => {
 
   it("does nothing for an empty search, and shows the titles found for a word", async () => {
     const { page } = session;
-    await page.getByRole("button", { name: "Search" }).click();
+    await page.getByRole("button", { name: "搜尋", exact: true }).click();
     const field = page.getByRole("textbox");
     await field.waitFor();
     await shoot(page, "browse-search");

@@ -89,7 +89,7 @@ export function QuestionPanel({
   return (
     <div class="fadein06" style={styles.panel} role="dialog" aria-modal="true">
       <button type="button" style={styles.close} onClick={() => void new ProductQaAction().exec()}>
-        <Icon className="fa fa-times" label="Close" />
+        <Icon className="fa fa-times" label={i18n.format("header-close")} />
       </button>
       <ul style={styles.list}>
         {questions.map((qa) => (

@@ -130,7 +130,7 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
           style={styles.typeButton}
           onClick={() => void new ShowTypeAction(nextShowType(type)).exec()}
         >
-          <Icon className={SHOW_TYPES[type].icon} label="Change layout" />
+          <Icon className={SHOW_TYPES[type].icon} label={i18n.format("product-showType")} />
         </button>
       </div>
       <div

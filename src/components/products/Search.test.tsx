@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { appI18n } from "../../intl/index.ts";
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -64,8 +65,8 @@ describe("Search", () => {
 
   it("shows the back control instead of the menu button", async () => {
     await act(() => render(<Search {...props} />, host));
-    expect(host.querySelector("header [aria-label=Menu]")).toBeNull();
-    expect(host.querySelector("header [aria-label=Back]")).not.toBeNull();
+    expect(host.querySelector(`header [aria-label="${appI18n().format("header-menu")}"]`)).toBeNull();
+    expect(host.querySelector(`header [aria-label="${appI18n().format("header-back")}"]`)).not.toBeNull();
     expect(host.querySelector(".container-mask")).toBeNull();
   });
 });

@@ -1,0 +1,56 @@
+import { useEffect, useState } from "preact/hooks";
+import type { Announcement } from "../../actions/index.ts";
+import { platform } from "../../platform/current.ts";
+import { i18n } from "./messages.ts";
+
+/** How long a message stays on screen; screen readers have read it out by then. */
+export const ANNOUNCEMENT_MS = 2500;
+
+const region = {
+  position: "fixed",
+  left: "50%",
+  // Above the footer tool bar, clear of the add-to-cart and checkout buttons' text.
+  bottom: "64px",
+  transform: "translateX(-50%)",
+  maxWidth: "90%",
+  zIndex: 60,
+  pointerEvents: "none",
+} as const;
+
+// Its own dark ground and white text, so it reads on every store palette.
+const bubble = {
+  display: "block",
+  padding: "10px 16px",
+  borderRadius: "20px",
+  background: "rgba(34,34,34,0.92)",
+  color: "#fff",
+  fontSize: "14px",
+  lineHeight: 1.4,
+  textAlign: "center",
+} as const;
+
+/**
+ * The app's one polite live region. It is always in the document, empty between messages, so a
+ * screen reader hears each message once, and a repeated message again.
+ */
+export function LiveRegion({
+  announcement,
+}: {
+  announcement: (Announcement & { serial: number }) | undefined;
+}) {
+  const [shown, setShown] = useState<number | undefined>(undefined);
+  const serial = announcement?.serial;
+  useEffect(() => {
+    if (serial === undefined) return;
+    setShown(serial);
+    const timers = platform().timers;
+    const id = timers.setTimeout(() => setShown(undefined), ANNOUNCEMENT_MS);
+    return () => timers.clearTimeout(id);
+  }, [serial]);
+  const text = announcement && shown === serial ? i18n.format(announcement.key, announcement.values) : "";
+  return (
+    <div style={region} aria-live="polite" aria-atomic="true" class="live-region">
+      {text && <span style={bubble}>{text}</span>}
+    </div>
+  );
+}
