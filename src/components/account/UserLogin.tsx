@@ -62,6 +62,8 @@ export function UserLogin({ application, product }: ScreenProps) {
           <Input
             style={styles.input}
             type="email"
+            autocomplete="email"
+            caption={i18n.format("user-email")}
             placeholder={i18n.format("user-email")}
             value={application.userEmail}
             control={email}
@@ -71,6 +73,8 @@ export function UserLogin({ application, product }: ScreenProps) {
           <Input
             style={styles.input}
             type="password"
+            autocomplete="current-password"
+            caption={i18n.format("user-password")}
             placeholder={i18n.format("user-password")}
             value={application.userPassword}
             control={password}

@@ -49,10 +49,16 @@ async function dispatched(): Promise<Array<[string, unknown]>> {
 describe("Search", () => {
   it.each([
     ["an empty field does nothing", "", []],
+    ["spaces alone do nothing", "  ", []],
     [
       "a text searches titles for it",
       "Tea",
       [[SearchProductsAction.name, { key: "Tea", name: "Tea", method: "title" }]],
+    ],
+    [
+      "spaces around the text are left out",
+      " 烏龍 ",
+      [[SearchProductsAction.name, { key: "烏龍", name: "烏龍", method: "title" }]],
     ],
   ])("%s", async (_name, text, expected) => {
     await act(() => render(<Search {...props} />, host));
@@ -61,6 +67,16 @@ describe("Search", () => {
     await act(() => void field.dispatchEvent(new Event("input", { bubbles: true })));
     host.querySelector<HTMLElement>("form button")?.click();
     expect(await dispatched()).toEqual(expected);
+  });
+
+  it("opens focused on a search field that starts from the last key", async () => {
+    const last = { ...props, product: { ...props.product, searchKey: "烏龍" } } as unknown as ScreenProps;
+    await act(() => render(<Search {...last} />, host));
+    const field = host.querySelector("form input") as HTMLInputElement;
+    expect(field.type).toBe("search");
+    expect(field.getAttribute("enterkeyhint") ?? field.enterKeyHint).toBe("search");
+    expect(field.value).toBe("烏龍");
+    expect(document.activeElement).toBe(field);
   });
 
   it("shows the back control instead of the menu button", async () => {
