@@ -114,6 +114,8 @@ export class PushProductsAction extends PlainAction<undefined> {}
 export class PushOrdersAction extends PlainAction<undefined> {}
 /** Scroll offset of the product list in pixels. */
 export class SaveProductsScrollAction extends PlainAction<number> {}
+/** Scroll offset of the home page in pixels. */
+export class SaveHomeScrollAction extends PlainAction<number> {}
 export class SettingShowAction extends PlainAction<undefined> {}
 export class SettingCloseAction extends PlainAction<undefined> {}
 /** "SETTING", "ACTIVITIES" or a category name. */

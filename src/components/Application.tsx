@@ -2,6 +2,7 @@ import { Component, type ComponentType } from "preact";
 import {
   ActivitesProductIdHideAction,
   BackRouteAction,
+  ProductQaAction,
   ShippingsSelectedCloseAction,
 } from "../actions/index.ts";
 import { I18n } from "../intl/index.ts";
@@ -38,10 +39,12 @@ function current(version: number): State {
   };
 }
 
-/** The device's back button: close what is open on the screen, else go back. */
+/** The device's back button: close what is open on the screen (a panel, a product's questions), else go back. */
 export function handleBackButton(application: ApplicationStore, product: ProductStore): void {
   if (application.route === "ProductActivites" && product.activitesProductShow) {
     void new ActivitesProductIdHideAction().exec();
+  } else if (application.route === "ProductShow" && product.ProductShow?.openQa) {
+    void new ProductQaAction().exec();
   } else if (application.route === "Cartshippings" && application.staticOrder?.shippingsSelected) {
     void new ShippingsSelectedCloseAction().exec();
   } else {

@@ -6,6 +6,7 @@ import {
   ActivitesProductIdHideAction,
   BackRouteAction,
   LogoutAction,
+  ProductQaAction,
   SettingShowAction,
   ShippingsSelectedCloseAction,
 } from "../../actions/index.ts";
@@ -152,6 +153,8 @@ describe("the device's back button", () => {
       ShippingsSelectedCloseAction.name,
     ],
     ["Cartshippings", {}, { staticOrder: {} }, BackRouteAction.name],
+    ["ProductShow", { ProductShow: { openQa: true } }, {}, ProductQaAction.name],
+    ["ProductShow", { ProductShow: { openQa: false } }, {}, BackRouteAction.name],
     ["Home", {}, {}, BackRouteAction.name],
   ])("on %s with %j %j executes %s", (route, product, application, expected) => {
     handleBackButton(
