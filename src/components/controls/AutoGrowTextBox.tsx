@@ -65,7 +65,11 @@ export function AutoGrowTextBox({
     const content = box.scrollHeight + (box.offsetHeight - box.clientHeight);
     const height = grownHeight(content, minHeight, maxHeight);
     box.style.height = `${height}px`;
-    box.style.overflowY = content > height ? "auto" : "hidden";
+    const overflows = content > height;
+    box.style.overflowY = overflows ? "auto" : "hidden";
+    // Shrinking to "auto" a moment ago may have scrolled the text; while it all fits it starts at
+    // its first line.
+    if (!overflows) box.scrollTop = 0;
   };
 
   useLayoutEffect(fit, [minHeight, maxHeight]);
