@@ -5,7 +5,7 @@
  */
 import { afterEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { openSession, screenshot, type Session } from "./harness.ts";
+import { openSession, screenshot as saveScreenshot, type Session } from "./harness.ts";
 
 let session: Session | undefined;
 
@@ -61,6 +61,19 @@ async function openProduct(page: Page, title: string): Promise<void> {
 async function choose(scope: Page | Locator, title: string, label: string): Promise<void> {
   await scope.getByRole("button", { name: title, exact: true }).click();
   await scope.getByRole("combobox", { name: title, exact: true }).selectOption({ label });
+}
+
+/** A screenshot once the screen's fades have ended, so it shows what the shopper ends up seeing. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getTiming().iterations === Infinity || animation.playState !== "running",
+      ),
+  );
+  await saveScreenshot(page, name);
 }
 
 const liveRegion = (page: Page) => page.locator(".live-region");

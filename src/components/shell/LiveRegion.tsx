@@ -6,13 +6,14 @@ import { i18n } from "./messages.ts";
 /** How long a message stays on screen; screen readers have read it out by then. */
 export const ANNOUNCEMENT_MS = 2500;
 
+// Just below the header, where it covers no button: screens without a tool bar end in one.
 const region = {
   position: "fixed",
-  left: "50%",
-  // Above the footer tool bar, clear of the add-to-cart and checkout buttons' text.
-  bottom: "64px",
-  transform: "translateX(-50%)",
-  maxWidth: "90%",
+  left: 0,
+  right: 0,
+  display: "flex",
+  justifyContent: "center",
+  padding: "0 5%",
   zIndex: 60,
   pointerEvents: "none",
 } as const;
@@ -48,8 +49,10 @@ export function LiveRegion({
     return () => timers.clearTimeout(id);
   }, [serial]);
   const text = announcement && shown === serial ? i18n.format(announcement.key, announcement.values) : "";
+  // The header is taller on iOS, for the status bar.
+  const top = platform().devicePlatform() === "iOS" ? "80px" : "54px";
   return (
-    <div style={region} aria-live="polite" aria-atomic="true" class="live-region">
+    <div style={{ ...region, top }} aria-live="polite" aria-atomic="true" class="live-region">
       {text && <span style={bubble}>{text}</span>}
     </div>
   );
