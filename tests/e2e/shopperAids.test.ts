@@ -141,6 +141,13 @@ describe("form fields", () => {
       ["信箱", "email", "email", null],
       ["密碼", "password", "current-password", null],
     ]);
+    // Remember-me is announced as the choice it is, by its words, not by a drawn check mark.
+    const remember = page.getByRole("checkbox", { name: "記住密碼" });
+    expect(await remember.getAttribute("aria-checked")).toBe("false");
+    await remember.click();
+    await expect.poll(() => remember.getAttribute("aria-checked")).toBe("true");
+    await remember.click();
+    await expect.poll(() => remember.getAttribute("aria-checked")).toBe("false");
     await screenshot(page, "form-login");
     await page.getByRole("button", { name: "註冊", exact: true }).click();
     await page.getByRole("heading", { name: "註冊" }).waitFor();

@@ -84,10 +84,11 @@ export function UserLogin({ application, product }: ScreenProps) {
           <TapArea
             className="remember-me"
             style={styles.remember}
+            checked={remembered}
             handleTap={() => void new RememberAction(!remembered).exec()}
           >
             <span style={box} data-checked={remembered ? "true" : "false"}>
-              {remembered && <Icon className="fa fa-check" label="✓" />}
+              {remembered && <Icon className="fa fa-check" />}
             </span>
             <span>{i18n.format("user-rememberMe")}</span>
           </TapArea>
