@@ -293,6 +293,11 @@ describe("the question panel", () => {
     // The growing text box keeps its first line in sight as it grows.
     await questions.click();
     const box = panel.locator("textarea");
+    // A guest's e-mail comes first, with the e-mail keyboard and what the phone knows.
+    expect([await box.getAttribute("inputmode"), await box.getAttribute("autocomplete")]).toEqual([
+      "email",
+      "email",
+    ]);
     await box.fill("shopper@example.com");
     await panel.getByRole("button", { name: "下一步" }).click();
     await panel.getByPlaceholder("輸入提問...").waitFor();

@@ -134,6 +134,8 @@ export function QuestionPanel({
             <AutoGrowTextBox
               key="email"
               className="qaInput"
+              autocomplete="email"
+              inputmode="email"
               placeholder="請先輸入Email再發問..."
               style={styles.input}
               control={box}
