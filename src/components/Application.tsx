@@ -88,7 +88,7 @@ export class Application extends Component<object, State> {
       <ThemeContext.Provider value={themeFromColors(application.colors)}>
         <div class="viewport">
           <Screen application={application} product={product} home={home} />
-          <LiveRegion announcement={application.announcement} />
+          <LiveRegion announcement={application.announcement} route={application.route} />
         </div>
       </ThemeContext.Provider>
     );

@@ -134,82 +134,85 @@ describe("form fields", () => {
     }
   }
 
-  it("tell the phone what to fill and which keyboard to bring, under visible labels", async () => {
-    const page = await start();
-    await page.locator("nav").getByRole("button", { name: "會員", exact: true }).click();
-    await expectFields(page, "main", [
-      ["信箱", "email", "email", null],
-      ["密碼", "password", "current-password", null],
-    ]);
-    // Remember-me is announced as the choice it is, by its words, not by a drawn check mark.
-    const remember = page.getByRole("checkbox", { name: "記住密碼" });
-    expect(await remember.getAttribute("aria-checked")).toBe("false");
-    await remember.click();
-    await expect.poll(() => remember.getAttribute("aria-checked")).toBe("true");
-    await remember.click();
-    await expect.poll(() => remember.getAttribute("aria-checked")).toBe("false");
-    await screenshot(page, "form-login");
-    await page.getByRole("button", { name: "註冊", exact: true }).click();
-    await page.getByRole("heading", { name: "註冊" }).waitFor();
-    await expectFields(page, "main", [
-      ["信箱", "email", "email", null],
-      ["密碼", "password", "new-password", null],
-      ["重新輸入密碼", "password", "new-password", null],
-    ]);
-    if ((await page.getByLabel("手機", { exact: true }).count()) > 0)
+  it.each(PALETTES)(
+    "with the %s palette tell the phone what to fill and which keyboard to bring, under visible labels",
+    async (palette, store) => {
+      const page = await start(store);
+      await page.locator("nav").getByRole("button", { name: "會員", exact: true }).click();
       await expectFields(page, "main", [
-        ["姓名", "text", "name", null],
-        ["手機", "tel", "tel", null],
+        ["信箱", "email", "email", null],
+        ["密碼", "password", "current-password", null],
       ]);
-    await screenshot(page, "form-sign-up");
-    await page.locator("header").getByRole("button", { name: "返回", exact: true }).click();
+      // Remember-me is announced as the choice it is, by its words, not by a drawn check mark.
+      const remember = page.getByRole("checkbox", { name: "記住密碼" });
+      expect(await remember.getAttribute("aria-checked")).toBe("false");
+      await remember.click();
+      await expect.poll(() => remember.getAttribute("aria-checked")).toBe("true");
+      await remember.click();
+      await expect.poll(() => remember.getAttribute("aria-checked")).toBe("false");
+      await screenshot(page, `form-login-${palette}`);
+      await page.getByRole("button", { name: "註冊", exact: true }).click();
+      await page.getByRole("heading", { name: "註冊" }).waitFor();
+      await expectFields(page, "main", [
+        ["信箱", "email", "email", null],
+        ["密碼", "password", "new-password", null],
+        ["重新輸入密碼", "password", "new-password", null],
+      ]);
+      if ((await page.getByLabel("手機", { exact: true }).count()) > 0)
+        await expectFields(page, "main", [
+          ["姓名", "text", "name", null],
+          ["手機", "tel", "tel", null],
+        ]);
+      await screenshot(page, `form-sign-up-${palette}`);
+      await page.locator("header").getByRole("button", { name: "返回", exact: true }).click();
 
-    await page.getByLabel("信箱", { exact: true }).fill("demo@ovento.test");
-    await page.getByLabel("密碼", { exact: true }).fill("demo1234");
-    await page.getByRole("button", { name: "登入", exact: true }).click();
-    await page.getByText("訂單紀錄").first().waitFor();
+      await page.getByLabel("信箱", { exact: true }).fill("demo@ovento.test");
+      await page.getByLabel("密碼", { exact: true }).fill("demo1234");
+      await page.getByRole("button", { name: "登入", exact: true }).click();
+      await page.getByText("訂單紀錄").first().waitFor();
 
-    await page.locator("nav").getByRole("button", { name: "商品", exact: true }).click();
-    await openProduct(page, "高山烏龍");
-    await choose(page, "數量", "1");
-    await page.getByRole("button", { name: "加入購物車" }).click();
-    await page.locator("nav").getByRole("button", { name: "購物車", exact: true }).click();
-    await page.getByRole("button", { name: "前往結帳" }).click();
-    for (const [row, entry] of [
-      [".payment-row", "信用卡（藍新）"],
-      [".shipping-row", "緯捷宅配"],
-    ] as const) {
-      await page.locator(row).click();
-      const panel = page.locator(".selected-container.active");
-      await page.waitForFunction(
-        () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-      );
-      await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-      await panel.waitFor({ state: "detached" });
-    }
-    await page.locator(".address-row").waitFor();
-    await page.getByRole("button", { name: "編輯", exact: true }).click();
-    await expectFields(page, "main.cart-address-form", [
-      ["收件人姓名", "text", "name", null],
-      ["收件人手機", "tel", "tel", null],
-      ["收件人電話", "tel", "tel", null],
-      ["貨運郵遞區號", "text", "postal-code", "numeric"],
-      ["貨運地址", "text", "street-address", null],
-    ]);
-    await screenshot(page, "form-address");
+      await page.locator("nav").getByRole("button", { name: "商品", exact: true }).click();
+      await openProduct(page, "高山烏龍");
+      await choose(page, "數量", "1");
+      await page.getByRole("button", { name: "加入購物車" }).click();
+      await page.locator("nav").getByRole("button", { name: "購物車", exact: true }).click();
+      await page.getByRole("button", { name: "前往結帳" }).click();
+      for (const [row, entry] of [
+        [".payment-row", "信用卡（藍新）"],
+        [".shipping-row", "緯捷宅配"],
+      ] as const) {
+        await page.locator(row).click();
+        const panel = page.locator(".selected-container.active");
+        await page.waitForFunction(
+          () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
+        );
+        await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
+        await panel.waitFor({ state: "detached" });
+      }
+      await page.locator(".address-row").waitFor();
+      await page.getByRole("button", { name: "編輯", exact: true }).click();
+      await expectFields(page, "main.cart-address-form", [
+        ["收件人姓名", "text", "name", null],
+        ["收件人手機", "tel", "tel", null],
+        ["收件人電話", "tel", "tel", null],
+        ["貨運郵遞區號", "text", "postal-code", "numeric"],
+        ["貨運地址", "text", "street-address", null],
+      ]);
+      await screenshot(page, `form-address-${palette}`);
 
-    // The checkout form starts filled from the chosen address; each field keeps its label.
-    await page.locator("header").getByRole("button", { name: "返回", exact: true }).click();
-    await page.getByRole("button", { name: "下一步", exact: true }).click();
-    await expectFields(page, "main.cart-checkout", [
-      ["收件人姓名", "text", "name", null],
-      ["收件人手機", "tel", "tel", null],
-      ["收件人電話", "tel", "tel", null],
-    ]);
-    expect(await page.getByLabel("收件人姓名", { exact: true }).inputValue()).not.toBe("");
-    await page.locator("main.cart-checkout").getByLabel("收件人備註", { exact: true }).waitFor();
-    await screenshot(page, "form-checkout");
-  });
+      // The checkout form starts filled from the chosen address; each field keeps its label.
+      await page.locator("header").getByRole("button", { name: "返回", exact: true }).click();
+      await page.getByRole("button", { name: "下一步", exact: true }).click();
+      await expectFields(page, "main.cart-checkout", [
+        ["收件人姓名", "text", "name", null],
+        ["收件人手機", "tel", "tel", null],
+        ["收件人電話", "tel", "tel", null],
+      ]);
+      expect(await page.getByLabel("收件人姓名", { exact: true }).inputValue()).not.toBe("");
+      await page.locator("main.cart-checkout").getByLabel("收件人備註", { exact: true }).waitFor();
+      await screenshot(page, `form-checkout-${palette}`);
+    },
+  );
 });
 
 describe("confirmations", () => {

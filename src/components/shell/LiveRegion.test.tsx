@@ -52,8 +52,8 @@ function advance(ms: number): void {
   });
 }
 
-function show(announcement: (Announcement & { serial: number }) | undefined): void {
-  act(() => render(<LiveRegion announcement={announcement} />, host));
+function show(announcement: (Announcement & { serial: number }) | undefined, route = "ProductShow"): void {
+  act(() => render(<LiveRegion announcement={announcement} route={route} />, host));
 }
 
 const region = () => host.querySelector("[aria-live=polite]");
@@ -78,5 +78,12 @@ describe("LiveRegion", () => {
     expect(region()?.textContent).toBe("");
     show({ ...added, serial: 2 });
     expect(region()?.textContent).toBe(first);
+  });
+
+  it("lets a message go when the shopper moves on to another screen", () => {
+    show({ key: "cart-added", values: { title: "Tea", count: 1 }, serial: 1 });
+    expect(region()?.textContent).not.toBe("");
+    show({ key: "cart-added", values: { title: "Tea", count: 1 }, serial: 1 }, "Cart");
+    expect(region()?.textContent).toBe("");
   });
 });

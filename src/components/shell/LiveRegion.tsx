@@ -36,19 +36,25 @@ const bubble = {
  */
 export function LiveRegion({
   announcement,
+  route,
 }: {
   announcement: (Announcement & { serial: number }) | undefined;
+  /** The screen shown: a message about one screen goes when the shopper moves on to another. */
+  route?: string;
 }) {
-  const [shown, setShown] = useState<number | undefined>(undefined);
+  const [shown, setShown] = useState<{ serial: number; route: string | undefined } | undefined>(undefined);
   const serial = announcement?.serial;
   useEffect(() => {
     if (serial === undefined) return;
-    setShown(serial);
+    setShown({ serial, route });
     const timers = platform().timers;
     const id = timers.setTimeout(() => setShown(undefined), ANNOUNCEMENT_MS);
     return () => timers.clearTimeout(id);
   }, [serial]);
-  const text = announcement && shown === serial ? i18n.format(announcement.key, announcement.values) : "";
+  const text =
+    announcement && shown && shown.serial === serial && shown.route === route
+      ? i18n.format(announcement.key, announcement.values)
+      : "";
   // The header is taller on iOS, for the status bar.
   const top = platform().devicePlatform() === "iOS" ? "80px" : "54px";
   return (
