@@ -369,30 +369,33 @@ describe("screen-reader names", () => {
 });
 
 describe("the home page", () => {
-  it("keeps its scroll offset when the shopper comes back from a product", async () => {
-    const page = await start();
-    const home = page.locator(".home-page");
-    // A picture that leads to a product, down the page.
-    const picture = home.getByRole("button", { name: "東方美人", exact: true }).last();
-    await picture.scrollIntoViewIfNeeded();
-    await page.mouse.move(187, 300);
-    await page.mouse.wheel(0, 120);
-    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-    // Wait for the scrolling to settle, then remember where it stands.
-    let offset = -1;
-    await expect
-      .poll(async () => {
-        const now = await home.evaluate((el) => el.scrollTop);
-        const settled = now === offset;
-        offset = now;
-        return settled;
-      })
-      .toBe(true);
-    await picture.click();
-    await page.locator("main h2", { hasText: "東方美人" }).waitFor();
-    await page.goBack();
-    await home.waitFor();
-    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(offset);
-    await screenshot(page, "home-back-from-product");
-  });
+  it.each([0, 600])(
+    "keeps its scroll offset when the shopper comes back from a product (latency %i ms)",
+    async (latencyMs) => {
+      const page = await start(undefined, { latencyMs });
+      const home = page.locator(".home-page");
+      // A picture that leads to a product, down the page.
+      const picture = home.getByRole("button", { name: "東方美人", exact: true }).last();
+      await picture.scrollIntoViewIfNeeded();
+      await page.mouse.move(187, 300);
+      await page.mouse.wheel(0, 120);
+      await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      // Wait for the scrolling to settle, then remember where it stands.
+      let offset = -1;
+      await expect
+        .poll(async () => {
+          const now = await home.evaluate((el) => el.scrollTop);
+          const settled = now === offset;
+          offset = now;
+          return settled;
+        })
+        .toBe(true);
+      await picture.click();
+      await page.locator("main h2", { hasText: "東方美人" }).waitFor();
+      await page.goBack();
+      await home.waitFor();
+      await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(offset);
+      await screenshot(page, `home-back-from-product-${latencyMs}`);
+    },
+  );
 });
