@@ -60,6 +60,7 @@ function HomeContent({ application, product, home }: ScreenProps) {
       onTouchStart={stopRestoring}
       onWheel={stopRestoring}
       onPointerDown={stopRestoring}
+      onKeyDown={stopRestoring}
       onScroll={(event) => {
         if (restoring.current === undefined)
           void new SaveHomeScrollAction(event.currentTarget.scrollTop).exec();
