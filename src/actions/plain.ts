@@ -114,6 +114,8 @@ export class PushProductsAction extends PlainAction<undefined> {}
 export class PushOrdersAction extends PlainAction<undefined> {}
 /** Scroll offset of the product list in pixels. */
 export class SaveProductsScrollAction extends PlainAction<number> {}
+/** Scroll offset of the home page in pixels. */
+export class SaveHomeScrollAction extends PlainAction<number> {}
 export class SettingShowAction extends PlainAction<undefined> {}
 export class SettingCloseAction extends PlainAction<undefined> {}
 /** "SETTING", "ACTIVITIES" or a category name. */
@@ -121,6 +123,14 @@ export class SecondShowAction extends PlainAction<string> {}
 export class SecondCloseAction extends PlainAction<undefined> {}
 
 /* ---- cart and activities ---- */
+
+/** A short message for the shopper: a catalogue key and its values, shown and read out once. */
+export interface Announcement {
+  key: string;
+  values?: Readonly<Record<string, string | number>>;
+}
+
+export class AnnounceAction extends PlainAction<Announcement> {}
 
 export class AddCartAction extends PlainAction<undefined> {}
 /** Position of the line in the cart. */

@@ -2,6 +2,7 @@ import { Component, type ComponentType } from "preact";
 import {
   ActivitesProductIdHideAction,
   BackRouteAction,
+  ProductQaAction,
   ShippingsSelectedCloseAction,
 } from "../actions/index.ts";
 import { I18n } from "../intl/index.ts";
@@ -10,6 +11,7 @@ import { ApplicationStore } from "../stores/ApplicationStore.ts";
 import { HomeStore } from "../stores/HomeStore.ts";
 import { ProductStore } from "../stores/ProductStore.ts";
 import { screens, fallbackScreen } from "./screens.ts";
+import { LiveRegion } from "./shell/LiveRegion.tsx";
 import { ThemeContext, themeFromColors } from "./style/index.ts";
 
 export interface ScreenProps {
@@ -37,10 +39,12 @@ function current(version: number): State {
   };
 }
 
-/** The device's back button: close what is open on the screen, else go back. */
+/** The device's back button: close what is open on the screen (a panel, a product's questions), else go back. */
 export function handleBackButton(application: ApplicationStore, product: ProductStore): void {
   if (application.route === "ProductActivites" && product.activitesProductShow) {
     void new ActivitesProductIdHideAction().exec();
+  } else if (application.route === "ProductShow" && product.ProductShow?.openQa) {
+    void new ProductQaAction().exec();
   } else if (application.route === "Cartshippings" && application.staticOrder?.shippingsSelected) {
     void new ShippingsSelectedCloseAction().exec();
   } else {
@@ -84,6 +88,7 @@ export class Application extends Component<object, State> {
       <ThemeContext.Provider value={themeFromColors(application.colors)}>
         <div class="viewport">
           <Screen application={application} product={product} home={home} />
+          <LiveRegion announcement={application.announcement} route={application.route} />
         </div>
       </ThemeContext.Provider>
     );

@@ -193,10 +193,11 @@ export function Carousel({
               className="slide"
               style={slideLook}
               focusable={k === s.index}
-              label={`${k + 1} / ${count}`}
+              // The slide speaks for its picture: what it shows or where it leads, then its place.
+              label={image.alt ? `${image.alt}, ${k + 1} / ${count}` : `${k + 1} / ${count}`}
               handleTap={() => handleClick(image.link)}
             >
-              <img src={s.showImage[k] ? image.src : ""} alt={image.alt ?? ""} />
+              <img src={s.showImage[k] ? image.src : ""} alt="" />
             </TapArea>
           ))}
         </div>

@@ -7,6 +7,7 @@
 import {
   AddressAction,
   AddressAddAction,
+  AnnounceAction,
   AddressEditAction,
   ApplicationAction,
   BackRouteAction,
@@ -40,6 +41,7 @@ import {
   PushOrdersAction,
   UserSignInAction,
   UserSignUpAction,
+  type Announcement,
   config,
   type ActivityRecord,
   type AddressRecord,
@@ -164,6 +166,9 @@ export class ApplicationStore extends Store {
   /** Whether the address form creates or changes an address. */
   addressType: "add" | "edit" | undefined;
 
+  /** The last short message for the shopper; `serial` tells a repeated message from the last one. */
+  announcement: (Announcement & { serial: number }) | undefined;
+
   private i18n: I18n | undefined;
 
   constructor() {
@@ -211,7 +216,20 @@ export class ApplicationStore extends Store {
       on(AddressAction, this.handleAddress),
       on(UsePoint, this.handleUsePoint),
       on(PushOrdersAction, this.handlePushOrders),
+      on(AnnounceAction, this.handleAnnounce),
     ];
+  }
+
+  /* ---- messages ---- */
+
+  handleAnnounce(announcement: Announcement | undefined): void {
+    if (announcement) this.announce(announcement);
+  }
+
+  /** Shows a short message in the shared live region; other stores' handlers call it directly. */
+  announce(announcement: Announcement): void {
+    this.announcement = { ...announcement, serial: (this.announcement?.serial ?? 0) + 1 };
+    this.emit("change");
   }
 
   /* ---- configuration ---- */

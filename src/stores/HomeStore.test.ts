@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { HomeAction, type DisplayBlock, type HomePayload } from "../actions/index.ts";
+import { HomeAction, SaveHomeScrollAction, type DisplayBlock, type HomePayload } from "../actions/index.ts";
 import { setUp, type Harness } from "./ProductStore.fixtures.ts";
 
 let h: Harness;
@@ -41,5 +41,20 @@ describe("HomeStore", () => {
       "layout-new": { name: "New", content: [] },
     });
     expect([h.home.ready, h.home.layout]).toEqual([false, undefined]);
+  });
+});
+
+describe("the home page's scroll offset", () => {
+  it.each<[string, unknown, number]>([
+    ["an offset", 420, 420],
+    ["the top", 0, 0],
+    ["a negative offset, ignored", -5, 300],
+    ["no number, ignored", "12", 300],
+  ])("takes %s without a change event", (_, offset, kept) => {
+    h.feed(SaveHomeScrollAction, 300);
+    let changes = 0;
+    h.home.subscribe(() => (changes += 1));
+    h.feed(SaveHomeScrollAction, offset as number);
+    expect([h.home.scrollTop, changes]).toEqual([kept, 0]);
   });
 });

@@ -2,7 +2,7 @@
  * The home page's blocks. Custom pages arrive through the same action and are kept on the
  * application store by layout id.
  */
-import { HomeAction, type DisplayBlock, type HomePayload } from "../actions/index.ts";
+import { HomeAction, SaveHomeScrollAction, type DisplayBlock, type HomePayload } from "../actions/index.ts";
 import { Store, on } from "../core/index.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 
@@ -16,9 +16,16 @@ export class HomeStore extends Store {
   /** The home layout has arrived, also when it came back empty. */
   ready = false;
   layout: DisplayBlock[] | undefined;
+  /** Where the shopper left the home page, so that coming back from a product lands there again. */
+  scrollTop = 0;
 
   override get handlers() {
-    return [on(HomeAction, this.handleHome)];
+    return [on(HomeAction, this.handleHome), on(SaveHomeScrollAction, this.handleSaveHomeScroll)];
+  }
+
+  /** Taken without a change event: reporting the offset must not redraw the page being scrolled. */
+  handleSaveHomeScroll(offset: number | undefined): void {
+    if (typeof offset === "number" && Number.isFinite(offset) && offset >= 0) this.scrollTop = offset;
   }
 
   handleHome(payload: HomePayload | undefined): void {

@@ -88,6 +88,8 @@ export class ProductStore extends Store {
   catalogueComplete = false;
   /** The search filter, or the activity being shown. */
   search: SearchQuery | ActivityRecord | undefined;
+  /** The last title searched for; the search form starts from it, for refining. */
+  searchKey = "";
   /** The side menu's second panel: "SETTING", "ACTIVITIES" or a category name. */
   second: string | undefined;
 

@@ -5,6 +5,7 @@
  */
 import type { ActivityRecord, Product, RouteTarget, Variant } from "../actions/index.ts";
 import { platform } from "../platform/current.ts";
+import { ApplicationStore } from "./ApplicationStore.ts";
 import { groupKeyOf, roundMoney, wholeUnits, type GroupMember } from "./bulkDiscount.ts";
 import { bundleUnits, cartlock, regularUnits, updateCart, type BundleLine } from "./cart.ts";
 import { displayProducts } from "./listing.ts";
@@ -309,6 +310,10 @@ export function handleActivitesAddToCart(store: ProductStore): void {
   }
   openActivity(store, activity, "ProductActivites");
   updateCart(store);
+  ApplicationStore.getInstance().announce({
+    key: "activity-added",
+    values: { name: activity.name, count: keys.length },
+  });
 }
 
 export function handleActivitesProductId(store: ProductStore, p: number | undefined): void {

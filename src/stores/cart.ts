@@ -160,6 +160,7 @@ export function handleAddCart(store: ProductStore): void {
   }
   store.updateFirstProductId();
   updateCart(store);
+  ApplicationStore.getInstance().announce({ key: "cart-added", values: { title: show.title, count: n } });
 }
 
 function lineAt(store: ProductStore, index: number | undefined): CartLine | undefined {

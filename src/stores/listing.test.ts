@@ -109,6 +109,28 @@ describe("searching the catalogue", () => {
     expect(h.products.search).toBe(query);
   });
 
+  it.each([
+    [
+      "a title key with spaces around it",
+      { key: " shirt  ", name: " shirt  ", method: "title" as const },
+      "shirt",
+    ],
+    ["a title key of spaces alone", { key: "   ", name: "   ", method: "title" as const }, ""],
+  ])("trims %s and remembers it for the search form", (_, query, key) => {
+    h.feed(ProductAction, { products: shelf });
+    h.feed(SearchProductsAction, query);
+    expect(h.products.search).toEqual({ key, name: key, method: "title" });
+    expect(h.products.searchKey).toBe(key);
+    if (key) expect(titles(h.products.display.products)).toEqual(["Blue shirt"]);
+  });
+
+  it("keeps a category key as the link gives it and leaves the last title key alone", () => {
+    h.feed(ProductAction, { products: shelf });
+    h.feed(SearchProductsAction, { key: "shirt", name: "shirt", method: "title" });
+    h.feed(SearchProductsAction, { key: "Men-", name: "Men" });
+    expect(h.products.searchKey).toBe("shirt");
+  });
+
   it("closes the side menu and shows the products screen, drawn once by the route change", async () => {
     h.feed(ProductAction, { products: shelf });
     h.feed(SettingShowAction, undefined);

@@ -224,8 +224,15 @@ export function handleSearchProducts(store: ProductStore, query: SearchQuery | u
   store.setting = false;
   let result: Product[];
   if (query !== null && typeof query === "object") {
-    store.search = query;
     const method = query.method ?? "category";
+    // A title typed or pasted with a space at either end still finds the titles it names.
+    if (method === "title" && typeof query.key === "string") {
+      const key = query.key.trim();
+      const name = typeof query.name === "string" ? query.name.trim() : key;
+      if (key !== query.key || name !== query.name) query = { ...query, key, name };
+      store.searchKey = key;
+    }
+    store.search = query;
     const key = typeof query.key === "string" ? query.key : "";
     result = searchProducts(searchIndexOf(store), method, key);
   } else {

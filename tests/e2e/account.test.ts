@@ -226,7 +226,7 @@ describe("signing in and out", () => {
     ]);
     await expect(tab(page, 0).locator(".fa-check").count()).resolves.toBe(1);
     await snap(page, "account-user");
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "返回", exact: true }).click();
     await emailInput(page).waitFor();
     await expect(tab(page, 0).locator(".fa-check").count()).resolves.toBe(0);
   });
@@ -388,7 +388,7 @@ async function openOrder(page: Page, orderNo: string): Promise<void> {
 }
 
 async function backToOrders(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "返回", exact: true }).click();
   await orderRows(page).first().waitFor();
 }
 
@@ -621,7 +621,7 @@ describe("the order history and detail", () => {
     await expect.poll(() => panel.locator("li.qa-reply").last().innerText()).toContain("可以，已為您更改。");
     await expect(panel.locator("li.qa-reply").last().innerText()).resolves.toMatch(/^Ovento/i);
     await snap(page, "account-order-questions");
-    await panel.getByRole("button", { name: "Close" }).click();
+    await panel.getByRole("button", { name: "關閉", exact: true }).click();
     await page.locator(".order-detail").waitFor();
   });
 
@@ -769,9 +769,9 @@ describe("the shopper's secrets", () => {
 
 /** Signs out and in again with the remembered sign-in, then opens the order history. */
 async function toOrdersAfterSigningInAgain(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "返回", exact: true }).click();
   await page.getByText("我的帳戶").waitFor();
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "返回", exact: true }).click();
   await emailInput(page).waitFor();
   await expect.poll(() => passwordInput(page).inputValue()).not.toBe("");
   await button(page, "登入").click();

@@ -162,7 +162,7 @@ describe("merchant HTML in Chromium", () => {
 
 /* ---------------------------------------------------------------------------------------------- */
 
-const menuButton = (page: Page) => page.getByRole("button", { name: "Menu", exact: true });
+const menuButton = (page: Page) => page.getByRole("button", { name: /^(選單|Menu)$/ });
 const firstPanel = (page: Page) => page.locator(".tools-container > nav");
 const secondPanel = (page: Page) => page.locator(".tools-container-second");
 const filterLine = (page: Page) => page.locator(".product-filter");
@@ -208,7 +208,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function openSettings(page: Page): Promise<void> {
   await openMenu(page);
   if (await page.locator(".tools-container-second.active").count()) {
-    await secondPanel(page).getByRole("button", { name: /Back/ }).first().click();
+    await secondPanel(page)
+      .getByRole("button", { name: /Back|返回/ })
+      .first()
+      .click();
     await expect.poll(() => page.locator(".tools-container-second.active").count()).toBe(0);
   }
   await firstPanel(page).getByRole("button").first().click();
@@ -265,7 +268,7 @@ describe("browsing journeys", () => {
     const title = await tile.getAttribute("alt");
     await tile.scrollIntoViewIfNeeded();
     await tile.click();
-    await page.getByRole("button", { name: "Back" }).first().waitFor();
+    await page.getByRole("button", { name: "返回", exact: true }).first().waitFor();
     await expect.poll(() => page.locator("header h1").innerText()).toBe(String(title).toUpperCase());
     await page.locator("header h1").click();
     await page.locator(".home-page .carousel").first().waitFor();
@@ -337,22 +340,25 @@ describe("browsing journeys", () => {
     await shoot(page, "browse-products");
     // A card in view: clicking a locator would first scroll its card into view.
     await page.mouse.click(100, 300);
-    await page.getByRole("button", { name: "Back" }).first().click();
+    await page.getByRole("button", { name: "Back", exact: true }).first().click();
     await page.locator(".card-list").waitFor();
     await expect.poll(() => page.locator(".card-list").evaluate((element) => element.scrollTop)).toBe(1500);
 
     // A list put on display again starts at the top.
     await openMenu(page);
     if (await page.locator(".tools-container-second.active").count())
-      await secondPanel(page).getByRole("button", { name: /Back/ }).first().click();
+      await secondPanel(page)
+        .getByRole("button", { name: /Back|返回/ })
+        .first()
+        .click();
     await firstPanel(page).getByRole("button", { name: "All products" }).click();
     await expect.poll(() => page.locator(".card-list").evaluate((element) => element.scrollTop)).toBe(0);
   });
 
   it("does nothing for an empty search, and shows the titles found for a word", async () => {
     const { page } = session;
-    await page.getByRole("button", { name: "Search" }).click();
-    const field = page.getByRole("textbox");
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    const field = page.getByRole("searchbox");
     await field.waitFor();
     await shoot(page, "browse-search");
     const requests = session.demo.state.requests.length;

@@ -28,7 +28,7 @@ async function start(): Promise<Page> {
 
 /** Opens a product by searching its exact title. */
 async function openProduct(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: "Search" }).click();
+  await page.getByRole("button", { name: "搜尋", exact: true }).click();
   await page.getByPlaceholder("搜尋", { exact: true }).fill(title);
   await page.getByRole("button", { name: "搜尋商品" }).click();
   // A card is named by its title and its price.
@@ -126,7 +126,7 @@ describe("product detail", () => {
     const page = await start();
     const demo = (session as Session).demo;
     await openProduct(page, "經典圓領T恤");
-    await page.getByRole("button", { name: "Questions 2" }).click();
+    await page.getByRole("button", { name: "商品問答 2" }).click();
     const panel = page.getByRole("dialog");
     await panel.getByText("shopp*****").waitFor();
 
@@ -148,8 +148,8 @@ describe("product detail", () => {
     await expect.poll(() => product?.qa.at(-1)?.question).toBe("<b>有大尺碼嗎？</b>");
     expect(product?.qa.at(-1)?.email).toBe("guest@example.com");
     // Closed and opened again after the platform's receipt: still once, still last.
-    await panel.getByRole("button", { name: "Close" }).click();
-    await page.getByRole("button", { name: "Questions 3" }).click();
+    await panel.getByRole("button", { name: "關閉", exact: true }).click();
+    await page.getByRole("button", { name: "商品問答 3" }).click();
     await expect.poll(() => panel.getByText("<b>有大尺碼嗎？</b>").count()).toBe(1);
     expect(await asked()).toBe("guest*****<b>有大尺碼嗎？</b>");
   });
@@ -300,7 +300,7 @@ describe("activity", () => {
       .toBe("matrix(1, 0, 0, 1, 0, 0)");
     await sheet.getByText("商品描述").waitFor();
     await screenshot(page, "activity-product");
-    await sheet.getByRole("button", { name: "Back" }).click();
+    await sheet.getByRole("button", { name: "返回", exact: true }).click();
     await expect.poll(() => sheet.getAttribute("aria-hidden")).toBe("true");
 
     // A short drag inside the strip changes nothing; one past its top edge takes the product out,

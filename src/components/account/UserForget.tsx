@@ -37,7 +37,14 @@ export function UserForget({ application, product }: ScreenProps) {
       <div style={styles.form}>
         <h2 style={styles.title}>{i18n.format("user-forget-title")}</h2>
         <div style={styles.field}>
-          <Input style={styles.input} type="email" placeholder={i18n.format("user-email")} control={email} />
+          <Input
+            style={styles.input}
+            type="email"
+            autocomplete="email"
+            caption={i18n.format("user-email")}
+            placeholder={i18n.format("user-email")}
+            control={email}
+          />
         </div>
         <Button
           value={i18n.format("user-submit")}

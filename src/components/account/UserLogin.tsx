@@ -62,6 +62,8 @@ export function UserLogin({ application, product }: ScreenProps) {
           <Input
             style={styles.input}
             type="email"
+            autocomplete="email"
+            caption={i18n.format("user-email")}
             placeholder={i18n.format("user-email")}
             value={application.userEmail}
             control={email}
@@ -71,6 +73,8 @@ export function UserLogin({ application, product }: ScreenProps) {
           <Input
             style={styles.input}
             type="password"
+            autocomplete="current-password"
+            caption={i18n.format("user-password")}
             placeholder={i18n.format("user-password")}
             value={application.userPassword}
             control={password}
@@ -80,10 +84,11 @@ export function UserLogin({ application, product }: ScreenProps) {
           <TapArea
             className="remember-me"
             style={styles.remember}
+            checked={remembered}
             handleTap={() => void new RememberAction(!remembered).exec()}
           >
             <span style={box} data-checked={remembered ? "true" : "false"}>
-              {remembered && <Icon className="fa fa-check" label="✓" />}
+              {remembered && <Icon className="fa fa-check" />}
             </span>
             <span>{i18n.format("user-rememberMe")}</span>
           </TapArea>

@@ -90,10 +90,23 @@ export function UserSignUp({ application, product }: ScreenProps) {
         {moreRegister && (
           <>
             <div style={styles.field} id="register-name">
-              <Input style={styles.input} placeholder={i18n.format("user-name")} control={fields.name} />
+              <Input
+                style={styles.input}
+                autocomplete="name"
+                caption={i18n.format("user-name")}
+                placeholder={i18n.format("user-name")}
+                control={fields.name}
+              />
             </div>
             <div style={styles.field} id="register-phone">
-              <Input style={styles.input} placeholder={i18n.format("user-phone")} control={fields.phone} />
+              <Input
+                style={styles.input}
+                type="tel"
+                autocomplete="tel"
+                caption={i18n.format("user-phone")}
+                placeholder={i18n.format("user-phone")}
+                control={fields.phone}
+              />
             </div>
           </>
         )}
@@ -101,6 +114,8 @@ export function UserSignUp({ application, product }: ScreenProps) {
           <Input
             style={styles.input}
             type="email"
+            autocomplete="email"
+            caption={i18n.format("user-email")}
             placeholder={i18n.format("user-email")}
             control={fields.email}
           />
@@ -109,6 +124,8 @@ export function UserSignUp({ application, product }: ScreenProps) {
           <Input
             style={styles.input}
             type="password"
+            autocomplete="new-password"
+            caption={i18n.format("user-password")}
             placeholder={i18n.format("user-password")}
             control={fields.password}
           />
@@ -117,6 +134,8 @@ export function UserSignUp({ application, product }: ScreenProps) {
           <Input
             style={styles.input}
             type="password"
+            autocomplete="new-password"
+            caption={i18n.format("user-rePassword")}
             placeholder={i18n.format("user-rePassword")}
             control={fields.rePassword}
           />
@@ -125,6 +144,8 @@ export function UserSignUp({ application, product }: ScreenProps) {
           <div style={styles.field} id="register-groupCode">
             <Input
               style={styles.input}
+              autocomplete="off"
+              caption={i18n.format("user-groupCode")}
               placeholder={i18n.format("user-groupCode")}
               control={fields.groupCode}
             />

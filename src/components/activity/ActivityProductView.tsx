@@ -119,7 +119,7 @@ export function ActivityProductView({ show, entry, texts, token, colors }: Activ
           style={styles.back}
           onClick={() => void new ActivitesProductIdHideAction().exec()}
         >
-          <Icon className="fa fa-chevron-left" label="Back" />
+          <Icon className="fa fa-chevron-left" label={i18n.format("header-back")} />
         </button>
         <h2 style={styles.title}>{entry?.title ?? ""}</h2>
       </div>

@@ -82,6 +82,8 @@ export class CartCheckout extends Component<ScreenProps, State> {
                   <Input
                     style={inputLook}
                     control={this.recipient}
+                    autocomplete="name"
+                    caption={i18n.format("cart-recipient")}
                     placeholder={i18n.format("cart-recipient")}
                     value={startingText(address?.name, user?.name)}
                   />
@@ -91,6 +93,8 @@ export class CartCheckout extends Component<ScreenProps, State> {
                     style={inputLook}
                     control={this.phone}
                     type="tel"
+                    autocomplete="tel"
+                    caption={i18n.format("cart-phone")}
                     placeholder={i18n.format("cart-phone")}
                     value={startingText(address?.phone, user?.phone)}
                   />
@@ -100,15 +104,20 @@ export class CartCheckout extends Component<ScreenProps, State> {
                     style={inputLook}
                     control={this.tel}
                     type="tel"
+                    autocomplete="tel"
+                    caption={i18n.format("cart-tel")}
                     placeholder={i18n.format("cart-tel")}
                     value={startingText(address?.tel, user?.tel)}
                   />
                 </div>
-                <AutoGrowTextBox
-                  control={this.comment}
-                  placeholder={i18n.format("cart-note")}
-                  style={styles.note}
-                />
+                <label style={{ display: "block" }}>
+                  <span style={styles.fieldLabel}>{i18n.format("cart-note")}</span>
+                  <AutoGrowTextBox
+                    control={this.comment}
+                    placeholder={i18n.format("cart-note")}
+                    style={styles.note}
+                  />
+                </label>
               </div>
               <Button
                 value={i18n.format("cart-checkout")}

@@ -59,12 +59,20 @@ export function addressRecord(fields: AddressFields, editing: AddressRecord | un
   return record;
 }
 
-const FIELDS: readonly { key: keyof AddressFields; label: string; type: "text" | "tel" }[] = [
-  { key: "name", label: "cart-recipient", type: "text" },
-  { key: "phone", label: "cart-phone", type: "tel" },
-  { key: "tel", label: "cart-tel", type: "tel" },
-  { key: "zip", label: "cart-zip", type: "text" },
-  { key: "address", label: "cart-address", type: "text" },
+// What the phone may fill each field with, and the keyboard it brings up.
+const FIELDS: readonly {
+  key: keyof AddressFields;
+  label: string;
+  type: "text" | "tel";
+  autocomplete: string;
+  inputmode?: "numeric";
+}[] = [
+  { key: "name", label: "cart-recipient", type: "text", autocomplete: "name" },
+  { key: "phone", label: "cart-phone", type: "tel", autocomplete: "tel" },
+  { key: "tel", label: "cart-tel", type: "tel", autocomplete: "tel" },
+  // Postal codes are digits here; a text field keeps any leading zero.
+  { key: "zip", label: "cart-zip", type: "text", autocomplete: "postal-code", inputmode: "numeric" },
+  { key: "address", label: "cart-address", type: "text", autocomplete: "street-address" },
 ];
 
 /** The form that creates a delivery address or changes the chosen one. */
@@ -114,6 +122,8 @@ export function CartDeliveryAdress({ application }: ScreenProps) {
                 style={inputLook}
                 control={controls[field.key]}
                 type={field.type}
+                autocomplete={field.autocomplete}
+                {...(field.inputmode ? { inputmode: field.inputmode } : {})}
                 value={start[field.key]}
                 label={i18n.format(field.label)}
               />

@@ -143,6 +143,7 @@ export class Cartshippings extends Component<ScreenProps> {
               ref={this.pointsInput}
               type="text"
               inputMode="numeric"
+              autocomplete="off"
               class="points-input"
               style={styles.pointsInput}
               value={point.use === undefined ? "" : String(point.use)}

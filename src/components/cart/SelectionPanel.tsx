@@ -167,7 +167,7 @@ export class SelectionPanel extends Component<SelectionPanelProps, State> {
                 style={styles.panelBack}
                 onClick={() => void new ShippingsSelectedCloseAction().exec()}
               >
-                <Icon className="fa fa-chevron-left" label="Back" />
+                <Icon className="fa fa-chevron-left" label={i18n.format("header-back")} />
               </button>
               <h2 style={styles.panelTitle}>{title}</h2>
             </div>

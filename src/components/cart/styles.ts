@@ -135,7 +135,7 @@ export const styles = createStyleSheet({
   map: { display: "block", width: "100%", marginTop: 10 },
 
   form: { padding: "10px 15px" },
-  field: { marginBottom: 10 },
+  field: { display: "block", marginBottom: 10 },
   fieldLabel: { display: "block", fontSize: 14, paddingBottom: 4 },
   note: {
     minHeight: 60,

@@ -11,6 +11,9 @@ export interface AutoGrowTextBoxProps {
   /** "qaInput" gives the placeholder the question panels' light green. */
   className?: string;
   label?: string;
+  /** What the phone may fill in, and its keyboard, for a box that holds an address. */
+  autocomplete?: string;
+  inputmode?: "text" | "email";
   control?: Ref<TextControl>;
   /** Called with the text after each keystroke. */
   handleInput?: (text: string) => void;
@@ -50,6 +53,8 @@ export function AutoGrowTextBox({
   style,
   className,
   label,
+  autocomplete,
+  inputmode,
   control,
   handleInput,
 }: AutoGrowTextBoxProps) {
@@ -65,7 +70,11 @@ export function AutoGrowTextBox({
     const content = box.scrollHeight + (box.offsetHeight - box.clientHeight);
     const height = grownHeight(content, minHeight, maxHeight);
     box.style.height = `${height}px`;
-    box.style.overflowY = content > height ? "auto" : "hidden";
+    const overflows = content > height;
+    box.style.overflowY = overflows ? "auto" : "hidden";
+    // Shrinking to "auto" a moment ago may have scrolled the text; while it all fits it starts at
+    // its first line.
+    if (!overflows) box.scrollTop = 0;
   };
 
   useLayoutEffect(fit, [minHeight, maxHeight]);
@@ -92,6 +101,8 @@ export function AutoGrowTextBox({
       class={className}
       placeholder={placeholder}
       aria-label={label ?? (placeholder || undefined)}
+      autocomplete={autocomplete}
+      inputMode={inputmode}
       style={style ? merge(style, boxLook) : boxLook}
       onInput={(event) => {
         fit();

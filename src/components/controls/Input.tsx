@@ -5,8 +5,17 @@ import type { Style } from "../style/styleSheet.ts";
 import type { TextControl } from "./TextControl.ts";
 
 export interface InputProps {
-  type?: "text" | "email" | "password" | "tel" | "number";
+  type?: "text" | "email" | "password" | "tel" | "number" | "search";
   placeholder?: string;
+  /** What the browser and password managers may fill in ("email", "current-password", "tel", …). */
+  autocomplete?: string;
+  /** The keyboard to bring up where `type` does not say it ("numeric" for a postal code). */
+  inputmode?: "text" | "numeric" | "tel" | "email" | "search";
+  /** The label of the keyboard's enter key. */
+  enterkeyhint?: "done" | "go" | "next" | "search" | "send";
+  /** A caption shown above the field, which also names it; it stays when the field is filled. */
+  caption?: string;
+  captionStyle?: Style;
   /** The starting text, taken once when the control is first shown. */
   value?: string;
   style?: Style;
@@ -29,7 +38,21 @@ const inputLook: Style = {
 };
 
 /** A one-line field that keeps what the shopper types; later `value`s do not replace it. */
-export function Input({ type = "text", placeholder = "", value = "", style, label, control }: InputProps) {
+const captionLook: Style = { display: "block", fontSize: 14, lineHeight: 1.3, paddingBottom: 4 };
+
+export function Input({
+  type = "text",
+  placeholder = "",
+  value = "",
+  style,
+  label,
+  control,
+  autocomplete,
+  inputmode,
+  enterkeyhint,
+  caption,
+  captionStyle,
+}: InputProps) {
   const [text, setText] = useState(value);
   const element = useRef<HTMLInputElement>(null);
   useImperativeHandle(
@@ -43,15 +66,26 @@ export function Input({ type = "text", placeholder = "", value = "", style, labe
     }),
     [text],
   );
-  return (
+  const field = (
     <input
       ref={element}
       type={type}
       placeholder={placeholder}
-      aria-label={label ?? (placeholder || undefined)}
+      // A caption names the field through its label element.
+      aria-label={caption ? undefined : (label ?? (placeholder || undefined))}
+      autocomplete={autocomplete}
+      inputMode={inputmode}
+      enterKeyHint={enterkeyhint}
       value={text}
       onInput={(event) => setText(event.currentTarget.value)}
       style={style ? merge(style, inputLook) : inputLook}
     />
+  );
+  if (!caption) return field;
+  return (
+    <label style={{ display: "block" }}>
+      <span style={captionStyle ? merge(captionStyle, captionLook) : captionLook}>{caption}</span>
+      {field}
+    </label>
   );
 }

@@ -20,6 +20,8 @@ export interface TapAreaProps {
   label?: string;
   /** Reachable with the Tab key (default true). */
   focusable?: boolean;
+  /** Given for an area that toggles a choice: it is then announced as a checkbox in this state. */
+  checked?: boolean;
   children?: ComponentChildren;
 }
 
@@ -42,6 +44,7 @@ export function TapArea({
   preventDefault = false,
   label,
   focusable = true,
+  checked,
   children,
 }: TapAreaProps) {
   const start = useRef<Point | undefined>(undefined);
@@ -53,7 +56,8 @@ export function TapArea({
   const props: Record<string, unknown> = {
     style,
     class: className,
-    role: "button",
+    role: checked === undefined ? "button" : "checkbox",
+    "aria-checked": checked,
     tabIndex: focusable ? 0 : -1,
     "aria-label": label,
     onTouchStart: (event: TouchEvent) => {

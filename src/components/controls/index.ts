@@ -1,5 +1,6 @@
 export { AutoGrowTextBox, grownHeight, type AutoGrowTextBoxProps } from "./AutoGrowTextBox.tsx";
 export { Button, type ButtonProps } from "./Button.tsx";
+export { useDialogFocus } from "./dialogFocus.ts";
 export { Icon, type IconProps } from "./Icon.tsx";
 export { Input, type InputProps } from "./Input.tsx";
 export {

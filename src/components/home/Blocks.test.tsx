@@ -27,7 +27,7 @@ afterEach(() => {
   host.remove();
 });
 
-const titles = new Map([["p1", "Blue shirt"]]);
+const titles = { products: new Map([["p1", "Blue shirt"]]) };
 
 function drawnNow(): HTMLElement[] {
   return Array.from(host.children) as HTMLElement[];

@@ -16,7 +16,7 @@ import { TapArea } from "../controls/index.ts";
 import { MerchantHtml } from "../html/index.ts";
 import { base, createStyleSheet, type Style } from "../style/index.ts";
 import { blockSpacing, type BlockSpacing } from "./blockSpacing.ts";
-import { linkName } from "./linkName.ts";
+import { linkName, type LinkTargets } from "./linkName.ts";
 
 /** The home page and the custom pages draw some block kinds differently. */
 export type PageKind = "home" | "page";
@@ -65,7 +65,7 @@ function LinkedPicture({
 }: {
   link: string | undefined;
   style: Style;
-  titles: ReadonlyMap<string, string>;
+  titles: LinkTargets;
   children: ComponentChildren;
 }) {
   if (!link) return <div style={style}>{children}</div>;
@@ -84,7 +84,8 @@ interface BlockProps<B> {
   block: B;
   spacing: BlockSpacing;
   kind: PageKind;
-  titles: ReadonlyMap<string, string>;
+  /** Product titles by id, and the names of pages and activities that links lead to. */
+  titles: LinkTargets;
 }
 
 type Block<T extends DisplayBlock["type"]> = Extract<DisplayBlock, { type: T }>;
@@ -93,7 +94,7 @@ function ProductsRow({ block, spacing, titles }: BlockProps<Block<"products">>) 
   return (
     <div style={merge(spacing, styles.row)}>
       {block.products.map((item, position) => {
-        const title = titles.get(item._id);
+        const title = titles.products.get(item._id);
         const args: ProductIdArgs = { _id: item._id, fromHome: true };
         if (item.index !== undefined) args.index = item.index;
         return (
@@ -213,8 +214,8 @@ function TextBlock({ block, spacing }: BlockProps<Block<"text">>) {
 export interface BlocksProps {
   blocks: readonly DisplayBlock[];
   kind: PageKind;
-  /** Product titles by id, for the pictures' alternative text. */
-  titles: ReadonlyMap<string, string>;
+  /** Product titles by id, and the names of pages and activities, for the pictures' names. */
+  titles: LinkTargets;
 }
 
 /**
@@ -246,7 +247,11 @@ export function Blocks({ blocks, kind, titles }: BlocksProps) {
             return (
               <Carousel
                 key={key}
-                images={block.images.map((image) => ({ src: image.src ?? "", link: image.link }))}
+                images={block.images.map((image) => ({
+                  src: image.src ?? "",
+                  link: image.link,
+                  ...(image.link ? { alt: linkName(image.link, titles) } : {}),
+                }))}
                 carouselStyle={spacing}
                 handleClick={(link) => followLink(link)}
               />

@@ -5,7 +5,7 @@ import { Loading } from "../shell/Loading.tsx";
 import { Blocks } from "./Blocks.tsx";
 import { requestLayout } from "./layoutRequests.ts";
 import { PageShell, shellStyles } from "./PageShell.tsx";
-import { productTitles } from "./productTitles.ts";
+import { linkTargets } from "./productTitles.ts";
 
 function CustomPageContent({ application, product }: Pick<ScreenProps, "application" | "product">) {
   const { layoutId } = application;
@@ -32,7 +32,11 @@ function CustomPageContent({ application, product }: Pick<ScreenProps, "applicat
     <div ref={area} style={shellStyles.page} class="main custom-page">
       {layout ? (
         <>
-          <Blocks blocks={layout.content} kind="page" titles={productTitles(product.products)} />
+          <Blocks
+            blocks={layout.content}
+            kind="page"
+            titles={linkTargets(product.products, application.pages, application.displayActivities)}
+          />
           <Branding application={application} />
         </>
       ) : (

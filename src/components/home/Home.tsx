@@ -1,16 +1,30 @@
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { ApplicationAction, GroupAction } from "../../actions/index.ts";
+import { ApplicationAction, GroupAction, SaveHomeScrollAction } from "../../actions/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Branding } from "../shell/Branding.tsx";
 import { Loading } from "../shell/Loading.tsx";
 import { Blocks } from "./Blocks.tsx";
 import { requestLayout } from "./layoutRequests.ts";
 import { PageShell, shellStyles } from "./PageShell.tsx";
-import { productTitles } from "./productTitles.ts";
+import { linkTargets } from "./productTitles.ts";
 
 function HomeContent({ application, product, home }: ScreenProps) {
   const page = useRef<HTMLDivElement>(null);
   const groupStarted = useRef(false);
+  // The offset to come back to; it is reached once enough of the page has been drawn and loaded.
+  const restoring = useRef(home.scrollTop > 0 ? home.scrollTop : undefined);
+  const restore = (): void => {
+    const box = page.current;
+    const target = restoring.current;
+    if (!box || target === undefined || !home.ready) return;
+    box.scrollTop = target;
+    if (Math.abs(box.scrollTop - target) < 1) restoring.current = undefined;
+  };
+  // Every drawing may have made the page tall enough.
+  useLayoutEffect(restore);
+  const stopRestoring = (): void => {
+    restoring.current = undefined;
+  };
 
   // Asked for as soon as the view is in the document, not after its first paint; the page is
   // measured once the layout has arrived, so the request does not wait for a layout pass either.
@@ -36,10 +50,29 @@ function HomeContent({ application, product, home }: ScreenProps) {
   });
 
   return (
-    <div ref={page} style={shellStyles.page} class="main home-page">
+    <div
+      ref={page}
+      style={shellStyles.page}
+      class="main home-page"
+      // Pictures and blocks drawn later make the page taller: each is another chance to get there.
+      onLoadCapture={restore}
+      // The shopper's own scrolling wins over the offset still to be reached.
+      onTouchStart={stopRestoring}
+      onWheel={stopRestoring}
+      onPointerDown={stopRestoring}
+      onKeyDown={stopRestoring}
+      onScroll={(event) => {
+        if (restoring.current === undefined)
+          void new SaveHomeScrollAction(event.currentTarget.scrollTop).exec();
+      }}
+    >
       {home.ready ? (
         <>
-          <Blocks blocks={home.layout ?? []} kind="home" titles={productTitles(product.products)} />
+          <Blocks
+            blocks={home.layout ?? []}
+            kind="home"
+            titles={linkTargets(product.products, application.pages, application.displayActivities)}
+          />
           <Branding application={application} />
         </>
       ) : (

@@ -206,7 +206,7 @@ function TitleRow({ title, application }: { title: string; application: MenuAppl
       style={merge({ background: application.colors[2], color: application.colors[1] }, styles.titleRow)}
       onClick={() => void new SecondCloseAction().exec()}
     >
-      <Icon className="fa fa-chevron-left" style={{ marginRight: 12 }} label="Back" />
+      <Icon className="fa fa-chevron-left" style={{ marginRight: 12 }} label={i18n.format("header-back")} />
       <span style={base.textEllipsis}>{title}</span>
     </button>
   );
@@ -415,7 +415,7 @@ export function SideMenu({ application, product }: SideMenuProps) {
       <div
         class={product.setting ? "container-mask active" : "container-mask"}
         role="button"
-        aria-label="Close menu"
+        aria-label={i18n.format("header-closeMenu")}
         tabIndex={product.setting ? 0 : -1}
         onTouchStart={start}
         onTouchMove={move}

@@ -1,9 +1,12 @@
 import { useRef } from "preact/hooks";
 import { SendOrderQaAction, type OrderQaRecord } from "../../actions/index.ts";
 import { platform } from "../../platform/current.ts";
+import { appI18n } from "../../intl/index.ts";
 import { STORED } from "../../stores/ApplicationStoreValues.ts";
 import { AutoGrowTextBox, Icon, type TextControl } from "../controls/index.ts";
 import { questionPanelStyles } from "../style/questionPanel.ts";
+
+const i18n = appI18n();
 
 const styles = questionPanelStyles;
 
@@ -44,7 +47,7 @@ export function OrderQuestions({ record, storeName, token, onClose }: OrderQuest
       aria-label="訂單詢問"
     >
       <button type="button" style={styles.close} onClick={onClose}>
-        <Icon className="fa fa-times" label="Close" />
+        <Icon className="fa fa-times" label={i18n.format("header-close")} />
       </button>
       <ul style={styles.list}>
         {(record?.qa ?? []).map((message) => {

@@ -1,11 +1,13 @@
 import { useEffect, useRef } from "preact/hooks";
 import { SendOrderPayAction } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
-import { I18n } from "../../intl/index.ts";
+import { I18n, appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
 import { AutoGrowTextBox, Icon, type TextControl } from "../controls/index.ts";
 import { base, createStyleSheet, useTheme } from "../style/index.ts";
 import { DATE_TIME } from "./orderView.ts";
+
+const i18n = appI18n();
 
 /** How long the panel stays after a notice was sent. */
 export const NOTICE_CLOSE_DELAY = 500;
@@ -82,7 +84,7 @@ export function PaymentNotice({ orderId, token, onClose }: PaymentNoticeProps) {
     >
       <div style={merge(bar, styles.top)}>
         <button type="button" style={styles.close} onClick={onClose}>
-          <Icon className="fa fa-times" label="Close" />
+          <Icon className="fa fa-times" label={i18n.format("header-close")} />
         </button>
       </div>
       <div style={styles.middle} />

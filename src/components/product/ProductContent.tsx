@@ -206,6 +206,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
   const recommend = detail.recommend ?? [];
   const hidden = pricesHidden(application);
   const questions = texts?.qa;
+  const price = priceLabel(quantity, application);
 
   return (
     <div ref={scroller} style={merge({ background: colors[0] }, styles.scroller)}>
@@ -240,13 +241,18 @@ export function ProductContent({ application, detail, texts, scroller }: Product
           </div>
         )}
         <div style={styles.priceBox}>
-          <span style={merge({ background: colors[3] }, styles.price)} data-testid="product-price">
-            {priceLabel(quantity, application)}
+          {/* Before a price is known the label keeps its place but draws no box. */}
+          <span
+            style={merge({ background: price ? colors[3] : "transparent" }, styles.price)}
+            data-testid="product-price"
+            aria-hidden={price ? undefined : "true"}
+          >
+            {price}
           </span>
           <button
             type="button"
             style={styles.question}
-            aria-label={`Questions${questions ? ` ${questions.length}` : ""}`}
+            aria-label={`${i18n.format("product-questions")}${questions ? ` ${questions.length}` : ""}`}
             onClick={() => void new ProductQaAction().exec()}
           >
             {questions && <span>{questions.length}</span>}

@@ -196,6 +196,17 @@ describe("price and selector", () => {
     expect(price()).toBe(text);
   });
 
+  it.each([
+    ["a product without variants", []],
+    ["a quantity row without a price", [quantity({ price: 0 })]],
+  ])("draws no empty price box for %s", (_, rows) => {
+    show(application(), detail(rows), TEXTS);
+    const label = container.querySelector<HTMLElement>("[data-testid=product-price]");
+    expect(label?.textContent).toBe("");
+    expect(label?.style.background).toBe("transparent");
+    expect(label?.getAttribute("aria-hidden")).toBe("true");
+  });
+
   it("shows the price at the display rate and the bulk discount", () => {
     show(application({ rate: 2, bulkdiscount: 0.5 }), detail([quantity({ price: 301 })]), TEXTS);
     expect(price()).toMatch(/301/);

@@ -3,7 +3,7 @@ import { ProductQaAction, SendQaAction, type ProductQa } from "../../actions/ind
 import { validateEmail } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
-import { AutoGrowTextBox, Icon, type TextControl } from "../controls/index.ts";
+import { AutoGrowTextBox, Icon, useDialogFocus, type TextControl } from "../controls/index.ts";
 import { STORED } from "../../stores/ApplicationStoreValues.ts";
 import { questionPanelStyles } from "../style/questionPanel.ts";
 
@@ -60,6 +60,9 @@ export function QuestionPanel({
   setQaEmail,
 }: QuestionPanelProps) {
   const box = useRef<TextControl>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const close = (): void => void new ProductQaAction().exec();
+  const keyDown = useDialogFocus(panel, close);
   const asking = signedIn || qaEmail !== undefined;
 
   const next = (): void => {
@@ -87,9 +90,18 @@ export function QuestionPanel({
   };
 
   return (
-    <div class="fadein06" style={styles.panel} role="dialog" aria-modal="true">
-      <button type="button" style={styles.close} onClick={() => void new ProductQaAction().exec()}>
-        <Icon className="fa fa-times" label="Close" />
+    <div
+      ref={panel}
+      class="fadein06 question-panel"
+      style={styles.panel}
+      role="dialog"
+      aria-modal="true"
+      aria-label={i18n.format("product-questions")}
+      tabIndex={-1}
+      onKeyDown={keyDown}
+    >
+      <button type="button" style={styles.close} onClick={close}>
+        <Icon className="fa fa-times" label={i18n.format("header-close")} />
       </button>
       <ul style={styles.list}>
         {questions.map((qa) => (
@@ -122,6 +134,8 @@ export function QuestionPanel({
             <AutoGrowTextBox
               key="email"
               className="qaInput"
+              autocomplete="email"
+              inputmode="email"
               placeholder="請先輸入Email再發問..."
               style={styles.input}
               control={box}

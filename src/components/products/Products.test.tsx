@@ -220,7 +220,7 @@ describe("Products", () => {
     expect(host.querySelector("header")).toBe(header);
     expect(host.querySelector(".container > :last-child")).toBe(footer);
     expect(host.querySelector("form[role=search]")).toBeNull();
-    expect(host.querySelector("header [aria-label=Menu]")).not.toBeNull();
+    expect(host.querySelector(`header [aria-label="${appI18n().format("header-menu")}"]`)).not.toBeNull();
     expect(host.querySelector(".container-mask")).not.toBeNull();
     expect(host.querySelector(".product-filter")?.textContent).toContain("shirt");
   });

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { SaveProductsScrollAction, SearchProductsAction, ShowTypeAction } from "../../actions/index.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Icon } from "../controls/index.ts";
+import { Button, Icon } from "../controls/index.ts";
 import { SideMenu } from "../menu/index.ts";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
@@ -46,7 +46,28 @@ export const styles = createStyleSheet({
     { width: "10%", height: "100%", background: "none", fontSize: 22, color: "#555", cursor: "pointer" },
   ],
   area: { flex: 1, minHeight: 0, overflow: "hidden" },
+  nothing: [
+    base.displayFlex,
+    base.flexDirection.column,
+    base.alignItems.center,
+    { margin: "24px 12px", padding: "24px 16px", background: "#fff", color: "#333", textAlign: "center" },
+  ],
+  nothingText: { fontSize: 16, lineHeight: 1.5, marginBottom: 16, wordBreak: "break-word" },
 });
+
+/** An empty search result says so and leads back to every product. */
+function NothingFound({ name, color }: { name: string | undefined; color: string | undefined }) {
+  return (
+    <div style={styles.nothing} class="nothing-found" role="status">
+      <p style={styles.nothingText}>{i18n.format("product-nothingFound", { name: name ?? "" })}</p>
+      <Button
+        value={i18n.format("header-allProducts")}
+        style={{ backgroundColor: color ?? "#777", color: "#fff" }}
+        handleClick={() => void new SearchProductsAction(undefined).exec()}
+      />
+    </div>
+  );
+}
 
 // Each list put on display gets a list view of its own, which starts at the list's offset.
 const listKeys = new WeakMap<object, number>();
@@ -130,7 +151,7 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
           style={styles.typeButton}
           onClick={() => void new ShowTypeAction(nextShowType(type)).exec()}
         >
-          <Icon className={SHOW_TYPES[type].icon} label="Change layout" />
+          <Icon className={SHOW_TYPES[type].icon} label={i18n.format("product-showType")} />
         </button>
       </div>
       <div
@@ -141,29 +162,33 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
           styles.area,
         )}
       >
-        {size && (
-          <CardList
-            key={listKey(display.products)}
-            width={size.width}
-            height={size.height}
-            minWidth={Math.floor(size.width / Number(type)) - 24}
-            itemsCount={display.count}
-            scrollTop={display.scrollTop}
-            scroll={(offset) => void new SaveProductsScrollAction(offset).exec()}
-            itemRenderer={(index) => {
-              const item = display.products[index];
-              if (!item) return null;
-              return (
-                <ProductCard
-                  product={item}
-                  index={index}
-                  type={type}
-                  cname={cname}
-                  priceText={priceLine(item, hidden, memberText, context)}
-                />
-              );
-            }}
-          />
+        {display.count === 0 && search ? (
+          <NothingFound name={search.name} color={colors[4]} />
+        ) : (
+          size && (
+            <CardList
+              key={listKey(display.products)}
+              width={size.width}
+              height={size.height}
+              minWidth={Math.floor(size.width / Number(type)) - 24}
+              itemsCount={display.count}
+              scrollTop={display.scrollTop}
+              scroll={(offset) => void new SaveProductsScrollAction(offset).exec()}
+              itemRenderer={(index) => {
+                const item = display.products[index];
+                if (!item) return null;
+                return (
+                  <ProductCard
+                    product={item}
+                    index={index}
+                    type={type}
+                    cname={cname}
+                    priceText={priceLine(item, hidden, memberText, context)}
+                  />
+                );
+              }}
+            />
+          )
         )}
       </div>
     </>
@@ -185,7 +210,7 @@ export function Products({ application, product }: ScreenProps) {
           class={searching ? "search" : "products"}
         >
           {searching ? (
-            <SearchForm application={application} />
+            <SearchForm application={application} product={product} />
           ) : product.productReady ? (
             <ProductList application={application} product={product} />
           ) : (

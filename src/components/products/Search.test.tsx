@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { appI18n } from "../../intl/index.ts";
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -48,10 +49,16 @@ async function dispatched(): Promise<Array<[string, unknown]>> {
 describe("Search", () => {
   it.each([
     ["an empty field does nothing", "", []],
+    ["spaces alone do nothing", "  ", []],
     [
       "a text searches titles for it",
       "Tea",
       [[SearchProductsAction.name, { key: "Tea", name: "Tea", method: "title" }]],
+    ],
+    [
+      "spaces around the text are left out",
+      " 烏龍 ",
+      [[SearchProductsAction.name, { key: "烏龍", name: "烏龍", method: "title" }]],
     ],
   ])("%s", async (_name, text, expected) => {
     await act(() => render(<Search {...props} />, host));
@@ -62,10 +69,20 @@ describe("Search", () => {
     expect(await dispatched()).toEqual(expected);
   });
 
+  it("opens focused on a search field that starts from the last key", async () => {
+    const last = { ...props, product: { ...props.product, searchKey: "烏龍" } } as unknown as ScreenProps;
+    await act(() => render(<Search {...last} />, host));
+    const field = host.querySelector("form input") as HTMLInputElement;
+    expect(field.type).toBe("search");
+    expect(field.getAttribute("enterkeyhint") ?? field.enterKeyHint).toBe("search");
+    expect(field.value).toBe("烏龍");
+    expect(document.activeElement).toBe(field);
+  });
+
   it("shows the back control instead of the menu button", async () => {
     await act(() => render(<Search {...props} />, host));
-    expect(host.querySelector("header [aria-label=Menu]")).toBeNull();
-    expect(host.querySelector("header [aria-label=Back]")).not.toBeNull();
+    expect(host.querySelector(`header [aria-label="${appI18n().format("header-menu")}"]`)).toBeNull();
+    expect(host.querySelector(`header [aria-label="${appI18n().format("header-back")}"]`)).not.toBeNull();
     expect(host.querySelector(".container-mask")).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useRef } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import { SearchProductsAction } from "../../actions/index.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
@@ -7,10 +7,15 @@ import { Button, Input, type TextControl } from "../controls/index.ts";
 const i18n = appI18n();
 
 /** The search screen's form: a title search, whose result shows on the product list. */
-export function SearchForm({ application }: Pick<ScreenProps, "application">) {
+export function SearchForm({
+  application,
+  product,
+}: Pick<ScreenProps, "application"> & { product: Pick<ScreenProps["product"], "searchKey"> }) {
   const field = useRef<TextControl>(null);
+  // The shopper came here to type: the keyboard comes up at once.
+  useEffect(() => field.current?.focus(), []);
   const search = () => {
-    const text = field.current?.value ?? "";
+    const text = (field.current?.value ?? "").trim();
     if (text === "") return;
     void new SearchProductsAction({ key: text, name: text, method: "title" }).exec();
   };
@@ -23,7 +28,14 @@ export function SearchForm({ application }: Pick<ScreenProps, "application">) {
         search();
       }}
     >
-      <Input control={field} placeholder={i18n.format("product-search")} />
+      <Input
+        control={field}
+        type="search"
+        enterkeyhint="search"
+        autocomplete="off"
+        value={product.searchKey ?? ""}
+        placeholder={i18n.format("product-search")}
+      />
       <div style={{ height: "12px" }} />
       <Button
         value={i18n.format("product-searchProduct")}

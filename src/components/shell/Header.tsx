@@ -1,5 +1,6 @@
 import { BackRouteAction, LogoutAction, SettingShowAction, type RouteTarget } from "../../actions/index.ts";
 import { platform } from "../../platform/current.ts";
+import { i18n } from "./messages.ts";
 import { backTargets, searchRoutes } from "./navigation.ts";
 
 export interface HeaderProps {
@@ -45,7 +46,7 @@ export function Header({ application, barShow = true, title }: HeaderProps) {
       <button
         type="button"
         style={iconButton}
-        aria-label="Menu"
+        aria-label={i18n.format("header-menu")}
         onClick={() => void new SettingShowAction().exec()}
       >
         <i class="fa fa-bars" aria-hidden="true" />
@@ -53,7 +54,12 @@ export function Header({ application, barShow = true, title }: HeaderProps) {
     );
   } else if (back) {
     left = (
-      <button type="button" style={iconButton} aria-label="Back" onClick={() => navigate(route, back)}>
+      <button
+        type="button"
+        style={iconButton}
+        aria-label={i18n.format("header-back")}
+        onClick={() => navigate(route, back)}
+      >
         <i class="fa fa-chevron-left" aria-hidden="true" />
       </button>
     );
@@ -84,7 +90,7 @@ export function Header({ application, barShow = true, title }: HeaderProps) {
           <button
             type="button"
             style={iconButton}
-            aria-label="Search"
+            aria-label={i18n.format("product-search")}
             onClick={() => navigate(route, "Search")}
           >
             <i class="fa fa-search" aria-hidden="true" />

@@ -6,6 +6,7 @@ import {
   ActivitesProductIdHideAction,
   BackRouteAction,
   LogoutAction,
+  ProductQaAction,
   SettingShowAction,
   ShippingsSelectedCloseAction,
 } from "../../actions/index.ts";
@@ -17,7 +18,11 @@ import type { ProductStore } from "../../stores/ProductStore.ts";
 import { handleBackButton } from "../Application.tsx";
 import { Footer, type ToolBarTab } from "./Footer.tsx";
 import { Header } from "./Header.tsx";
+import { i18n } from "./messages.ts";
 
+const BACK = i18n.format("header-back");
+const MENU = i18n.format("header-menu");
+const SEARCH = i18n.format("product-search");
 const colors = ["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b", "#4D5CFF"];
 let executed: [string, unknown][];
 let host: HTMLElement;
@@ -55,14 +60,14 @@ describe("header", () => {
     ["UserSignUp", [LogoutAction.name, undefined]],
   ])("the back control of %s executes %j", (route, expected) => {
     act(() => render(<Header application={{ route, colors }} barShow={false} />, host));
-    click("Back");
+    click(BACK);
     expect(executed).toEqual([expected]);
   });
 
   it("offers the menu in place of the back control and leaves screens without a target empty", () => {
     act(() => render(<Header application={{ route: "ProductShow", colors }} />, host));
-    expect(host.querySelector('[aria-label="Back"]')).toBeNull();
-    click("Menu");
+    expect(host.querySelector(`[aria-label="${BACK}"]`)).toBeNull();
+    click(MENU);
     expect(executed).toEqual([[SettingShowAction.name, undefined]]);
     act(() => render(<Header application={{ route: "Cart", colors }} barShow={false} />, host));
     expect(host.querySelectorAll("header button")).toHaveLength(0);
@@ -76,7 +81,7 @@ describe("header", () => {
     ["History", false],
   ])("on %s the search control is shown: %s", (route, shown) => {
     act(() => render(<Header application={{ route, colors }} />, host));
-    expect(host.querySelector('[aria-label="Search"]') !== null).toBe(shown);
+    expect(host.querySelector(`[aria-label="${SEARCH}"]`) !== null).toBe(shown);
   });
 
   it("shows the store's name unless given a title, and its title leads home except from home", () => {
@@ -148,6 +153,8 @@ describe("the device's back button", () => {
       ShippingsSelectedCloseAction.name,
     ],
     ["Cartshippings", {}, { staticOrder: {} }, BackRouteAction.name],
+    ["ProductShow", { ProductShow: { openQa: true } }, {}, ProductQaAction.name],
+    ["ProductShow", { ProductShow: { openQa: false } }, {}, BackRouteAction.name],
     ["Home", {}, {}, BackRouteAction.name],
   ])("on %s with %j %j executes %s", (route, product, application, expected) => {
     handleBackButton(

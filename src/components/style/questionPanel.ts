@@ -46,6 +46,8 @@ export const questionPanelStyles = createStyleSheet({
     flex: 1,
     maxHeight: 200,
     fontSize: 14,
+    // Room for Chinese glyphs, which stand taller than the body's line height of 1.
+    lineHeight: 1.4,
     color: QA_LIGHT,
     background: "none",
     border: "none",

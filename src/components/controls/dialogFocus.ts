@@ -1,0 +1,50 @@
+import type { RefObject } from "preact";
+import { useLayoutEffect } from "preact/hooks";
+
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A full-screen panel takes the focus when it opens and keeps it: Tab and Shift+Tab go round its
+ * own controls, Escape closes it, and the control that opened it gets the focus back.
+ */
+export function useDialogFocus(
+  panel: RefObject<HTMLElement>,
+  close: () => void,
+): (event: KeyboardEvent) => void {
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element) return;
+    const opener = element.ownerDocument.activeElement;
+    element.focus();
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
+  return (event: KeyboardEvent) => {
+    const element = panel.current;
+    if (!element) return;
+    if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+      return;
+    }
+    if (event.key !== "Tab") return;
+    const controls = Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE));
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    if (!first || !last) {
+      event.preventDefault();
+      return;
+    }
+    const active = element.ownerDocument.activeElement;
+    if (event.shiftKey && (active === first || active === element)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !element.contains(active))) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+}
