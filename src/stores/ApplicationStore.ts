@@ -22,6 +22,7 @@ import {
   LayoutIdAction,
   LogoutAction,
   OrderAction,
+  type OrderOutcome,
   OrderIdAction,
   OrdersAction,
   PaymentAction,
@@ -53,7 +54,6 @@ import {
   type GroupData,
   type GroupPayload,
   type NotificationRecord,
-  type OrderAnswer,
   type OrderQaRecord,
   type OrderRecord,
   type OrderSent,
@@ -121,6 +121,8 @@ export class ApplicationStore extends Store {
   store: StoreRecord | undefined;
   /** Server time at start, whole seconds. */
   now: number | undefined;
+  /** The device clock (ms) when `now` arrived, so later server times can be told. */
+  nowAt: number | undefined;
   pages: PageEntry[] = [];
   /** Custom page layouts by layout id. */
   layouts: Record<string, PageLayout> = {};
@@ -156,6 +158,10 @@ export class ApplicationStore extends Store {
   ezShipStore: EzShipStoreRecord | undefined;
   /** The order being placed. */
   myOrder: OrderSent | undefined;
+  /** An order request is running: nothing may leave the checkout or send another until it ends. */
+  orderInFlight = false;
+  /** The id of the last order the platform accepted in this run. */
+  placedOrderId: string | undefined;
   /** Whether the address form creates or changes an address. */
   addressType: "add" | "edit" | undefined;
 
@@ -229,6 +235,7 @@ export class ApplicationStore extends Store {
     this.token = payload.token;
     this.store = store;
     this.now = payload.now;
+    this.nowAt = platform().timers.now();
     this.pages = Array.isArray(payload.pages) ? payload.pages : [];
 
     for (const app of store.apps ?? []) {
@@ -338,7 +345,9 @@ export class ApplicationStore extends Store {
   /* ---- navigation ---- */
 
   handleBackRoute(target: RouteTarget | undefined): void {
-    if (!isRouteTarget(target)) return;
+    // One cart, one order: leaving the checkout while its order runs would let it be sent again.
+    if (!isRouteTarget(target) || this.orderInFlight) return;
+    checkout.refreshCheckout(this);
     navigate(this, target);
     this.emit("change");
   }
@@ -384,7 +393,7 @@ export class ApplicationStore extends Store {
   handleCheckOut(form: CheckoutForm | undefined): void {
     placement.handleCheckOut(this, form);
   }
-  handleOrder(payload: OrderAnswer | null | undefined): void {
+  handleOrder(payload: OrderOutcome | undefined): void {
     placement.handleOrder(this, payload);
   }
   handlePayment(request: PaymentRequest | undefined): void {
