@@ -76,6 +76,7 @@ export class CartCheckout extends Component<ScreenProps, State> {
                 staticOrder={staticOrder}
                 money={moneyOf(application)}
                 colors={colors}
+                storeCurrency={application.store?.currency}
               />
               <div style={styles.form}>
                 <div style={styles.field}>

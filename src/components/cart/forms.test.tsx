@@ -123,6 +123,17 @@ describe("the checkout form", () => {
     expect(orders[0]?.sendTo).toMatchObject({ recipient: "Bo", phone: "0922", tel: "02-1" });
   });
 
+  it.each([
+    ["USD", 1 / 32, "Charged in TWD: NT$160"],
+    ["TWD", 1, undefined],
+  ])("shown in %s, says what the store's currency charges", (currency, rate, note) => {
+    s.app.currency = currency;
+    s.app.rate = rate;
+    s.app.staticOrder = checkoutChoices({ gateway, shipping, recipient: address(), freight: 60 });
+    draw();
+    expect(s.host.querySelector(".summary-charged")?.textContent).toBe(note);
+  });
+
   it("is empty once the order was accepted", () => {
     s.app.staticOrder = undefined;
     draw();
