@@ -172,6 +172,7 @@ describe("regular lines", () => {
   it.each([
     ["an unreadable price", "n/a", 0],
     ["a decimal price", "99.9", 99],
+    ["a price sent as a number with decimals", 99.9, 99],
   ])("reads %s as whole units", (_, price, total) => {
     const item = product(1, { variants: [variant(1, { selling_price: price })] });
     withCatalogue(item);
