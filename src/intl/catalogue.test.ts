@@ -39,7 +39,8 @@ describe("catalogues", () => {
   it("both catalogues hold the same keys in the same order, English first", () => {
     expect(Object.keys(catalogues)).toEqual(["en-US", "zh-TW"]);
     expect(Object.keys(catalogues["zh-TW"])).toEqual(Object.keys(catalogues["en-US"]));
-    expect(Object.keys(catalogues["en-US"])).toHaveLength(128);
+    // The shipped 128, and the amount charged in the store's currency.
+    expect(Object.keys(catalogues["en-US"])).toHaveLength(129);
   });
 
   it("holds texts only, none of them empty", () => {

@@ -103,13 +103,7 @@ function userAgent(): OrderSent["userAgent"] {
 
 const FORM_FIELDS = ["recipient", "phone", "tel", "comment"] as const;
 
-/** The form as checked and sent: every text trimmed, so a field of spaces counts as empty. */
-export function trimmedForm(form: CheckoutForm): CheckoutForm {
-  const trimmed: CheckoutForm = { ...form };
-  for (const field of FORM_FIELDS) trimmed[field] = typeof form[field] === "string" ? form[field].trim() : "";
-  return trimmed;
-}
-
+/** The form's texts as sent: trimmed, as the checkout screen checked them. */
 function formRecord(form: CheckoutForm): OrderSendTo {
   const sendTo: OrderSendTo = {};
   for (const field of FORM_FIELDS) sendTo[field] = typeof form[field] === "string" ? form[field].trim() : "";
