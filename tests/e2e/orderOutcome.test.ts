@@ -397,6 +397,40 @@ describe("after an order", () => {
     await screenshot(page, "order-outcome-no-points");
   });
 
+  it("says why the platform refused points another device has spent meanwhile", async () => {
+    const page = await start();
+    await signIn(page);
+    await addToCart(page, "高山烏龍", 2);
+    await toCheckout(page, "150");
+    // The shopper's other device exchanges the open 50-point voucher.
+    const { token, userId, voucher } = await page.evaluate(() => {
+      const app = (window as unknown as JourneyWindow).__journey.application() as unknown as {
+        token: string;
+        user: { _id: string; points: { _id: string; points: number; end: number }[] };
+      };
+      const open = app.user.points.find((entry) => entry.points === 50 && !entry.end);
+      return { token: app.token, userId: app.user._id, voucher: open?._id ?? "" };
+    });
+    if (!session) throw new Error("no session");
+    const exchanged = await fetch(`${session.demo.url}/api/discount/points/${userId}/unsubscribe`, {
+      method: "PUT",
+      headers: { authorization: token, "content-type": "application/json" },
+      body: JSON.stringify({ discount_points: { pointId: voucher, points: 50, userId } }),
+    });
+    expect(((await exchanged.json()) as { code: number }).code).toBe(200);
+
+    const before = (await placedOrders()).length;
+    await placeOrder(page);
+    await page.locator(".ovento-dialog").waitFor();
+    await screenshot(page, "order-outcome-refused");
+    expect(await alertText(page)).toBe("Payment Failed.\n點數不足");
+    expect([await route(page), await cartQuantity(page), (await placedOrders()).length]).toEqual([
+      "CartCheckout",
+      2,
+      before,
+    ]);
+  });
+
   it("lands on the order list although a category filter was on", async () => {
     const page = await start();
     await signIn(page);
