@@ -221,6 +221,14 @@ function freeShippingBasis(app: ApplicationStore): { amount: number; count: numb
   };
 }
 
+/** The chosen shipping method's freight for the cart as it is now; the one kept without a choice. */
+export function currentFreight(app: ApplicationStore): number | undefined {
+  const shipping = app.staticOrder?.shipping;
+  if (!shipping) return app.staticOrder?.freight;
+  const { amount, count } = freeShippingBasis(app);
+  return freightOf(shipping, amount, count);
+}
+
 /**
  * Brings the freight and the points that may be spent in line with the cart as it is now: the
  * cart may change after the shipping choice, and the total shown must be the total charged.
@@ -228,10 +236,7 @@ function freeShippingBasis(app: ApplicationStore): { amount: number; count: numb
 export function refreshCheckout(app: ApplicationStore): void {
   const order = app.staticOrder;
   if (!order) return;
-  if (order.shipping) {
-    const { amount, count } = freeShippingBasis(app);
-    order.freight = freightOf(order.shipping, amount, count);
-  }
+  if (order.shipping) order.freight = currentFreight(app);
   const user = app.user;
   if (!order.point || !user || !Array.isArray(user.points)) return;
   const point = pointState(pointsTotal(user.points, app.now), app.store, cartFigures());

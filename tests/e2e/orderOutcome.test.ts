@@ -279,6 +279,8 @@ describe("the amount shown is the amount charged", () => {
       await line.locator("button.qty-minus").click();
       await line.locator(".line-qty", { hasText: `Qty: ${qty}` }).waitFor();
     }
+    // The cart's own summary follows at once.
+    expect([await summaryFreight(page), await summaryTotal(page)]).toEqual(["NT$150", "NT$1,550"]);
     await page.getByRole("button", { name: "Checkout" }).click();
     await page.locator(".summary-freight", { hasText: "150" }).waitFor();
     expect(await summaryTotal(page)).toBe("NT$1,550");
