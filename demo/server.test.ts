@@ -914,6 +914,19 @@ describe("test hooks", () => {
       () => "cut",
     );
     expect(dropped).toBe("cut");
+
+    // Cut in the middle of the body: the status arrives, the body does not.
+    await call("PUT", "/__admin/settings", {
+      body: { failures: [{ path: "/api/currency", method: "GET", mode: "cut-after", times: 1 }] },
+    });
+    const half = await fetch(`${demo.url}/api/currency`, { headers: { authorization: token } });
+    expect(half.status).toBe(200);
+    const body = await half.text().then(
+      () => "whole",
+      () => "cut",
+    );
+    expect(body).toBe("cut");
+    expect((await api("GET", "currency", { token })).status).toBe(200);
   });
 
   it("fails about the asked share of requests", async () => {

@@ -60,13 +60,15 @@ export interface FailureRule {
   /**
    * How the request fails: "answer" (the default) answers with `status` or a broken body; "hang" never
    * answers, holding the connection until the client gives up; "drop-after" handles the request in full
-   * (an order is stored) and then cuts the connection instead of answering.
+   * (an order is stored) and then cuts the connection instead of answering; "cut-after" handles it in
+   * full and cuts the connection in the middle of the answer's body, after its status and headers
+   * (a browser resends a request whose connection closed before any answer, never one half answered).
    */
   mode?: FailureMode;
 }
 
-export type FailureMode = "answer" | "hang" | "drop-after";
-const FAILURE_MODES: readonly FailureMode[] = ["answer", "hang", "drop-after"];
+export type FailureMode = "answer" | "hang" | "drop-after" | "cut-after";
+const FAILURE_MODES: readonly FailureMode[] = ["answer", "hang", "drop-after", "cut-after"];
 
 export interface DemoSettings {
   latencyMs: number;
@@ -375,6 +377,21 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
             return res;
           };
           res.writeHead = cut as typeof res.writeHead;
+          res.end = cut as typeof res.end;
+          return false;
+        }
+        case "cut-after": {
+          // The handler runs as usual; its status and headers leave, half its body, then the connection goes.
+          const cut = (chunk?: unknown): ServerResponse => {
+            const whole =
+              typeof chunk === "string"
+                ? Buffer.from(chunk)
+                : Buffer.isBuffer(chunk)
+                  ? chunk
+                  : Buffer.alloc(0);
+            res.write(whole.subarray(0, Math.floor(whole.length / 2)), () => res.socket?.destroy());
+            return res;
+          };
           res.end = cut as typeof res.end;
           return false;
         }

@@ -5,7 +5,7 @@
 import { Action } from "../core/index.ts";
 import { appI18n } from "../intl/index.ts";
 import { platform } from "../platform/current.ts";
-import { api, arrived, body, path, queryFirst, queryList, signedIn, written } from "./http.ts";
+import { api, arrived, body, path, queryData, queryFirst, signedIn, written } from "./http.ts";
 import { isObjectId, isRecord, list, readOrder, readOrderQa, readUser, record, text } from "./readers.ts";
 import type { JsonRecord, OrderQaRecord, OrderRecord, UserRecord, VoucherEntry } from "./records.ts";
 import { setToken } from "./session.ts";
@@ -170,14 +170,22 @@ export interface OrdersArgs {
 const ORDER_FIELDS =
   "products,recipient,orderNo,total,payment,paystatus,date,currency,discount,freight,points,shipping,shipstatus,payKey,paymentDomain,formData,paidmsg,status,paypal,store_notes";
 
+/** The shopper's orders, newest first; undefined when the list did not arrive. */
+export async function readOrders(args: OrdersArgs, timeoutMs?: number): Promise<OrderRecord[] | undefined> {
+  const query = path`&sort=_id,-1&user._id=${args.userId}`;
+  const answer = await api("GET", `orders?fields=${ORDER_FIELDS}${query}`, {
+    token: args.token,
+    userid: true,
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
+  // An empty list arrives as a list; only a missing answer is undefined.
+  const data = queryData(answer);
+  return data === undefined ? undefined : list(data, readOrder);
+}
+
 export class OrdersAction extends Action<Promise<OrderRecord[]>, [args: OrdersArgs]> {
   override async action(args: OrdersArgs): Promise<OrderRecord[]> {
-    const query = path`&sort=_id,-1&user._id=${args.userId}`;
-    const answer = await api("GET", `orders?fields=${ORDER_FIELDS}${query}`, {
-      token: args.token,
-      userid: true,
-    });
-    return list(queryList(answer), readOrder);
+    return (await readOrders(args)) ?? [];
   }
 }
 

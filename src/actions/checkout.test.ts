@@ -5,11 +5,13 @@ import {
   EzShipStoreAction,
   OrderAction,
   ezShipDistricts,
+  matchingOrder,
   ezShipRoads,
   ezShipStore,
   ezShipStores,
   type OrderSent,
 } from "./checkout.ts";
+import type { OrderRecord } from "./records.ts";
 import { answer, payloadOf, scripted, type Route } from "./testing.ts";
 
 const USER_ID = "0123456789abcdef01234567";
@@ -47,20 +49,158 @@ describe("OrderAction", () => {
     [
       "accepted",
       answer("order", { code: 200, data: { order_id: "N1" } }, 200, "POST"),
-      { code: 200, data: { order_id: "N1" } },
+      { outcome: "answered", answer: { code: 200, data: { order_id: "N1" } } },
     ],
-    ["refused in the body", answer("order", { code: 400, error: "stock" }), { code: 400, error: "stock" }],
-    ["refused with an error status", answer("order", { code: 500 }, 500), null],
-    ["answered with no JSON", answer("order", undefined), null],
-  ])("posts the order and yields the body when %s", async (_, route, expected) => {
+    [
+      "refused in the body",
+      answer("order", { code: 400, error: "stock" }),
+      { outcome: "answered", answer: { code: 400, error: "stock" } },
+    ],
+    [
+      "refused with an error status and a reason",
+      answer("order", { code: 409, error: "點數不足" }, 409),
+      { outcome: "answered", answer: { code: 409, error: "點數不足" } },
+    ],
+    ["refused with an error status alone", answer("order", undefined, 500), { outcome: "failed" }],
+  ])("posts the order and yields the outcome when %s", async (_, route, expected) => {
     const fake = scripted(route);
     expect(await payloadOf(new OrderAction({ token: "t", data: order }), fake)).toEqual(expected);
+    expect(fake.requests).toHaveLength(1);
     expect(fake.requests[0]).toMatchObject({
       method: "POST",
       url: "/api/order",
       headers: { authorization: "t" },
       body: order,
     });
+  });
+
+  /** An order as the order list gives it, made at `seconds`. */
+  const stored = (seconds: number, changes: Partial<OrderRecord> = {}): OrderRecord => ({
+    _id: seconds.toString(16).padStart(8, "0") + "0000000000000001",
+    orderNo: "A1",
+    products: [{ productId: "p", title: "T", amount: 1, price: 100, type: [] }],
+    total: 100,
+    freight: 0,
+    discount: 0,
+    points: 0,
+    ...changes,
+  });
+  const SINCE = 1_800_000_000;
+  const lost: Route = (request) => (request.method === "POST" ? { status: 0, body: undefined } : undefined);
+  const cut: Route = (request) => (request.method === "POST" ? { status: 200, body: undefined } : undefined);
+  const listing =
+    (...orders: OrderRecord[]): Route =>
+    (request) =>
+      request.method === "GET" && request.path.startsWith("orders?")
+        ? { status: 200, body: { data: orders } }
+        : undefined;
+
+  it.each<[string, Route, OrderRecord[], string | undefined]>([
+    ["no answer, and the order is stored", lost, [stored(SINCE + 2)], "found"],
+    ["a cut answer, and the order is stored", cut, [stored(SINCE)], "found"],
+    ["no answer, and nothing is stored", lost, [], "lost"],
+    ["no answer, and only an older order matches", lost, [stored(SINCE - 60)], "lost"],
+    ["no answer, and a new order of other lines", lost, [stored(SINCE, { products: [], total: 0 })], "lost"],
+    ["no answer, and a new order of another total", lost, [stored(SINCE, { total: 90 })], "lost"],
+    ["no answer, and a new order of other points", lost, [stored(SINCE, { points: 5 })], "lost"],
+  ])("reads the newest orders back after %s", async (_, post, orders, outcome) => {
+    const fake = scripted(post, listing(...orders));
+    const result = await payloadOf(new OrderAction({ token: "t", data: order, since: SINCE }), fake);
+    expect(result).toEqual(outcome === "found" ? { outcome, order: orders[0] } : { outcome });
+    expect(fake.requests.map((request) => [request.method, request.url.split("?")[0]])).toEqual([
+      ["POST", "/api/order"],
+      ["GET", "/api/orders"],
+    ]);
+    expect(fake.requests[1]?.url).toContain(`user._id=${USER_ID}`);
+  });
+
+  it("gives up on an order request that never answers, cancels it and reads the orders", async () => {
+    let cancelled = false;
+    // Like the browser's fetch: nothing comes back until the request is cancelled.
+    const hang: Route = (request) =>
+      request.method === "POST"
+        ? new Promise((resolve) =>
+            request.signal?.addEventListener("abort", () => {
+              cancelled = true;
+              resolve({ status: 0, body: undefined });
+            }),
+          )
+        : undefined;
+    const fake = scripted(hang, listing(stored(SINCE)));
+    const result = await payloadOf(
+      new OrderAction({ token: "t", data: order, since: SINCE, timeoutMs: 20 }),
+      fake,
+    );
+    expect([result.outcome, cancelled]).toEqual(["found", true]);
+  });
+
+  it("counts an order list that does not arrive as lost", async () => {
+    const fake = scripted(lost, answer("orders", undefined, 503));
+    expect(await payloadOf(new OrderAction({ token: "t", data: order, since: SINCE }), fake)).toEqual({
+      outcome: "lost",
+    });
+  });
+});
+
+describe("matchingOrder", () => {
+  const line = (pId: string, qty: number, price: number | string) => ({ pId, vId: "v", qty, price });
+  const sent = (products: Record<string, unknown>[], points: number | false = false): OrderSent => ({
+    ...order,
+    points,
+    products,
+  });
+  const record = (products: [string, number, number][], total: number, points = 0): OrderRecord => ({
+    _id: "6b49d2000000000000000001",
+    orderNo: "A",
+    products: products.map(([productId, amount, price]) => ({
+      productId,
+      title: "",
+      amount,
+      price,
+      type: [],
+    })),
+    total,
+    freight: 0,
+    discount: 0,
+    points,
+  });
+
+  it.each<[string, OrderSent, OrderRecord, boolean]>([
+    [
+      "lines in another order",
+      sent([line("a", 1, 10), line("b", 2, 5)]),
+      record(
+        [
+          ["b", 2, 5],
+          ["a", 1, 10],
+        ],
+        20,
+      ),
+      true,
+    ],
+    [
+      "a price sent as text, cut to whole units",
+      sent([line("a", 2, "10.9")]),
+      record([["a", 2, 10]], 20),
+      true,
+    ],
+    ["points spent", sent([line("a", 1, 10)], 5), record([["a", 1, 10]], 10, 5), true],
+    [
+      "a line more",
+      sent([line("a", 1, 10)]),
+      record(
+        [
+          ["a", 1, 10],
+          ["a", 1, 10],
+        ],
+        20,
+      ),
+      false,
+    ],
+    ["another count", sent([line("a", 1, 10)]), record([["a", 2, 10]], 10), false],
+    ["points not spent", sent([line("a", 1, 10)], 5), record([["a", 1, 10]], 10), false],
+  ])("%s", (_, placed, found, matches) => {
+    expect(matchingOrder([found], placed, 0)).toBe(matches ? found : undefined);
   });
 });
 

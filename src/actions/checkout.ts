@@ -4,9 +4,10 @@
  */
 import { Action } from "../core/index.ts";
 import { settings } from "../settings.ts";
+import { readOrders } from "./account.ts";
 import { api, arrived, body, outside } from "./http.ts";
 import { isRecord, list, readEzShipStore, record, text } from "./readers.ts";
-import type { AddressRecord, EzShipStoreRecord, JsonRecord } from "./records.ts";
+import type { AddressRecord, EzShipStoreRecord, JsonRecord, OrderRecord } from "./records.ts";
 
 /** The delivery record of an order: the form, or the chosen address with the form over it. */
 export type OrderSendTo = Partial<
@@ -47,16 +48,81 @@ export interface OrderSent {
 export interface OrderArgs {
   token?: string;
   data: OrderSent;
+  /** Server time (whole seconds) when the shopper sent the order; an order found later is this one only from then on. */
+  since?: number;
+  /** How long the order request may take (30 s when absent). */
+  timeoutMs?: number;
 }
 
 /** The platform's answer to an order: `code` 200 when accepted, the gateway's reference in `data`. */
 export type OrderAnswer = JsonRecord;
 
-export class OrderAction extends Action<Promise<OrderAnswer | null>, [args: OrderArgs]> {
-  override async action(args: OrderArgs): Promise<OrderAnswer | null> {
-    const answer = await api("POST", "order", { token: args.token, body: args.data });
+/**
+ * How an order request ended. "answered": a body came back (accepted or refused by its `code`);
+ * "failed": an error status without a readable body; "found": no answer, but the shopper's newest
+ * orders hold this one, so the platform stored it; "lost": no answer and no such order.
+ */
+export type OrderOutcome =
+  | { outcome: "answered"; answer: OrderAnswer }
+  | { outcome: "failed" }
+  | { outcome: "found"; order: OrderRecord }
+  | { outcome: "lost" };
+
+/** The platform's own time limit is longer; a shopper should not wait more than this. */
+export const ORDER_TIME_LIMIT = 30_000;
+/** Reading the order list after a lost answer. */
+const RESOLVE_TIME_LIMIT = 20_000;
+
+/** What the platform's order list keeps of a line: the product, the count and the whole price. */
+function lineKey(productId: unknown, amount: unknown, price: unknown): string {
+  return JSON.stringify([String(productId), Number(amount), Math.trunc(Number(price))]);
+}
+
+/** Seconds an order id (the platform's object ids) was made at. */
+function idSeconds(id: string): number {
+  return Number.parseInt(id.slice(0, 8), 16);
+}
+
+/** The stored order that is this attempt: same lines, same total and points, made after it began. */
+export function matchingOrder(
+  orders: readonly OrderRecord[],
+  sent: OrderSent,
+  since: number | undefined,
+): OrderRecord | undefined {
+  if (!isRecord(sent) || !Array.isArray(sent.products)) return undefined;
+  const wanted = sent.products.map((line) => lineKey(line.pId, line.qty, line.price)).sort();
+  const total = sent.products.reduce(
+    (sum, line) => sum + Math.trunc(Number(line.price)) * Number(line.qty),
+    0,
+  );
+  const points = sent.points === false ? 0 : sent.points;
+  return orders.find((order) => {
+    if (since !== undefined && !(idSeconds(order._id) >= since)) return false;
+    if (order.total !== total || order.points !== points) return false;
+    const lines = order.products.map((line) => lineKey(line.productId, line.amount, line.price)).sort();
+    return lines.length === wanted.length && lines.every((key, i) => key === wanted[i]);
+  });
+}
+
+export class OrderAction extends Action<Promise<OrderOutcome>, [args: OrderArgs]> {
+  override async action(args: OrderArgs): Promise<OrderOutcome> {
+    const answer = await api("POST", "order", {
+      token: args.token,
+      body: args.data,
+      timeoutMs: args.timeoutMs ?? ORDER_TIME_LIMIT,
+    });
     const b = body(answer);
-    return arrived(answer) && b ? (b as OrderAnswer) : null;
+    if (b) return { outcome: "answered", answer: b as OrderAnswer };
+    // An error status is a refusal; no answer, or a success whose body was cut, may have been stored.
+    if (answer.status !== 0 && !arrived(answer)) return { outcome: "failed" };
+    const userId = isRecord(args.data) ? text(args.data.user) : undefined;
+    if (!userId) return { outcome: "lost" };
+    const orders = await readOrders(
+      args.token === undefined ? { userId } : { userId, token: args.token },
+      RESOLVE_TIME_LIMIT,
+    );
+    const order = orders && matchingOrder(orders, args.data, args.since);
+    return order ? { outcome: "found", order } : { outcome: "lost" };
   }
 }
 

@@ -388,7 +388,7 @@ describe("account", () => {
       ],
     };
     const answer = await payloadOf(new OrderAction({ token, data }), fake);
-    expect(answer?.code).toBe(200);
+    expect(answer).toMatchObject({ outcome: "answered", answer: { code: 200 } });
     expect(received().at(-1)).toMatchObject({
       method: "POST",
       url: "/api/order",

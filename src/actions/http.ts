@@ -21,17 +21,31 @@ export interface ApiOptions {
   userid?: boolean;
   /** Sent as JSON. */
   body?: unknown;
+  /** Gives up after this long; a request that runs out counts as no answer. */
+  timeoutMs?: number;
 }
 
 const NO_ANSWER: Answer = { status: 0, body: undefined };
 
-async function send(request: HttpRequest): Promise<Answer> {
+async function send(request: HttpRequest, timeoutMs?: number): Promise<Answer> {
   try {
-    const answer = await platform().http.request(request);
+    const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+    const pending = platform().http.request(signal ? { ...request, signal } : request);
+    const answer = signal ? await withinTime(pending, signal) : await pending;
     return isRecord(answer) && typeof answer.status === "number" ? answer : NO_ANSWER;
   } catch {
     return NO_ANSWER;
   }
+}
+
+/** The answer, or no answer once the time is up, whether or not the device can cancel the request. */
+function withinTime(pending: Promise<HttpResponse>, signal: AbortSignal): Promise<HttpResponse> {
+  return Promise.race([
+    pending,
+    new Promise<HttpResponse>((resolve) => {
+      signal.addEventListener("abort", () => resolve(NO_ANSWER), { once: true });
+    }),
+  ]);
 }
 
 /** A request to the API: `path` (path and query) is appended to the API base. */
@@ -40,7 +54,7 @@ export function api(method: HttpRequest["method"], path: string, options: ApiOpt
   if (options.userid) headers.userid = USER_ID;
   const request: HttpRequest = { method, url: settings.apiBase + path, headers };
   if (options.body !== undefined) request.body = options.body;
-  return send(request);
+  return send(request, options.timeoutMs);
 }
 
 /** A GET to an outside service: no platform headers. */

@@ -474,7 +474,7 @@ const cases: Case[] = [
   {
     name: "OrderAction",
     make: () => as(new OrderAction({ data: {} as never })),
-    wellFormed: (p) => p === null || isRecord(p),
+    wellFormed: (p) => ["answered", "failed", "found", "lost"].includes(String(rec(p).outcome)),
   },
   {
     name: "AddressAction",

@@ -39,7 +39,9 @@ describe("catalogues", () => {
   it("both catalogues hold the same keys in the same order, English first", () => {
     expect(Object.keys(catalogues)).toEqual(["en-US", "zh-TW"]);
     expect(Object.keys(catalogues["zh-TW"])).toEqual(Object.keys(catalogues["en-US"]));
-    expect(Object.keys(catalogues["en-US"])).toHaveLength(149);
+    // The shipped 128 and the app's own since: announcements, names, the tier meter, bundle progress,
+    // the kept cart, the order line and the amount charged in the store's currency.
+    expect(Object.keys(catalogues["en-US"])).toHaveLength(150);
   });
 
   it("holds texts only, none of them empty", () => {

@@ -9,6 +9,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as JSON when present. */
   body?: unknown;
+  /** Cancels the request; it then resolves with status 0. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -23,6 +23,7 @@ import {
   LayoutIdAction,
   LogoutAction,
   OrderAction,
+  type OrderOutcome,
   OrderIdAction,
   OrdersAction,
   PaymentAction,
@@ -55,7 +56,6 @@ import {
   type GroupData,
   type GroupPayload,
   type NotificationRecord,
-  type OrderAnswer,
   type OrderQaRecord,
   type OrderRecord,
   type OrderSent,
@@ -124,6 +124,8 @@ export class ApplicationStore extends Store {
   store: StoreRecord | undefined;
   /** Server time at start, whole seconds. */
   now: number | undefined;
+  /** The device clock (ms) when `now` arrived, so later server times can be told. */
+  nowAt: number | undefined;
   pages: PageEntry[] = [];
   /** Custom page layouts by layout id. */
   layouts: Record<string, PageLayout> = {};
@@ -163,6 +165,8 @@ export class ApplicationStore extends Store {
   myOrder: OrderSent | undefined;
   /** The order last accepted, named on the order list until the next checkout or sign-out. */
   placedOrder: PlacedOrder | undefined;
+  /** An order request is running: nothing may leave the checkout or send another until it ends. */
+  orderInFlight = false;
   /** Whether the address form creates or changes an address. */
   addressType: "add" | "edit" | undefined;
 
@@ -252,6 +256,7 @@ export class ApplicationStore extends Store {
     this.token = payload.token;
     this.store = store;
     this.now = payload.now;
+    this.nowAt = platform().timers.now();
     this.pages = Array.isArray(payload.pages) ? payload.pages : [];
 
     for (const app of store.apps ?? []) {
@@ -363,7 +368,9 @@ export class ApplicationStore extends Store {
   /* ---- navigation ---- */
 
   handleBackRoute(target: RouteTarget | undefined): void {
-    if (!isRouteTarget(target)) return;
+    // One cart, one order: leaving the checkout while its order runs would let it be sent again.
+    if (!isRouteTarget(target) || this.orderInFlight) return;
+    checkout.refreshCheckout(this);
     navigate(this, target);
     this.emit("change");
   }
@@ -411,7 +418,7 @@ export class ApplicationStore extends Store {
   handleCheckOut(form: CheckoutForm | undefined): void {
     placement.handleCheckOut(this, form);
   }
-  handleOrder(payload: OrderAnswer | null | undefined): void {
+  handleOrder(payload: OrderOutcome | undefined): void {
     placement.handleOrder(this, payload);
   }
   handlePayment(request: PaymentRequest | undefined): void {

@@ -15,7 +15,19 @@ import {
   type UserGroup,
 } from "../actions/index.ts";
 import type { BundleLine } from "./cart.ts";
-import { oid, product, setUp, storeRecord, variant, type Harness } from "./ProductStore.fixtures.ts";
+import {
+  M,
+  RED,
+  S,
+  clothes,
+  oid,
+  product,
+  setUp,
+  shirt,
+  storeRecord,
+  variant,
+  type Harness,
+} from "./ProductStore.fixtures.ts";
 
 let h: Harness;
 beforeEach(() => {
@@ -79,6 +91,27 @@ describe("regular lines", () => {
     expect(h.products.cart.stores[0]).toMatchObject({ qty: 5, display: { remainAmount: 5, count: 10 } });
   });
 
+  it("keeps two variants of one product as two lines", () => {
+    const item = shirt();
+    h.feed(ProductAction, { products: [item] });
+    h.feed(TypesAction, [clothes]);
+    for (const [size, units] of [
+      [S, 1],
+      [M, 2],
+    ] as const) {
+      h.feed(ProductIdAction, { _id: item._id });
+      h.feed(ProductIdChooseAction, { _id: RED, index: 0 });
+      h.feed(ProductIdChooseAction, { _id: size, index: 1 });
+      h.feed(ProductIdChooseAction, { _id: String(units), index: 2 });
+      h.feed(AddCartAction, undefined);
+    }
+    expect(h.products.cart.stores.map((line) => [line.pId, line.vId, line.qty])).toEqual([
+      [item._id, oid("b", 1), 1],
+      [item._id, oid("b", 2), 2],
+    ]);
+    expect(h.products.cart).toMatchObject({ storesQty: 3, storesTotal: 201 + 2 * 202 });
+  });
+
   it("refuses a repeated tap that would pass the stock before the rows are rebuilt", () => {
     const item = product(1, { variants: [variant(1, { quantity: "5" })] });
     withCatalogue(item);
@@ -139,6 +172,7 @@ describe("regular lines", () => {
   it.each([
     ["an unreadable price", "n/a", 0],
     ["a decimal price", "99.9", 99],
+    ["a price sent as a number with decimals", 99.9, 99],
   ])("reads %s as whole units", (_, price, total) => {
     const item = product(1, { variants: [variant(1, { selling_price: price })] });
     withCatalogue(item);

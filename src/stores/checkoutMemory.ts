@@ -4,7 +4,7 @@
  * offered, and the new order itself, named on the order list. Only the ids are kept, under the
  * shopper's own id, so another shopper signing in on the same phone starts from nothing.
  */
-import type { OrderAnswer, PanelType, SelectedItem } from "../actions/index.ts";
+import type { PanelType, SelectedItem } from "../actions/index.ts";
 import { platform } from "../platform/current.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { isRecord, isText } from "./ApplicationStoreValues.ts";
@@ -30,18 +30,10 @@ export interface PlacedOrder {
   token?: string;
 }
 
-function textAt(value: unknown, ...path: string[]): string | undefined {
-  let current = value;
-  for (const key of path) current = isRecord(current) ? current[key] : undefined;
-  return isText(current) ? current : undefined;
-}
-
 /** Keeps the choices of an accepted order, and notes the order for the order list. */
-export function rememberAcceptedOrder(app: ApplicationStore, answer: OrderAnswer): void {
+export function rememberAcceptedOrder(app: ApplicationStore, placed: PlacedOrder): void {
   const sent = app.myOrder;
-  const _id = textAt(answer, "data", "order_id") ?? textAt(answer, "data", "data", "order_id");
-  const token = textAt(answer, "data", "data", "TOKEN");
-  app.placedOrder = { ...(_id ? { _id } : {}), ...(token ? { token } : {}) };
+  app.placedOrder = placed;
   if (!sent || !isText(sent.user) || !isText(sent.payment) || !isText(sent.shipping)) return;
   const address = sent.shippingTemplate === "ezShip" ? undefined : app.staticOrder?.recipient?._id;
   const record: LastCheckout = {

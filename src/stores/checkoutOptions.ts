@@ -211,6 +211,51 @@ export function freightOf(option: ShippingOption, amount: number, count: number)
   return decimalNumber(option.price);
 }
 
+/** The amount and count a shipping method's free rules look at. */
+function freeShippingBasis(app: ApplicationStore): { amount: number; count: number } {
+  const cart = cartFigures();
+  const withFreeShipping = app.store?.activity?.withFreeShipping === "Y";
+  return {
+    amount: withFreeShipping ? cart.subtotal : cart.storesTotal,
+    count: withFreeShipping ? cart.quantity : cart.storesQty,
+  };
+}
+
+/** The chosen shipping method's freight for the cart as it is now; the one kept without a choice. */
+export function currentFreight(app: ApplicationStore): number | undefined {
+  const shipping = app.staticOrder?.shipping;
+  if (!shipping) return app.staticOrder?.freight;
+  const { amount, count } = freeShippingBasis(app);
+  return freightOf(shipping, amount, count);
+}
+
+/**
+ * Brings the freight and the points that may be spent in line with the cart as it is now: the
+ * cart may change after the shipping choice, and the total shown must be the total charged.
+ */
+export function refreshCheckout(app: ApplicationStore): void {
+  const order = app.staticOrder;
+  if (!order) return;
+  if (order.shipping) order.freight = currentFreight(app);
+  const user = app.user;
+  if (!order.point || !user || !Array.isArray(user.points)) return;
+  const point = pointState(pointsTotal(user.points, app.now), app.store, cartFigures());
+  if (!point) {
+    delete order.point;
+    delete order.usePoint;
+    return;
+  }
+  if (order.point.use !== undefined) point.use = order.point.use;
+  order.point = point;
+  if (typeof order.usePoint === "number") {
+    const allowed = Math.max(0, Math.min(order.usePoint, point.total, point.limit || Infinity));
+    if (allowed !== order.usePoint) {
+      order.usePoint = allowed;
+      point.use = allowed;
+    }
+  }
+}
+
 /* ---- handlers ---- */
 
 export function handleShippings(app: ApplicationStore): void {
@@ -351,10 +396,7 @@ export function handleSelectedItem(app: ApplicationStore, entry: SelectedItem | 
       const shipping = order.shippings[index];
       if (!shipping) return;
       delete app.ezShipStore;
-      const cart = cartFigures();
-      const withFreeShipping = app.store?.activity?.withFreeShipping === "Y";
-      const amount = withFreeShipping ? cart.subtotal : cart.storesTotal;
-      const count = withFreeShipping ? cart.quantity : cart.storesQty;
+      const { amount, count } = freeShippingBasis(app);
       order.shippingAddress = [];
       order.shipping = shipping;
       order.freight = freightOf(shipping, amount, count);

@@ -50,6 +50,12 @@ describe("links inside the app", () => {
     expect(h.app.route).toBe("ProductShow");
   });
 
+  it("opens the newest product, the first of the catalogue", async () => {
+    const newest = list[0]?._id ?? "";
+    await follow(`https://shop.example/product/${newest}`);
+    expect([h.products.ProductShow?._id, h.app.route]).toEqual([newest, "ProductShow"]);
+  });
+
   it("opens a shown activity", async () => {
     await follow(`https://shop.example/activity/${shown._id}`);
     expect(h.products.search).toBe(shown);

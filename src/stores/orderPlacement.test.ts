@@ -8,6 +8,7 @@ import {
   PointAction,
   SelectedItemAction,
   ShippingsAction,
+  config,
   ShippingsSelectedAction,
   UserSignInAction,
   type CheckoutForm,
@@ -18,6 +19,7 @@ import {
   type UserRecord,
 } from "../actions/index.ts";
 import type { HttpRequest, HttpResponse } from "../platform/Platform.ts";
+import { ProductStore } from "./ProductStore.ts";
 import {
   STORE_ID,
   USER_ID,
@@ -83,7 +85,7 @@ interface Options {
   shipping?: string;
   store?: Partial<StoreRecord>;
   shopper?: Partial<UserRecord>;
-  answer?: (request: HttpRequest) => HttpResponse | undefined;
+  answer?: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined;
   userAgent?: string;
   storage?: Record<string, string>;
 }
@@ -91,7 +93,7 @@ interface Options {
 function placing(options: Options = {}) {
   const template = options.template ?? "atm";
   const harness = setUp({
-    handler: (request) => options.answer?.(request) ?? { status: 404, body: undefined },
+    handler: async (request) => (await options.answer?.(request)) ?? { status: 404, body: undefined },
     ...(options.userAgent === undefined ? {} : { userAgent: options.userAgent }),
     ...(options.storage ? { storage: options.storage } : {}),
   });
@@ -433,5 +435,179 @@ describe("handlePayment", () => {
     const { feed, fake } = placing();
     feed(PaymentAction, { method: "GET", winURL: "", callbackURL: "x" });
     expect(fake.browsers).toEqual([]);
+  });
+});
+
+/** An order id made at `seconds`, as the platform's ids are. */
+const idAt = (seconds: number) => seconds.toString(16).padStart(8, "0") + "00000000000000ab";
+
+/** The order the platform stored for the fixture cart, as its order list gives it back. */
+function storedOrder(seconds: number, points = 0) {
+  const lines: [string, number, number][] = [
+    ["p1", 2, 100],
+    ["p2", 1, 250],
+    ["p3", 1, 300],
+    ["p4", 1, 300],
+    ["p3", 1, 300],
+  ];
+  return {
+    _id: idAt(seconds),
+    orderNo: "A1",
+    products: lines.map(([productId, amount, price]) => ({ productId, title: "", amount, price, type: [] })),
+    total: 1350,
+    freight: 100,
+    discount: 0,
+    points,
+    paypal: { TOKEN: "EC-FOUND" },
+  };
+}
+
+/** The POST of the order gets `post`; the order list answers `orders`. */
+const platformWith =
+  (post: () => HttpResponse | Promise<HttpResponse>, orders: unknown[] = []) =>
+  (request: HttpRequest) => {
+    if (request.method === "POST" && request.url.endsWith("/order")) return post();
+    if (request.method === "GET" && request.url.includes("/orders?"))
+      return { status: 200, body: { data: orders } };
+    return undefined;
+  };
+const NO_ANSWER = { status: 0, body: undefined };
+// The fixture's server time at start; the tests run long after it, so the attempt begins later.
+const START = 1_700_000_000;
+
+describe("one cart, one order", () => {
+  it("holds the checkout while the order runs: no second order, no way out, then the answer lands", async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const { app, feed, fake, requested } = placing({
+      answer: platformWith(() => new Promise((resolve) => (answer = resolve))),
+    });
+    feed(BackRouteAction, "CartCheckout");
+    feed(CheckOutAction, form);
+    expect(app.orderInFlight).toBe(true);
+    feed(CheckOutAction, form);
+    feed(BackRouteAction, "History");
+    feed(BackRouteAction, "Cart");
+    expect(app.route).toBe("CartCheckout");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answer({ status: 200, body: { code: 200, data: { order_id: "o1" } } });
+    await fake.settle();
+    expect([
+      app.orderInFlight,
+      app.route,
+      app.placedOrder?._id,
+      ProductStore.getInstance().cart.quantity,
+    ]).toEqual([false, "UserOrders", "o1", 0]);
+    expect(requested().filter((path) => path === "order")).toHaveLength(1);
+  });
+
+  it.each<[string, (id: string) => string]>([
+    ["paypal", () => "/paypal/cgi-bin/webscr?cmd=_express-checkout&useraction=commit&token=EC-FOUND"],
+    ["firstbank_epay", (id) => `https://shop.example.com/mobileApp/payment/${id}`],
+  ])(
+    "counts a lost %s answer whose order is stored as accepted and opens its page",
+    async (template, page) => {
+      const stored = storedOrder(Math.floor(Date.now() / 1000));
+      const { app, products, feed, fake } = placing({
+        template,
+        answer: platformWith(() => NO_ANSWER, [stored]),
+      });
+      feed(CheckOutAction, form);
+      await fake.settle();
+      expect([
+        fake.browsers[0]?.url,
+        products.cart.quantity,
+        app.staticOrder,
+        app.placedOrder?._id,
+        fake.alerts,
+      ]).toEqual([page(stored._id), 0, undefined, stored._id, []]);
+    },
+  );
+
+  it.each([
+    ["nothing was stored", []],
+    ["only an older order of the same cart", [storedOrder(START - 10)]],
+  ])("shows the failure and keeps the cart when the answer is lost and %s", async (_name, orders) => {
+    const { app, products, feed, fake, requested } = placing({
+      answer: platformWith(() => NO_ANSWER, orders),
+    });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(fake.alerts.map((alert) => alert.message)).toEqual([app.text("alert-orderError")]);
+    expect([app.orderInFlight, products.cart.quantity, app.staticOrder?.gateway?._id]).toEqual([
+      false,
+      6,
+      "g1",
+    ]);
+    expect(requested().map((path) => path.split("?")[0])).toEqual(
+      expect.arrayContaining(["order", "orders"]),
+    );
+  });
+});
+
+describe("refusals", () => {
+  it.each([
+    ["the platform's error", { status: 409, body: { code: 409, error: "點數不足" } }, "\n點數不足"],
+    ["its message", { status: 200, body: { code: 400, message: " stock " } }, "\nstock"],
+    ["no reason", { status: 200, body: { code: 400, error: "" } }, ""],
+    ["an error status alone", { status: 500, body: undefined }, ""],
+  ])("show %s under the failure", async (_name, response, reason) => {
+    const { app, feed, fake } = placing({ answer: platformWith(() => response) });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(fake.alerts.map((alert) => alert.message)).toEqual([app.text("alert-orderError") + reason]);
+  });
+});
+
+describe("after an accepted order", () => {
+  const vouchersApp = { appId: config.market_apps.vouchers, status: "1", show: "1", value: { percent: "1" } };
+  const vouchers = [
+    { _id: "v1", points: 30, start: 0, end: 0 },
+    { _id: "v2", points: 50, start: 0, end: 0 },
+    { _id: "v3", points: 40, start: 0, end: 0 },
+  ];
+
+  it("takes the points spent off the vouchers in list order, and the next checkout offers what remains", async () => {
+    const { app, feed, fake } = placing({
+      store: { apps: [vouchersApp] },
+      shopper: { points: vouchers },
+      answer: accepted({}),
+    });
+    expect(app.staticOrder?.point?.total).toBe(120);
+    feed(PointAction, 60);
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(app.user?.points?.map((voucher) => voucher.points)).toEqual([0, 20, 40]);
+    feed(ShippingsAction, undefined);
+    expect(app.staticOrder?.point?.total).toBe(60);
+  });
+
+  it("lands on the order list, not on the search or activity that was open", async () => {
+    const { app, products, feed, fake } = placing({
+      answer: (request) =>
+        accepted({})(request) ??
+        (request.url.includes("/products") ? { status: 200, body: { data: [] } } : undefined),
+    });
+    products.search = { method: "category", key: "c1", name: "Tea" };
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect([app.route, products.search]).toEqual(["UserOrders", undefined]);
+  });
+});
+
+describe("freight", () => {
+  it("follows the cart after the choice: free above the amount, charged again below it", () => {
+    const { app, products, feed } = placing({
+      store: { shippings: [{ _id: "s-home", template: "tCat", price: "150", rules: { free: "1000" } }] },
+    });
+    Object.assign(products.cart, { storesTotal: 1200, subtotal: 1200 });
+    feed(ShippingsSelectedAction, "shippings");
+    feed(SelectedItemAction, { ...app.staticOrder?.shippingsSelected?.data[0], index: 0 });
+    expect(app.staticOrder?.freight).toBe(0);
+    Object.assign(products.cart, { storesTotal: 900, subtotal: 900 });
+    feed(BackRouteAction, "Cartshippings");
+    expect(app.staticOrder?.freight).toBe(150);
+    Object.assign(products.cart, { storesTotal: 1100, subtotal: 1100 });
+    feed(BackRouteAction, "CartCheckout");
+    expect(app.staticOrder?.freight).toBe(0);
   });
 });

@@ -10,6 +10,8 @@ import {
   type CheckoutForm,
   type EzShipStoreRecord,
   type OrderAnswer,
+  type OrderOutcome,
+  type OrderRecord,
   type OrderSendTo,
   type OrderSent,
   type PaymentRequest,
@@ -18,7 +20,7 @@ import { openWindow, type PaymentWindowRequest } from "../device/openWindow.ts";
 import { platform } from "../platform/current.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { STORED, isRecord, isText, start } from "./ApplicationStoreValues.ts";
-import { rememberAcceptedOrder } from "./checkoutMemory.ts";
+import { rememberAcceptedOrder, type PlacedOrder } from "./checkoutMemory.ts";
 import { CART_TAB, SHOP_TAB } from "./navigation.ts";
 import {
   orderCheckAddress,
@@ -28,6 +30,8 @@ import {
 } from "./orderPages.ts";
 import { startDisplay } from "./orders.ts";
 import { ProductStore } from "./ProductStore.ts";
+import { refreshCheckout } from "./checkoutOptions.ts";
+import { pointsTotal } from "./points.ts";
 import { appUserAgent } from "../device/deviceInfo.ts";
 
 /** Templates whose answer names the order as `data.order_id`. */
@@ -100,9 +104,10 @@ function userAgent(): OrderSent["userAgent"] {
 
 const FORM_FIELDS = ["recipient", "phone", "tel", "comment"] as const;
 
+/** The form's texts as sent: trimmed, as the checkout screen checked them. */
 function formRecord(form: CheckoutForm): OrderSendTo {
   const sendTo: OrderSendTo = {};
-  for (const field of FORM_FIELDS) sendTo[field] = typeof form[field] === "string" ? form[field] : "";
+  for (const field of FORM_FIELDS) sendTo[field] = typeof form[field] === "string" ? form[field].trim() : "";
   return sendTo;
 }
 
@@ -160,8 +165,17 @@ export function buildOrder(app: ApplicationStore, form: CheckoutForm): OrderSent
   };
 }
 
+/** The server's time now, in whole seconds, as far as the app can tell. */
+function serverSeconds(app: ApplicationStore): number {
+  const clock = platform().timers.now();
+  if (app.now === undefined || app.nowAt === undefined) return Math.floor(clock / 1000);
+  return Math.floor(app.now + (clock - app.nowAt) / 1000);
+}
+
 export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undefined): void {
-  if (!isRecord(form)) return;
+  // One cart, one order: a second tap, or a tap after leaving and coming back, waits for the first.
+  if (!isRecord(form) || app.orderInFlight) return;
+  refreshCheckout(app);
   const order = buildOrder(app, form);
   if (!order) {
     // The checkout screen waits for a change; without one its loading view would never close.
@@ -170,7 +184,11 @@ export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undef
     return;
   }
   app.myOrder = order;
-  start(new OrderAction({ token: app.token, data: order }));
+  app.orderInFlight = true;
+  // A second earlier than the clock says: an order stored at once still counts as this attempt's.
+  const since = serverSeconds(app) - 1;
+  start(new OrderAction({ ...(app.token === undefined ? {} : { token: app.token }), data: order, since }));
+  app.emit("change");
 }
 
 function reference(value: unknown, ...path: string[]): string | undefined {
@@ -192,23 +210,113 @@ function paymentPage(template: string, domain: string, answer: OrderAnswer): str
   return orderId === undefined ? undefined : paymentPageAddress(domain, orderId);
 }
 
-export function handleOrder(app: ApplicationStore, payload: OrderAnswer | null | undefined): void {
-  // The platform may send its numbers as text; "200" is an acceptance like 200.
-  if (!isRecord(payload) || String(payload.code) !== "200") {
-    app.alert(app.text("alert-orderError"));
-    app.emit("change");
+/** The platform's reason for a refusal, when it gives a readable one. */
+function refusalReason(answer: OrderAnswer): string | undefined {
+  for (const key of ["error", "message"]) {
+    const reason = answer[key];
+    if (typeof reason === "string" && reason.trim() !== "") return reason.trim();
+  }
+  return undefined;
+}
+
+function refused(app: ApplicationStore, reason?: string): void {
+  const failed = app.text("alert-orderError");
+  app.alert(reason === undefined ? failed : `${failed}\n${reason}`);
+  app.emit("change");
+}
+
+export function handleOrder(app: ApplicationStore, payload: OrderOutcome | undefined): void {
+  app.orderInFlight = false;
+  const placed = app.myOrder;
+  if (!isRecord(payload) || !placed) {
+    refused(app);
     return;
   }
-  const placed = app.myOrder;
-  const domain = placed?.paymentDomain ?? "";
-  const page = placed ? paymentPage(placed.paymentTemplate, domain, payload) : undefined;
-  rememberAcceptedOrder(app, payload);
+  const domain = placed.paymentDomain;
+  switch (payload.outcome) {
+    case "answered": {
+      const answer = payload.answer;
+      // The platform may send its numbers as text; "200" is an acceptance like 200.
+      if (!isRecord(answer) || String(answer.code) !== "200") {
+        refused(app, isRecord(answer) ? refusalReason(answer) : undefined);
+        return;
+      }
+      const orderId = reference(answer, "data", "order_id") ?? reference(answer, "data", "data", "order_id");
+      const token = reference(answer, "data", "data", "TOKEN");
+      accepted(
+        app,
+        placed,
+        { ...(orderId ? { _id: orderId } : {}), ...(token ? { token } : {}) },
+        paymentPage(placed.paymentTemplate, domain, answer),
+      );
+      return;
+    }
+    case "found": {
+      const order = payload.order;
+      const token = order.paypal?.TOKEN;
+      accepted(
+        app,
+        placed,
+        { _id: order._id, ...(isText(token) ? { token } : {}) },
+        storedOrderPage(placed.paymentTemplate, domain, order),
+      );
+      return;
+    }
+    case "failed":
+    case "lost":
+      refused(app);
+      return;
+  }
+}
+
+/** The payment page of an order read back from the order list, as the order detail pays it. */
+function storedOrderPage(template: string, domain: string, order: OrderRecord): string | undefined {
+  if (template === "paypal") {
+    const token = order.paypal?.TOKEN;
+    return isText(token) ? paypalCheckoutAddress(token) : undefined;
+  }
+  return ORDER_ID_TEMPLATES.has(template) || NESTED_ORDER_ID_TEMPLATES.has(template)
+    ? paymentPageAddress(domain, order._id)
+    : undefined;
+}
+
+/** The platform took the order: the cart goes before anything else can be tapped. */
+function accepted(app: ApplicationStore, placed: OrderSent, order: PlacedOrder, page: string | undefined) {
+  spendPoints(app, placed.points === false ? 0 : placed.points);
+  rememberAcceptedOrder(app, order);
   resetOrder(app);
   if (page === undefined) {
     app.handleBackRoute("UserOrders");
     return;
   }
-  openPaymentWindow(app, { method: "GET", winURL: page, callbackURL: orderCheckAddress(domain) });
+  openPaymentWindow(app, {
+    method: "GET",
+    winURL: page,
+    callbackURL: orderCheckAddress(placed.paymentDomain),
+  });
+  app.emit("change");
+}
+
+/**
+ * Takes the points an order spent off the shopper's vouchers, in list order, as the platform does:
+ * the balance is read only at sign-in, and the next checkout must not offer spent points.
+ */
+export function spendPoints(app: ApplicationStore, spent: number): void {
+  const user = app.user;
+  if (!user || !Array.isArray(user.points) || !(spent > 0)) return;
+  const now = serverSeconds(app);
+  let left = spent;
+  // A new list, so a screen drawn from the old record sees a change.
+  app.user = {
+    ...user,
+    points: user.points.map((voucher) => {
+      const valid = isRecord(voucher) ? pointsTotal([voucher], now) : 0;
+      if (left <= 0 || valid <= 0) return voucher;
+      const used = Math.min(left, valid);
+      left -= used;
+      return { ...voucher, points: valid - used };
+    }),
+  };
 }
 
 /** Clears the purchase after an accepted order: cart, checkout choices, order list; reloads the catalogue. */
@@ -216,6 +324,9 @@ export function resetOrder(app: ApplicationStore): void {
   const products = ProductStore.getInstance();
   products.productReady = false;
   products.resetCart();
+  // After an order the shopper sees the order list: the reloaded catalogue must not take the
+  // route back to a filtered list or an activity.
+  products.search = undefined;
   start(
     new ProductAction(
       app.token === undefined ? { storeId: app.storeId } : { storeId: app.storeId, token: app.token },

@@ -82,6 +82,24 @@ describe("the points of a checkout", () => {
       undefined,
     ],
     [
+      "no points with the vouchers app switched off",
+      {
+        points: vouchers(500),
+        apps: [{ ...vouchersApp("1"), status: "0" }],
+        cart: { storesTotal: 400 },
+      },
+      undefined,
+    ],
+    [
+      "no points with only another app switched on",
+      {
+        points: vouchers(500),
+        apps: [{ ...vouchersApp("1"), status: "0" }, appEntry(config.market_apps.currency_user)],
+        cart: { storesTotal: 400 },
+      },
+      undefined,
+    ],
+    [
       "no points with a total of 0",
       { points: vouchers(0), apps: [vouchersApp("1")], cart: { storesTotal: 400 } },
       undefined,

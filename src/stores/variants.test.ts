@@ -69,6 +69,31 @@ describe("three option levels", () => {
     ],
   };
 
+  it("offers in the third row only what the first two choices allow", () => {
+    const [colour, size] = [clothes.type[0]!._id, clothes.type[1]!._id];
+    const item = product("fit", {
+      class: clothes._id,
+      variants: [
+        variant(1, { type: [option(colour, RED), option(size, S), option(FIT, A)] }),
+        variant(2, { type: [option(colour, BLUE), option(size, S), option(FIT, B)] }),
+        variant(3, { type: [option(colour, RED), option(size, M), option(FIT, B)] }),
+      ],
+    });
+    h.feed(ProductAction, { products: [item] });
+    h.feed(TypesAction, [threeLevels]);
+    h.feed(ProductIdAction, { _id: item._id });
+    const third = () => h.products.ProductShow?.data[2]?.data?.map((choice) => choice.value);
+    // Red alone allows A and B; red in S only A, red in M only B.
+    choose(0, RED);
+    choose(1, S);
+    expect(third()).toEqual([A]);
+    choose(1, M);
+    expect(third()).toEqual([B]);
+    choose(0, BLUE);
+    choose(1, S);
+    expect(third()).toEqual([B]);
+  });
+
   it("forgets the settled variant when the chosen values match none", () => {
     const item = product("fit", {
       class: clothes._id,

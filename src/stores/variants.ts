@@ -256,8 +256,13 @@ export function handleProductIdChoose(
   row.selected = choice._id;
 
   if (r + 1 < q) {
+    // Every choice so far narrows the next row: with three levels, a value the first two rule out
+    // would lead to no variant at all.
+    const chosen = rows.slice(0, r + 1);
     (rows[r + 1] as SelectorRow).data = dimensionChoices(show.variants, r + 1, (variant) =>
-      sameChoice(choice._id, variant.type[r]?._id),
+      chosen.every(
+        (entry, k) => entry.selected === undefined || sameChoice(entry.selected, variant.type[k]?._id),
+      ),
     );
   } else if (r + 1 === q) {
     const dimensionRows = rows.slice(0, q);

@@ -31,9 +31,17 @@ export interface SignUpRules {
  * The new user, or the message key of the first failed check. The e-mail is checked before the
  * name although the name stands above it.
  */
-export function signUpUser(form: SignUpForm, rules: SignUpRules): SignUpUser | { alert: string } {
+export function signUpUser(typed: SignUpForm, rules: SignUpRules): SignUpUser | { alert: string } {
+  // Checked and sent trimmed; a password keeps its own spaces, but one of spaces alone is none.
+  const form: SignUpForm = {
+    ...typed,
+    name: typed.name.trim(),
+    phone: typed.phone.trim(),
+    email: typed.email.trim(),
+    groupCode: typed.groupCode.trim(),
+  };
   if (form.email === "" || !validateEmail(form.email)) return { alert: "alert-email" };
-  if (form.password === "") return { alert: "alert-password" };
+  if (form.password.trim() === "") return { alert: "alert-password" };
   if (form.rePassword === "" || form.rePassword !== form.password) return { alert: "alert-rePassword" };
   const user: SignUpUser = {
     _type: "shopper",

@@ -133,6 +133,10 @@ describe("UserSignUp", () => {
     ["an empty repeated password", { rePassword: "" }, "alert-rePassword"],
     ["a missing name", { name: "" }, "alert-name"],
     ["a missing phone", { phone: "" }, "alert-phone"],
+    ["a name of spaces", { name: "   " }, "alert-name"],
+    ["a phone of spaces", { phone: " \t " }, "alert-phone"],
+    ["a password of spaces", { password: "   ", rePassword: "   " }, "alert-password"],
+    ["an e-mail of spaces", { email: "  " }, "alert-email"],
   ])("reports %s", (_name, values, key) => {
     expect(signUpUser(form(values), rules)).toEqual({ alert: key });
   });
@@ -154,6 +158,24 @@ describe("UserSignUp", () => {
     ["with an empty group code", { moreRegister: false, groupCode: true }, { ...user, group_code: "" }],
   ])("builds the new user %s", (_name, extra, expected) => {
     expect(signUpUser(form(), { ...rules, ...extra })).toEqual(expected);
+  });
+
+  it("sends every text trimmed but the password, which keeps its own spaces", () => {
+    const typed = form({
+      name: " Amy ",
+      phone: " 0912 ",
+      email: " amy@example.com ",
+      password: " p w ",
+      rePassword: " p w ",
+      groupCode: " VIP2026 ",
+    });
+    expect(signUpUser(typed, { ...rules, groupCode: true })).toEqual({
+      ...user,
+      password: " p w ",
+      name: "Amy",
+      phone: "0912",
+      group_code: "VIP2026",
+    });
   });
 
   it.each([

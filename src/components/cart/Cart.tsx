@@ -9,6 +9,7 @@ import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
 import type { BundleLine, Cart as CartState, CartLine } from "../../stores/cart.ts";
 import { openBundle } from "../../stores/activities.ts";
+import { currentFreight } from "../../stores/checkoutOptions.ts";
 import { USER_TAB } from "../../stores/navigation.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Button, Icon } from "../controls/index.ts";
@@ -205,11 +206,16 @@ export function Cart({ application, product }: ScreenProps) {
   const { cart } = product;
   const colors = application.colors;
   const money = moneyOf(application);
+  // The cart changes here after a shipping choice: its freight follows the lines shown.
+  const staticOrder = application.staticOrder && {
+    ...application.staticOrder,
+    freight: currentFreight(application),
+  };
   return (
     <div class="container" style={styles.container}>
       <Header application={application} barShow={false} />
       <main style={merge({ background: colors[0] }, styles.body)} class="cart">
-        <CartSummary cart={cart} staticOrder={application.staticOrder} money={money} colors={colors} />
+        <CartSummary cart={cart} staticOrder={staticOrder} money={money} colors={colors} />
         <TierMeter application={application} cart={cart} money={money} />
         <OpenBundle product={product} colors={colors} />
         {cartBundles(cart).map((bundle) => (

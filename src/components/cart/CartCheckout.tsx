@@ -16,9 +16,9 @@ const inputLook = { padding: "0 10px" };
 
 /** The first required field of the form that is empty, as its alert; undefined when none is. */
 export function checkoutProblem(form: CheckoutForm): string | undefined {
-  if (form.recipient === "") return "alert-recipient";
-  if (form.phone === "") return "alert-phone";
-  if (form.tel === "") return "alert-tel";
+  if (form.recipient.trim() === "") return "alert-recipient";
+  if (form.phone.trim() === "") return "alert-phone";
+  if (form.tel.trim() === "") return "alert-tel";
   return undefined;
 }
 
@@ -28,11 +28,11 @@ function startingText(own: string | undefined, shopper: string | undefined): str
 }
 
 interface State {
-  /** The order request is running; the next re-render, which its answer brings, ends it. */
+  /** Tapped: the order starts with the next dispatch, which then holds it as in flight. */
   sending: boolean;
 }
 
-/** The recipient form that places the order. */
+/** The recipient form that places the order; the loading layer stays while the order runs. */
 export class CartCheckout extends Component<ScreenProps, State> {
   override state: State = { sending: false };
   private readonly recipient = createRef<TextControl>();
@@ -45,12 +45,12 @@ export class CartCheckout extends Component<ScreenProps, State> {
   }
 
   private readonly send = (): void => {
-    if (this.state.sending) return;
+    if (this.state.sending || this.props.application.orderInFlight) return;
     const form: CheckoutForm = {
-      recipient: this.recipient.current?.value ?? "",
-      phone: this.phone.current?.value ?? "",
-      tel: this.tel.current?.value ?? "",
-      comment: this.comment.current?.value ?? "",
+      recipient: (this.recipient.current?.value ?? "").trim(),
+      phone: (this.phone.current?.value ?? "").trim(),
+      tel: (this.tel.current?.value ?? "").trim(),
+      comment: (this.comment.current?.value ?? "").trim(),
     };
     const problem = checkoutProblem(form);
     if (problem) {
@@ -76,6 +76,7 @@ export class CartCheckout extends Component<ScreenProps, State> {
                 staticOrder={staticOrder}
                 money={moneyOf(application)}
                 colors={colors}
+                storeCurrency={application.store?.currency}
               />
               <div style={styles.form}>
                 <div style={styles.field}>
@@ -127,7 +128,7 @@ export class CartCheckout extends Component<ScreenProps, State> {
             </>
           )}
         </main>
-        {this.state.sending && <Loading />}
+        {(this.state.sending || application.orderInFlight) && <Loading />}
       </div>
     );
   }

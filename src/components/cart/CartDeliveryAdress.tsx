@@ -36,10 +36,10 @@ export function startingFields(mode: "add" | "edit", address: AddressRecord | un
 
 /** The first required field that is empty, as its alert; undefined when none is. */
 export function addressProblem(fields: AddressFields): string | undefined {
-  if (fields.name === "") return "alert-recipient";
-  if (fields.phone === "") return "alert-phone";
-  if (fields.zip === "") return "alert-zip";
-  if (fields.address === "") return "alert-address";
+  if (fields.name.trim() === "") return "alert-recipient";
+  if (fields.phone.trim() === "") return "alert-phone";
+  if (fields.zip.trim() === "") return "alert-zip";
+  if (fields.address.trim() === "") return "alert-address";
   return undefined;
 }
 
@@ -89,7 +89,8 @@ export function CartDeliveryAdress({ application }: ScreenProps) {
   ).current;
 
   const save = (): void => {
-    const read = (key: keyof AddressFields): string => controls[key].current?.value ?? "";
+    // Checked and saved trimmed: a field of spaces is an empty field.
+    const read = (key: keyof AddressFields): string => (controls[key].current?.value ?? "").trim();
     const fields: AddressFields = {
       name: read("name"),
       phone: read("phone"),

@@ -1,4 +1,4 @@
-import { merge } from "../../device/utils.ts";
+import { currencyFormat, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { Cart } from "../../stores/cart.ts";
 import type { StaticOrder } from "../../stores/checkoutOptions.ts";
@@ -41,11 +41,15 @@ export interface CartSummaryProps {
   staticOrder: StaticOrder | undefined;
   money: MoneyContext;
   colors: readonly string[];
+  /** The store's currency: when the display currency differs, the amount charged is shown in it too. */
+  storeCurrency?: string | undefined;
 }
 
 /** The totals shown at the top of the cart and of the checkout screens. */
-export function CartSummary({ cart, staticOrder, money, colors }: CartSummaryProps) {
+export function CartSummary({ cart, staticOrder, money, colors, storeCurrency }: CartSummaryProps) {
   const figures = summaryFigures(cart, staticOrder);
+  const charged =
+    staticOrder && storeCurrency && storeCurrency !== money.currency ? storeCurrency : undefined;
   return (
     <section style={styles.summary} class="cart-summary" aria-label={i18n.format("cart-my")}>
       <h2 style={styles.summaryTitle}>{i18n.format("cart-my")}</h2>
@@ -71,6 +75,11 @@ export function CartSummary({ cart, staticOrder, money, colors }: CartSummaryPro
         <span>{i18n.format("cart-subtotal")}</span>
         <span>{amount(figures.total, money)}</span>
       </div>
+      {charged && (
+        <div style={merge({ color: colors[6] }, styles.summaryNote)} class="summary-charged">
+          {i18n.format("cart-charged", { currency: charged, amount: currencyFormat(figures.total, charged) })}
+        </div>
+      )}
       {!staticOrder && (
         <div style={merge({ color: colors[6] }, styles.summaryNote)} class="summary-excluding">
           {i18n.format("cart-excludingShipping")}

@@ -78,6 +78,9 @@ describe("the checkout form", () => {
     [["", "0922", "02"], "Please enter the name of the recepient."],
     [["Bo", "", ""], "Please enter your phone number."],
     [["Bo", "0922", ""], "Please enter the recepient's phone number."],
+    [["  ", "0922", "02"], "Please enter the name of the recepient."],
+    [["Bo", "   ", "02"], "Please enter your phone number."],
+    [["Bo", "0922", "   "], "Please enter the recepient's phone number."],
   ])("stops at the first empty field of %j", async (values, message) => {
     s.app.staticOrder = checkoutChoices({ gateway, shipping, recipient: address() });
     draw();
@@ -104,9 +107,31 @@ describe("the checkout form", () => {
     const orders = sent("order") as { sendTo: Record<string, unknown> }[];
     expect(orders).toHaveLength(1);
     expect(orders[0]?.sendTo).toMatchObject({ recipient: "Bo", phone: "0922", tel: "02-1", comment: "" });
-    expect(alerts()).toEqual(["Payment Failed."]);
+    expect(alerts()).toEqual(["Payment Failed.\nno"]);
     draw();
     expect(s.host.querySelector("[role=status]")).toBeNull();
+  });
+
+  it("sends the recipient's texts trimmed", async () => {
+    s.app.staticOrder = checkoutChoices({ gateway, shipping, recipient: address() });
+    draw();
+    [" Bo ", " 0922\t", " 02-1 "].forEach((value, index) => type(fields()[index], value));
+    press("Checkout");
+    await dispatched();
+    await s.fake.settle();
+    const orders = sent("order") as { sendTo: Record<string, unknown>; member: Record<string, unknown> }[];
+    expect(orders[0]?.sendTo).toMatchObject({ recipient: "Bo", phone: "0922", tel: "02-1" });
+  });
+
+  it.each([
+    ["USD", 1 / 32, "Charged in TWD: NT$160"],
+    ["TWD", 1, undefined],
+  ])("shown in %s, says what the store's currency charges", (currency, rate, note) => {
+    s.app.currency = currency;
+    s.app.rate = rate;
+    s.app.staticOrder = checkoutChoices({ gateway, shipping, recipient: address(), freight: 60 });
+    draw();
+    expect(s.host.querySelector(".summary-charged")?.textContent).toBe(note);
   });
 
   it("is empty once the order was accepted", () => {
@@ -139,6 +164,10 @@ describe("the address form", () => {
     [{ name: "a", phone: "1", tel: "", zip: "", address: "" }, "alert-zip"],
     [{ name: "a", phone: "1", tel: "", zip: "1", address: "" }, "alert-address"],
     [{ name: "a", phone: "1", tel: "", zip: "1", address: "x" }, undefined],
+    [{ name: "  ", phone: "1", tel: "", zip: "1", address: "x" }, "alert-recipient"],
+    [{ name: "a", phone: "   ", tel: "", zip: "1", address: "x" }, "alert-phone"],
+    [{ name: "a", phone: "1", tel: "", zip: " ", address: "x" }, "alert-zip"],
+    [{ name: "a", phone: "1", tel: "", zip: "1", address: "\t" }, "alert-address"],
   ])("checks %j: %s", (form, problem) => {
     expect(addressProblem(form)).toBe(problem);
   });
@@ -192,5 +221,22 @@ describe("the address form", () => {
     });
     // Refused: the form stays with the input.
     expect([s.app.route, fields()[0]?.value]).toEqual(["Home", "Cy"]);
+  });
+
+  it("saves an address trimmed", async () => {
+    s.app.staticOrder = checkoutChoices();
+    s.app.addressType = "add";
+    draw();
+    [" Cy ", " 0933 ", "  ", " 300 ", " 2 Lane "].forEach((value, index) => type(fields()[index], value));
+    press("Edit");
+    await dispatched();
+    await s.fake.settle();
+    const puts = s.fake.requests.filter((request) => request.method === "PUT");
+    expect(puts[0]?.body).toEqual({
+      recipient: addressRecord(
+        { name: "Cy", phone: "0933", tel: "", zip: "300", address: "2 Lane" },
+        undefined,
+      ),
+    });
   });
 });
