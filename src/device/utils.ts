@@ -31,14 +31,17 @@ export function uuid(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-/** Gives addresses without a web scheme ("//img...", "file://...") the plain web scheme. */
+/**
+ * Gives addresses without a web scheme ("//img...", "file://...") a web scheme: https, since the
+ * app's image policy loads outside pictures over https only.
+ */
 export function addhttp(address: string): string {
   if (/^(?:https?|ftps?):\/\//i.test(address)) return address;
-  return "http:" + address.replace("file://", "");
+  return "https:" + address.replace("file://", "");
 }
 
 export function htmlAddHttp(html: string): string {
-  return html.replaceAll('src="//', 'src="http://');
+  return html.replaceAll('src="//', 'src="https://');
 }
 
 export interface RGB {

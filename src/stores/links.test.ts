@@ -110,6 +110,7 @@ describe("links outside the app", () => {
     ["a web address in capitals", "HTTPS://Maker.Example/A", "https://maker.example/A"],
     ["a relative link, on the store's site", "about-us", "https://www.shop.example/about-us"],
     ["a link without a scheme", "//maker.example/x", "https://maker.example/x"],
+    ["a link without a scheme, by backslashes", "\\\\maker.example/x", "https://maker.example/x"],
     [
       "a script scheme, escaped twice, as a path",
       "java%2509script:alert(1)",

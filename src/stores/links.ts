@@ -48,7 +48,9 @@ const INSIDE = /[\t\n\r\u007f]/g;
  * resolved against the store's web site; undefined unless it is a web page, a mail or a call.
  */
 export function outsideAddress(link: string, base: string): string | undefined {
-  const cleaned = link.replace(EDGES, "").replace(INSIDE, "");
+  let cleaned = link.replace(EDGES, "").replace(INSIDE, "");
+  // An address without a scheme goes over https, as pictures do, whatever the store's site uses.
+  if (/^[/\\]{2}/.test(cleaned)) cleaned = "https:" + cleaned;
   const url = parseUrl(cleaned, base) ?? parseUrl(cleaned);
   return url && OPENABLE.has(url.protocol) ? url.href : undefined;
 }
