@@ -49,6 +49,12 @@ export interface InAppBrowserEvent {
 export interface InAppBrowserWindow {
   on(event: "loadstop" | "exit", listener: (event: InAppBrowserEvent) => void): void;
   executeScript(code: string): void;
+  /**
+   * Posts a form from the loaded page with DOM calls, where the window can do so without a page
+   * script (the browser build's frame, whose page policy forbids inline scripts). Absent
+   * elsewhere: the form is posted by `executeScript` there.
+   */
+  postForm?(action: string, fields: readonly (readonly [string, string])[]): void;
   close(): void;
 }
 
