@@ -21,13 +21,25 @@ export interface ApiOptions {
   userid?: boolean;
   /** Sent as JSON. */
   body?: unknown;
+  /** Milliseconds before the request counts as unanswered; the build's request limit by default. */
+  timeoutMs?: number;
 }
 
 const NO_ANSWER: Answer = { status: 0, body: undefined };
 
-async function send(request: HttpRequest): Promise<Answer> {
+/**
+ * Sends with a time limit: past it the request is aborted and counts as no answer, like a network
+ * failure, so no screen waits forever. The limit holds even where the device's client ignores the
+ * signal.
+ */
+async function send(request: HttpRequest, timeoutMs: number | undefined): Promise<Answer> {
+  const limit = timeoutMs !== undefined && timeoutMs > 0 ? timeoutMs : settings.requestTimeoutMs;
+  const signal = AbortSignal.timeout(limit);
+  const expired = new Promise<Answer>((resolve) => {
+    signal.addEventListener("abort", () => resolve(NO_ANSWER), { once: true });
+  });
   try {
-    const answer = await platform().http.request(request);
+    const answer = await Promise.race([platform().http.request({ ...request, signal }), expired]);
     return isRecord(answer) && typeof answer.status === "number" ? answer : NO_ANSWER;
   } catch {
     return NO_ANSWER;
@@ -40,12 +52,12 @@ export function api(method: HttpRequest["method"], path: string, options: ApiOpt
   if (options.userid) headers.userid = USER_ID;
   const request: HttpRequest = { method, url: settings.apiBase + path, headers };
   if (options.body !== undefined) request.body = options.body;
-  return send(request);
+  return send(request, options.timeoutMs);
 }
 
 /** A GET to an outside service: no platform headers. */
-export function outside(url: string): Promise<Answer> {
-  return send({ method: "GET", url });
+export function outside(url: string, timeoutMs?: number): Promise<Answer> {
+  return send({ method: "GET", url }, timeoutMs);
 }
 
 /**

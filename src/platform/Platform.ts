@@ -9,6 +9,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as JSON when present. */
   body?: unknown;
+  /** Gives up the request (and the reading of its answer) when it aborts. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

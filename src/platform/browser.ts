@@ -187,6 +187,7 @@ export async function fetchJson(win: Window, request: HttpRequest): Promise<Http
   try {
     const headers: Record<string, string> = { ...(request.headers ?? {}) };
     const init: RequestInit = { method: request.method, headers };
+    if (request.signal) init.signal = request.signal;
     if (request.body !== undefined) {
       headers["content-type"] ??= "application/json";
       init.body = JSON.stringify(request.body);

@@ -212,12 +212,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     return promise;
   }
 
-  async function request(req: HttpRequest): Promise<HttpResponse> {
+  async function request(sent: HttpRequest): Promise<HttpResponse> {
+    // Tests read what left the app; the time limit's signal is the sender's own business.
+    const { signal, ...req } = sent;
     fake.requests.push(req);
     try {
       if (options.handler) return await options.handler(req);
       const headers: Record<string, string> = { ...(req.headers ?? {}) };
       const init: RequestInit = { method: req.method, headers };
+      if (signal) init.signal = signal;
       if (req.body !== undefined) {
         headers["content-type"] ??= "application/json";
         init.body = JSON.stringify(req.body);
