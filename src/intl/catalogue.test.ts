@@ -39,7 +39,7 @@ describe("catalogues", () => {
   it("both catalogues hold the same keys in the same order, English first", () => {
     expect(Object.keys(catalogues)).toEqual(["en-US", "zh-TW"]);
     expect(Object.keys(catalogues["zh-TW"])).toEqual(Object.keys(catalogues["en-US"]));
-    expect(Object.keys(catalogues["en-US"])).toHaveLength(128);
+    expect(Object.keys(catalogues["en-US"])).toHaveLength(130);
   });
 
   it("holds texts only, none of them empty", () => {
