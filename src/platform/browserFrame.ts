@@ -132,12 +132,20 @@ function postFormIn(
   action: string,
   fields: readonly (readonly [string, string])[],
 ): void {
+  // A post goes to a web page only: a script address would run in the frame, on the app's origin.
+  let target: URL;
+  try {
+    target = new win.URL(action, win.location.href);
+  } catch {
+    return;
+  }
+  if (target.protocol !== "https:" && target.protocol !== "http:") return;
   const doc = win.document;
   const append = win.Node.prototype.appendChild;
   const setAttribute = win.Element.prototype.setAttribute;
   const form = doc.createElement("form");
   setAttribute.call(form, "method", "post");
-  setAttribute.call(form, "action", action);
+  setAttribute.call(form, "action", target.href);
   // The overlay is the payment window: the post stays in its frame.
   setAttribute.call(form, "target", "_self");
   for (const [name, value] of fields) {

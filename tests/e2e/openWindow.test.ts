@@ -293,6 +293,41 @@ describe("the browser platform in Chromium", () => {
     }
   });
 
+  it.each([
+    "javascript:window.top.ran=1",
+    "data:text/html,<script>top.ran=1</script>",
+    " JAVA\tSCRIPT:top.ran=1",
+  ])("posts nothing to the form address %j", async (winURL) => {
+    await openApp();
+    try {
+      await page.evaluate((address) => {
+        const w = window as unknown as TestWindow;
+        w.app.openWindow(
+          { method: "POST", winURL: address, callbackURL: "never/", params: { a: "1" } },
+          () => undefined,
+        );
+      }, winURL);
+      // The frame's empty page has loaded, and with it the turn that would have posted.
+      await page.waitForFunction(() => {
+        const frame = document.querySelector<HTMLIFrameElement>(".ovento-inappbrowser iframe");
+        return (
+          frame?.contentDocument?.readyState === "complete" &&
+          frame.contentWindow?.location.href === "about:blank"
+        );
+      });
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(
+        await page.evaluate(() => [
+          "ran" in window,
+          document.querySelector<HTMLIFrameElement>(".ovento-inappbrowser iframe")?.contentWindow?.location
+            .href,
+        ]),
+      ).toEqual([false, "about:blank"]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("ends once when the shopper closes the overlay", async () => {
     await openApp();
     try {
