@@ -217,7 +217,11 @@ export class ApplicationStore extends Store {
 
   handleApplication(payload: ApplicationPayload | undefined): void {
     // A store record that did not arrive is a failed start-up, which the shopper may try again.
-    if (!isRecord(payload) || !isRecord(payload.store) || typeof payload.store._id !== "string") {
+    if (
+      !isRecord(payload) ||
+      !isRecord(payload.store) ||
+      (typeof payload.store._id !== "string" && !isRecord(payload.store.status))
+    ) {
       this.startFailed = true;
       this.emit("change");
       return;
