@@ -1,4 +1,5 @@
 import DOMPurify from "dompurify";
+import { schemeFor } from "../../device/utils.ts";
 
 /** Embedded video players merchants paste into their texts; any other frame is dropped. */
 const VIDEO_FRAME_HOSTS: Readonly<Record<string, string>> = {
@@ -132,9 +133,10 @@ export function sanitizeMerchantHtml(html: string): SanitizedHtml {
     else frame.setAttribute("allow", allow);
   }
 
-  // The image policy admits web pictures over https only; an address without a scheme gets it.
+  // The image policy admits outside pictures over https only; an address without a scheme gets it.
   for (const image of Array.from(fragment.querySelectorAll("img[src^='//']"))) {
-    image.setAttribute("src", "https:" + (image.getAttribute("src") ?? ""));
+    const src = image.getAttribute("src") ?? "";
+    image.setAttribute("src", schemeFor(src) + src);
   }
 
   // Merchants rarely describe their pictures; one without a description is taken as decoration.
