@@ -4,7 +4,7 @@
  * leave the app on the demo platform, on a relative address, on plain HTTP or without its own
  * signing key; each refusal names its setting.
  */
-import { defaults, settingEnvNames, type Settings } from "../src/settings.ts";
+import { defaults, readSettings, settingEnvNames, type Settings } from "../src/settings.ts";
 
 export type Profile = Record<string, string>;
 
@@ -26,9 +26,11 @@ export const SHELL_APP_ID = "com.ovento.store";
 const SECRET_IN_ENV_ONLY = "OVENTO_BUNDLE_PRIVATE_KEY";
 
 type SettingName = keyof Settings;
+/** The settings whose values are text (every one but the time limits). */
+type TextSetting = { [K in SettingName]: Settings[K] extends string ? K : never }[SettingName];
 
 /** Addresses: absolute, or (for the demo platform served from the page's origin) relative. */
-const ADDRESSES: SettingName[] = [
+const ADDRESSES: TextSetting[] = [
   "apiBase",
   "imageBase",
   "pushdUrl",
@@ -40,9 +42,17 @@ const ADDRESSES: SettingName[] = [
   "shareGoogle",
   "makerUrl",
 ];
-const ENDS_IN_SLASH: SettingName[] = ["apiBase", "imageBase", "lookupBase", "mapBase"];
-/** Needed only by the development start page, so a release may leave them at their defaults. */
-const RELEASE_MAY_DEFAULT = new Set<SettingName>(["devStoreId", "bundlePublicKey"]);
+const ENDS_IN_SLASH: TextSetting[] = ["apiBase", "imageBase", "lookupBase", "mapBase"];
+/**
+ * Needed only by the development start page, so a release may leave them at their defaults; the time
+ * limits' defaults suit any store.
+ */
+const RELEASE_MAY_DEFAULT = new Set<SettingName>([
+  "devStoreId",
+  "bundlePublicKey",
+  "requestTimeoutMs",
+  "downloadTimeoutMs",
+]);
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
@@ -126,16 +136,15 @@ export function checkProfile(profile: Profile, release: boolean, env: Profile = 
   const problems: string[] = [];
   const warnings: string[] = [];
   const relaxed = (problem: string): void => void (release ? problems : warnings).push(problem);
-  const settings = { ...defaults };
+  const settings = readSettings(profile);
   for (const name of Object.keys(settingEnvNames) as SettingName[]) {
     const variable = settingEnvNames[name];
     const value = profile[variable];
-    if (value !== undefined && value !== "") settings[name] = value;
-    else if (!RELEASE_MAY_DEFAULT.has(name))
+    if ((value === undefined || value === "") && !RELEASE_MAY_DEFAULT.has(name))
       relaxed(`${variable} is not set: the demo platform's ${JSON.stringify(defaults[name])} would be used`);
   }
 
-  const storeIds: SettingName[] = ["storeId", "devStoreId"];
+  const storeIds: TextSetting[] = ["storeId", "devStoreId"];
   for (const name of storeIds) {
     if (!/^[0-9a-f]{24}$/.test(settings[name]))
       problems.push(`${settingEnvNames[name]}: expected 24 lower-case hexadecimal digits`);

@@ -34,6 +34,10 @@ export interface Settings {
   shareGoogle: string;
   /** The maker's page, linked from the branding line. */
   makerUrl: string;
+  /** Milliseconds a request may take before it counts as unanswered. */
+  requestTimeoutMs: number;
+  /** Milliseconds the launcher's bundle download may take. */
+  downloadTimeoutMs: number;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -57,6 +61,8 @@ export const defaults: Settings = {
   shareFacebook: "/share/facebook?u=",
   shareGoogle: "/share/google?url=",
   makerUrl: "/maker/",
+  requestTimeoutMs: 20_000,
+  downloadTimeoutMs: 60_000,
 };
 
 const envNames: Record<keyof Settings, string> = {
@@ -76,13 +82,20 @@ const envNames: Record<keyof Settings, string> = {
   shareFacebook: "OVENTO_SHARE_FACEBOOK",
   shareGoogle: "OVENTO_SHARE_GOOGLE",
   makerUrl: "OVENTO_MAKER_URL",
+  requestTimeoutMs: "OVENTO_REQUEST_TIMEOUT_MS",
+  downloadTimeoutMs: "OVENTO_DOWNLOAD_TIMEOUT_MS",
 };
 
 export function readSettings(env: Env): Settings {
   const result = { ...defaults };
   for (const name of Object.keys(envNames) as (keyof Settings)[]) {
     const value = env[envNames[name]];
-    if (typeof value === "string" && value !== "") result[name] = value;
+    if (typeof value !== "string" || value === "") continue;
+    if (typeof defaults[name] === "number") {
+      // A limit must be a positive number of milliseconds; anything else keeps the default.
+      const limit = Number(value);
+      if (Number.isFinite(limit) && limit > 0) (result as Record<keyof Settings, unknown>)[name] = limit;
+    } else (result as Record<keyof Settings, unknown>)[name] = value;
   }
   return result;
 }
@@ -108,6 +121,8 @@ const buildEnv: Env = {
   OVENTO_SHARE_FACEBOOK: import.meta.env.OVENTO_SHARE_FACEBOOK,
   OVENTO_SHARE_GOOGLE: import.meta.env.OVENTO_SHARE_GOOGLE,
   OVENTO_MAKER_URL: import.meta.env.OVENTO_MAKER_URL,
+  OVENTO_REQUEST_TIMEOUT_MS: import.meta.env.OVENTO_REQUEST_TIMEOUT_MS,
+  OVENTO_DOWNLOAD_TIMEOUT_MS: import.meta.env.OVENTO_DOWNLOAD_TIMEOUT_MS,
 };
 
 const built = readSettings(buildEnv);

@@ -48,6 +48,53 @@ describe("api", () => {
     expect(await api("GET", "currency")).toEqual({ status: 0, body: undefined });
   });
 
+  it("counts a request past its limit as no answer and aborts it", async () => {
+    const signals: AbortSignal[] = [];
+    const fake = createFakePlatform();
+    installPlatform({
+      ...fake,
+      http: {
+        // A client that never answers, not even when the signal aborts.
+        request: (request) => {
+          if (request.signal) signals.push(request.signal);
+          return new Promise(() => undefined);
+        },
+      },
+    });
+    expect(await api("GET", "currency", { timeoutMs: 20 })).toEqual({ status: 0, body: undefined });
+    expect(await outside("/lookup/ezship/cities", 20)).toEqual({ status: 0, body: undefined });
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+  });
+
+  it.each([
+    ["before the limit", 5, 200],
+    ["after the limit", 80, 0],
+  ])("keeps an answer that arrives %s", async (_, delay, status) => {
+    const fake = createFakePlatform({
+      handler: () => new Promise((resolve) => setTimeout(() => resolve({ status: 200, body: {} }), delay)),
+    });
+    installPlatform(fake);
+    expect((await api("GET", "currency", { timeoutMs: 40 })).status).toBe(status);
+  });
+
+  it("gives every request the build's limit when it names none", async () => {
+    const signals: (AbortSignal | undefined)[] = [];
+    const fake = createFakePlatform();
+    installPlatform({
+      ...fake,
+      http: {
+        request: (request) => {
+          signals.push(request.signal);
+          return Promise.resolve({ status: 200, body: {} });
+        },
+      },
+    });
+    await api("GET", "currency");
+    await outside("/lookup/");
+    expect(signals.every((signal) => signal instanceof AbortSignal && !signal.aborted)).toBe(true);
+    expect(signals).toHaveLength(2);
+  });
+
   it("percent-encodes every interpolated value", () => {
     expect(path`orders?user._id=${"a b&c=d/e?#"}&n=${5}`).toBe("orders?user._id=a%20b%26c%3Dd%2Fe%3F%23&n=5");
   });

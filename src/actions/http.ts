@@ -21,31 +21,29 @@ export interface ApiOptions {
   userid?: boolean;
   /** Sent as JSON. */
   body?: unknown;
-  /** Gives up after this long; a request that runs out counts as no answer. */
+  /** Milliseconds before the request counts as unanswered; the build's request limit by default. */
   timeoutMs?: number;
 }
 
 const NO_ANSWER: Answer = { status: 0, body: undefined };
 
-async function send(request: HttpRequest, timeoutMs?: number): Promise<Answer> {
+/**
+ * Sends with a time limit: past it the request is aborted and counts as no answer, like a network
+ * failure, so no screen waits forever. The limit holds even where the device's client ignores the
+ * signal.
+ */
+async function send(request: HttpRequest, timeoutMs: number | undefined): Promise<Answer> {
+  const limit = timeoutMs !== undefined && timeoutMs > 0 ? timeoutMs : settings.requestTimeoutMs;
+  const signal = AbortSignal.timeout(limit);
+  const expired = new Promise<Answer>((resolve) => {
+    signal.addEventListener("abort", () => resolve(NO_ANSWER), { once: true });
+  });
   try {
-    const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
-    const pending = platform().http.request(signal ? { ...request, signal } : request);
-    const answer = signal ? await withinTime(pending, signal) : await pending;
+    const answer = await Promise.race([platform().http.request({ ...request, signal }), expired]);
     return isRecord(answer) && typeof answer.status === "number" ? answer : NO_ANSWER;
   } catch {
     return NO_ANSWER;
   }
-}
-
-/** The answer, or no answer once the time is up, whether or not the device can cancel the request. */
-function withinTime(pending: Promise<HttpResponse>, signal: AbortSignal): Promise<HttpResponse> {
-  return Promise.race([
-    pending,
-    new Promise<HttpResponse>((resolve) => {
-      signal.addEventListener("abort", () => resolve(NO_ANSWER), { once: true });
-    }),
-  ]);
 }
 
 /** A request to the API: `path` (path and query) is appended to the API base. */
@@ -58,8 +56,8 @@ export function api(method: HttpRequest["method"], path: string, options: ApiOpt
 }
 
 /** A GET to an outside service: no platform headers. */
-export function outside(url: string): Promise<Answer> {
-  return send({ method: "GET", url });
+export function outside(url: string, timeoutMs?: number): Promise<Answer> {
+  return send({ method: "GET", url }, timeoutMs);
 }
 
 /**

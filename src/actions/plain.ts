@@ -150,3 +150,5 @@ export class ActivitesProductIdAction extends PlainAction<number> {}
 export class ActivitesProductIdHideAction extends PlainAction<undefined> {}
 /** A link text from a layout or merchant HTML. */
 export class LinkAction extends PlainAction<string> {}
+/** Asks again for the store session after a start-up that got no store record. */
+export class StartRetryAction extends PlainAction<undefined> {}

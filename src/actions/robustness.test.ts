@@ -4,7 +4,7 @@
  * with FC_SEED=<printed seed>.
  */
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Action } from "../core/index.ts";
 import { installPlatform } from "../platform/current.ts";
 import { createFakePlatform } from "../platform/fake.ts";
@@ -34,13 +34,22 @@ import { config } from "./config.ts";
 import { HomeAction } from "./home.ts";
 import { SendQaAfterAction } from "./plain.ts";
 import { isObjectId, isRecord } from "./readers.ts";
+import { settings } from "../settings.ts";
 import { setToken } from "./session.ts";
 import { run } from "./testing.ts";
+
+// A short request limit for this file, read when the settings load, so hung answers end quickly.
+const { LIMIT_MS } = vi.hoisted(() => {
+  const limit = 20;
+  process.env.OVENTO_REQUEST_TIMEOUT_MS = String(limit);
+  return { LIMIT_MS: limit };
+});
 
 const seed = Number(process.env.FC_SEED ?? Math.floor(Math.random() * 2 ** 31));
 console.log(`robustness: FC_SEED=${seed}`);
 
 const STORE_ID = "5f1a2b3c4d5e6f7081920a1b";
+const NO_ANSWER: HttpResponse = { status: 0, body: undefined };
 const ID = "0123456789abcdef01234567";
 
 /* ---- generated answers ---- */
@@ -239,7 +248,26 @@ const answer: fc.Arbitrary<HttpResponse> = fc.record({
   status: fc.constantFrom(0, 200, 200, 200, 201, 400, 401, 500),
   body,
 });
-const answers = fc.array(answer, { minLength: 1, maxLength: 6 });
+/** When the answer comes: at once, a little later, past the request limit, or never. */
+type Timing = "now" | "soon" | "late" | "never";
+const timed = fc.record({
+  answer,
+  timing: fc.constantFrom<Timing>("now", "now", "now", "now", "soon", "late", "never"),
+});
+const answers = fc.array(timed, { minLength: 1, maxLength: 6 });
+
+function deliver({ answer, timing }: { answer: HttpResponse; timing: Timing }): Promise<HttpResponse> {
+  switch (timing) {
+    case "now":
+      return Promise.resolve(answer);
+    case "soon":
+      return new Promise((resolve) => setTimeout(() => resolve(answer), 2));
+    case "late":
+      return new Promise((resolve) => setTimeout(() => resolve(answer), LIMIT_MS * 2));
+    case "never":
+      return new Promise(() => undefined);
+  }
+}
 
 /* ---- shapes of payloads ---- */
 
@@ -494,15 +522,21 @@ const cases: Case[] = [
 ];
 
 describe("robustness against malformed answers", () => {
+  it("runs with the short request limit, so hung answers end", () => {
+    expect(settings.requestTimeoutMs).toBe(LIMIT_MS);
+  });
+
   it.each(cases.map((c) => [c.name, c] as const))(
-    "%s never throws and dispatches its empty value or a well-formed payload",
+    "%s never throws and dispatches its empty value or a well-formed payload, answered late or never too",
     async (_, c) => {
       await fc.assert(
         fc.asyncProperty(answers, async (scripted) => {
           let i = 0;
           setToken(undefined);
           const fake = installPlatform(
-            createFakePlatform({ handler: () => scripted[i++ % scripted.length] as HttpResponse }),
+            createFakePlatform({
+              handler: () => deliver(scripted[i++ % scripted.length] ?? { answer: NO_ANSWER, timing: "now" }),
+            }),
           ) as ReturnType<typeof createFakePlatform>;
           const action = c.make();
           const messages = await run(action, fake);

@@ -33,7 +33,8 @@ export function openWindow(request: PaymentWindowRequest, onEnd: () => void): vo
     // Only a form window posts: a GET window passing an empty page must not restart the payment.
     if (url === "about:blank" && !isGet && !posted) {
       posted = true;
-      win.executeScript(formPostScript(request.winURL, request.params ?? {}));
+      if (win.postForm) win.postForm(request.winURL, formFields(request.params ?? {}));
+      else win.executeScript(formPostScript(request.winURL, request.params ?? {}));
     }
     if (url.includes(request.callbackURL)) {
       win.close();
@@ -43,16 +44,21 @@ export function openWindow(request: PaymentWindowRequest, onEnd: () => void): vo
   win.on("exit", end);
 }
 
+/** The form's fields as name and text; an absent value is sent empty. */
+export function formFields(params: Record<string, FormValue>): [string, string][] {
+  return Object.entries(params).map(([name, value]) => [
+    name,
+    value === null || value === undefined ? "" : String(value),
+  ]);
+}
+
 /**
  * The page script that posts the form. The data enters only as one JSON literal handed to a fixed
  * function, and the script calls the DOM through the prototypes, so no field name or value (not
  * even one named "submit" or "appendChild") can change what it does.
  */
 export function formPostScript(action: string, params: Record<string, FormValue>): string {
-  const fields = Object.entries(params).map(([name, value]) => [
-    name,
-    value === null || value === undefined ? "" : String(value),
-  ]);
+  const fields = formFields(params);
   return `(function (d) {
   var doc = document, form = doc.createElement("form"), parent = doc.body || doc.documentElement;
   var append = Node.prototype.appendChild, remove = Node.prototype.removeChild;

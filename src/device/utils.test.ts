@@ -128,8 +128,12 @@ describe("uuid", () => {
 
 describe("addhttp and htmlAddHttp", () => {
   it.each([
-    ["//img.example.com/a.png", "http://img.example.com/a.png"],
-    ["file:///img/a.png", "http:/img/a.png"],
+    ["//img.example.com/a.png", "https://img.example.com/a.png"],
+    ["//127.0.0.1:8787/img/a.png", "http://127.0.0.1:8787/img/a.png"],
+    ["//shop.localhost/img/a.png", "http://shop.localhost/img/a.png"],
+    ["//localhost.example.com/a.png", "https://localhost.example.com/a.png"],
+    ["//127.0.0.1.example.com/a.png", "https://127.0.0.1.example.com/a.png"],
+    ["file:///img/a.png", "https:/img/a.png"],
     ["https://x.example/a", "https://x.example/a"],
     ["HTTP://x.example/a", "HTTP://x.example/a"],
     ["ftps://x.example/a", "ftps://x.example/a"],
@@ -138,8 +142,12 @@ describe("addhttp and htmlAddHttp", () => {
   });
 
   it("fixes every scheme-less picture source", () => {
-    expect(htmlAddHttp('<img src="//a/1.png"><img src="//b/2.png"><img src="https://c/3.png">')).toBe(
-      '<img src="http://a/1.png"><img src="http://b/2.png"><img src="https://c/3.png">',
+    expect(
+      htmlAddHttp(
+        '<img src="//a/1.png"><img src="//b/2.png"><img src="https://c/3.png"><img src="//localhost:1/4.png">',
+      ),
+    ).toBe(
+      '<img src="https://a/1.png"><img src="https://b/2.png"><img src="https://c/3.png"><img src="http://localhost:1/4.png">',
     );
   });
 });

@@ -31,14 +31,35 @@ export function uuid(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-/** Gives addresses without a web scheme ("//img...", "file://...") the plain web scheme. */
+/** Loopback hosts (the demo platform) serve plain HTTP; they never leave the device. */
+function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/:\d*$/, "").toLowerCase();
+  return (
+    name === "localhost" ||
+    name.endsWith(".localhost") ||
+    name === "[::1]" ||
+    /^127(?:\.\d{1,3}){3}$/.test(name)
+  );
+}
+
+/**
+ * The web scheme for an address without one ("//host/..."): https, since the app's image policy
+ * loads outside pictures over https only; loopback hosts keep http.
+ */
+export function schemeFor(address: string): "http:" | "https:" {
+  const host = /^\/\/([^/?#]*)/.exec(address)?.[1] ?? "";
+  return isLoopbackHost(host) ? "http:" : "https:";
+}
+
+/** Gives addresses without a web scheme ("//img...", "file://...") a web scheme. */
 export function addhttp(address: string): string {
   if (/^(?:https?|ftps?):\/\//i.test(address)) return address;
-  return "http:" + address.replace("file://", "");
+  const rest = address.replace("file://", "");
+  return schemeFor(rest) + rest;
 }
 
 export function htmlAddHttp(html: string): string {
-  return html.replaceAll('src="//', 'src="http://');
+  return html.replace(/src="(\/\/[^"]*)/g, (_match, rest: string) => `src="${schemeFor(rest)}${rest}`);
 }
 
 export interface RGB {

@@ -29,8 +29,8 @@ export interface LauncherDevice {
    * messages and the bundle must not stay hidden under it.
    */
   hideSplash(): void;
-  /** A plain GET without headers of our own; never rejects. */
-  get(url: string): Promise<DeviceAnswer>;
+  /** A plain GET without headers of our own; never rejects; status 0 past `timeoutMs`. */
+  get(url: string, timeoutMs?: number): Promise<DeviceAnswer>;
   /**
    * Hands the downloaded bundle to the page without running it, so the page can read and parse
    * it while it is verified; only `run` executes it.
@@ -55,6 +55,9 @@ export interface LauncherOptions {
   assetPath: string;
   /** ECDSA P-256 public key, SPKI in base64. */
   publicKey: string;
+  /** Limits of the version request and of the bundle download, in milliseconds. */
+  requestTimeoutMs?: number;
+  downloadTimeoutMs?: number;
 }
 
 export interface VersionRecord {
@@ -190,13 +193,19 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
 
   await waitForConnection(device);
 
-  const answer = await device.get(options.apiBase + "mobile_version?storeId=" + options.storeId);
+  const answer = await device.get(
+    options.apiBase + "mobile_version?storeId=" + options.storeId,
+    options.requestTimeoutMs,
+  );
   if (answer.status !== 200) return fail(`the version request answered ${answer.status}`);
   const record = readVersionRecord(decoder.decode(answer.body));
   if (!record) return fail("the version answer is no version record");
 
   const url = bundleUrl(record, options.assetPath);
-  const [bundle, signature] = await Promise.all([device.get(url), device.get(url + ".sig")]);
+  const [bundle, signature] = await Promise.all([
+    device.get(url, options.downloadTimeoutMs),
+    device.get(url + ".sig", options.downloadTimeoutMs),
+  ]);
   if (bundle.status !== 200) return fail(`${url} answered ${bundle.status}`);
   if (signature.status !== 200) return fail(`${url}.sig answered ${signature.status}`);
 

@@ -9,4 +9,6 @@ void startLauncher(pageDevice(), {
   storeId: settings.storeId,
   assetPath: settings.assetPath,
   publicKey: settings.bundlePublicKey,
+  requestTimeoutMs: settings.requestTimeoutMs,
+  downloadTimeoutMs: settings.downloadTimeoutMs,
 });

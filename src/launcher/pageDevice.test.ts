@@ -157,4 +157,16 @@ describe("the page device", () => {
     await expect(pageDevice(win).get("https://cdn.example.test/x")).resolves.toMatchObject({ status: 0 });
     fetch.mockRestore();
   });
+
+  it("gives up a request past its limit with status 0", async () => {
+    // A server that never answers: the fetch ends only when its signal aborts.
+    const fetch = vi.spyOn(win, "fetch").mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener("abort", () => reject(new DOMException("timeout", "TimeoutError")));
+        }),
+    );
+    await expect(pageDevice(win).get("https://cdn.example.test/x", 20)).resolves.toMatchObject({ status: 0 });
+    fetch.mockRestore();
+  });
 });

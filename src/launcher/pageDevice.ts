@@ -52,9 +52,12 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
       }
     },
 
-    async get(url): Promise<DeviceAnswer> {
+    async get(url, timeoutMs): Promise<DeviceAnswer> {
       try {
-        const response = await win.fetch(url, { cache: "no-cache" });
+        const init: RequestInit = { cache: "no-cache" };
+        // Past the limit the request, and the reading of its body, are given up: no answer.
+        if (timeoutMs !== undefined && timeoutMs > 0) init.signal = win.AbortSignal.timeout(timeoutMs);
+        const response = await win.fetch(url, init);
         return { status: response.status, body: await readBody(response) };
       } catch {
         return { status: 0, body: new ArrayBuffer(0) };

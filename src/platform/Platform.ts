@@ -9,7 +9,7 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as JSON when present. */
   body?: unknown;
-  /** Cancels the request; it then resolves with status 0. */
+  /** Gives up the request (and the reading of its answer) when it aborts. */
   signal?: AbortSignal;
 }
 
@@ -51,6 +51,12 @@ export interface InAppBrowserEvent {
 export interface InAppBrowserWindow {
   on(event: "loadstop" | "exit", listener: (event: InAppBrowserEvent) => void): void;
   executeScript(code: string): void;
+  /**
+   * Posts a form from the loaded page with DOM calls, where the window can do so without a page
+   * script (the browser build's frame, whose page policy forbids inline scripts). Absent
+   * elsewhere: the form is posted by `executeScript` there.
+   */
+  postForm?(action: string, fields: readonly (readonly [string, string])[]): void;
   close(): void;
 }
 

@@ -110,11 +110,55 @@ export function openFrameWindow(doc: Document, url: string, options: string): In
       (win.document.head ?? win.document.documentElement).appendChild(script);
       script.remove();
     },
+    postForm(action, fields) {
+      const win = readable();
+      if (closed || !win) return;
+      postFormIn(win as Window & typeof globalThis, action, fields);
+    },
     close() {
       // Like the native browser, closing is announced to the exit listeners, on a later turn.
       setTimeout(finish, 0);
     },
   };
+}
+
+/**
+ * Posts a form from the frame's page by DOM calls made here: the frame's empty page shares the
+ * app page's policy, which would block an inserted script. The methods come from the frame's own
+ * prototypes, so no field name ("submit", "action") can stand in for them.
+ */
+function postFormIn(
+  win: Window & typeof globalThis,
+  action: string,
+  fields: readonly (readonly [string, string])[],
+): void {
+  // A post goes to a web page only: a script address would run in the frame, on the app's origin.
+  let target: URL;
+  try {
+    target = new win.URL(action, win.location.href);
+  } catch {
+    return;
+  }
+  if (target.protocol !== "https:" && target.protocol !== "http:") return;
+  const doc = win.document;
+  const append = win.Node.prototype.appendChild;
+  const setAttribute = win.Element.prototype.setAttribute;
+  const form = doc.createElement("form");
+  setAttribute.call(form, "method", "post");
+  setAttribute.call(form, "action", target.href);
+  // The overlay is the payment window: the post stays in its frame.
+  setAttribute.call(form, "target", "_self");
+  for (const [name, value] of fields) {
+    const input = doc.createElement("input");
+    setAttribute.call(input, "type", "hidden");
+    setAttribute.call(input, "name", name);
+    input.value = value;
+    append.call(form, input);
+  }
+  const parent = doc.body ?? doc.documentElement;
+  append.call(parent, form);
+  win.HTMLFormElement.prototype.submit.call(form);
+  win.Node.prototype.removeChild.call(parent, form);
 }
 
 /** The overlay is one window: pages' forms and links that ask for a new one stay in the frame. */

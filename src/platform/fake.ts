@@ -172,6 +172,19 @@ export interface FakePlatform extends Platform {
   settle(): Promise<void>;
 }
 
+const GIVEN_UP: HttpResponse = { status: 0, body: undefined };
+
+function untilAborted(answer: Promise<HttpResponse>, signal: AbortSignal | undefined): Promise<HttpResponse> {
+  if (!signal) return answer;
+  if (signal.aborted) return Promise.resolve(GIVEN_UP);
+  return Promise.race([
+    answer,
+    new Promise<HttpResponse>((resolve) =>
+      signal.addEventListener("abort", () => resolve(GIVEN_UP), { once: true }),
+    ),
+  ]);
+}
+
 const realTimers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
   clearTimeout: (id) => clearTimeout(id),
@@ -212,12 +225,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     return promise;
   }
 
-  async function request(req: HttpRequest): Promise<HttpResponse> {
+  async function request(sent: HttpRequest): Promise<HttpResponse> {
+    // Tests read what left the app; the time limit's signal is the sender's own business.
+    const { signal, ...req } = sent;
     fake.requests.push(req);
     try {
-      if (options.handler) return await options.handler(req);
+      // Like fetch, a scripted answer is given up when the sender's signal aborts.
+      if (options.handler) return await untilAborted(Promise.resolve(options.handler(req)), signal);
       const headers: Record<string, string> = { ...(req.headers ?? {}) };
       const init: RequestInit = { method: req.method, headers };
+      if (signal) init.signal = signal;
       if (req.body !== undefined) {
         headers["content-type"] ??= "application/json";
         init.body = JSON.stringify(req.body);

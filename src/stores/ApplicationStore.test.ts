@@ -4,6 +4,7 @@ import {
   CurrencyAction,
   GroupAction,
   LayoutIdAction,
+  StartRetryAction,
   config,
   type ActivityRecord,
   type DiscountTier,
@@ -80,14 +81,46 @@ describe("ApplicationStore start values", () => {
 
 describe("handleApplication", () => {
   it.each<[string, StoreRecord]>([
-    ["an empty record", {}],
     ["a store without status", storeRecord({ status: undefined as never })],
     ["a closed store", storeRecord({ status: {} })],
   ])("leaves %s not ready, silent and without requests", async (_name, store) => {
     const { app, feed, changes, fake, requested } = setUp();
     feed(ApplicationAction, applicationPayload(store));
     await fake.settle();
-    expect([app.ready, app.store, changes(), requested()]).toEqual([false, undefined, 0, []]);
+    expect([app.ready, app.store, changes(), requested(), app.startFailed]).toEqual([
+      false,
+      undefined,
+      0,
+      [],
+      false,
+    ]);
+  });
+
+  it("marks a start-up without a store record failed, and a retry asks again", async () => {
+    const { app, feed, changes, fake, requested } = setUp();
+    feed(ApplicationAction, applicationPayload({}));
+    await fake.settle();
+    expect([app.ready, app.store, changes(), requested(), app.startFailed]).toEqual([
+      false,
+      undefined,
+      1,
+      [],
+      true,
+    ]);
+    feed(StartRetryAction, undefined);
+    // The loading view again while the store is asked once more.
+    expect([app.startFailed, changes()]).toEqual([false, 2]);
+    await fake.settle();
+    // The platform still does not answer: failed again.
+    expect(requested().map((url) => url.split("?")[0])).toEqual(["token"]);
+    expect([app.ready, app.startFailed, changes()]).toEqual([false, true, 3]);
+    // Once the store is there, a retry asks nothing.
+    feed(ApplicationAction, applicationPayload(storeRecord()));
+    await fake.settle();
+    const asked = requested().length;
+    feed(StartRetryAction, undefined);
+    await fake.settle();
+    expect([app.ready, app.startFailed, requested().length]).toEqual([true, false, asked]);
   });
 
   it("takes the store, starts the catalogue requests and becomes ready", async () => {
@@ -275,11 +308,11 @@ describe("language and custom pages", () => {
 
 describe("empty and malformed payloads", () => {
   it.each([undefined, null, "store", { store: null }, { store: { status: "open" } }])(
-    "ApplicationAction %j leaves the store not ready",
+    "ApplicationAction %j leaves the store not ready, with a failed start-up",
     (payload) => {
       const { app, feed, changes } = setUp();
       expect(() => feed(ApplicationAction, payload as never)).not.toThrow();
-      expect([app.ready, changes()]).toEqual([false, 0]);
+      expect([app.ready, app.startFailed, changes()]).toEqual([false, true, 1]);
     },
   );
 

@@ -37,6 +37,7 @@ import {
   ShippingsAction,
   ShippingsSelectedAction,
   ShippingsSelectedCloseAction,
+  StartRetryAction,
   TypesAction,
   UsePoint,
   PushOrdersAction,
@@ -111,6 +112,8 @@ export class ApplicationStore extends Store {
   storeId: string = settings.storeId;
   /** The store record has been applied. */
   ready = false;
+  /** The last start-up got no store record (no answer, or a refusal); the home screen offers a retry. */
+  startFailed = false;
   route: RouteTarget = "Home";
   routeHistory: RouteTarget[] = ["Home"];
   toolBar: ToolBarTab[] = startToolBar();
@@ -188,6 +191,7 @@ export class ApplicationStore extends Store {
   override get handlers() {
     return [
       on(ApplicationAction, this.handleApplication),
+      on(StartRetryAction, this.handleStartRetry),
       on(BackRouteAction, this.handleBackRoute),
       on(UserSignUpAction, this.handleUserSignUp),
       on(FacebookLoginAction, this.handleUserSignUp),
@@ -239,7 +243,18 @@ export class ApplicationStore extends Store {
   /* ---- configuration ---- */
 
   handleApplication(payload: ApplicationPayload | undefined): void {
-    // A store that could not be loaded, or is not open, leaves the app on the loading view.
+    // A store record that did not arrive is a failed start-up, which the shopper may try again.
+    if (
+      !isRecord(payload) ||
+      !isRecord(payload.store) ||
+      (typeof payload.store._id !== "string" && !isRecord(payload.store.status))
+    ) {
+      this.startFailed = true;
+      this.emit("change");
+      return;
+    }
+    this.startFailed = false;
+    // A store that is not open leaves the app on the loading view.
     if (
       !isRecord(payload) ||
       !isRecord(payload.store) ||
@@ -471,6 +486,13 @@ export class ApplicationStore extends Store {
   /* ---- messages ---- */
 
   /** The message of a catalogue key in the current language (the key itself when unknown). */
+  handleStartRetry(): void {
+    if (this.ready || !this.startFailed) return;
+    this.startFailed = false;
+    this.emit("change");
+    start(new ApplicationAction(this.storeId));
+  }
+
   text(key: string, values?: Record<string, string | number>): string {
     this.i18n ??= appI18n();
     return this.i18n.format(key, values);

@@ -109,17 +109,53 @@ describe("links to what the app does not have", () => {
 
 describe("links outside the app", () => {
   it.each([
-    ["another site, decoded", "https://maker.example/about%20us", "https://maker.example/about us"],
+    ["another site, decoded", "https://maker.example/about%20us", "https://maker.example/about%20us"],
     ["malformed escapes, as they stand", "https://maker.example/%E0%A4%A", "https://maker.example/%E0%A4%A"],
     ["a mail address", "mailto:shop@example.com", "mailto:shop@example.com"],
+    ["a phone number", "tel:+886-2-1234", "tel:+886-2-1234"],
+    ["a web address in capitals", "HTTPS://Maker.Example/A", "https://maker.example/A"],
+    ["a relative link, on the store's site", "about-us", "https://www.shop.example/about-us"],
+    ["a link without a scheme", "//maker.example/x", "https://maker.example/x"],
+    ["a link without a scheme, by backslashes", "\\\\maker.example/x", "https://maker.example/x"],
+    [
+      "a script scheme, escaped twice, as a path",
+      "java%2509script:alert(1)",
+      "https://www.shop.example/java%09script:alert(1)",
+    ],
   ])("opens %s in the system browser", async (_, link, opened) => {
+    h.app.store = { ...h.app.store, _id: "s1", domain: "www.shop.example" } as typeof h.app.store;
     await follow(link);
     expect(h.fake.systemBrowser).toEqual([opened]);
     expect(h.app.route).toBe("Home");
   });
 
-  it("never opens a script address", async () => {
-    await follow("javascript:alert(1)");
+  // What a URL parser drops before it reads the scheme must not hide one.
+  it.each([
+    ["javascript:alert(1)"],
+    ["JAVASCRIPT:alert(1)"],
+    ["java\tscript:alert(1)"],
+    ["java%09script:alert(1)"],
+    ["java\nscript:alert(1)"],
+    ["java%0d%0ascript:alert(1)"],
+    ["\u0001javascript:alert(1)"],
+    ["%01javascript:alert(1)"],
+    [" \u0000javascript:alert(1)"],
+    ["javascript:alert(1)//https://x"],
+    ["javascript%3Aalert(1)"],
+    ["j\u007favascript:alert(1)"],
+    ["da\tta:text/html,<script>alert(1)</script>"],
+    ["data:text/html;base64,PHNjcmlwdD4="],
+    ["fi\tle:///etc/passwd"],
+    ["file:///etc/passwd"],
+    ["in\ttent://scan/#Intent;scheme=zxing;end"],
+    ["intent://scan/#Intent;end"],
+    ["vbscript:msgbox(1)"],
+    ["blob:https://x/1"],
+    ["ftp://files.example/"],
+  ])("opens nothing for %j and logs it", async (link) => {
+    await follow(link);
     expect(h.fake.systemBrowser).toEqual([]);
+    expect(h.fake.logs.some((entry) => String(entry.args[0]).startsWith("link not opened"))).toBe(true);
+    expect(h.app.route).toBe("Home");
   });
 });

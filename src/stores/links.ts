@@ -7,6 +7,7 @@ import { BackRouteAction, LayoutIdAction, SearchProductsAction } from "../action
 import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { handleActivitesProducts } from "./activities.ts";
+import { storePageAddress, storeWebDomain } from "./orderPages.ts";
 import { execute, handleSearchProducts } from "./listing.ts";
 import type { ProductStore } from "./ProductStore.ts";
 import { handleProductId } from "./variants.ts";
@@ -35,12 +36,31 @@ function idAfter(text: string, marker: string): string {
 }
 
 // Outside the app a link may only open a web page, a mail or a call: never run script.
-const OPENABLE = /^(?:https?|mailto|tel):/i;
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+const OPENABLE = new Set(["http:", "https:", "mailto:", "tel:"]);
+// What a URL parser drops before it reads the scheme: C0 controls and spaces at either end, tabs
+// and line breaks anywhere ("java\tscript:" is "javascript:" to the opener). DEL goes as well.
+// eslint-disable-next-line no-control-regex -- the controls are what this removes
+const EDGES = /^[\u0000-\u0020\u007f]+|[\u0000-\u0020\u007f]+$/g;
+const INSIDE = /[\t\n\r\u007f]/g;
 
-export function openableOutside(link: string): boolean {
-  const trimmed = link.trim();
-  return OPENABLE.test(trimmed) || !SCHEME.test(trimmed);
+/**
+ * The address the system browser would open for `link`, read the way its URL parser reads it and
+ * resolved against the store's web site; undefined unless it is a web page, a mail or a call.
+ */
+export function outsideAddress(link: string, base: string): string | undefined {
+  let cleaned = link.replace(EDGES, "").replace(INSIDE, "");
+  // An address without a scheme goes over https, as pictures do, whatever the store's site uses.
+  if (/^[/\\]{2}/.test(cleaned)) cleaned = "https:" + cleaned;
+  const url = parseUrl(cleaned, base) ?? parseUrl(cleaned);
+  return url && OPENABLE.has(url.protocol) ? url.href : undefined;
+}
+
+function parseUrl(text: string, base?: string): URL | undefined {
+  try {
+    return new URL(text, base);
+  } catch {
+    return undefined;
+  }
 }
 
 export function handleLink(store: ProductStore, link: string | undefined): void {
@@ -87,6 +107,7 @@ export function handleLink(store: ProductStore, link: string | undefined): void 
     return;
   }
 
-  if (openableOutside(text)) platform().openSystemBrowser(text);
+  const address = outsideAddress(text, storePageAddress(storeWebDomain(app.store), "/"));
+  if (address !== undefined) platform().openSystemBrowser(address);
   else platform().log.info("link not opened: not a web address", text);
 }

@@ -13,6 +13,7 @@ import { openWindow } from "../../src/device/openWindow.ts";
 import type { InAppBrowserEvent, InAppBrowserWindow } from "../../src/platform/Platform.ts";
 import { installPlatform } from "../../src/platform/current.ts";
 import { createFakePlatform } from "../../src/platform/fake.ts";
+import { openSession, screenshot } from "./harness.ts";
 
 let server: Server;
 let origin = "";
@@ -292,6 +293,41 @@ describe("the browser platform in Chromium", () => {
     }
   });
 
+  it.each([
+    "javascript:window.top.ran=1",
+    "data:text/html,<script>top.ran=1</script>",
+    " JAVA\tSCRIPT:top.ran=1",
+  ])("posts nothing to the form address %j", async (winURL) => {
+    await openApp();
+    try {
+      await page.evaluate((address) => {
+        const w = window as unknown as TestWindow;
+        w.app.openWindow(
+          { method: "POST", winURL: address, callbackURL: "never/", params: { a: "1" } },
+          () => undefined,
+        );
+      }, winURL);
+      // The frame's empty page has loaded, and with it the turn that would have posted.
+      await page.waitForFunction(() => {
+        const frame = document.querySelector<HTMLIFrameElement>(".ovento-inappbrowser iframe");
+        return (
+          frame?.contentDocument?.readyState === "complete" &&
+          frame.contentWindow?.location.href === "about:blank"
+        );
+      });
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(
+        await page.evaluate(() => [
+          "ran" in window,
+          document.querySelector<HTMLIFrameElement>(".ovento-inappbrowser iframe")?.contentWindow?.location
+            .href,
+        ]),
+      ).toEqual([false, "about:blank"]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("ends once when the shopper closes the overlay", async () => {
     await openApp();
     try {
@@ -358,6 +394,75 @@ describe("the browser platform in Chromium", () => {
       expect(await page.evaluate(() => (window as unknown as TestWindow).answers)).toEqual([2]);
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe("the payment window's form post on the real start pages", () => {
+  const hostile = `</script><!-- "q" 'x' \\ \u2028 <img src=x onerror=alert(1)>`;
+
+  it.each(["/dev.html", "/index.html"])("posts the form under %s's policy", async (path) => {
+    const session = await openSession({ path });
+    try {
+      const { page, demo, context } = session;
+      await page.locator("nav i.fa").first().waitFor({ state: "attached" });
+      // A script of the page's own origin, which the policy admits; the post itself runs no script.
+      await context.route("**/__payment-window.js", (route) =>
+        route.fulfill({ contentType: "text/javascript", body: bundle }),
+      );
+      await page.evaluate(() => {
+        const script = document.createElement("script");
+        script.type = "module";
+        script.src = "/__payment-window.js";
+        document.head.appendChild(script);
+      });
+      await page.waitForFunction(() => "app" in window);
+      const order = demo.state.orders.find((entry) => entry.paystatus.status === "wait");
+      if (!order) throw new Error("the demo has no order waiting for payment");
+      await page.evaluate(
+        ({ id, note }) => {
+          const w = window as unknown as TestWindow;
+          w.app.installPlatform(w.app.createBrowserPlatform());
+          w.ends = 0;
+          w.app.openWindow(
+            {
+              method: "POST",
+              winURL: `${location.origin}/mobileApp/payment/${id}`,
+              callbackURL: "/order_check/",
+              params: { note, submit: "1", action: "x", MerchantID: "m1" },
+            },
+            () => (w.ends += 1),
+          );
+        },
+        { id: order._id, note: hostile },
+      );
+      const frame = page.frameLocator(".ovento-inappbrowser iframe");
+      await frame.locator("#posted").waitFor();
+      await screenshot(page, `payment-window-post-${path.replace(/\W/g, "")}`);
+      const posted = (await (await fetch(`${demo.url}/__admin/posted`)).json()) as {
+        url: string;
+        fields: [string, string][];
+      }[];
+      expect(posted).toEqual([
+        {
+          url: `/mobileApp/payment/${order._id}`,
+          fields: [
+            ["note", hostile],
+            ["submit", "1"],
+            ["action", "x"],
+            ["MerchantID", "m1"],
+          ],
+        },
+      ]);
+      await expect(frame.locator("#posted tr").first().innerText()).resolves.toContain(hostile.slice(0, 20));
+      await frame.getByRole("button").last().click();
+      await page.waitForFunction(
+        () => (window as unknown as TestWindow).ends === 1 && !document.querySelector(".ovento-inappbrowser"),
+      );
+      expect(context.pages()).toHaveLength(1);
+      expect(session.errors).toEqual([]);
+    } finally {
+      await session.close();
     }
   });
 });

@@ -68,9 +68,26 @@ function random(seed: number): () => number {
   };
 }
 
-type Fault = "abort" | "status" | "cut" | "not-json" | "huge" | "wrong-types";
-const FAULTS: readonly Fault[] = ["abort", "status", "cut", "not-json", "huge", "wrong-types"];
+type Fault =
+  "abort" | "status" | "cut" | "not-json" | "huge" | "wrong-types" | "nulls" | "deep" | "slow" | "hang";
+const FAULTS: readonly Fault[] = [
+  "abort",
+  "status",
+  "cut",
+  "not-json",
+  "huge",
+  "wrong-types",
+  "nulls",
+  "deep",
+  "slow",
+  "hang",
+];
 const HUGE = "x".repeat(1024 * 1024);
+/** The build's request limit here: a hung answer ends well within a step. */
+const LIMIT_MS = 2500;
+const DEEP = "__deep__";
+/** Text a screen shows only when it drew a value it never read properly. */
+const BROKEN_WORDS = /undefined|NaN|\[object Object\]/;
 
 /** The same answer with its members' types swapped here and there. */
 function wrongTypes(value: unknown, chance: () => number, depth = 0): unknown {
@@ -88,6 +105,33 @@ function wrongTypes(value: unknown, chance: () => number, depth = 0): unknown {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongTypes(v, chance, depth + 1)]));
   }
   return value;
+}
+
+/** Members here and there set to null or left out. */
+function nulls(value: unknown, chance: () => number, depth = 0): unknown {
+  if (Array.isArray(value)) return value.map((v) => nulls(v, chance, depth + 1));
+  if (typeof value !== "object" || value === null) return value;
+  const result: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    const roll = chance();
+    if (depth > 0 && roll < 0.15) continue;
+    result[k] = depth > 0 && roll < 0.3 ? null : nulls(v, chance, depth + 1);
+  }
+  return result;
+}
+
+/** One member of the first record becomes arrays nested thousands deep. */
+function deep(body: unknown): string {
+  const record = typeof body === "object" && body !== null ? (body as Record<string, unknown>) : {};
+  const data = record.data;
+  const first = Array.isArray(data) ? data[0] : data;
+  const target = typeof first === "object" && first !== null ? (first as Record<string, unknown>) : record;
+  const key = Object.keys(target).find((k) => k !== "_id") ?? "extra";
+  target[key] = DEEP;
+  return JSON.stringify(typeof body === "object" && body !== null ? body : record).replace(
+    JSON.stringify(DEEP),
+    "[".repeat(5000) + "]".repeat(5000),
+  );
 }
 
 /** Every string member of the first record (or of the body) becomes a 1 MB string. */
@@ -114,13 +158,20 @@ async function injectFaults(page: Page, seed: number): Promise<Faults> {
   const chance = random(seed);
   const faults: Faults = {
     on: false,
-    counts: { abort: 0, status: 0, cut: 0, "not-json": 0, huge: 0, "wrong-types": 0 },
+    counts: Object.fromEntries(FAULTS.map((fault) => [fault, 0])) as Record<Fault, number>,
   };
   await page.route(/\/(api|img|lookup|maps)\//, async (route: Route) => {
     if (!faults.on || chance() >= FAULT_SHARE) return route.continue();
     const fault = FAULTS[Math.floor(chance() * FAULTS.length)] ?? "status";
     faults.counts[fault]++;
     switch (fault) {
+      case "hang":
+        // Never answered: the app gives the request up at its limit.
+        return;
+      case "slow":
+        await new Promise((resolve) => setTimeout(resolve, chance() * LIMIT_MS * 1.5));
+        // The page may have given the request up meanwhile.
+        return route.continue().catch(() => undefined);
       case "abort":
         return route.abort(chance() < 0.5 ? "connectionreset" : "failed");
       case "status":
@@ -146,12 +197,17 @@ async function injectFaults(page: Page, seed: number): Promise<Faults> {
           // A picture or a page: cut it instead.
           return route.fulfill({ response: answer, body: text.slice(0, Math.floor(text.length / 2)) });
         }
-        const body = fault === "huge" ? huge(parsed) : wrongTypes(parsed, chance);
-        return route.fulfill({
-          response: answer,
-          contentType: "application/json",
-          body: JSON.stringify(body),
-        });
+        const body =
+          fault === "deep"
+            ? deep(parsed)
+            : JSON.stringify(
+                fault === "huge"
+                  ? huge(parsed)
+                  : fault === "nulls"
+                    ? nulls(parsed, chance)
+                    : wrongTypes(parsed, chance),
+              );
+        return route.fulfill({ response: answer, contentType: "application/json", body });
       }
     }
   });
@@ -163,13 +219,20 @@ let session: Session | undefined;
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), "robustness-dist-"));
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    root: ROOT,
-    logLevel: "warn",
-    plugins: [robustnessHook()],
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  const before = process.env.OVENTO_REQUEST_TIMEOUT_MS;
+  process.env.OVENTO_REQUEST_TIMEOUT_MS = String(LIMIT_MS);
+  try {
+    await build({
+      configFile: join(ROOT, "vite.config.ts"),
+      root: ROOT,
+      logLevel: "warn",
+      plugins: [robustnessHook()],
+      build: { outDir: appDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.OVENTO_REQUEST_TIMEOUT_MS;
+    else process.env.OVENTO_REQUEST_TIMEOUT_MS = before;
+  }
 }, 120_000);
 
 afterAll(async () => {
@@ -283,6 +346,8 @@ it(`survives faults in a running session (seed ${SEED})`, { timeout: 90_000 }, a
       steps.push(`${name}: kept from finishing (${lines[0] ?? ""} ${waiting})`);
       await screenshot(page, `robustness-unfinished-${name.replace(/\W+/g, "-")}`);
     }
+    const shown = await page.locator("body").innerText();
+    expect(shown.match(BROKEN_WORDS), `"${name}" shows a value it did not read`).toBeNull();
     await dismissDialogs(page);
     const after = await cartLines(page);
     if (touchesCart) expected = after;
@@ -452,17 +517,22 @@ it(`starts up under faults without an error (seed ${SEED})`, { timeout: 60_000 }
     });
     for (let run = 0; run < 4; run++) {
       await page.reload();
-      // A start-up whose store request failed stays on the loading view, as specified; any other
+      // A start-up that got no store record shows its failure state with a retry; any other
       // outcome is the home page with the tool bar.
       await expect
         .poll(
           () =>
             page.evaluate(
-              () => !!document.querySelector("nav button") || !!document.querySelector("[role=status]"),
+              () =>
+                !!document.querySelector("nav button") ||
+                !!document.querySelector("[role=alert] button") ||
+                !!document.querySelector("[role=status]"),
             ),
           { timeout: 15000 },
         )
         .toBe(true);
+      // No screen shows a value it did not read, whatever arrived.
+      expect((await page.locator("body").innerText()).match(BROKEN_WORDS)).toBeNull();
       // Let the requests of the catalogue, the layout and the groups settle.
       await expect.poll(() => Date.now() - lastRequest, { timeout: 15000 }).toBeGreaterThan(700);
     }
@@ -470,5 +540,107 @@ it(`starts up under faults without an error (seed ${SEED})`, { timeout: 60_000 }
     expect(start.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
   } finally {
     await start.close();
+  }
+});
+
+type OrderFault =
+  | { rule: Record<string, unknown> }
+  | { answer: { status: number; body: string } }
+  | { abort: "connectionreset" | "failed" };
+
+// Orders the platform did not accept, in every way an answer can say so or fail to arrive.
+const ORDER_FAULTS: ReadonlyArray<readonly [string, OrderFault]> = [
+  ["an error status", { rule: { status: 500 } }],
+  ["an unavailable platform", { rule: { status: 503 } }],
+  ["a body cut in the middle", { rule: { broken: true } }],
+  ["no answer within the limit", { rule: { mode: "hang" } }],
+  ["a refusal in the body", { answer: { status: 200, body: '{"code": 500, "error": "out of stock"}' } }],
+  ["a body without a code", { answer: { status: 200, body: '{"data": null}' } }],
+  ["a null code", { answer: { status: 200, body: '{"code": null, "data": {"_id": null}}' } }],
+  ["a body that is not JSON", { answer: { status: 200, body: "[object Object]" } }],
+  ["a connection reset", { abort: "connectionreset" }],
+];
+
+it("tells the shopper of a failed order that it failed, every time", { timeout: 120_000 }, async () => {
+  const orderSession = await openSession({ appDir, locale: "en-US" });
+  try {
+    const { page, demo } = orderSession;
+    await page.waitForFunction(() => {
+      const hook = (window as unknown as HookWindow).__robustness;
+      return hook?.product().productReady && hook.application().groupData !== undefined;
+    });
+    await tab(page, "User");
+    await page.getByPlaceholder("enter email address").fill("demo@ovento.test");
+    await page.getByPlaceholder("enter password").fill("demo1234");
+    await page.getByRole("button", { name: "SIGN IN" }).click();
+    await page.waitForFunction(() =>
+      Boolean((window as unknown as HookWindow).__robustness.application().user),
+    );
+    const title = await page.evaluate(() => {
+      const hook = (window as unknown as HookWindow).__robustness;
+      const plain = hook
+        .product()
+        .products.find(
+          (p) =>
+            p.variants.length === 1 && p.variants[0]?.type.length === 0 && (p.variants[0]?.quantity ?? 0) > 2,
+        );
+      if (!plain) throw new Error("no product without options");
+      void hook.exec("ProductIdAction", { _id: plain._id });
+      return plain.title;
+    });
+    await page.locator("main h2", { hasText: title }).first().waitFor();
+    await page.getByRole("button", { name: "Quantity", exact: true }).click();
+    await page.getByRole("combobox", { name: "Quantity", exact: true }).selectOption("2");
+    await page.getByRole("button", { name: "Add to Cart" }).click();
+    await page.waitForFunction(
+      () => (window as unknown as HookWindow).__robustness.product().cart.stores.length === 1,
+    );
+    await tab(page, "Cart");
+    await page.getByRole("button", { name: "Checkout" }).click();
+    await choose(page, ".payment-row");
+    await choose(page, ".shipping-row", "緯捷宅配");
+    await choose(page, ".address-row");
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByPlaceholder("Recepient's Name").fill("王大媽");
+    const cart = await cartLines(page);
+    const stored = demo.state.orders.length;
+
+    for (const [name, fault] of ORDER_FAULTS) {
+      const settings = "rule" in fault ? [{ path: "/api/order", method: "POST", ...fault.rule }] : [];
+      await fetch(`${demo.url}/__admin/settings`, {
+        method: "PUT",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ failures: settings }),
+      });
+      await page.route("**/api/order", (route: Route) => {
+        if (route.request().method() !== "POST") return route.continue();
+        if ("answer" in fault) return route.fulfill({ ...fault.answer, contentType: "application/json" });
+        if ("abort" in fault) return route.abort(fault.abort);
+        return route.continue();
+      });
+      await page.getByRole("button", { name: "Checkout" }).click();
+      const dialog = page.locator(".ovento-dialog");
+      await dialog.waitFor({ timeout: LIMIT_MS * 3 });
+      expect(await dialog.locator('[id$="-message"]').textContent(), name).toBe("Payment Failed.");
+      expect((await page.locator("body").innerText()).match(BROKEN_WORDS), name).toBeNull();
+      await dialog.getByRole("button").first().click();
+      await dialog.waitFor({ state: "detached" });
+      // No payment window, the shopper still on the checkout form with the cart as it was, and
+      // nothing stored on the platform.
+      expect(await page.locator(".ovento-inappbrowser").count(), name).toBe(0);
+      expect(await page.getByPlaceholder("Recepient's Name").inputValue(), name).toBe("王大媽");
+      expect(await cartLines(page), name).toEqual(cart);
+      expect(demo.state.orders.length, name).toBe(stored);
+      await page.unroute("**/api/order");
+    }
+    await screenshot(page, "robustness-order-failed");
+
+    // With the faults gone the same order goes through, once.
+    await fetch(`${demo.url}/__admin/settings`, { method: "PUT", body: JSON.stringify({ failures: [] }) });
+    await page.getByRole("button", { name: "Checkout" }).click();
+    await expect.poll(() => demo.state.orders.length).toBe(stored + 1);
+    expect(orderSession.errors.filter((e) => e.startsWith("pageerror"))).toEqual([]);
+  } finally {
+    await orderSession.close();
   }
 });

@@ -3,6 +3,7 @@ import { ApplicationAction, GroupAction, SaveHomeScrollAction } from "../../acti
 import type { ScreenProps } from "../Application.tsx";
 import { Branding } from "../shell/Branding.tsx";
 import { Loading } from "../shell/Loading.tsx";
+import { StartFailed } from "../shell/StartFailed.tsx";
 import { Blocks } from "./Blocks.tsx";
 import { requestLayout } from "./layoutRequests.ts";
 import { PageShell, shellStyles } from "./PageShell.tsx";
@@ -88,7 +89,8 @@ export function Home({ application, product, home }: ScreenProps) {
   useLayoutEffect(() => {
     if (!application.ready) void new ApplicationAction(application.storeId).exec();
   }, []);
-  if (!application.ready) return <Loading />;
+  if (!application.ready)
+    return application.startFailed ? <StartFailed application={application} /> : <Loading />;
   return (
     <PageShell application={application} product={product}>
       <HomeContent application={application} product={product} home={home} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isVideoFrameSource } from "./sanitize.ts";
+import { isVideoFrameSource, playerAllow } from "./sanitize.ts";
 
 // The sanitiser itself is tested in Chromium (tests/e2e/browse.test.ts): DOMPurify needs a real
 // browser's parser, and happy-dom's gives wrong results.
@@ -18,5 +18,21 @@ describe("isVideoFrameSource", () => {
     [null, false],
   ])("%s → %s", (src, allowed) => {
     expect(isVideoFrameSource(src)).toBe(allowed);
+  });
+});
+
+describe("playerAllow", () => {
+  it.each([
+    [
+      "accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; web-share",
+      "autoplay; encrypted-media; picture-in-picture",
+    ],
+    ["camera; microphone; geolocation; clipboard-read", ""],
+    ["fullscreen *; autoplay https://evil.test", "fullscreen; autoplay"],
+    ["AUTOPLAY;;autoplay", "autoplay"],
+    ["", ""],
+    [null, ""],
+  ])("%j → %j", (allow, kept) => {
+    expect(playerAllow(allow)).toBe(kept);
   });
 });

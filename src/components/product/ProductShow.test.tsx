@@ -249,7 +249,7 @@ describe("texts", () => {
     });
     const headings = Array.from(container.querySelectorAll("h3"), (h) => h.textContent);
     expect(headings).toEqual([i18n.format("product-description"), i18n.format("product-note")]);
-    expect(container.querySelector("section img")?.getAttribute("src")).toBe("http://cdn.test/d.png");
+    expect(container.querySelector("section img")?.getAttribute("src")).toBe("https://cdn.test/d.png");
   });
 });
 

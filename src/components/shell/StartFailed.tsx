@@ -1,0 +1,40 @@
+import { StartRetryAction } from "../../actions/index.ts";
+import type { ApplicationStore } from "../../stores/ApplicationStore.ts";
+
+const page = {
+  position: "fixed",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: "24px",
+  padding: "0 30px",
+  background: "#fff",
+  color: "#555",
+  fontSize: "18px",
+  lineHeight: 1.4,
+  textAlign: "center",
+} as const;
+const retry = {
+  minWidth: "160px",
+  minHeight: "48px",
+  padding: "0 24px",
+  border: "none",
+  borderRadius: "4px",
+  background: "#3B3B3B",
+  color: "#fff",
+  fontSize: "18px",
+} as const;
+
+/** What the start-up shows when the store record did not arrive: the store has no colours yet. */
+export function StartFailed({ application }: { application: ApplicationStore }) {
+  return (
+    <div style={page} role="alert">
+      <p>{application.text("start-failed")}</p>
+      <button type="button" style={retry} onClick={() => void new StartRetryAction(undefined).exec()}>
+        {application.text("start-retry")}
+      </button>
+    </div>
+  );
+}
