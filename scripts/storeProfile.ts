@@ -4,6 +4,7 @@
  * leave the app on the demo platform, on a relative address, on plain HTTP or without its own
  * signing key; each refusal names its setting.
  */
+import { VIDEO_FRAME_HOSTS } from "../src/components/html/videoHosts.ts";
 import { defaults, readSettings, settingEnvNames, type Settings } from "../src/settings.ts";
 
 export type Profile = Record<string, string>;
@@ -236,11 +237,13 @@ export function cspSources(settings: Settings, assetOrigin?: string): CspSources
       origin(settings.pushdUrl),
     ]),
     img: unique(images),
-    // Payment pages: the platform's shops and PayPal's checkout.
+    // Payment pages (the platform's shops and PayPal's checkout) and the video players merchant texts
+    // may embed.
     frame: unique([
       `https://${settings.shopDomain}`,
       `https://*.${settings.shopDomain}`,
       origin(settings.paypalBase),
+      ...Object.keys(VIDEO_FRAME_HOSTS).map((host) => `https://${host}`),
     ]),
     media: unique([origin(settings.imageBase)]),
   };
@@ -252,11 +255,16 @@ const DIRECTIVES: Record<string, keyof CspSources> = {
   "frame-src": "frame",
   "media-src": "media",
 };
+/**
+ * Pictures and sounds in merchant texts come from any host, and neither can run code: these keep the
+ * start page's "https:" beside the profile's own hosts (which may be plain http on loopback).
+ */
+const KEEP_HTTPS = new Set(["img-src", "media-src"]);
 
 /**
  * Fills a start page's policy with the profile's hosts: in the directives for outside requests the
- * catch-all "https:" (and any "http:") gives way to the named origins; every other directive and
- * source stays as the start page has it.
+ * named origins are added, and for requests and frames the catch-all "https:" (and any "http:") gives
+ * way to them; every other directive and source stays as the start page has it.
  */
 export function fillCsp(policy: string, sources: CspSources): string {
   return policy
@@ -267,7 +275,9 @@ export function fillCsp(policy: string, sources: CspSources): string {
       const [name = "", ...values] = part.split(/\s+/);
       const kind = DIRECTIVES[name.toLowerCase()];
       if (!kind) return part;
-      const kept = values.filter((value) => value !== "https:" && value !== "http:");
+      const kept = values.filter(
+        (value) => value !== "http:" && (value !== "https:" || KEEP_HTTPS.has(name.toLowerCase())),
+      );
       return [name, ...unique([...kept, ...sources[kind]])].join(" ");
     })
     .join("; ");

@@ -177,7 +177,9 @@ describe("mobile:prepare on a clean copy", () => {
     const shipped = policy(readFileSync(join(dir, WWW[platform as keyof typeof WWW], page), "utf8"));
     expect(shipped).toBe(policy(fillStartPageCsp(readFileSync(page, "utf8"), sources)));
     expect(shipped).toContain("connect-src 'self' http://127.0.0.1:8787;");
-    expect(shipped).not.toMatch(/\shttps?:[;\s]/);
+    // Requests and frames go only to the profile's hosts; pictures and sounds also come from any https host.
+    for (const directive of shipped.split(";").filter((part) => /^\s*(connect|frame)-src/.test(part)))
+      expect(directive).not.toMatch(/\shttps?:(\s|$)/);
   });
 
   it("gives both platforms the launcher icons and splash images", () => {

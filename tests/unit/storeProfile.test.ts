@@ -190,8 +190,9 @@ describe("the start pages' Content-Security-Policy", () => {
       "https://lookup.example.com",
       "https://pushd.example.com",
     ]);
+    // Merchant texts' pictures come from anywhere over https.
     expect(after.get("img-src")).toEqual([
-      ...(before.get("img-src") ?? []).filter((value) => value !== "https:"),
+      ...(before.get("img-src") ?? []),
       "https://images.example.com",
       "https://maps.example.com",
     ]);
@@ -200,8 +201,12 @@ describe("the start pages' Content-Security-Policy", () => {
       "https://shop.example.com",
       "https://*.shop.example.com",
       "https://www.paypal.com",
+      "https://www.youtube.com",
+      "https://youtube.com",
+      "https://www.youtube-nocookie.com",
+      "https://player.vimeo.com",
     ]);
-    for (const [name, values] of after) expect(values, name).not.toContain("https:");
+    for (const name of ["connect-src", "frame-src"]) expect(after.get(name), name).not.toContain("https:");
     // Every other directive stays as the start page has it.
     for (const [name, values] of before)
       if (!["connect-src", "img-src", "frame-src", "media-src"].includes(name))

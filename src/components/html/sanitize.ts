@@ -1,13 +1,6 @@
 import DOMPurify from "dompurify";
 import { schemeFor } from "../../device/utils.ts";
-
-/** Embedded video players merchants paste into their texts; any other frame is dropped. */
-const VIDEO_FRAME_HOSTS: Readonly<Record<string, string>> = {
-  "www.youtube.com": "/embed/",
-  "youtube.com": "/embed/",
-  "www.youtube-nocookie.com": "/embed/",
-  "player.vimeo.com": "/video/",
-};
+import { VIDEO_FRAME_HOSTS } from "./videoHosts.ts";
 
 const FORM_TAGS = [
   "form",
