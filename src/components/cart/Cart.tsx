@@ -1,3 +1,4 @@
+import { drawnColors } from "../style/readableColors.ts";
 import {
   AddQtyAction,
   BackRouteAction,
@@ -104,7 +105,7 @@ function Bundle({
             <Thumbnail src={line.display.image} title={line.display.title} style={styles.bundleImage} />
             <div style={styles.bundleText}>
               <div style={styles.lineTitle}>{line.display.title}</div>
-              <div style={{ color: colors[3] }} class="line-price">
+              <div style={{ color: drawnColors(colors).cardAccent }} class="line-price">
                 {amount(line.price, money)}
               </div>
               <Options variants={line.display.variants} />
@@ -149,7 +150,7 @@ function Line({
       <Thumbnail src={line.display.image} title={line.display.title} style={styles.lineImage} />
       <div style={styles.lineText}>
         <div style={styles.lineTitle}>{line.display.title}</div>
-        <div style={{ color: colors[3] }} class="line-price">
+        <div style={{ color: drawnColors(colors).cardAccent }} class="line-price">
           {amount(line.price, money)}
         </div>
         <Options variants={line.display.variants} />

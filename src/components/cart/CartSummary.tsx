@@ -1,3 +1,4 @@
+import { drawnColors } from "../style/readableColors.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { Cart } from "../../stores/cart.ts";
@@ -72,7 +73,10 @@ export function CartSummary({ cart, staticOrder, money, colors }: CartSummaryPro
         <span>{amount(figures.total, money)}</span>
       </div>
       {!staticOrder && (
-        <div style={merge({ color: colors[6] }, styles.summaryNote)} class="summary-excluding">
+        <div
+          style={merge({ color: drawnColors(colors).cardMuted }, styles.summaryNote)}
+          class="summary-excluding"
+        >
           {i18n.format("cart-excludingShipping")}
         </div>
       )}

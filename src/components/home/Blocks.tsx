@@ -187,8 +187,9 @@ function GridRow({ block, spacing, kind, titles }: BlockProps<Block<"universal-g
   const cells = block.grids.filter(
     (gridCell) => kind === "page" || widgetKind(gridCell.type) !== "image" || gridCell.src,
   );
-  // Text cells carry the block's spacing inside the row as well.
-  const textLook = merge(spacing, kind === "page" ? merge(styles.gridText, styles.html) : styles.html);
+  // Text cells carry the block's spacing inside the row as well. Their side padding sits on an inner
+  // box: on the cell it would add to the cell's share, and cells of equal weight must be equally wide.
+  const textCell = kind === "page" ? merge(spacing, styles.gridText) : spacing;
   return (
     <div style={merge(spacing, styles.row)} class="grid-row">
       {cells.map((gridCell: GridCell, position) => {
@@ -200,7 +201,11 @@ function GridRow({ block, spacing, kind, titles }: BlockProps<Block<"universal-g
             </LinkedPicture>
           );
         }
-        return <MerchantHtml key={key} html={gridCell.body ?? ""} style={cell(1, textLook)} />;
+        return (
+          <div key={key} style={cell(1, textCell)}>
+            <MerchantHtml html={gridCell.body ?? ""} style={styles.html} />
+          </div>
+        );
       })}
     </div>
   );

@@ -1,3 +1,4 @@
+import { drawnColors } from "../style/readableColors.ts";
 import { useState } from "preact/hooks";
 import { LinkAction, PaymentAction, type StoreRecord } from "../../actions/index.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
@@ -108,7 +109,7 @@ function Detail({
   const detail = paymentDetail(order, store);
   const foreign = foreignTotal(order);
   const pay = repayments(order);
-  const secondary = { color: colors[2], backgroundColor: colors[5] };
+  const secondary = { color: drawnColors(colors).onSecond, backgroundColor: colors[5] };
   const recipient = order.recipient ?? {};
   const lines = order.products ?? [];
 

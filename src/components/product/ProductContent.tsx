@@ -17,7 +17,7 @@ import { Carousel } from "../Carousel.tsx";
 import { Button, Icon, Select } from "../controls/index.ts";
 import { MerchantHtml } from "../html/index.ts";
 import { Branding } from "../shell/Branding.tsx";
-import { base, createStyleSheet } from "../style/index.ts";
+import { base, createStyleSheet, drawnColors, readable } from "../style/index.ts";
 import { fitMerchantHtml, innerWidth, markLinks } from "./fitHtml.ts";
 import { shareAddress, type ShareService } from "./share.ts";
 import {
@@ -191,7 +191,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
     void new AddCartAction().exec();
   };
 
-  const links = (block: HTMLElement) => markLinks(block, colors[3] ?? "#333");
+  const links = (block: HTMLElement) => markLinks(block, drawnColors(colors).cardAccent);
   const fit = (block: HTMLElement) => {
     fitMerchantHtml(block, innerWidth(block));
     links(block);
@@ -206,12 +206,14 @@ export function ProductContent({ application, detail, texts, scroller }: Product
   const recommend = detail.recommend ?? [];
   const hidden = pricesHidden(application);
   const questions = texts?.qa;
+  const drawn = drawnColors(colors);
+  const grey = readable("#666", colors[0] ?? "#fff");
 
   return (
     <div ref={scroller} style={merge({ background: colors[0] }, styles.scroller)}>
       <div style={styles.column}>
         {activities.length > 0 && (
-          <section style={merge({ background: colors[4] }, styles.activities)}>
+          <section style={merge({ background: colors[4], color: drawn.onStrong }, styles.activities)}>
             <div style={styles.activitiesTitle}>
               {application.store?.activeTitle || i18n.format("header-news")}
             </div>
@@ -219,7 +221,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
               <button
                 key={activity._id}
                 type="button"
-                style={styles.activity}
+                style={merge({ color: drawn.onStrong }, styles.activity)}
                 onClick={() => void new ActivitesProductsAction(activity).exec()}
               >
                 {activity.name}
@@ -232,20 +234,23 @@ export function ProductContent({ application, detail, texts, scroller }: Product
           carouselStyle={{ marginTop: 10 }}
           wrapperStyle={{ paddingBottom: 30 }}
         />
-        <h2 style={merge({ color: colors[2] }, styles.title)}>{detail.title}</h2>
+        <h2 style={merge({ color: drawn.text }, styles.title)}>{detail.title}</h2>
         {quantity?.sku && (
-          <div style={styles.number}>
+          <div style={merge({ color: grey }, styles.number)}>
             {i18n.format("product-number")}
             {quantity.sku}
           </div>
         )}
         <div style={styles.priceBox}>
-          <span style={merge({ background: colors[3] }, styles.price)} data-testid="product-price">
+          <span
+            style={merge({ background: colors[3], color: drawn.onAccent }, styles.price)}
+            data-testid="product-price"
+          >
             {priceLabel(quantity, application)}
           </span>
           <button
             type="button"
-            style={styles.question}
+            style={merge({ color: grey, borderColor: grey }, styles.question)}
             aria-label={`Questions${questions ? ` ${questions.length}` : ""}`}
             onClick={() => void new ProductQaAction().exec()}
           >
@@ -257,7 +262,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
         <div style={styles.add}>
           <Button
             value={i18n.format("product-addToCart")}
-            style={{ background: colors[4] ?? "#777", color: "#fff" }}
+            style={{ background: colors[4] ?? "#777", color: drawn.onStrong }}
             handleClick={addToCart}
           />
         </div>
@@ -265,7 +270,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
           <section style={styles.texts}>
             {textBlocks.map((block) => (
               <div key={block.key}>
-                <h3 style={merge({ color: colors[6] }, styles.heading)}>{i18n.format(block.key)}</h3>
+                <h3 style={merge({ color: drawn.cardMuted }, styles.heading)}>{i18n.format(block.key)}</h3>
                 <MerchantHtml html={htmlAddHttp(block.html ?? "")} onReady={block.fit} />
               </div>
             ))}
@@ -289,10 +294,10 @@ export function ProductContent({ application, detail, texts, scroller }: Product
         )}
         {recommend.length > 0 && (
           <section style={styles.recommend}>
-            <div style={merge({ color: colors[2] }, styles.recommendTitle)}>
+            <div style={merge({ color: drawn.cardText }, styles.recommendTitle)}>
               {i18n.format("product-recommend")}
             </div>
-            <div style={merge({ color: colors[6] }, styles.recommendCount)}>
+            <div style={merge({ color: drawn.cardMuted }, styles.recommendCount)}>
               {i18n.format("product-items", { count: recommend.length })}
             </div>
             <div style={styles.tiles}>
@@ -309,7 +314,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
                   }}
                 >
                   <img src={item.image} alt="" style={styles.tileImage} />
-                  <div style={merge({ color: colors[3] }, styles.tilePrice)}>
+                  <div style={merge({ color: drawn.cardAccent }, styles.tilePrice)}>
                     {hidden
                       ? ""
                       : displayPrice(Number(item.price) || 0, application, application.bulkdiscount)}

@@ -7,7 +7,7 @@ import { SideMenu } from "../menu/index.ts";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
 import { Loading } from "../shell/Loading.tsx";
-import { base, createStyleSheet } from "../style/index.ts";
+import { base, createStyleSheet, drawnColors } from "../style/index.ts";
 import { CardList } from "./CardList.tsx";
 import { ProductCard, priceLine } from "./ProductCard.tsx";
 import { SearchForm } from "./Search.tsx";
@@ -36,7 +36,7 @@ export const styles = createStyleSheet({
     { fontSize: 15, fontWeight: "bold", marginBottom: 4, minWidth: 0 },
   ],
   filterName: [base.textEllipsis, { minWidth: 0 }],
-  filterRemove: { background: "none", fontSize: 18, padding: "0 8px", color: "#777", cursor: "pointer" },
+  filterRemove: { background: "none", fontSize: 18, padding: "0 8px", color: "#666", cursor: "pointer" },
   // #777 falls just short of 4.5:1 on white.
   count: { fontSize: 13, color: "#666" },
   typeButton: [
@@ -93,7 +93,7 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
 
   const { display, search } = product;
   const type = showType(String(product.showType));
-  const colors = application.colors;
+  const drawn = drawnColors(application.colors);
   const cname = application.store?.cname ?? "";
   const hidden = Boolean(application.useHidePrice) && !application.user;
   const memberText = i18n.format("product-memberShowPrice");
@@ -137,7 +137,11 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
         ref={area}
         // The cards take the theme's colours from here.
         style={merge(
-          { background: colors[0], "--product-card-title": colors[6], "--product-card-price": colors[3] },
+          {
+            background: application.colors[0],
+            "--product-card-title": drawn.cardMuted,
+            "--product-card-price": drawn.cardAccent,
+          },
           styles.area,
         )}
       >

@@ -1,4 +1,5 @@
 import { BackRouteAction, type Route } from "../../actions/index.ts";
+import { drawnColors } from "../style/readableColors.ts";
 import { i18n } from "./messages.ts";
 
 export interface ToolBarTab {
@@ -13,7 +14,7 @@ export interface FooterProps {
   product: { cart: { quantity: number } };
 }
 
-const badge = (color: string | undefined) =>
+const badge = (color: string | undefined, text: string) =>
   ({
     position: "absolute",
     top: "2px",
@@ -22,7 +23,7 @@ const badge = (color: string | undefined) =>
     height: "20px",
     borderRadius: "10px",
     background: color,
-    color: "#fff",
+    color: text,
     fontSize: "12px",
     lineHeight: "20px",
     textAlign: "center",
@@ -31,6 +32,7 @@ const badge = (color: string | undefined) =>
 
 export function Footer({ application, product }: FooterProps) {
   const { colors, route } = application;
+  const drawn = drawnColors(colors);
   return (
     <nav
       style={{
@@ -38,17 +40,17 @@ export function Footer({ application, product }: FooterProps) {
         height: "49px",
         padding: "5px 0",
         background: colors[1],
-        color: colors[2],
+        color: drawn.barText,
         flexShrink: 0,
       }}
     >
       {application.toolBar.map((tab, index) => {
         let mark = null;
         if (tab.route === "Cart" && product.cart.quantity > 0) {
-          mark = <span style={badge(colors[4])}>{product.cart.quantity}</span>;
+          mark = <span style={badge(colors[4], drawn.onStrong)}>{product.cart.quantity}</span>;
         } else if (index === 0 && application.user) {
           mark = (
-            <span style={badge(colors[4])}>
+            <span style={badge(colors[4], drawn.onStrong)}>
               <i class="fa fa-check" aria-hidden="true" />
             </span>
           );
@@ -64,7 +66,8 @@ export function Footer({ application, product }: FooterProps) {
               width: "25%",
               position: "relative",
               background: tab.styleName === "itemActive" ? colors[0] : "none",
-              color: "inherit",
+              // The active tab is drawn on the screen ground, not on the bar.
+              color: tab.styleName === "itemActive" ? drawn.text : "inherit",
               display: "flex",
               flexDirection: "column",
               alignItems: "center",

@@ -1,5 +1,6 @@
 import { BackRouteAction, LogoutAction, SettingShowAction, type RouteTarget } from "../../actions/index.ts";
 import { platform } from "../../platform/current.ts";
+import { drawnColors } from "../style/readableColors.ts";
 import { backTargets, searchRoutes } from "./navigation.ts";
 
 export interface HeaderProps {
@@ -35,7 +36,7 @@ export function Header({ application, barShow = true, title }: HeaderProps) {
     paddingTop: ios ? "20px" : 0,
     paddingBottom: "10px",
     background: colors[1],
-    color: colors[2],
+    color: drawnColors(colors).barText,
     flexShrink: 0,
   } as const;
 
