@@ -61,6 +61,8 @@ const styles = createStyleSheet({
     base.displayFlex,
     base.alignItems.center,
     {
+      minWidth: 44,
+      minHeight: 44,
       padding: "4px 10px",
       fontSize: 20,
       color: "#666",
@@ -85,7 +87,7 @@ const styles = createStyleSheet({
   },
   heading: { paddingTop: 25, marginBottom: 10, fontSize: 16 },
   share: [base.displayFlex, { width: "95%", marginBottom: 10, gap: 8 }],
-  shareButton: { flex: 1, height: 40, color: "#fff", borderRadius: 6, fontSize: 14, cursor: "pointer" },
+  shareButton: { flex: 1, height: 44, color: "#fff", borderRadius: 6, fontSize: 14, cursor: "pointer" },
   recommend: { width: "95%", marginBottom: 10, padding: 10, background: "#fff" },
   recommendTitle: { fontSize: 14, fontWeight: "bold" },
   recommendCount: { marginTop: 4, fontSize: 12 },

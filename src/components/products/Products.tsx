@@ -36,14 +36,38 @@ export const styles = createStyleSheet({
     { fontSize: 15, fontWeight: "bold", marginBottom: 4, minWidth: 0 },
   ],
   filterName: [base.textEllipsis, { minWidth: 0 }],
-  filterRemove: { background: "none", fontSize: 18, padding: "0 8px", color: "#666", cursor: "pointer" },
+  // A 44-pixel hit area in a line of 15-pixel text: the negative margins keep the line's height.
+  filterRemove: [
+    base.displayFlex,
+    base.alignItems.center,
+    base.justifyContent.center,
+    {
+      flexShrink: 0,
+      minWidth: 44,
+      height: 44,
+      margin: "-13px 0",
+      background: "none",
+      fontSize: 18,
+      color: "#666",
+      cursor: "pointer",
+    },
+  ],
   // #777 falls just short of 4.5:1 on white.
   count: { fontSize: 13, color: "#666" },
   typeButton: [
     base.displayFlex,
     base.alignItems.center,
     base.justifyContent.center,
-    { width: "10%", height: "100%", background: "none", fontSize: 22, color: "#555", cursor: "pointer" },
+    {
+      width: "10%",
+      minWidth: 44,
+      flexShrink: 0,
+      height: "100%",
+      background: "none",
+      fontSize: 22,
+      color: "#555",
+      cursor: "pointer",
+    },
   ],
   area: { flex: 1, minHeight: 0, overflow: "hidden" },
 });

@@ -12,7 +12,7 @@ export function Branding({ application }: { application: { colors: readonly stri
         color: drawnColors(application.colors).text,
         display: "block",
         width: "100%",
-        padding: "12px 0",
+        padding: "16px 0",
         background: "none",
         fontSize: "12px",
         textAlign: "center",

@@ -17,7 +17,7 @@ export interface FooterProps {
 const badge = (color: string | undefined, text: string) =>
   ({
     position: "absolute",
-    top: "2px",
+    top: "7px",
     right: "18%",
     minWidth: "20px",
     height: "20px",
@@ -38,7 +38,6 @@ export function Footer({ application, product }: FooterProps) {
       style={{
         display: "flex",
         height: "49px",
-        padding: "5px 0",
         background: colors[1],
         color: drawn.barText,
         flexShrink: 0,
@@ -47,7 +46,15 @@ export function Footer({ application, product }: FooterProps) {
       {application.toolBar.map((tab, index) => {
         let mark = null;
         if (tab.route === "Cart" && product.cart.quantity > 0) {
-          mark = <span style={badge(colors[4], drawn.onStrong)}>{product.cart.quantity}</span>;
+          // Drawn by the style sheet: the tab's name stays its visible label.
+          mark = (
+            <span
+              class="footer-count"
+              data-count={product.cart.quantity}
+              style={badge(colors[4], drawn.onStrong)}
+              aria-hidden="true"
+            />
+          );
         } else if (index === 0 && application.user) {
           mark = (
             <span style={badge(colors[4], drawn.onStrong)}>
@@ -64,6 +71,8 @@ export function Footer({ application, product }: FooterProps) {
             aria-current={tab.styleName === "itemActive" ? "page" : undefined}
             style={{
               width: "25%",
+              // The tab's padding, not the bar's: the whole bar height is the hit area.
+              padding: "5px 0",
               position: "relative",
               background: tab.styleName === "itemActive" ? colors[0] : "none",
               // The active tab is drawn on the screen ground, not on the bar.

@@ -17,12 +17,19 @@ function navigate(route: string, target: RouteTarget): void {
 }
 
 const side = { width: "15%", display: "flex", alignItems: "flex-end", justifyContent: "center" } as const;
+// The bar's full height is the hit area; the glyph stays at the bar's bottom padding.
 const iconButton = {
+  display: "flex",
+  alignItems: "flex-end",
+  justifyContent: "center",
+  minWidth: "44px",
+  height: "44px",
+  marginBottom: "-10px",
   background: "none",
   color: "inherit",
   fontSize: "26px",
   lineHeight: 1,
-  padding: "0 8px",
+  padding: "0 8px 10px",
 } as const;
 
 export function Header({ application, barShow = true, title }: HeaderProps) {
