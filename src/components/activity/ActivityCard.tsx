@@ -5,7 +5,7 @@ import {
 } from "../../actions/index.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
-import { Select, TapArea } from "../controls/index.ts";
+import { Picture, Select, TapArea } from "../controls/index.ts";
 import { AA_TEXT, base, createStyleSheet, readable, type Style } from "../style/index.ts";
 import { productPicture } from "./pictures.ts";
 import type { ActivityApplicationView, ActivityEntry } from "./view.ts";
@@ -103,10 +103,11 @@ export function ActivityCard({ position, entry, picked, application }: ActivityC
         label={entry.title}
         handleTap={() => void new ActivitesProductIdAction(position).exec()}
       >
-        <img
+        <Picture
           src={productPicture(application.store?.cname, entry._id, entry.image, 320)}
           alt={entry.title}
           style={styles.picture}
+          ratio={1}
         />
         <div
           style={merge(

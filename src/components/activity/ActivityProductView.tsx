@@ -133,7 +133,7 @@ export function ActivityProductView({ show, entry, texts, token, colors }: Activ
       {entry && (
         // One build per product: the carousel starts at its first picture and the texts are fitted once.
         <div key={entry._id} style={styles.body}>
-          <Carousel images={slides(entry)} wrapperStyle={{ paddingBottom: 30 }} />
+          <Carousel images={slides(entry)} wrapperStyle={{ paddingBottom: 30 }} ratio={1} />
           {texts && <Texts texts={texts} colors={colors} />}
         </div>
       )}

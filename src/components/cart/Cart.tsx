@@ -11,7 +11,7 @@ import { platform } from "../../platform/current.ts";
 import type { BundleLine, Cart as CartState, CartLine } from "../../stores/cart.ts";
 import { USER_TAB } from "../../stores/navigation.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Button, Icon } from "../controls/index.ts";
+import { Button, Icon, Picture } from "../controls/index.ts";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
 import { amount, moneyOf, type MoneyContext } from "./amounts.ts";
@@ -81,7 +81,7 @@ function Thumbnail({
 }) {
   return (
     <div style={style}>
-      <img src={src} alt={title} style={{ width: "100%", display: "block" }} />
+      <Picture src={src} alt={title} ratio={1} style={{ width: "100%" }} />
     </div>
   );
 }

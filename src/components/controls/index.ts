@@ -2,6 +2,7 @@ export { AutoGrowTextBox, grownHeight, type AutoGrowTextBoxProps } from "./AutoG
 export { Button, type ButtonProps } from "./Button.tsx";
 export { Icon, type IconProps } from "./Icon.tsx";
 export { Input, type InputProps } from "./Input.tsx";
+export { PICTURE_GROUND, Picture, type PictureProps } from "./Picture.tsx";
 export {
   MAX_COUNT,
   Select,

@@ -13,7 +13,7 @@ import type { ShopperOrder, ShownOrderLine } from "../../stores/orders.ts";
 import { AccountFrame } from "../account/AccountFrame.tsx";
 import { screenText } from "../account/readableColors.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Button } from "../controls/index.ts";
+import { Button, Picture } from "../controls/index.ts";
 import { useTheme } from "../style/index.ts";
 import { Head } from "./Head.tsx";
 import { OrderQuestions } from "./OrderQuestions.tsx";
@@ -69,7 +69,7 @@ function Line({
     >
       <div style={styles.lineImage}>
         {line.show && line.image ? (
-          <img src={line.image} alt={line.title} style={{ display: "block", width: "100%" }} />
+          <Picture src={line.image} alt={line.title} ratio={1} style={{ width: "100%" }} />
         ) : null}
       </div>
       <div style={styles.lineText}>

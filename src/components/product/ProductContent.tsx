@@ -14,7 +14,7 @@ import { currencyFormat, htmlAddHttp, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
 import { Carousel } from "../Carousel.tsx";
-import { Button, Icon, Select } from "../controls/index.ts";
+import { Button, Icon, Picture, Select } from "../controls/index.ts";
 import { MerchantHtml } from "../html/index.ts";
 import { Branding } from "../shell/Branding.tsx";
 import { base, createStyleSheet, drawnColors, readable } from "../style/index.ts";
@@ -234,6 +234,8 @@ export function ProductContent({ application, detail, texts, scroller }: Product
         <Carousel
           images={(detail.images ?? []).map((image) => ({ src: image.src, alt: detail.title }))}
           carouselStyle={{ marginTop: 10 }}
+          // Product pictures are square; the slides hold that height before the first one arrives.
+          ratio={1}
           wrapperStyle={{ paddingBottom: 30 }}
         />
         <h2 style={merge({ color: drawn.text }, styles.title)}>{detail.title}</h2>
@@ -315,7 +317,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
                     if (box) box.scrollTop = 0;
                   }}
                 >
-                  <img src={item.image} alt="" style={styles.tileImage} />
+                  <Picture src={item.image ?? ""} style={styles.tileImage} />
                   <div style={merge({ color: drawn.cardAccent }, styles.tilePrice)}>
                     {hidden
                       ? ""
