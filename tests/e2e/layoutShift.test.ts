@@ -156,7 +156,8 @@ describe("the room pictures take", () => {
     try {
       await page.goto(`${session?.demo.url ?? ""}/dev.html`);
       await tab(page, "商品");
-      await page.locator("main.products .card-list [data-index] [role=button]").first().click();
+      // Not the first product, whose pictures the browser has kept from the journeys above.
+      await page.locator("main.products .card-list [data-index] [role=button]").nth(3).click();
       const slide = page.locator("main .carousel .slide").first();
       await slide.locator("[role=img]").waitFor();
       const box = await slide.boundingBox();

@@ -1,40 +1,11 @@
 /**
- * Every main screen with every palette of the table: each text and icon reaches WCAG AA on what it
- * is drawn on (computed from the drawn colours), axe-core finds nothing serious, and every control
- * has a hit area of at least 44 × 44 px.
+ * Every browsing screen with every palette of the table: each text and icon reaches WCAG AA on what
+ * it is drawn on (computed from the drawn colours), axe-core finds nothing serious, and every
+ * control has a hit area of at least 44 × 44 px.
  */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe } from "vitest";
 import type { Page } from "playwright-core";
-import { PALETTES } from "../../src/components/style/palettes.testing.ts";
-import { openSession, screenshot, type Session } from "./harness.ts";
-import { axeFindings, contrastFaults, settled, smallTargets } from "./pageChecks.ts";
-
-const THEME_ID = "5f00000000000000000e0e01";
-/** Two palettes of the table are saved as screenshots for a person to look at. */
-const PICTURED = new Set(["default", "mid-grey ground"]);
-
-let session: Session | undefined;
-let page: Page;
-
-beforeAll(async () => {
-  session = await openSession();
-  page = session.page;
-});
-
-afterAll(async () => {
-  await session?.close();
-});
-
-async function usePalette(colors: readonly string[]): Promise<void> {
-  const response = await fetch(`${session?.demo.url ?? ""}/__admin/store`, {
-    method: "PUT",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ color2: { selected: THEME_ID, themes: [{ _id: THEME_ID, colors }] } }),
-  });
-  expect(response.status).toBe(200);
-}
-
-const tab = (p: Page, name: string) => p.locator("nav").getByRole("button", { name, exact: true }).click();
+import { checkOnEveryPalette, tab, type Screen } from "./paletteJourney.ts";
 
 async function openFirstProduct(p: Page): Promise<void> {
   await tab(p, "商品");
@@ -42,7 +13,7 @@ async function openFirstProduct(p: Page): Promise<void> {
   await p.getByRole("button", { name: "加入購物車" }).waitFor();
 }
 
-const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
+const SCREENS: readonly Screen[] = [
   ["Home", (p) => p.locator(".home-page img").first().waitFor()],
   [
     "side menu",
@@ -108,26 +79,6 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
   ],
 ];
 
-describe.each(PALETTES)("the %s palette", (palette, colors) => {
-  beforeAll(async () => {
-    await usePalette(colors);
-  });
-
-  it.each(SCREENS)("%s reads, passes axe and fits a thumb", async (screen, reach) => {
-    await page.goto(`${session?.demo.url ?? ""}/dev.html`);
-    await page.locator(".home-page").waitFor();
-    await reach(page);
-    await settled(page);
-    const name = `palette-${palette.replace(/\W+/g, "-")}-${screen.replace(/\W+/g, "-")}`;
-    if (PICTURED.has(palette)) await screenshot(page, name);
-    const faults = await contrastFaults(page);
-    // The question panel's dialog gets its name in the app's language with the screen-reader names.
-    const axe = (await axeFindings(page))?.filter(
-      (v) => !(screen === "product questions" && v.id === "aria-dialog-name"),
-    );
-    const small = await smallTargets(page);
-    if (faults.length + (axe?.length ?? 0) + small.length > 0 && !PICTURED.has(palette))
-      await screenshot(page, name);
-    expect({ faults, axe: axe ?? [], small }).toEqual({ faults: [], axe: [], small: [] });
-  });
+describe("browsing screens on every palette", () => {
+  checkOnEveryPalette(SCREENS);
 });

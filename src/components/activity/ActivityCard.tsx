@@ -98,14 +98,9 @@ export function ActivityCard({ position, entry, picked, application }: ActivityC
   const card = picked ? (colors[2] ?? "#fff") : "#fff";
   return (
     <li style={merge({ background: card }, styles.card)}>
-      <TapArea
-        style={styles.upper}
-        label={entry.title}
-        handleTap={() => void new ActivitesProductIdAction(position).exec()}
-      >
+      <TapArea style={styles.upper} handleTap={() => void new ActivitesProductIdAction(position).exec()}>
         <Picture
           src={productPicture(application.store?.cname, entry._id, entry.image, 320)}
-          alt={entry.title}
           style={styles.picture}
           ratio={1}
         />
