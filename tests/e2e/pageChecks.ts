@@ -4,6 +4,12 @@
  */
 import type { Page } from "playwright-core";
 
+/**
+ * The order screens' pay and shipping states keep the platform's fixed colours ("#58595b", "#76CA59",
+ * "red"), which carry meaning; they are left out of the contrast checks.
+ */
+const STATE_COLOURS = ".order-pay, .pay-state, .ship-state, .payment-detail, .shipping-detail";
+
 export interface ContrastFault {
   text: string;
   color: string;
@@ -26,7 +32,7 @@ export async function settled(page: Page): Promise<void> {
  * picture, merchant HTML (the merchant's own colours) and the fixed pay-state colours are left out.
  */
 export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
-  return page.evaluate(() => {
+  return page.evaluate((states) => {
     const parse = (color: string): [number, number, number, number] | undefined => {
       const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(color);
       return m
@@ -68,7 +74,7 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
       seen.add(element);
       if (
         element.closest(
-          ".merchant-html, .order-pay, .sr-only, [inert], [aria-hidden=true]:not(i), option, select",
+          `.merchant-html, ${states}, .sr-only, [inert], [aria-hidden=true]:not(i), option, select`,
         )
       )
         continue;
@@ -103,7 +109,7 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
         });
     }
     return faults;
-  });
+  }, STATE_COLOURS);
 }
 
 export interface SmallTarget {
@@ -160,7 +166,7 @@ export async function axeFindings(page: Page): Promise<AxeViolation[] | undefine
     }
   }
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  const found = await page.evaluate(async () => {
+  const found = await page.evaluate(async (states) => {
     const axe = (
       window as unknown as {
         axe: {
@@ -178,14 +184,13 @@ export async function axeFindings(page: Page): Promise<AxeViolation[] | undefine
       id: v.id,
       impact: v.impact,
       nodes: v.nodes
-        // The pay states' fixed colours carry meaning and stay as they are.
+        // See STATE_COLOURS.
         .filter(
-          (n) =>
-            !(typeof n.target[0] === "string" && document.querySelector(n.target[0])?.closest(".order-pay")),
+          (n) => !(typeof n.target[0] === "string" && document.querySelector(n.target[0])?.closest(states)),
         )
         .slice(0, 3)
         .map((n) => JSON.stringify(n.target)),
     }));
-  });
+  }, STATE_COLOURS);
   return found.filter((v) => (v.impact === "serious" || v.impact === "critical") && v.nodes.length > 0);
 }

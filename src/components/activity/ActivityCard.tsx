@@ -98,7 +98,11 @@ export function ActivityCard({ position, entry, picked, application }: ActivityC
   const card = picked ? (colors[2] ?? "#fff") : "#fff";
   return (
     <li style={merge({ background: card }, styles.card)}>
-      <TapArea style={styles.upper} handleTap={() => void new ActivitesProductIdAction(position).exec()}>
+      <TapArea
+        style={styles.upper}
+        label={entry.title}
+        handleTap={() => void new ActivitesProductIdAction(position).exec()}
+      >
         <Picture
           src={productPicture(application.store?.cname, entry._id, entry.image, 320)}
           style={styles.picture}
@@ -112,10 +116,11 @@ export function ActivityCard({ position, entry, picked, application }: ActivityC
         >
           {entry.title}
         </div>
-        <div style={merge({ color: readable(colors[3] ?? "red", card) }, styles.price)}>
-          {cardPrice(entry, application)}
-        </div>
       </TapArea>
+      {/* Beside the tap area, which its title names: the name a screen reader hears is the visible one. */}
+      <div style={merge({ color: readable(colors[3] ?? "red", card) }, styles.price)}>
+        {cardPrice(entry, application)}
+      </div>
       {levels >= 0 && levels <= MAX_LEVELS && (
         <div style={styles.controls}>
           {selects}

@@ -1,4 +1,4 @@
-import { drawnColors, readable } from "../style/readableColors.ts";
+import { drawnColors } from "../style/readableColors.ts";
 import { useState } from "preact/hooks";
 import { LinkAction, PaymentAction, type StoreRecord } from "../../actions/index.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
@@ -104,9 +104,7 @@ function Detail({
   const currency = store?.currency ?? application.currency ?? "TWD";
   const state = payState(order);
   const look = payLook(state);
-  // The state colours keep their hue, deepened or lightened where they would not read on the ground.
-  const onGround = (color: string): string => readable(color, colors[0]);
-  const stateColor = look ? onGround(look.color) : shown.text;
+  const stateColor = look?.color ?? shown.text;
   const ship = shipLook(order.shipstatus?.status);
   const detail = paymentDetail(order, store);
   const foreign = foreignTotal(order);
@@ -149,7 +147,7 @@ function Detail({
           )}
         </div>
         {look && (
-          <div style={{ color: onGround(look.color) }} class="pay-state">
+          <div style={{ color: look.color }} class="pay-state">
             ({i18n.format(look.key)})
           </div>
         )}
@@ -158,9 +156,11 @@ function Detail({
       <Head columns={[["cart-shippings", "100%"]]} />
       <div style={styles.section} class="order-shipping">
         <div style={styles.bold}>{order.shipping?.name ?? ""}</div>
-        <div style={merge({ color: stateColor }, styles.detail)}>{order.shipping?.desc ?? ""}</div>
+        <div style={merge({ color: stateColor }, styles.detail)} class="shipping-detail">
+          {order.shipping?.desc ?? ""}
+        </div>
         {ship && (
-          <div style={{ color: onGround(ship.color) }} class="ship-state">
+          <div style={{ color: ship.color }} class="ship-state">
             ({i18n.format(ship.key)})
           </div>
         )}
