@@ -501,7 +501,8 @@ const cases: Case[] = [
   },
   {
     name: "OrderAction",
-    make: () => as(new OrderAction({ data: {} as never })),
+    // The order waits longer than reads; the short limit keeps the hung cases short here.
+    make: () => as(new OrderAction({ data: {} as never, timeoutMs: LIMIT_MS })),
     wellFormed: (p) => ["answered", "failed", "found", "lost"].includes(String(rec(p).outcome)),
   },
   {

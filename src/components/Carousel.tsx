@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import { merge } from "../device/utils.ts";
 import { platform } from "../platform/current.ts";
+import { Picture } from "./controls/Picture.tsx";
 import { TapArea } from "./controls/TapArea.tsx";
 import type { Style } from "./style/styleSheet.ts";
 
@@ -21,6 +22,8 @@ export interface CarouselProps {
   wrapperStyle?: Style;
   /** Called with a slide's `link` when the slide is tapped. */
   handleClick?: (link: string | undefined) => void;
+  /** The pictures' height over width, when known: the slides keep that height before they load. */
+  ratio?: number;
 }
 
 /** A gesture shorter than this is a flick: it goes the way the finger last moved. */
@@ -75,6 +78,7 @@ export function Carousel({
   carouselStyle,
   wrapperStyle,
   handleClick = nothing,
+  ratio,
 }: CarouselProps) {
   const outer = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -197,7 +201,7 @@ export function Carousel({
               label={image.alt ? `${image.alt}, ${k + 1} / ${count}` : `${k + 1} / ${count}`}
               handleTap={() => handleClick(image.link)}
             >
-              <img src={s.showImage[k] ? image.src : ""} alt="" />
+              <Picture src={s.showImage[k] ? image.src : ""} alt="" ratio={ratio} style={{ width: "100%" }} />
             </TapArea>
           ))}
         </div>

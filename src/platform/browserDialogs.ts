@@ -89,6 +89,9 @@ export class ModalDialogs implements Dialogs {
       const button = doc.createElement("button");
       button.type = "button";
       button.textContent = label;
+      // A 44-pixel hit area, as every control has.
+      button.style.cssText =
+        "min-width:44px;min-height:44px;padding:0 12px;border:0;background:none;color:#0b57d0;font:inherit;font-weight:bold";
       button.addEventListener("click", () => finish(index + 1));
       row.appendChild(button);
       return button;

@@ -226,12 +226,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   }
 
   async function request(sent: HttpRequest): Promise<HttpResponse> {
-    // Tests read what left the app; the time limit's signal is the sender's own business.
+    // Tests read what left the app; the time limit's signal goes only to a scripted handler.
     const { signal, ...req } = sent;
     fake.requests.push(req);
     try {
       // Like fetch, a scripted answer is given up when the sender's signal aborts.
-      if (options.handler) return await untilAborted(Promise.resolve(options.handler(req)), signal);
+      if (options.handler) return await untilAborted(Promise.resolve(options.handler(sent)), signal);
       const headers: Record<string, string> = { ...(req.headers ?? {}) };
       const init: RequestInit = { method: req.method, headers };
       if (signal) init.signal = signal;

@@ -340,7 +340,7 @@ async function addToCart(page: Page): Promise<string> {
   await card.locator("[role=button]").first().click();
   await page.locator("main select").last().selectOption("1");
   await page.getByRole("button", { name: "加入購物車" }).click();
-  await expect.poll(() => tab(page, 3).innerText()).toMatch(/1/);
+  await expect.poll(() => tab(page, 3).locator(".footer-count").getAttribute("data-count")).toMatch(/1/);
   return page.locator("header h1").innerText();
 }
 

@@ -36,8 +36,9 @@ async function openProduct(page: Page, title: string): Promise<void> {
   await page.locator("main h2", { hasText: title }).waitFor();
 }
 
+/** The cart tab's count, which the badge draws from its `data-count`. */
 function cartBadge(page: Page): Locator {
-  return page.getByRole("button", { name: "購物車", exact: true }).locator("span").nth(1);
+  return page.getByRole("button", { name: "購物車", exact: true }).locator(".footer-count");
 }
 
 /** Picks a value of a titled select: the title button takes the first value, then the select the one wanted. */
@@ -65,7 +66,7 @@ describe("product detail", () => {
 
     await choose(page, "數量", "2");
     await page.getByRole("button", { name: "加入購物車" }).click();
-    await expect.poll(() => cartBadge(page).textContent()).toBe("2");
+    await expect.poll(() => cartBadge(page).getAttribute("data-count")).toBe("2");
     // The selector starts over, now offering what stock and cart leave: 10 − 2.
     await page.getByRole("button", { name: "數量", exact: true }).waitFor();
     await page.getByRole("button", { name: "數量", exact: true }).click();
@@ -73,7 +74,7 @@ describe("product detail", () => {
     expect(offered).toEqual(["1", "2", "3", "4", "5", "6", "7", "8"]);
     await page.getByRole("combobox", { name: "數量" }).selectOption("3");
     await page.getByRole("button", { name: "加入購物車" }).click();
-    await expect.poll(() => cartBadge(page).textContent()).toBe("5");
+    await expect.poll(() => cartBadge(page).getAttribute("data-count")).toBe("5");
   });
 
   it("settles a colour and a size, adds them and resets the selector", async () => {
@@ -87,7 +88,7 @@ describe("product detail", () => {
     await choose(page, "數量", "2");
     await screenshot(page, "product-variants");
     await page.getByRole("button", { name: "加入購物車" }).click();
-    await expect.poll(() => cartBadge(page).textContent()).toBe("2");
+    await expect.poll(() => cartBadge(page).getAttribute("data-count")).toBe("2");
     await page.getByRole("button", { name: "顏色", exact: true }).waitFor();
     expect(await page.locator("[aria-disabled=true]").allTextContents()).toEqual(["尺寸", "數量"]);
   });
@@ -328,7 +329,7 @@ describe("activity", () => {
     await pick(page, "東方美人", "1");
     expect(await soldOut.getByRole("button", { name: "選購" }).count()).toBe(1);
     await page.locator("main").getByRole("button", { name: "加入購物車" }).click();
-    await expect.poll(() => cartBadge(page).textContent()).toBe("3");
+    await expect.poll(() => cartBadge(page).getAttribute("data-count")).toBe("3");
     // The activity starts over with nothing picked.
     await bar.waitFor();
     expect(await page.getByRole("button", { name: "刪除" }).count()).toBe(0);

@@ -1,3 +1,4 @@
+import { drawnColors } from "../style/readableColors.ts";
 import { useRef, useState } from "preact/hooks";
 import { BackRouteAction, RememberAction, UserSignInAction } from "../../actions/index.ts";
 import { merge, validateEmail } from "../../device/utils.ts";
@@ -51,7 +52,7 @@ export function UserLogin({ application, product }: ScreenProps) {
   const remembered = application.rememberMe;
   const box = remembered
     ? // The check mark is drawn in the same text colour as the sign-up button on this fill.
-      merge({ background: colors[5], color: colors[2] }, styles.box)
+      merge({ background: colors[5], color: drawnColors(colors).onSecond }, styles.box)
     : merge({ border: `1px solid ${screenText(colors).text}` }, styles.box);
 
   return (
@@ -108,7 +109,7 @@ export function UserLogin({ application, product }: ScreenProps) {
         <div style={styles.spacer} />
         <Button
           value={i18n.format("user-signUp")}
-          style={{ color: colors[2], backgroundColor: colors[5] }}
+          style={{ color: drawnColors(colors).onSecond, backgroundColor: colors[5] }}
           handleClick={() => void new BackRouteAction("UserSignUp").exec()}
         />
         {application.useFacebook && facebookAvailable() && (

@@ -21,8 +21,13 @@ describe("text colours on the screens' ground", () => {
       { text: "#FFF", muted: "#ccc" },
     ],
     [
-      "colour names are not judged",
+      "common colour names are judged like their hex",
       ["white", "#333", "white", "red", "#777", "#e6a91b"],
+      { text: "#333", muted: "#333" },
+    ],
+    [
+      "colours that cannot be read are kept",
+      ["var(--ground)", "#333", "white", "red", "#777", "#e6a91b"],
       { text: "white", muted: "white" },
     ],
   ])("%s", (_name, colors, expected) => {

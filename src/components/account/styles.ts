@@ -12,9 +12,10 @@ export const styles = createStyleSheet({
   options: [
     base.displayFlex,
     base.alignItems.center,
-    { justifyContent: "space-between", padding: "6px 0 16px", fontSize: 15 },
+    // The controls' 44-pixel hit areas take the row's padding; the row keeps its height.
+    { justifyContent: "space-between", padding: "0 0 1px", fontSize: 15 },
   ],
-  remember: [base.displayFlex, base.alignItems.center, { cursor: "pointer" }],
+  remember: [base.displayFlex, base.alignItems.center, { minHeight: 44, cursor: "pointer" }],
   box: [
     base.displayFlex,
     base.alignItems.center,
@@ -27,7 +28,8 @@ export const styles = createStyleSheet({
     fontSize: 15,
     textDecoration: "underline",
     cursor: "pointer",
-    padding: "4px 0",
+    minHeight: 44,
+    minWidth: 44,
   },
   spacer: { height: 20 },
 

@@ -5,8 +5,8 @@ import {
 } from "../../actions/index.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
-import { Select, TapArea } from "../controls/index.ts";
-import { base, createStyleSheet, type Style } from "../style/index.ts";
+import { Picture, Select, TapArea } from "../controls/index.ts";
+import { AA_TEXT, base, createStyleSheet, readable, type Style } from "../style/index.ts";
 import { productPicture } from "./pictures.ts";
 import type { ActivityApplicationView, ActivityEntry } from "./view.ts";
 
@@ -33,11 +33,12 @@ export function actionLook(active: boolean, colors: readonly string[]): Style {
   return active
     ? {
         background: colors[6] ?? "#999",
-        color: colors[1] ?? "#333",
+        color: readable(colors[1] ?? "#333", colors[6] ?? "#999", AA_TEXT, [colors[2] ?? "#fff", "#333"]),
         borderBottomColor: colors[2] ?? "#fff",
         textShadow: `0 1px 0 ${colors[2] ?? "#fff"}`,
       }
-    : { background: "#C6CCD2", color: "#fff", borderBottomColor: "#AAB3BB", textShadow: "0 1px 0 #AAB3BB" };
+    : // Grey, but still readable: it says why the products cannot go into the cart yet.
+      { background: "#C6CCD2", color: "#333", borderBottomColor: "#AAB3BB", textShadow: "0 1px 0 #fff" };
 }
 
 /** The card's price: the last option element's price at the activity's discount, or the members-only note. */
@@ -94,21 +95,32 @@ export function ActivityCard({ position, entry, picked, application }: ActivityC
       void new ActivitesAddProductAction(position).exec();
   };
 
+  const card = picked ? (colors[2] ?? "#fff") : "#fff";
   return (
-    <li style={merge({ background: picked ? colors[2] : "#fff" }, styles.card)}>
+    <li style={merge({ background: card }, styles.card)}>
       <TapArea
         style={styles.upper}
         label={entry.title}
         handleTap={() => void new ActivitesProductIdAction(position).exec()}
       >
-        <img
+        <Picture
           src={productPicture(application.store?.cname, entry._id, entry.image, 320)}
-          alt={entry.title}
           style={styles.picture}
+          ratio={1}
         />
-        <div style={merge({ color: colors[6] }, styles.title)}>{entry.title}</div>
-        <div style={merge({ color: colors[3] }, styles.price)}>{cardPrice(entry, application)}</div>
+        <div
+          style={merge(
+            { color: readable(colors[6] ?? "#777", card, AA_TEXT, [colors[1] ?? "#333"]) },
+            styles.title,
+          )}
+        >
+          {entry.title}
+        </div>
       </TapArea>
+      {/* Beside the tap area, which its title names: the name a screen reader hears is the visible one. */}
+      <div style={merge({ color: readable(colors[3] ?? "red", card) }, styles.price)}>
+        {cardPrice(entry, application)}
+      </div>
       {levels >= 0 && levels <= MAX_LEVELS && (
         <div style={styles.controls}>
           {selects}

@@ -7,7 +7,7 @@ import { Carousel } from "../Carousel.tsx";
 import { Icon } from "../controls/index.ts";
 import { MerchantHtml } from "../html/index.ts";
 import { fitMerchantHtml, innerWidth, markLinks } from "../product/fitHtml.ts";
-import { base, createStyleSheet } from "../style/index.ts";
+import { base, createStyleSheet, drawnColors } from "../style/index.ts";
 import type { ActivityEntry } from "./view.ts";
 
 const i18n = appI18n();
@@ -59,7 +59,7 @@ function slides(entry: ActivityEntry) {
 }
 
 function Texts({ texts, colors }: { texts: ProductTexts; colors: readonly string[] }) {
-  const links = (block: HTMLElement) => markLinks(block, colors[3] ?? "#333");
+  const links = (block: HTMLElement) => markLinks(block, drawnColors(colors).cardAccent);
   const fit = (block: HTMLElement) => {
     fitMerchantHtml(block, innerWidth(block));
     links(block);
@@ -74,7 +74,9 @@ function Texts({ texts, colors }: { texts: ProductTexts; colors: readonly string
     <section style={styles.texts}>
       {blocks.map((block) => (
         <div key={block.key}>
-          <h3 style={merge({ color: colors[6] }, styles.heading)}>{i18n.format(block.key)}</h3>
+          <h3 style={merge({ color: drawnColors(colors).cardMuted }, styles.heading)}>
+            {i18n.format(block.key)}
+          </h3>
           <MerchantHtml html={htmlAddHttp(block.html ?? "")} onReady={block.fit} />
         </div>
       ))}
@@ -110,7 +112,12 @@ export function ActivityProductView({ show, entry, texts, token, colors }: Activ
     >
       <div
         style={merge(
-          { height: ios ? 70 : 50, paddingTop: ios ? 20 : 0, background: colors[1], color: colors[2] },
+          {
+            height: ios ? 70 : 50,
+            paddingTop: ios ? 20 : 0,
+            background: colors[1],
+            color: drawnColors(colors).barText,
+          },
           styles.head,
         )}
       >
@@ -126,7 +133,7 @@ export function ActivityProductView({ show, entry, texts, token, colors }: Activ
       {entry && (
         // One build per product: the carousel starts at its first picture and the texts are fitted once.
         <div key={entry._id} style={styles.body}>
-          <Carousel images={slides(entry)} wrapperStyle={{ paddingBottom: 30 }} />
+          <Carousel images={slides(entry)} wrapperStyle={{ paddingBottom: 30 }} ratio={1} />
           {texts && <Texts texts={texts} colors={colors} />}
         </div>
       )}

@@ -7,6 +7,7 @@ import type { ScreenProps } from "../Application.tsx";
 import { SideMenu } from "../menu/index.ts";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
+import { Picture } from "../controls/index.ts";
 import { Loading } from "../shell/Loading.tsx";
 import { picksToNextBundle } from "../../stores/activities.ts";
 import { base, createStyleSheet } from "../style/index.ts";
@@ -21,6 +22,9 @@ const i18n = appI18n();
 
 /** The next page is asked for once the list has been scrolled past this share of its height. */
 export const PAGE_AT = 0.8;
+
+/** Activity banners are three times as wide as tall; the cards below keep still while one loads. */
+const BANNER_RATIO = 1 / 3;
 
 const styles = createStyleSheet({
   container: [base.displayFlex, base.flexDirection.column, { height: "100%" }],
@@ -148,10 +152,11 @@ export function ProductActivitesView({ application, product }: ProductActivitesV
                 onScroll={onScroll}
               >
                 {activity?.banner && activity._id && (
-                  <img
+                  <Picture
                     src={activityBanner(application.store?.cname, activity._id, activity.banner)}
                     alt={activity.name ?? ""}
                     style={styles.banner}
+                    ratio={BANNER_RATIO}
                   />
                 )}
                 <ul style={styles.cards}>

@@ -1,3 +1,4 @@
+import { drawnColors } from "../style/readableColors.ts";
 import {
   AddQtyAction,
   BackRouteAction,
@@ -12,7 +13,7 @@ import { openBundle } from "../../stores/activities.ts";
 import { currentFreight } from "../../stores/checkoutOptions.ts";
 import { USER_TAB } from "../../stores/navigation.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Button, Icon } from "../controls/index.ts";
+import { Button, Icon, Picture } from "../controls/index.ts";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
 import { amount, moneyOf, type MoneyContext } from "./amounts.ts";
@@ -83,7 +84,7 @@ function Thumbnail({
 }) {
   return (
     <div style={style}>
-      <img src={src} alt={title} style={{ width: "100%", display: "block" }} />
+      <Picture src={src} alt={title} ratio={1} style={{ width: "100%" }} />
     </div>
   );
 }
@@ -107,7 +108,7 @@ function Bundle({
             <Thumbnail src={line.display.image} title={line.display.title} style={styles.bundleImage} />
             <div style={styles.bundleText}>
               <div style={styles.lineTitle}>{line.display.title}</div>
-              <div style={{ color: colors[3] }} class="line-price">
+              <div style={{ color: drawnColors(colors).cardAccent }} class="line-price">
                 {amount(line.price, money)}
               </div>
               <Options variants={line.display.variants} />
@@ -152,7 +153,7 @@ function Line({
       <Thumbnail src={line.display.image} title={line.display.title} style={styles.lineImage} />
       <div style={styles.lineText}>
         <div style={styles.lineTitle}>{line.display.title}</div>
-        <div style={{ color: colors[3] }} class="line-price">
+        <div style={{ color: drawnColors(colors).cardAccent }} class="line-price">
           {amount(line.price, money)}
         </div>
         <Options variants={line.display.variants} />

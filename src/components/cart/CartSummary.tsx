@@ -1,3 +1,4 @@
+import { drawnColors } from "../style/readableColors.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { Cart } from "../../stores/cart.ts";
@@ -76,12 +77,18 @@ export function CartSummary({ cart, staticOrder, money, colors, storeCurrency }:
         <span>{amount(figures.total, money)}</span>
       </div>
       {charged && (
-        <div style={merge({ color: colors[6] }, styles.summaryNote)} class="summary-charged">
+        <div
+          style={merge({ color: drawnColors(colors).cardMuted }, styles.summaryNote)}
+          class="summary-charged"
+        >
           {i18n.format("cart-charged", { currency: charged, amount: currencyFormat(figures.total, charged) })}
         </div>
       )}
       {!staticOrder && (
-        <div style={merge({ color: colors[6] }, styles.summaryNote)} class="summary-excluding">
+        <div
+          style={merge({ color: drawnColors(colors).cardMuted }, styles.summaryNote)}
+          class="summary-excluding"
+        >
           {i18n.format("cart-excludingShipping")}
         </div>
       )}

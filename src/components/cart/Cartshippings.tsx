@@ -1,3 +1,4 @@
+import { drawnColors } from "../style/readableColors.ts";
 import { Component, createRef } from "preact";
 import {
   AddressAddAction,
@@ -56,10 +57,12 @@ function ChoiceRow({
       onClick={() => void new ShippingsSelectedAction(type).exec()}
     >
       <span style={styles.rowText}>
-        {label !== undefined && <span style={merge({ color: colors[6] }, styles.rowLabel)}>{label}</span>}
+        {label !== undefined && (
+          <span style={merge({ color: drawnColors(colors).cardMuted }, styles.rowLabel)}>{label}</span>
+        )}
         <span style={styles.rowValue}>{value}</span>
       </span>
-      <span style={merge({ color: colors[6] }, styles.chevron)}>
+      <span style={merge({ color: drawnColors(colors).cardMuted }, styles.chevron)}>
         <Icon className="fa fa-chevron-right" />
       </span>
     </button>
@@ -136,7 +139,7 @@ export class Cartshippings extends Component<ScreenProps> {
         )}
         {point && (
           <label style={merge({ display: "block" }, styles.pointsBox)} class="points-row">
-            <span style={merge({ color: colors[6], display: "block" }, styles.rowLabel)}>
+            <span style={merge({ color: drawnColors(colors).cardMuted, display: "block" }, styles.rowLabel)}>
               {pointsLabel(point, storeCurrency)}
             </span>
             <input

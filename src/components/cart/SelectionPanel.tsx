@@ -1,3 +1,4 @@
+import { drawnColors } from "../style/readableColors.ts";
 import { Component } from "preact";
 import { SelectedItemAction, ShippingsSelectedCloseAction } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
@@ -112,7 +113,7 @@ export class SelectionPanel extends Component<SelectionPanelProps, State> {
       return (
         <li
           key={index}
-          style={merge({ color: colors[3] }, styles.panelEntry)}
+          style={merge({ color: drawnColors(colors).cardAccent }, styles.panelEntry)}
           class="panel-entry chosen"
           aria-current="true"
         >
@@ -140,7 +141,12 @@ export class SelectionPanel extends Component<SelectionPanelProps, State> {
     const shown = panel ?? this.shown;
     const ios = platform().devicePlatform() === "iOS";
     const head = merge(
-      { height: ios ? 70 : 44, paddingTop: ios ? 20 : 0, background: colors[1], color: colors[2] },
+      {
+        height: ios ? 70 : 44,
+        paddingTop: ios ? 20 : 0,
+        background: colors[1],
+        color: drawnColors(colors).barText,
+      },
       styles.panelHead,
     );
     const title = shown ? i18n.format(shown.title) : "";

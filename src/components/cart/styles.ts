@@ -57,18 +57,27 @@ export const styles = createStyleSheet({
     base.displayFlex,
     base.alignItems.center,
     base.justifyContent.center,
+    // Drawn 40 pixels square inside a 44-pixel hit area: a clear 2-pixel border outside the fill,
+    // and the grey frame drawn as an inner ring.
     {
-      width: 40,
-      height: 40,
+      width: 44,
+      height: 44,
       fontSize: 18,
-      border: "1px solid #ddd",
+      border: "2px solid transparent",
       background: "#fff",
+      // After `background`, whose shorthand would reset it.
+      backgroundClip: "padding-box",
+      boxShadow: "inset 0 0 0 1px #ddd",
       color: "#333",
-      margin: "2px 0",
       cursor: "pointer",
     },
   ],
-  qtyButtonDisabled: { color: "#ccc", borderColor: "#eee", background: "#f5f5f5", cursor: "default" },
+  qtyButtonDisabled: {
+    color: "#ccc",
+    boxShadow: "inset 0 0 0 1px #eee",
+    background: "#f5f5f5",
+    cursor: "default",
+  },
 
   bundle: [base.displayFlex, base.alignItems.center, { background: "#fff", padding: 10, marginBottom: 10 }],
   bundleLines: { width: "80%" },

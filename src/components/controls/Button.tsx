@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { merge } from "../../device/utils.ts";
+import { readable } from "../style/readableColors.ts";
 import type { Style } from "../style/styleSheet.ts";
 
 export interface ButtonProps {
@@ -26,6 +27,17 @@ const buttonLook: Style = {
 
 const nothing = (): void => {};
 
+/** The caption keeps the screen's colour where it reads on the fill the screen gave the button. */
+function look(style: Style | undefined): Style {
+  if (!style) return buttonLook;
+  const merged = merge(style, buttonLook);
+  // A screen's `background` is set after the base look's `backgroundColor`, so it is what shows.
+  const fill = style.background ?? style.backgroundColor ?? buttonLook.backgroundColor;
+  const caption = merged.color;
+  if (typeof fill !== "string" || typeof caption !== "string") return merged;
+  return merge({ color: readable(caption, fill, undefined, ["#fff", "#333"]) }, merged);
+}
+
 export function Button({ value, handleClick = nothing, style, label, disabled }: ButtonProps) {
   return (
     <button
@@ -33,7 +45,7 @@ export function Button({ value, handleClick = nothing, style, label, disabled }:
       aria-label={label}
       disabled={disabled}
       onClick={() => handleClick()}
-      style={style ? merge(style, buttonLook) : buttonLook}
+      style={look(style)}
     >
       {value}
     </button>

@@ -3,6 +3,7 @@ export { Button, type ButtonProps } from "./Button.tsx";
 export { useDialogFocus } from "./dialogFocus.ts";
 export { Icon, type IconProps } from "./Icon.tsx";
 export { Input, type InputProps } from "./Input.tsx";
+export { PICTURE_GROUND, Picture, type PictureProps } from "./Picture.tsx";
 export {
   MAX_COUNT,
   Select,

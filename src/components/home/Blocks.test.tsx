@@ -29,8 +29,10 @@ afterEach(() => {
 
 const titles = { products: new Map([["p1", "Blue shirt"]]) };
 
+/** The blocks drawn, inside the page's wrapper and beside its loading view. */
 function drawnNow(): HTMLElement[] {
-  return Array.from(host.children) as HTMLElement[];
+  const blocks = Array.from(host.querySelector(".page-blocks")?.children ?? []) as HTMLElement[];
+  return blocks.filter((element) => element.getAttribute("role") !== "status");
 }
 
 /** One turn of the timers, after which the next blocks are drawn. */

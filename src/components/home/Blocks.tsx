@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import {
   LinkAction,
   ProductIdAction,
@@ -12,8 +12,9 @@ import {
 import { merge } from "../../device/utils.ts";
 import { platform } from "../../platform/current.ts";
 import { Carousel } from "../Carousel.tsx";
-import { TapArea } from "../controls/index.ts";
+import { Picture, TapArea } from "../controls/index.ts";
 import { MerchantHtml } from "../html/index.ts";
+import { Loading } from "../shell/Loading.tsx";
 import { base, createStyleSheet, type Style } from "../style/index.ts";
 import { blockSpacing, type BlockSpacing } from "./blockSpacing.ts";
 import { linkName, type LinkTargets } from "./linkName.ts";
@@ -104,7 +105,7 @@ function ProductsRow({ block, spacing, titles }: BlockProps<Block<"products">>) 
             label={title}
             handleTap={() => void new ProductIdAction(args).exec()}
           >
-            <img src={item.image} alt={title ?? ""} style={styles.picture} />
+            <Picture src={item.image} alt={title} style={styles.picture} />
           </TapArea>
         );
       })}
@@ -131,7 +132,7 @@ function HomeImagesRow({ block, spacing, titles }: BlockProps<Block<"images">>) 
             // Drawn as a background; the enclosing button or the row's first picture speaks for it.
             <div aria-hidden="true" style={merge({ backgroundImage: cssUrl(image.src) }, styles.stretched)} />
           ) : (
-            <img src={image.src} alt="" style={styles.picture} />
+            <Picture src={image.src} style={styles.picture} />
           );
         return (
           <LinkedPicture key={key} link={image.link} style={cell(weightOf(image))} titles={titles}>
@@ -162,9 +163,8 @@ function PageImagesRow({ block, spacing, titles }: BlockProps<Block<"images">>) 
         if (!image.src) return <div key={key} style={cell(1, box)} />;
         return (
           <LinkedPicture key={key} link={image.link} style={cell(weightOf(image), box)} titles={titles}>
-            <img
+            <Picture
               src={image.src}
-              alt=""
               style={styles.picture}
               onLoad={image.flex !== undefined ? onLoad : undefined}
             />
@@ -179,7 +179,7 @@ function ImageBlock({ block, spacing, kind, titles }: BlockProps<Block<"image">>
   if (!block.src && kind === "home") return null;
   return (
     <LinkedPicture link={block.link} style={spacing} titles={titles}>
-      {block.src && <img src={block.src} alt="" style={styles.picture} />}
+      {block.src && <Picture src={block.src} style={styles.picture} />}
     </LinkedPicture>
   );
 }
@@ -188,8 +188,9 @@ function GridRow({ block, spacing, kind, titles }: BlockProps<Block<"universal-g
   const cells = block.grids.filter(
     (gridCell) => kind === "page" || widgetKind(gridCell.type) !== "image" || gridCell.src,
   );
-  // Text cells carry the block's spacing inside the row as well.
-  const textLook = merge(spacing, kind === "page" ? merge(styles.gridText, styles.html) : styles.html);
+  // Text cells carry the block's spacing inside the row as well. Their side padding sits on an inner
+  // box: on the cell it would add to the cell's share, and cells of equal weight must be equally wide.
+  const textCell = kind === "page" ? merge(spacing, styles.gridText) : spacing;
   return (
     <div style={merge(spacing, styles.row)} class="grid-row">
       {cells.map((gridCell: GridCell, position) => {
@@ -197,11 +198,15 @@ function GridRow({ block, spacing, kind, titles }: BlockProps<Block<"universal-g
         if (widgetKind(gridCell.type) === "image") {
           return (
             <LinkedPicture key={key} link={gridCell.link} style={cell(1)} titles={titles}>
-              {gridCell.src && <img src={gridCell.src} alt="" style={styles.picture} />}
+              {gridCell.src && <Picture src={gridCell.src} style={styles.picture} />}
             </LinkedPicture>
           );
         }
-        return <MerchantHtml key={key} html={gridCell.body ?? ""} style={cell(1, textLook)} />;
+        return (
+          <div key={key} style={cell(1, textCell)}>
+            <MerchantHtml html={gridCell.body ?? ""} style={styles.html} />
+          </div>
+        );
       })}
     </div>
   );
@@ -224,6 +229,22 @@ export interface BlocksProps {
  */
 export const FIRST_SCREEN_BLOCKS = 4;
 
+/** A picture that has not come by then no longer holds the page back. */
+export const STEADY_LIMIT_MS = 3000;
+
+/**
+ * Whether every picture that starts within the scroller's first screen has loaded or failed. The
+ * platform does not say how tall a merchant's pictures are, so the page is shown once they are
+ * there rather than drawn and then pushed down by each picture as it arrives.
+ */
+function firstScreenLoaded(wrapper: HTMLElement): boolean {
+  const scroller = wrapper.parentElement ?? wrapper;
+  const bottom = scroller.getBoundingClientRect().top + scroller.clientHeight;
+  return Array.from(wrapper.querySelectorAll("img")).every(
+    (image) => !image.getAttribute("src") || image.complete || image.getBoundingClientRect().top >= bottom,
+  );
+}
+
 /** The blocks of a page layout, in order, spaced by their `padding`. */
 export function Blocks({ blocks, kind, titles }: BlocksProps) {
   const [count, setCount] = useState(FIRST_SCREEN_BLOCKS);
@@ -235,10 +256,29 @@ export function Blocks({ blocks, kind, titles }: BlocksProps) {
     const id = timers.setTimeout(() => setCount((shown) => shown + FIRST_SCREEN_BLOCKS), 0);
     return () => timers.clearTimeout(id);
   }, [count, everything]);
+  const wrapper = useRef<HTMLDivElement>(null);
+  const [steady, setSteady] = useState(false);
+  const check = (): void => {
+    if (!steady && everything && wrapper.current && firstScreenLoaded(wrapper.current)) setSteady(true);
+  };
+  // Checked before each paint, so a page whose pictures are at hand shows at once.
+  useLayoutEffect(check);
+  useEffect(() => {
+    const timers = platform().timers;
+    const id = timers.setTimeout(() => setSteady(true), STEADY_LIMIT_MS);
+    return () => timers.clearTimeout(id);
+  }, []);
+
   const spacings = blockSpacing(blocks);
   const drawn = everything ? blocks : blocks.slice(0, count);
   return (
-    <>
+    <div
+      ref={wrapper}
+      class={steady ? "page-blocks" : "page-blocks unsteady"}
+      onLoadCapture={check}
+      onErrorCapture={check}
+    >
+      {!steady && <Loading />}
       {drawn.map((block, position) => {
         const spacing = spacings[position] ?? { paddingTop: 0, paddingBottom: 0 };
         const key = `${position}-${block.type}-${block.id}`;
@@ -276,6 +316,6 @@ export function Blocks({ blocks, kind, titles }: BlocksProps) {
             return null;
         }
       })}
-    </>
+    </div>
   );
 }

@@ -6,7 +6,7 @@ import type { ScreenProps } from "../Application.tsx";
 import { SideMenu } from "../menu/index.ts";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
-import { base, createStyleSheet } from "../style/index.ts";
+import { AA_TEXT, base, createStyleSheet, drawnColors, readable } from "../style/index.ts";
 
 export const shellStyles = createStyleSheet({
   container: [base.displayFlex, base.flexDirection.column],
@@ -36,7 +36,20 @@ export function PageShell({
     <>
       <div class={product.setting ? "container active" : "container"} style={shellStyles.container}>
         <Header application={application} {...(title ? { title } : {})} />
-        <main style={merge({ background: application.colors[0] }, shellStyles.body)}>{children}</main>
+        <main
+          style={merge(
+            {
+              background: application.colors[0],
+              // Merchant text without colours of its own: the page's dark grey, unless the ground is dark too.
+              color: readable("#333", application.colors[0] ?? "#fff", AA_TEXT, [
+                drawnColors(application.colors).text,
+              ]),
+            },
+            shellStyles.body,
+          )}
+        >
+          {children}
+        </main>
         <Footer application={application} product={product} />
       </div>
       {(menuDrawn || product.setting) && <SideMenu application={application} product={product} />}

@@ -19,6 +19,22 @@ function followLink(link: string, event: Event): void {
   if (link !== "") void new LinkAction(link).exec();
 }
 
+/** A neutral tile in place of a merchant's picture that failed, of the size the picture was given. */
+function failedTile(image: HTMLImageElement): HTMLElement {
+  const tile = image.ownerDocument.createElement("span");
+  tile.className = "merchant-picture-failed";
+  const alt = image.getAttribute("alt");
+  if (alt) {
+    tile.setAttribute("role", "img");
+    tile.setAttribute("aria-label", alt);
+  }
+  const width = Number(image.getAttribute("width"));
+  const height = Number(image.getAttribute("height"));
+  if (width > 0) tile.style.width = `${width}px`;
+  if (width > 0 && height > 0) tile.style.aspectRatio = `${width} / ${height}`;
+  return tile;
+}
+
 /** Shows merchant HTML, sanitised, with every anchor routed through `LinkAction`. */
 export function MerchantHtml({ html, class: className, style, onReady }: MerchantHtmlProps) {
   const host = useRef<HTMLDivElement>(null);
@@ -35,6 +51,8 @@ export function MerchantHtml({ html, class: className, style, onReady }: Merchan
         if (event.key === "Enter") followLink(link, event);
       });
     }
+    for (const image of Array.from(fragment.querySelectorAll("img")))
+      image.addEventListener("error", () => image.replaceWith(failedTile(image)), { once: true });
     element.replaceChildren(fragment);
     ready.current?.(element);
   }, [html]);

@@ -15,7 +15,7 @@ import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
 import { Icon, Select } from "../controls/index.ts";
-import { base, createStyleSheet } from "../style/index.ts";
+import { base, createStyleSheet, drawnColors } from "../style/index.ts";
 import { closesMenu, type MaskGesture } from "./menuGesture.ts";
 import {
   CURRENCY_OPTIONS,
@@ -165,7 +165,7 @@ function FirstPanelRows({ application, product, text }: SideMenuProps & { text: 
       {displayActivities.length > 0 && (
         <Row
           label={store?.activeTitle || i18n.format("header-news")}
-          color={application.colors[3]}
+          color={drawnColors(application.colors).menuAccent}
           className="menu-activities"
           onTap={() => void new SecondShowAction(SECOND_ACTIVITIES).exec()}
         >
@@ -203,7 +203,10 @@ function TitleRow({ title, application }: { title: string; application: MenuAppl
   return (
     <button
       type="button"
-      style={merge({ background: application.colors[2], color: application.colors[1] }, styles.titleRow)}
+      style={merge(
+        { background: application.colors[2], color: drawnColors(application.colors).barsOnText },
+        styles.titleRow,
+      )}
       onClick={() => void new SecondCloseAction().exec()}
     >
       <Icon className="fa fa-chevron-left" style={{ marginRight: 12 }} label={i18n.format("header-back")} />
@@ -246,7 +249,7 @@ function SettingPanel({ application }: { application: MenuApplication }) {
 }
 
 function ActivitiesPanel({ application }: { application: MenuApplication }) {
-  const text = application.colors[2];
+  const text = drawnColors(application.colors).barText;
   return (
     <>
       <TitleRow
@@ -270,7 +273,7 @@ function ActivitiesPanel({ application }: { application: MenuApplication }) {
 
 /** "All" of a category searches for "<category>-", which every sub-category's text contains. */
 function CategoryPanel({ name, application, product }: { name: string } & SideMenuProps) {
-  const text = application.colors[2];
+  const text = drawnColors(application.colors).barText;
   const search = (sub: string) =>
     void new SearchProductsAction({ key: `${name}-${sub}`, name: sub || name }).exec();
   const subs = product.categories
@@ -312,7 +315,7 @@ function SecondPanel({ application, product }: SideMenuProps) {
       style={merge(
         {
           background: application.colors[1],
-          color: application.colors[2],
+          color: drawnColors(application.colors).barText,
           ...slideVisibility(open && product.setting),
         },
         styles.panel,

@@ -1,6 +1,6 @@
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
-import { useTheme } from "../style/index.ts";
+import { drawnColors, useTheme } from "../style/index.ts";
 import { styles } from "./styles.ts";
 
 const i18n = appI18n();
@@ -9,7 +9,7 @@ const i18n = appI18n();
 export function Head({ columns }: { columns: readonly (readonly [key: string, width: string])[] }) {
   const { colors } = useTheme();
   return (
-    <div style={merge({ background: colors[4] }, styles.head)}>
+    <div style={merge({ background: colors[4], color: drawnColors(colors).onStrong }, styles.head)}>
       {columns.map(([key, width], index) => (
         <div key={index} style={merge({ width }, styles.headCell)}>
           {key === "" ? "" : i18n.format(key)}

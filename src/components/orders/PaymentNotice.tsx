@@ -1,3 +1,4 @@
+import { drawnColors } from "../style/readableColors.ts";
 import { useEffect, useRef } from "preact/hooks";
 import { SendOrderPayAction } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
@@ -73,7 +74,7 @@ export function PaymentNotice({ orderId, token, onClose }: PaymentNoticeProps) {
     }, NOTICE_CLOSE_DELAY);
   };
 
-  const bar = { color: colors[2], background: colors[1] };
+  const bar = { color: drawnColors(colors).barText, background: colors[1] };
   return (
     <div
       class="fadein06 payment-notice"

@@ -1,3 +1,4 @@
+import { drawnColors } from "../style/readableColors.ts";
 import { useState } from "preact/hooks";
 import { LinkAction, PaymentAction, type StoreRecord } from "../../actions/index.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
@@ -12,7 +13,7 @@ import type { ShopperOrder, ShownOrderLine } from "../../stores/orders.ts";
 import { AccountFrame } from "../account/AccountFrame.tsx";
 import { screenText } from "../account/readableColors.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Button } from "../controls/index.ts";
+import { Button, Picture } from "../controls/index.ts";
 import { useTheme } from "../style/index.ts";
 import { Head } from "./Head.tsx";
 import { OrderQuestions } from "./OrderQuestions.tsx";
@@ -68,7 +69,7 @@ function Line({
     >
       <div style={styles.lineImage}>
         {line.show && line.image ? (
-          <img src={line.image} alt={line.title} style={{ display: "block", width: "100%" }} />
+          <Picture src={line.image} alt={line.title} ratio={1} style={{ width: "100%" }} />
         ) : null}
       </div>
       <div style={styles.lineText}>
@@ -108,7 +109,7 @@ function Detail({
   const detail = paymentDetail(order, store);
   const foreign = foreignTotal(order);
   const pay = repayments(order);
-  const secondary = { color: colors[2], backgroundColor: colors[5] };
+  const secondary = { color: drawnColors(colors).onSecond, backgroundColor: colors[5] };
   const recipient = order.recipient ?? {};
   const lines = order.products ?? [];
 
@@ -155,7 +156,9 @@ function Detail({
       <Head columns={[["cart-shippings", "100%"]]} />
       <div style={styles.section} class="order-shipping">
         <div style={styles.bold}>{order.shipping?.name ?? ""}</div>
-        <div style={merge({ color: stateColor }, styles.detail)}>{order.shipping?.desc ?? ""}</div>
+        <div style={merge({ color: stateColor }, styles.detail)} class="shipping-detail">
+          {order.shipping?.desc ?? ""}
+        </div>
         {ship && (
           <div style={{ color: ship.color }} class="ship-state">
             ({i18n.format(ship.key)})

@@ -14,10 +14,10 @@ import { currencyFormat, htmlAddHttp, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
 import { Carousel } from "../Carousel.tsx";
-import { Button, Icon, Select } from "../controls/index.ts";
+import { Button, Icon, Picture, Select } from "../controls/index.ts";
 import { MerchantHtml } from "../html/index.ts";
 import { Branding } from "../shell/Branding.tsx";
-import { base, createStyleSheet } from "../style/index.ts";
+import { base, createStyleSheet, drawnColors, readable } from "../style/index.ts";
 import { fitMerchantHtml, innerWidth, markLinks } from "./fitHtml.ts";
 import { shareAddress, type ShareService } from "./share.ts";
 import {
@@ -61,6 +61,8 @@ const styles = createStyleSheet({
     base.displayFlex,
     base.alignItems.center,
     {
+      minWidth: 44,
+      minHeight: 44,
       padding: "4px 10px",
       fontSize: 20,
       color: "#666",
@@ -85,7 +87,7 @@ const styles = createStyleSheet({
   },
   heading: { paddingTop: 25, marginBottom: 10, fontSize: 16 },
   share: [base.displayFlex, { width: "95%", marginBottom: 10, gap: 8 }],
-  shareButton: { flex: 1, height: 40, color: "#fff", borderRadius: 6, fontSize: 14, cursor: "pointer" },
+  shareButton: { flex: 1, height: 44, color: "#fff", borderRadius: 6, fontSize: 14, cursor: "pointer" },
   recommend: { width: "95%", marginBottom: 10, padding: 10, background: "#fff" },
   recommendTitle: { fontSize: 14, fontWeight: "bold" },
   recommendCount: { marginTop: 4, fontSize: 12 },
@@ -191,7 +193,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
     void new AddCartAction().exec();
   };
 
-  const links = (block: HTMLElement) => markLinks(block, colors[3] ?? "#333");
+  const links = (block: HTMLElement) => markLinks(block, drawnColors(colors).cardAccent);
   const fit = (block: HTMLElement) => {
     fitMerchantHtml(block, innerWidth(block));
     links(block);
@@ -207,12 +209,14 @@ export function ProductContent({ application, detail, texts, scroller }: Product
   const hidden = pricesHidden(application);
   const questions = texts?.qa;
   const price = priceLabel(quantity, application);
+  const drawn = drawnColors(colors);
+  const grey = readable("#666", colors[0] ?? "#fff");
 
   return (
     <div ref={scroller} style={merge({ background: colors[0] }, styles.scroller)}>
       <div style={styles.column}>
         {activities.length > 0 && (
-          <section style={merge({ background: colors[4] }, styles.activities)}>
+          <section style={merge({ background: colors[4], color: drawn.onStrong }, styles.activities)}>
             <div style={styles.activitiesTitle}>
               {application.store?.activeTitle || i18n.format("header-news")}
             </div>
@@ -220,7 +224,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
               <button
                 key={activity._id}
                 type="button"
-                style={styles.activity}
+                style={merge({ color: drawn.onStrong }, styles.activity)}
                 onClick={() => void new ActivitesProductsAction(activity).exec()}
               >
                 {activity.name}
@@ -231,11 +235,13 @@ export function ProductContent({ application, detail, texts, scroller }: Product
         <Carousel
           images={(detail.images ?? []).map((image) => ({ src: image.src, alt: detail.title }))}
           carouselStyle={{ marginTop: 10 }}
+          // Product pictures are square; the slides hold that height before the first one arrives.
+          ratio={1}
           wrapperStyle={{ paddingBottom: 30 }}
         />
-        <h2 style={merge({ color: colors[2] }, styles.title)}>{detail.title}</h2>
+        <h2 style={merge({ color: drawn.text }, styles.title)}>{detail.title}</h2>
         {quantity?.sku && (
-          <div style={styles.number}>
+          <div style={merge({ color: grey }, styles.number)}>
             {i18n.format("product-number")}
             {quantity.sku}
           </div>
@@ -243,7 +249,10 @@ export function ProductContent({ application, detail, texts, scroller }: Product
         <div style={styles.priceBox}>
           {/* Before a price is known the label keeps its place but draws no box. */}
           <span
-            style={merge({ background: price ? colors[3] : "transparent" }, styles.price)}
+            style={merge(
+              { background: price ? colors[3] : "transparent", color: drawn.onAccent },
+              styles.price,
+            )}
             data-testid="product-price"
             aria-hidden={price ? undefined : "true"}
           >
@@ -251,7 +260,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
           </span>
           <button
             type="button"
-            style={styles.question}
+            style={merge({ color: grey, borderColor: grey }, styles.question)}
             aria-label={`${i18n.format("product-questions")}${questions ? ` ${questions.length}` : ""}`}
             onClick={() => void new ProductQaAction().exec()}
           >
@@ -263,7 +272,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
         <div style={styles.add}>
           <Button
             value={i18n.format("product-addToCart")}
-            style={{ background: colors[4] ?? "#777", color: "#fff" }}
+            style={{ background: colors[4] ?? "#777", color: drawn.onStrong }}
             handleClick={addToCart}
           />
         </div>
@@ -271,7 +280,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
           <section style={styles.texts}>
             {textBlocks.map((block) => (
               <div key={block.key}>
-                <h3 style={merge({ color: colors[6] }, styles.heading)}>{i18n.format(block.key)}</h3>
+                <h3 style={merge({ color: drawn.cardMuted }, styles.heading)}>{i18n.format(block.key)}</h3>
                 <MerchantHtml html={htmlAddHttp(block.html ?? "")} onReady={block.fit} />
               </div>
             ))}
@@ -295,10 +304,10 @@ export function ProductContent({ application, detail, texts, scroller }: Product
         )}
         {recommend.length > 0 && (
           <section style={styles.recommend}>
-            <div style={merge({ color: colors[2] }, styles.recommendTitle)}>
+            <div style={merge({ color: drawn.cardText }, styles.recommendTitle)}>
               {i18n.format("product-recommend")}
             </div>
-            <div style={merge({ color: colors[6] }, styles.recommendCount)}>
+            <div style={merge({ color: drawn.cardMuted }, styles.recommendCount)}>
               {i18n.format("product-items", { count: recommend.length })}
             </div>
             <div style={styles.tiles}>
@@ -314,8 +323,8 @@ export function ProductContent({ application, detail, texts, scroller }: Product
                     if (box) box.scrollTop = 0;
                   }}
                 >
-                  <img src={item.image} alt="" style={styles.tileImage} />
-                  <div style={merge({ color: colors[3] }, styles.tilePrice)}>
+                  <Picture src={item.image ?? ""} style={styles.tileImage} />
+                  <div style={merge({ color: drawn.cardAccent }, styles.tilePrice)}>
                     {hidden
                       ? ""
                       : displayPrice(Number(item.price) || 0, application, application.bulkdiscount)}

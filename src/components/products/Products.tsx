@@ -7,7 +7,7 @@ import { SideMenu } from "../menu/index.ts";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
 import { Loading } from "../shell/Loading.tsx";
-import { base, createStyleSheet } from "../style/index.ts";
+import { base, createStyleSheet, drawnColors } from "../style/index.ts";
 import { CardList } from "./CardList.tsx";
 import { ProductCard, priceLine } from "./ProductCard.tsx";
 import { SearchForm } from "./Search.tsx";
@@ -36,14 +36,38 @@ export const styles = createStyleSheet({
     { fontSize: 15, fontWeight: "bold", marginBottom: 4, minWidth: 0 },
   ],
   filterName: [base.textEllipsis, { minWidth: 0 }],
-  filterRemove: { background: "none", fontSize: 18, padding: "0 8px", color: "#777", cursor: "pointer" },
+  // A 44-pixel hit area in a line of 15-pixel text: the negative margins keep the line's height.
+  filterRemove: [
+    base.displayFlex,
+    base.alignItems.center,
+    base.justifyContent.center,
+    {
+      flexShrink: 0,
+      minWidth: 44,
+      height: 44,
+      margin: "-13px 0",
+      background: "none",
+      fontSize: 18,
+      color: "#666",
+      cursor: "pointer",
+    },
+  ],
   // #777 falls just short of 4.5:1 on white.
   count: { fontSize: 13, color: "#666" },
   typeButton: [
     base.displayFlex,
     base.alignItems.center,
     base.justifyContent.center,
-    { width: "10%", height: "100%", background: "none", fontSize: 22, color: "#555", cursor: "pointer" },
+    {
+      width: "10%",
+      minWidth: 44,
+      flexShrink: 0,
+      height: "100%",
+      background: "none",
+      fontSize: 22,
+      color: "#555",
+      cursor: "pointer",
+    },
   ],
   area: { flex: 1, minHeight: 0, overflow: "hidden" },
   nothing: [
@@ -114,7 +138,7 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
 
   const { display, search } = product;
   const type = showType(String(product.showType));
-  const colors = application.colors;
+  const drawn = drawnColors(application.colors);
   const cname = application.store?.cname ?? "";
   const hidden = Boolean(application.useHidePrice) && !application.user;
   const memberText = i18n.format("product-memberShowPrice");
@@ -158,12 +182,16 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
         ref={area}
         // The cards take the theme's colours from here.
         style={merge(
-          { background: colors[0], "--product-card-title": colors[6], "--product-card-price": colors[3] },
+          {
+            background: application.colors[0],
+            "--product-card-title": drawn.cardMuted,
+            "--product-card-price": drawn.cardAccent,
+          },
           styles.area,
         )}
       >
         {display.count === 0 && search ? (
-          <NothingFound name={search.name} color={colors[4]} />
+          <NothingFound name={search.name} color={application.colors[4]} />
         ) : (
           size && (
             <CardList

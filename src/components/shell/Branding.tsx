@@ -1,5 +1,6 @@
 import { LinkAction } from "../../actions/index.ts";
 import { settings } from "../../settings.ts";
+import { drawnColors } from "../style/readableColors.ts";
 import { i18n } from "./messages.ts";
 
 export function Branding({ application }: { application: { colors: readonly string[] } }) {
@@ -8,10 +9,10 @@ export function Branding({ application }: { application: { colors: readonly stri
       type="button"
       class="branding"
       style={{
-        color: application.colors[2],
+        color: drawnColors(application.colors).text,
         display: "block",
         width: "100%",
-        padding: "12px 0",
+        padding: "16px 0",
         background: "none",
         fontSize: "12px",
         textAlign: "center",

@@ -1,4 +1,5 @@
 import { BackRouteAction, type Route } from "../../actions/index.ts";
+import { drawnColors } from "../style/readableColors.ts";
 import { i18n } from "./messages.ts";
 
 export interface ToolBarTab {
@@ -13,16 +14,16 @@ export interface FooterProps {
   product: { cart: { quantity: number } };
 }
 
-const badge = (color: string | undefined) =>
+const badge = (color: string | undefined, text: string) =>
   ({
     position: "absolute",
-    top: "2px",
+    top: "7px",
     right: "18%",
     minWidth: "20px",
     height: "20px",
     borderRadius: "10px",
     background: color,
-    color: "#fff",
+    color: text,
     fontSize: "12px",
     lineHeight: "20px",
     textAlign: "center",
@@ -31,24 +32,32 @@ const badge = (color: string | undefined) =>
 
 export function Footer({ application, product }: FooterProps) {
   const { colors, route } = application;
+  const drawn = drawnColors(colors);
   return (
     <nav
       style={{
         display: "flex",
         height: "49px",
-        padding: "5px 0",
         background: colors[1],
-        color: colors[2],
+        color: drawn.barText,
         flexShrink: 0,
       }}
     >
       {application.toolBar.map((tab, index) => {
         let mark = null;
         if (tab.route === "Cart" && product.cart.quantity > 0) {
-          mark = <span style={badge(colors[4])}>{product.cart.quantity}</span>;
+          // Drawn by the style sheet: the tab's name stays its visible label.
+          mark = (
+            <span
+              class="footer-count"
+              data-count={product.cart.quantity}
+              style={badge(colors[4], drawn.onStrong)}
+              aria-hidden="true"
+            />
+          );
         } else if (index === 0 && application.user) {
           mark = (
-            <span style={badge(colors[4])}>
+            <span style={badge(colors[4], drawn.onStrong)}>
               <i class="fa fa-check" aria-hidden="true" />
             </span>
           );
@@ -62,9 +71,12 @@ export function Footer({ application, product }: FooterProps) {
             aria-current={tab.styleName === "itemActive" ? "page" : undefined}
             style={{
               width: "25%",
+              // The tab's padding, not the bar's: the whole bar height is the hit area.
+              padding: "5px 0",
               position: "relative",
               background: tab.styleName === "itemActive" ? colors[0] : "none",
-              color: "inherit",
+              // The active tab is drawn on the screen ground, not on the bar.
+              color: tab.styleName === "itemActive" ? drawn.text : "inherit",
               display: "flex",
               flexDirection: "column",
               alignItems: "center",

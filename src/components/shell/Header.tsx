@@ -1,6 +1,7 @@
 import { BackRouteAction, LogoutAction, SettingShowAction, type RouteTarget } from "../../actions/index.ts";
 import { platform } from "../../platform/current.ts";
 import { i18n } from "./messages.ts";
+import { drawnColors } from "../style/readableColors.ts";
 import { backTargets, searchRoutes } from "./navigation.ts";
 
 export interface HeaderProps {
@@ -17,12 +18,19 @@ function navigate(route: string, target: RouteTarget): void {
 }
 
 const side = { width: "15%", display: "flex", alignItems: "flex-end", justifyContent: "center" } as const;
+// The bar's full height is the hit area; the glyph stays at the bar's bottom padding.
 const iconButton = {
+  display: "flex",
+  alignItems: "flex-end",
+  justifyContent: "center",
+  minWidth: "44px",
+  height: "44px",
+  marginBottom: "-10px",
   background: "none",
   color: "inherit",
   fontSize: "26px",
   lineHeight: 1,
-  padding: "0 8px",
+  padding: "0 8px 10px",
 } as const;
 
 export function Header({ application, barShow = true, title }: HeaderProps) {
@@ -36,7 +44,7 @@ export function Header({ application, barShow = true, title }: HeaderProps) {
     paddingTop: ios ? "20px" : 0,
     paddingBottom: "10px",
     background: colors[1],
-    color: colors[2],
+    color: drawnColors(colors).barText,
     flexShrink: 0,
   } as const;
 

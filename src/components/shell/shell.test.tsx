@@ -121,7 +121,7 @@ describe("tool bar", () => {
       ),
     );
     const cartTab = host.querySelectorAll("nav button")[3] as HTMLElement;
-    expect(cartTab.querySelector("span + span")?.textContent ?? "").toBe(badge);
+    expect(cartTab.querySelector(".footer-count")?.getAttribute("data-count") ?? "").toBe(badge);
   });
 
   it("marks a signed-in shopper on the first tab and navigates only to another route", () => {

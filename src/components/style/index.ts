@@ -13,3 +13,13 @@ export {
   type Theme,
   type ThemeColors,
 } from "./theme.ts";
+export {
+  AA_LARGE,
+  AA_TEXT,
+  CARD_GROUND,
+  MENU_GROUND,
+  contrast,
+  drawnColors,
+  readable,
+  type DrawnColors,
+} from "./readableColors.ts";

@@ -2,6 +2,8 @@ import { base, createStyleSheet } from "./index.ts";
 
 /** The green question panels of a product and of an order. */
 export const QA_LIGHT = "#D8FFDE";
+/** Text and icons drawn on the green itself: the light green reads only on the boxes (1.8:1 on the green). */
+export const QA_DARK = "#173B1C";
 
 export const questionPanelStyles = createStyleSheet({
   panel: [
@@ -12,9 +14,14 @@ export const questionPanelStyles = createStyleSheet({
   close: {
     position: "absolute",
     top: 10,
-    right: 20,
+    right: 12,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    minWidth: 44,
+    minHeight: 44,
     fontSize: 35,
-    color: QA_LIGHT,
+    color: QA_DARK,
     background: "none",
     cursor: "pointer",
     zIndex: 1,
@@ -45,10 +52,11 @@ export const questionPanelStyles = createStyleSheet({
   input: {
     flex: 1,
     maxHeight: 200,
+    minHeight: 44,
     fontSize: 14,
     // Room for Chinese glyphs, which stand taller than the body's line height of 1.
     lineHeight: 1.4,
-    color: QA_LIGHT,
+    color: QA_DARK,
     background: "none",
     border: "none",
     padding: "8px 0",
@@ -57,8 +65,9 @@ export const questionPanelStyles = createStyleSheet({
     flex: "none",
     padding: "0 0 0 12px",
     height: 50,
+    minWidth: 44,
     fontSize: 16,
-    color: QA_LIGHT,
+    color: QA_DARK,
     background: "none",
     cursor: "pointer",
   },
