@@ -1,11 +1,12 @@
 import type { Screen } from "./Application.tsx";
-import { Cart, CartCheckout, CartDeliveryAdress, Cartshippings } from "./cart/index.ts";
-import { ProductActivites } from "./activity/index.ts";
 import { CustomPage, Home } from "./home/index.ts";
-import { User, UserForget, UserLogin, UserSignUp } from "./account/index.ts";
-import { UserOrder, UserOrders, UserPoints } from "./orders/index.ts";
-import { ProductShow } from "./product/index.ts";
+import { lazyScreen } from "./lazyScreen.tsx";
 import { Products, Search } from "./products/index.ts";
+
+// The first screens ship in the main bundle; the others load when first opened.
+const cart = () => import("./cart/index.ts");
+const account = () => import("./account/index.ts");
+const orders = () => import("./orders/index.ts");
 
 /** The screen drawn for each route; any other route, "History" included, shows the home page. */
 export const screens: Partial<Record<string, Screen>> = {
@@ -13,19 +14,19 @@ export const screens: Partial<Record<string, Screen>> = {
   CustomPage,
   Products,
   Search,
-  ProductShow,
-  ProductActivites,
-  Cart,
-  Cartshippings,
-  CartCheckout,
-  CartDeliveryAdress,
-  UserLogin,
-  UserSignUp,
-  UserForget,
-  User,
-  UserOrders,
-  UserOrder,
-  UserPoints,
+  ProductShow: lazyScreen(() => import("./product/index.ts").then((m) => m.ProductShow)),
+  ProductActivites: lazyScreen(() => import("./activity/index.ts").then((m) => m.ProductActivites)),
+  Cart: lazyScreen(() => cart().then((m) => m.Cart)),
+  Cartshippings: lazyScreen(() => cart().then((m) => m.Cartshippings)),
+  CartCheckout: lazyScreen(() => cart().then((m) => m.CartCheckout)),
+  CartDeliveryAdress: lazyScreen(() => cart().then((m) => m.CartDeliveryAdress)),
+  UserLogin: lazyScreen(() => account().then((m) => m.UserLogin)),
+  UserSignUp: lazyScreen(() => account().then((m) => m.UserSignUp)),
+  UserForget: lazyScreen(() => account().then((m) => m.UserForget)),
+  User: lazyScreen(() => account().then((m) => m.User)),
+  UserOrders: lazyScreen(() => orders().then((m) => m.UserOrders)),
+  UserOrder: lazyScreen(() => orders().then((m) => m.UserOrder)),
+  UserPoints: lazyScreen(() => orders().then((m) => m.UserPoints)),
 };
 
 export const fallbackScreen: Screen = Home;

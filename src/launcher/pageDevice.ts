@@ -1,9 +1,17 @@
+import { indexedDbKeep } from "./bundleKeep.ts";
 import type { DeviceAnswer, LauncherDevice } from "./launcher.ts";
+
+/** What the bundle's chunk loader asks for each chunk; it checks the digest itself. */
+export interface ChunkSource {
+  get(file: string): Promise<{ bytes: ArrayBuffer; kept: boolean }>;
+  keep(file: string, bytes: ArrayBuffer): void;
+}
 
 type LauncherWindow = Window &
   typeof globalThis & {
     cordova?: unknown;
     storeId?: string;
+    oventoChunkSource?: ChunkSource;
   };
 
 interface NetworkInformation {
@@ -13,6 +21,22 @@ interface NetworkInformation {
 /** The launcher's one touch point with the page, Cordova's device-ready event and the network. */
 export function pageDevice(win: LauncherWindow = window): LauncherDevice {
   const doc = win.document;
+  const log = (message: string) => win.console.error(message);
+  let indexedDb: IDBFactory | undefined;
+  try {
+    indexedDb = win.indexedDB;
+  } catch {
+    // Some web views throw on access when storage is turned off.
+  }
+  const keep = indexedDbKeep(indexedDb, log);
+  const get = async (url: string): Promise<DeviceAnswer> => {
+    try {
+      const response = await win.fetch(url, { cache: "no-cache" });
+      return { status: response.status, body: await readBody(response) };
+    } catch {
+      return { status: 0, body: new ArrayBuffer(0) };
+    }
+  };
   return {
     onDeviceReady(listener) {
       // Cordova fires "deviceready". A plain browser has no device to wait for: the version request
@@ -37,14 +61,7 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
       else doc.addEventListener("DOMContentLoaded", () => doc.body?.replaceChildren(message), { once: true });
     },
 
-    async get(url): Promise<DeviceAnswer> {
-      try {
-        const response = await win.fetch(url, { cache: "no-cache" });
-        return { status: response.status, body: await readBody(response) };
-      } catch {
-        return { status: 0, body: new ArrayBuffer(0) };
-      }
-    },
+    get,
 
     load(bundle) {
       // The page allows scripts from itself and from blob: only, so the bytes run from a Blob
@@ -72,11 +89,26 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
       };
     },
 
-    log(message) {
-      win.console.error(message);
-    },
+    log,
 
     subtle: win.crypto?.subtle,
+
+    keep: indexedDb ? keep : undefined,
+
+    provideChunks(base, version) {
+      win.oventoChunkSource = {
+        async get(file) {
+          const kept = indexedDb ? await keep.readChunk(version, file) : undefined;
+          if (kept) return { bytes: kept, kept: true };
+          const answer = await get(base + file);
+          if (answer.status !== 200) throw new Error(`${base}${file} answered ${answer.status}`);
+          return { bytes: answer.body, kept: false };
+        },
+        keep(file, bytes) {
+          if (indexedDb) void keep.writeChunk(version, file, bytes);
+        },
+      };
+    },
   };
 }
 
