@@ -16,8 +16,8 @@ export function preloadScreens(): Promise<unknown> {
 /**
  * A screen whose code arrives in a chunk of its own, fetched the first time the screen opens (or
  * earlier, by the prefetch once the home page is idle). Until then the screen shows the loading
- * box; when the chunk cannot be had it shows the shell with nothing in it, so the tabs and the back
- * control still lead away, and the next visit asks again.
+ * box over the shell; when the chunk cannot be had it shows the shell with nothing in it, so the
+ * tabs and the back control still lead away, and the next visit asks again.
  */
 export function lazyScreen(load: () => Promise<Screen>): Screen {
   let loaded: Screen | undefined;
@@ -44,8 +44,7 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
         live = false;
       };
     }, []);
-    if (!state) return <Loading />;
-    if ("screen" in state) {
+    if (state && "screen" in state) {
       const Shown = state.screen;
       return <Shown {...props} />;
     }
@@ -55,9 +54,10 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
         <main
           style={{ flex: 1, background: props.application.colors[0] }}
           data-route={props.application.route}
-          data-unavailable=""
+          {...(state ? { "data-unavailable": "" } : { "data-chunk-loading": "" })}
         />
         <Footer application={props.application} product={props.product} />
+        {state ? null : <Loading />}
       </div>
     );
   }
