@@ -14,7 +14,7 @@ const LOADER = "__oventoChunks";
 // The CommonJS output's dynamic import: a promise of the synchronous require, or of an interop
 // helper's call on it (for a CommonJS library).
 const DYNAMIC_IMPORT =
-  /Promise\.resolve\(\)\.then\(\(\)=>(?:([\w$]+)\()?require\((["'`])\.\/([^"'`]+)\2\)((?:\.[\w$]+)?(?:,[^()]*)?)\)(\)?)/g;
+  /Promise\.resolve\(\)\.then\(\(\)=>(?:([\w$]+(?:\.[\w$]+)*)\()?require\((["'`])\.\/([^"'`]+)\2\)((?:\.[\w$]+)?(?:,[^()]*)?)\)(\)?)/g;
 
 export interface ChunkEntry {
   sha256: string;
@@ -78,6 +78,9 @@ export function chunkLoader(): Plugin {
           imports: chunk.imports.filter((file) => file !== entry.fileName),
         };
       }
+      // The main bundle runs before any chunk has arrived, so it may import none statically.
+      const eager = entry.imports.filter((file) => file in manifest);
+      if (eager.length) throw new Error(`${entry.fileName} imports ${eager.join(", ")} statically`);
       const routed = routeDynamicImports(entry.code);
       checkRouted(entry, routed.files);
       entry.code =

@@ -1,8 +1,9 @@
 import type { ScreenProps, Screen } from "./Application.tsx";
 import { Footer } from "./shell/Footer.tsx";
 import { Header } from "./shell/Header.tsx";
-import { Loading } from "./shell/Loading.tsx";
 import { useEffect, useState } from "preact/hooks";
+
+const spinnerBox = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
 type Loaded = { screen: Screen } | { failed: true };
 
@@ -16,8 +17,9 @@ export function preloadScreens(): Promise<unknown> {
 /**
  * A screen whose code arrives in a chunk of its own, fetched the first time the screen opens (or
  * earlier, by the prefetch once the home page is idle). Until then the screen shows the loading
- * box over the shell; when the chunk cannot be had it shows the shell with nothing in it, so the
- * tabs and the back control still lead away, and the next visit asks again.
+ * spinner inside the shell, which stays usable: a chunk slow to come must not hold the shopper.
+ * When the chunk cannot be had the shell shows nothing in it, the tabs and the back control still
+ * lead away, and the next visit asks again.
  */
 export function lazyScreen(load: () => Promise<Screen>): Screen {
   let loaded: Screen | undefined;
@@ -52,12 +54,20 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
       <div class="container" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <Header application={props.application} />
         <main
-          style={{ flex: 1, background: props.application.colors[0] }}
+          style={{ flex: 1, background: props.application.colors[0], ...(state ? {} : spinnerBox) }}
           data-route={props.application.route}
           {...(state ? { "data-unavailable": "" } : { "data-chunk-loading": "" })}
-        />
+        >
+          {state ? null : (
+            <i
+              class="fa fa-spinner fa-pulse"
+              role="status"
+              aria-label="loading..."
+              style={{ fontSize: "30px", color: "#999" }}
+            />
+          )}
+        </main>
         <Footer application={props.application} product={props.product} />
-        {state ? null : <Loading />}
       </div>
     );
   }

@@ -3,10 +3,8 @@ import { CustomPage, Home } from "./home/index.ts";
 import { lazyScreen } from "./lazyScreen.tsx";
 import { Products, Search } from "./products/index.ts";
 
-// The first screens ship in the main bundle; the others load when first opened.
-const cart = () => import("./cart/index.ts");
-const account = () => import("./account/index.ts");
-const orders = () => import("./orders/index.ts");
+// The first screens ship in the main bundle; the others load when one of them first opens.
+const later = () => import("./laterScreens.ts");
 
 /** The screen drawn for each route; any other route, "History" included, shows the home page. */
 export const screens: Partial<Record<string, Screen>> = {
@@ -14,19 +12,19 @@ export const screens: Partial<Record<string, Screen>> = {
   CustomPage,
   Products,
   Search,
-  ProductShow: lazyScreen(() => import("./product/index.ts").then((m) => m.ProductShow)),
-  ProductActivites: lazyScreen(() => import("./activity/index.ts").then((m) => m.ProductActivites)),
-  Cart: lazyScreen(() => cart().then((m) => m.Cart)),
-  Cartshippings: lazyScreen(() => cart().then((m) => m.Cartshippings)),
-  CartCheckout: lazyScreen(() => cart().then((m) => m.CartCheckout)),
-  CartDeliveryAdress: lazyScreen(() => cart().then((m) => m.CartDeliveryAdress)),
-  UserLogin: lazyScreen(() => account().then((m) => m.UserLogin)),
-  UserSignUp: lazyScreen(() => account().then((m) => m.UserSignUp)),
-  UserForget: lazyScreen(() => account().then((m) => m.UserForget)),
-  User: lazyScreen(() => account().then((m) => m.User)),
-  UserOrders: lazyScreen(() => orders().then((m) => m.UserOrders)),
-  UserOrder: lazyScreen(() => orders().then((m) => m.UserOrder)),
-  UserPoints: lazyScreen(() => orders().then((m) => m.UserPoints)),
+  ProductShow: lazyScreen(() => later().then((m) => m.ProductShow)),
+  ProductActivites: lazyScreen(() => later().then((m) => m.ProductActivites)),
+  Cart: lazyScreen(() => later().then((m) => m.Cart)),
+  Cartshippings: lazyScreen(() => later().then((m) => m.Cartshippings)),
+  CartCheckout: lazyScreen(() => later().then((m) => m.CartCheckout)),
+  CartDeliveryAdress: lazyScreen(() => later().then((m) => m.CartDeliveryAdress)),
+  UserLogin: lazyScreen(() => later().then((m) => m.UserLogin)),
+  UserSignUp: lazyScreen(() => later().then((m) => m.UserSignUp)),
+  UserForget: lazyScreen(() => later().then((m) => m.UserForget)),
+  User: lazyScreen(() => later().then((m) => m.User)),
+  UserOrders: lazyScreen(() => later().then((m) => m.UserOrders)),
+  UserOrder: lazyScreen(() => later().then((m) => m.UserOrder)),
+  UserPoints: lazyScreen(() => later().then((m) => m.UserPoints)),
 };
 
 export const fallbackScreen: Screen = Home;

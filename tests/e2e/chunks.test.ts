@@ -13,7 +13,8 @@ import { openSession, screenshot, type Session } from "./harness.ts";
 
 const APP = process.env.E2E_APP_DIR ?? "dist";
 const ASSETS = "/assets/ovento/app/";
-const cartChunk = readdirSync(APP).find((name) => /^chunk-cart-.*\.js$/.test(name));
+// The screens past the home page, the cart among them, travel in one chunk.
+const cartChunk = readdirSync(APP).find((name) => /^chunk-laterScreens-.*\.js$/.test(name));
 
 const toolBar = (page: Page) =>
   page.locator("nav").filter({ has: page.getByRole("button", { name: "Home", exact: true }) });
@@ -84,7 +85,7 @@ describe("chunks through the launcher", () => {
   it("shows the cart's shell empty while its chunk cannot be had, and the cart once it can", async () => {
     session = await openSession({ path: "/index.html", locale: "en-US", appDir: APP });
     const { page, demo } = session;
-    demo.settings.failures = [{ path: `${ASSETS}chunk-cart-`, status: 503 }];
+    demo.settings.failures = [{ path: `${ASSETS}chunk-laterScreens-`, status: 503 }];
     await page.locator(".home-page").waitFor();
     await tab(page, "Cart");
     await page.locator("main[data-unavailable]").waitFor();
@@ -123,9 +124,9 @@ describe("a tampered chunk", () => {
     await page.locator("main[data-unavailable]").waitFor();
     expect(asked).toContain(`${ASSETS}${cartChunk}`);
     expect(await page.evaluate(() => "__tampered" in window)).toBe(false);
-    // Other chunks still verify: the account screen opens.
-    await tab(page, "User");
-    await page.getByPlaceholder("enter email address").waitFor();
+    // The main bundle's screens go on: the shop opens.
+    await tab(page, "Shop");
+    await page.locator("main.products").waitFor();
     expect(await page.evaluate(() => "__tampered" in window)).toBe(false);
   });
 });

@@ -21,6 +21,12 @@ describe("routeDynamicImports", () => {
       'd3(()=>__oventoChunks.load("chunk-ua-parser-D2.js").then(__m=>c(__m.default,1)).then(e=>e),void 0)',
       ["chunk-ua-parser-D2.js"],
     ],
+    [
+      "a CommonJS library through a helper the main bundle exports",
+      'f(()=>Promise.resolve().then(()=>e.r(require("./chunk-ua-parser-C.js").default,1)))',
+      'f(()=>__oventoChunks.load("chunk-ua-parser-C.js").then(__m=>e.r(__m.default,1)))',
+      ["chunk-ua-parser-C.js"],
+    ],
     ["a static require, left alone", 'const e=require("./app.js");', 'const e=require("./app.js");', []],
   ])("routes %s through the loader", (_name, code, routed, files) => {
     expect(routeDynamicImports(code)).toEqual({ code: routed, files });
