@@ -7,6 +7,9 @@ export interface ChunkSource {
   keep(file: string, bytes: ArrayBuffer): void;
 }
 
+/** How long a chunk's download may take before its screen gives up on it. */
+export const CHUNK_TIME_LIMIT_MS = 20000;
+
 type LauncherWindow = Window &
   typeof globalThis & {
     cordova?: unknown;
@@ -29,12 +32,19 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
     // Some web views throw on access when storage is turned off.
   }
   const keep = indexedDbKeep(indexedDb, log);
-  const get = async (url: string): Promise<DeviceAnswer> => {
+  const get = async (url: string, limitMs?: number): Promise<DeviceAnswer> => {
+    const controller = limitMs !== undefined && win.AbortController ? new win.AbortController() : undefined;
+    const timer = controller ? win.setTimeout(() => controller.abort(), limitMs) : undefined;
     try {
-      const response = await win.fetch(url, { cache: "no-cache" });
+      const response = await win.fetch(url, {
+        cache: "no-cache",
+        ...(controller ? { signal: controller.signal } : {}),
+      });
       return { status: response.status, body: await readBody(response) };
     } catch {
       return { status: 0, body: new ArrayBuffer(0) };
+    } finally {
+      if (timer !== undefined) win.clearTimeout(timer);
     }
   };
   return {
@@ -61,7 +71,7 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
       else doc.addEventListener("DOMContentLoaded", () => doc.body?.replaceChildren(message), { once: true });
     },
 
-    get,
+    get: (url) => get(url),
 
     load(bundle) {
       // The page allows scripts from itself and from blob: only, so the bytes run from a Blob
@@ -100,7 +110,8 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
         async get(file) {
           const kept = indexedDb ? await keep.readChunk(version, file) : undefined;
           if (kept) return { bytes: kept, kept: true };
-          const answer = await get(base + file);
+          // A chunk that hangs fails in time, so its screen can ask again on the next visit.
+          const answer = await get(base + file, CHUNK_TIME_LIMIT_MS);
           if (answer.status !== 200) throw new Error(`${base}${file} answered ${answer.status}`);
           return { bytes: answer.body, kept: false };
         },
