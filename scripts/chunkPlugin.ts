@@ -5,7 +5,7 @@
  * signature covers the chunks too.
  */
 import { createHash } from "node:crypto";
-import type { Plugin, Rollup } from "vite";
+import { minifySync, type Plugin, type Rollup } from "vite";
 import { chunkRuntime } from "./chunkRuntime.mjs";
 
 /** The loader's name inside the wrapped code; the app reaches it as `__oventoChunks`. */
@@ -51,6 +51,15 @@ function checkRouted(chunk: Rollup.OutputChunk, files: string[]): void {
   }
 }
 
+/** The loader's text, minified: it goes in after the build's own minifier has run. */
+function loaderCode(): string {
+  const source = `var __oventoLoader=(${chunkRuntime.toString()});`;
+  const result = minifySync("chunkRuntime.js", source, { compress: { target: "es2018" }, mangle: true });
+  if (result.errors.length)
+    throw new Error(`the chunk loader did not minify: ${JSON.stringify(result.errors)}`);
+  return result.code;
+}
+
 export function sha256(code: string): string {
   return createHash("sha256").update(code, "utf8").digest("base64");
 }
@@ -85,7 +94,8 @@ export function chunkLoader(): Plugin {
       checkRouted(entry, routed.files);
       entry.code =
         "(function(){var exports={};" +
-        `var ${LOADER}=(${chunkRuntime.toString()})(${JSON.stringify(manifest)},${JSON.stringify(entry.fileName)},exports,self);` +
+        loaderCode() +
+        `var ${LOADER}=__oventoLoader(${JSON.stringify(manifest)},${JSON.stringify(entry.fileName)},exports,self);` +
         `var require=${LOADER}.require;\n` +
         routed.code +
         "\n})();\n";
