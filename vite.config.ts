@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 // launcher: signs the bundle as sfx-v<version>.js and builds the start pages beside it.
 import { launcherPlugin } from "./scripts/launcherPlugin.ts";
 import { iconFontSubset } from "./scripts/iconFont.ts";
+import { chunkLoader } from "./scripts/chunkPlugin.ts";
 
 /** Moves the bundle's CSS into its JavaScript, so the launcher has one file to verify and run. */
 function cssIntoBundle(): Plugin {
@@ -34,12 +35,12 @@ function cssIntoBundle(): Plugin {
   };
 }
 
-// The app is one bundle: one JavaScript file (with its CSS injected) and the icon font beside it.
+// The app is one signed main bundle (with its CSS injected) and the chunks its digests vouch for.
 export default defineConfig({
   // Relative asset addresses: the bundle runs from the page's folder on the phone and in the demo.
   base: "./",
   envPrefix: ["OVENTO_"],
-  plugins: [iconFontSubset(), cssIntoBundle(), launcherPlugin()], // launcher
+  plugins: [iconFontSubset(), chunkLoader(), cssIntoBundle(), launcherPlugin()], // launcher
   // Preact's h() takes children as arguments: shorter calls than the automatic runtime's
   // { children: [...] } objects, to the same virtual nodes. The names are the build's own, so
   // that no variable of a screen can shadow them.
@@ -58,10 +59,14 @@ export default defineConfig({
     cssCodeSplit: false,
     modulePreload: false,
     rollupOptions: {
+      // Only Vite's preload helper reads import.meta, for preloads this build never makes.
+      checks: { emptyImportMeta: false },
       output: {
+        // CommonJS chunks: the loader wraps each one so it runs only once its digest is checked.
+        format: "cjs",
         entryFileNames: "app.js",
+        chunkFileNames: "chunk-[name]-[hash].js",
         assetFileNames: "[name][extname]",
-        codeSplitting: false,
       },
     },
   },

@@ -62,6 +62,11 @@ async function catalogueTexts(url: string, storeId: string): Promise<string[]> {
   return texts;
 }
 
+/** What the app adds to the browser's own gap; the bare loop's share swings with the machine. */
+function gapOver(app: number | undefined, bare: number | undefined): number | undefined {
+  return app === undefined || bare === undefined ? undefined : app - bare;
+}
+
 export async function measureCatalogue(appDir: string): Promise<{ figures: Figure[]; details: string }> {
   const rig = await openRig(appDir);
   const lines: string[] = [];
@@ -180,11 +185,11 @@ export async function measureCatalogue(appDir: string): Promise<{ figures: Figur
     return {
       figures: [
         figure(
-          "catalogue: answer → next request, p95",
-          percentile(gaps, 95),
+          "catalogue: answer → next request, p95, app − bare loop",
+          gapOver(percentile(gaps, 95), percentile(bareGaps, 95)),
           "ms",
-          2,
-          `a bare fetch-and-parse loop: ${percentile(bareGaps, 95)?.toFixed(1)} ms`,
+          1,
+          `app ${percentile(gaps, 95)?.toFixed(1)} ms, a bare fetch-and-parse loop in the same browser ${percentile(bareGaps, 95)?.toFixed(1)} ms`,
         ),
         figure(
           "catalogue: longest main-thread task while loading",

@@ -1,7 +1,7 @@
 /**
  * Search: the store's category and title filter over 10,000 products against a bare loop over the
- * same prepared strings (in Node), and in Chromium the time from the search button to the result
- * drawn.
+ * same prepared strings (in Node), and in Chromium the time from the search button to the result's
+ * frame painted.
  */
 import { performance } from "node:perf_hooks";
 import type { Page } from "playwright-core";
@@ -165,8 +165,14 @@ async function searchOnce(page: Page, key: string): Promise<number> {
     const observer = new MutationObserver(() => {
       if (!document.querySelector("main.products .product-filter")) return;
       observer.disconnect();
+      // Stamped once the frame is painted: a message posted from the frame's callback is taken
+      // after that frame's paint, which the callback itself comes before.
       requestAnimationFrame(() => {
-        w.__drawnAt = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          w.__drawnAt = performance.now();
+        };
+        channel.port2.postMessage(0);
       });
     });
     observer.observe(document.body, { childList: true, subtree: true });
@@ -208,7 +214,9 @@ export async function measureSearch(appDir: string): Promise<{ figures: Figure[]
       lines.push(
         `  Search in Chromium, 20 searches: ${times.map((t) => t.toFixed(0)).join(", ")} ms; p95 of all but the first (code not yet compiled): ${percentile(times.slice(1), 95)?.toFixed(0)} ms`,
       );
-      figures.push(figure("search in Chromium: button → result drawn, p95", percentile(times, 95), "ms", 50));
+      figures.push(
+        figure("search in Chromium: button → result painted, p95", percentile(times, 95), "ms", 50),
+      );
       if (phone.errors.length > 0) lines.push(`  errors: ${phone.errors.join("; ")}`);
     } finally {
       await phone.close();

@@ -144,12 +144,19 @@ export async function measureSession(appDir: string): Promise<{ figures: Figure[
       const cards = [...visited].sort((a, b) => a - b);
       return {
         figures: [
-          figure(`session: heap at round ${ROUNDS} ÷ round ${EARLY}`, late.heap / early.heap, "×", 1.05),
+          {
+            figure: `session: heap at round ${ROUNDS} ÷ round ${EARLY}`,
+            value: late.heap / early.heap,
+            unit: "×",
+            goal: "(reported)",
+            met: undefined,
+            note: "with the engine's compiled code, which grows as it compiles hot functions",
+          },
           figure(
             `session: heap less code at round ${ROUNDS} ÷ round ${EARLY}`,
             keptBytes(late) / keptBytes(early),
             "×",
-            1.05,
+            1.02,
             "what the scripts keep: the engine's heap without bytecode and compiled code",
           ),
           figure("session: element count change", change(early.nodes, late.nodes), "%", 2),

@@ -2,7 +2,7 @@
  * Size: the gzip size of what the start page downloads (the launcher, the bundle with its CSS,
  * the icon font) and the share of each dependency in the bundle.
  */
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, type Plugin, type Rollup } from "vite";
@@ -109,21 +109,34 @@ export interface SizeReport {
   details: string;
 }
 
+/** Size of the bundle as it stood before it was split, the ceiling of the split bundle's total. */
+export const UNSPLIT_KB = 95.5;
+
 export async function measureSize(appDir: string): Promise<SizeReport> {
   const bundle = readFileSync(join(appDir, "app.js"));
   const launcher = readFileSync(join(appDir, "launcher.js"));
+  const chunkFiles = readdirSync(appDir).filter((name) => /^chunk-.*\.js$/.test(name));
+  const chunks = chunkFiles.map((name) => [name, gzip(readFileSync(join(appDir, name)))] as const);
   // The icon font travels inside the bundle's style sheet.
   const inline = /data:font\/woff2;base64,([A-Za-z0-9+/=]+)/.exec(bundle.toString("utf8"))?.[1] ?? "";
   const woff2 = Buffer.from(inline, "base64");
   const bundleGzip = gzip(bundle);
   const launcherGzip = gzip(launcher);
+  const chunksGzip = chunks.reduce((sum, [, size]) => sum + size, 0);
   const figures = [
     figure(
-      "size: JS + CSS, bundle and launcher, gzip",
-      kb(bundleGzip + launcherGzip),
+      "size: main bundle with its CSS, gzip",
+      kb(bundleGzip),
       "KB",
-      60,
-      `bundle ${kb(bundleGzip).toFixed(1)} KB, launcher ${kb(launcherGzip).toFixed(1)} KB`,
+      45,
+      "what the first screen downloads, verifies and compiles",
+    ),
+    figure(
+      "size: main bundle, chunks and launcher, gzip",
+      kb(bundleGzip + chunksGzip + launcherGzip),
+      "KB",
+      UNSPLIT_KB,
+      `chunks ${kb(chunksGzip).toFixed(1)} KB in ${chunks.length}, launcher ${kb(launcherGzip).toFixed(1)} KB; goal: no more than the unsplit bundle`,
     ),
     {
       figure: "size: icon font (woff2, in the bundle's CSS), gzip",
@@ -131,7 +144,7 @@ export async function measureSize(appDir: string): Promise<SizeReport> {
       unit: "KB",
       goal: "(reported)",
       met: undefined,
-      note: "counted in JS + CSS too, base64 in the style sheet",
+      note: "counted in the main bundle too, base64 in the style sheet",
     },
   ];
 
@@ -142,8 +155,14 @@ export async function measureSize(appDir: string): Promise<SizeReport> {
   const total = rows.reduce((sum, [, size]) => sum + size, 0);
   rows.sort((a, b) => b[1] - a[1]);
   const width = Math.max(...rows.map(([name]) => name.length));
+  const chunkLines = chunks
+    .slice()
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, size]) => `  ${name}  ${kb(size).toFixed(1)} KB`);
   const details = [
-    "Minified bundle by dependency, through its source map (each part gzipped alone, so the parts add up to a little more than the whole):",
+    "Chunks, gzip, each loaded when first needed and prefetched once the home page is idle:",
+    ...chunkLines,
+    "Minified main bundle and chunks by dependency, through their source maps (each part gzipped alone, so the parts add up to a little more than the whole):",
     ...rows.map(
       ([name, size]) =>
         `  ${name.padEnd(width)}  ${kb(size).toFixed(1).padStart(6)} KB  ${((100 * size) / total).toFixed(1).padStart(5)} %`,

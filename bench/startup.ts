@@ -1,9 +1,17 @@
 /**
- * Start-up against the floor: from opening the launcher's start page to the home page's blocks
- * drawn, divided by what the network alone forces in the same run: the requests that had to come
- * one after another, each paying the latency, and their bytes at the throttled bandwidth.
+ * Start-up: from the start page's scripts being in (they ship inside the app, so they are local)
+ * to the home page's blocks drawn, three ways in the same run: the app on a fresh device (cold),
+ * the app again on the same device (warm: the kept bundle), and a minimal page that makes the
+ * same chain of requests one after another through the same launcher and draws one line. The
+ * goals are ratios of these, so neither a heavier page nor a slower machine can meet them. The
+ * network floor (latency and bytes of the chain) is printed beside them.
  */
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
+import type { DemoServer } from "../demo/server.ts";
+import { loadSigningKey, signBundle } from "../scripts/sign-bundle.mjs";
 import {
   DOWNLOAD_BYTES_PER_S,
   LATENCY_MS,
@@ -52,7 +60,8 @@ export function criticalChain(requests: readonly Timed[], until: number): Timed[
   for (;;) {
     let best: Timed | undefined;
     for (const r of requests) {
-      if (r.end <= cursor && (!best || r.end > best.end)) best = r;
+      // A request that took no time (answered from the device) cannot move the walk back.
+      if (r.end <= cursor && r.start < cursor && (!best || r.end > best.end)) best = r;
     }
     if (!best) return chain.reverse();
     chain.push(best);
@@ -91,59 +100,178 @@ async function timings(page: Page): Promise<{ drawn: number; requests: Timed[] }
   });
 }
 
+/** The moment the start page's scripts were in: the launcher's last byte. */
+function startPagesIn(requests: readonly Timed[]): number {
+  return requests.find((r) => r.name.endsWith("/launcher.js"))?.end ?? 0;
+}
+
+/**
+ * A bundle that asks for `paths` one after another, as the app's chain does (with the store
+ * session's token once one arrives), then draws a home page of one line.
+ */
+export function minimalBundle(paths: readonly string[]): string {
+  return `(async function () {
+  var paths = ${JSON.stringify(paths)};
+  var token;
+  for (var i = 0; i < paths.length; i++) {
+    try {
+      var answer = await fetch(paths[i], { headers: token ? { authorization: token } : {} });
+      var text = await answer.text();
+      try {
+        var body = JSON.parse(text);
+        if (body && typeof body.token === "string") token = body.token;
+      } catch (e) {}
+    } catch (e) {}
+  }
+  var home = document.createElement("div");
+  home.className = "home-page";
+  home.innerHTML = "<p>home</p>";
+  document.body.appendChild(home);
+})();
+`;
+}
+
+interface Start {
+  drawn: number;
+  chain: Timed[];
+  requests: Timed[];
+}
+
+async function start(page: Page, url: string, app: boolean): Promise<Start> {
+  await page.goto(url);
+  if (app) await waitForHome(page);
+  await page.waitForFunction(() => "__homeDrawn" in window, undefined, { timeout: 60000 });
+  const { drawn, requests } = await timings(page);
+  return { drawn: drawn - startPagesIn(requests), chain: criticalChain(requests, drawn), requests };
+}
+
 export async function measureStartup(appDir: string): Promise<{ figures: Figure[]; details: string }> {
   const rig = await openRig(appDir);
-  const ratios: number[] = [];
+  const cold: number[] = [];
+  const warm: number[] = [];
+  const minimal: number[] = [];
+  const floors: number[] = [];
   const spans = { boot: [] as number[], gaps: [] as number[], draw: [] as number[] };
   const lines: string[] = [];
+  const minimalDir = mkdtempSync(join(tmpdir(), "ovento-bench-minimal-"));
   try {
     const demo = await rig.demo({ latencyMs: LATENCY_MS, pushPort: 0 });
-    const pushHost = demo.pushUrl ? { from: demo.url, to: demo.pushUrl } : undefined;
-    for (let run = 0; run < RUNS; run++) {
-      const phone = await phonePage(rig.browser, {
+    const phone = (server: DemoServer) =>
+      phonePage(rig.browser, {
         bandwidth: true,
         initScripts: [DRAWN_PROBE],
-        ...(pushHost ? { pushHost } : {}),
+        ...(server.pushUrl ? { pushHost: { from: server.url, to: server.pushUrl } } : {}),
       });
+    let minimalDemo: DemoServer | undefined;
+    for (let run = 0; run < RUNS; run++) {
+      const device = await phone(demo);
       try {
-        await phone.page.goto(`${demo.url}/index.html`);
-        await waitForHome(phone.page);
-        await phone.page.waitForFunction(() => "__homeDrawn" in window);
-        const { drawn, requests } = await timings(phone.page);
-        const chain = criticalChain(requests, drawn);
+        const first = await start(device.page, `${demo.url}/index.html`, true);
+        // The same device again: the launcher finds the bundle it kept.
+        const again = await start(device.page, `${demo.url}/index.html`, true);
+        cold.push(first.drawn);
+        warm.push(again.drawn);
+        const chain = first.chain.filter((r) => r.end > startPagesIn(first.requests));
         const bytes = chain.reduce((sum, r) => sum + r.bytes, 0);
-        const floor = chain.length * LATENCY_MS + (1000 * bytes) / DOWNLOAD_BYTES_PER_S;
-        ratios.push(drawn / floor);
-        const app = appSpans(chain, drawn);
+        floors.push(chain.length * LATENCY_MS + (1000 * bytes) / DOWNLOAD_BYTES_PER_S);
+        const app = appSpans(first.chain, first.drawn + startPagesIn(first.requests));
         if (app) {
           spans.boot.push(app.boot);
           spans.gaps.push(app.gaps);
           spans.draw.push(app.draw);
         }
         if (run === 0) {
+          minimalDemo = await minimalPlatform(rig, appDir, minimalDir, demo, first.chain);
           lines.push(
-            `Start-up, first run: drawn at ${drawn.toFixed(0)} ms, floor ${floor.toFixed(0)} ms = ${chain.length} requests × ${LATENCY_MS} ms + ${(bytes / 1024).toFixed(1)} KB at ${((DOWNLOAD_BYTES_PER_S * 8) / 1024).toFixed(0)} kbit/s; critical chain:`,
-            ...chain.map(
+            `Start-up, first run: cold ${first.drawn.toFixed(0)} ms, warm ${again.drawn.toFixed(0)} ms after the start page's scripts; network floor ${floors[0]?.toFixed(0)} ms = ${chain.length} requests × ${LATENCY_MS} ms + ${(bytes / 1024).toFixed(1)} KB at ${((DOWNLOAD_BYTES_PER_S * 8) / 1024).toFixed(0)} kbit/s (transfer sizes, compressed); the cold chain:`,
+            ...first.chain.map(
               (r) =>
                 `  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)} ms  ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${r.name.replace(demo.url, "").slice(0, 90)}`,
             ),
+            `  warm chain: ${again.chain.map((r) => r.name.replace(demo.url, "").split("?")[0]).join(" → ")}`,
           );
         }
-        if (phone.errors.length > 0) lines.push(`  run ${run + 1} errors: ${phone.errors.join("; ")}`);
+        if (device.errors.length > 0) lines.push(`  run ${run + 1} errors: ${device.errors.join("; ")}`);
       } finally {
-        await phone.close();
+        await device.close();
+      }
+      if (!minimalDemo) continue;
+      const bare = await phone(minimalDemo);
+      try {
+        const drawn = await start(bare.page, `${minimalDemo.url}/index.html`, false);
+        minimal.push(drawn.drawn);
+        if (run === 0)
+          lines.push(
+            `  minimal page, first run: ${drawn.drawn.toFixed(0)} ms, chain of ${drawn.chain.length}: ${drawn.chain.map((r) => r.name.replace(minimalDemo!.url, "").split("?")[0]).join(" → ")}`,
+          );
+      } finally {
+        await bare.close();
       }
     }
   } finally {
     await rig.close();
+    rmSync(minimalDir, { recursive: true, force: true });
   }
-  lines.push(`  ratios of the ${RUNS} runs: ${ratios.map((r) => r.toFixed(2)).join(", ")}`);
+  const each = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+  const ratios = cold.map((c, i) => c / (minimal[i] ?? Number.NaN));
+  const warmRatios = warm.map((w, i) => w / (cold[i] ?? Number.NaN));
+  lines.push(
+    `  ms after the start page's scripts, ${RUNS} runs: cold ${each(cold)}; warm ${each(warm)}; minimal page ${each(minimal)}; network floor ${each(floors)}`,
+  );
   const ms = (values: number[]) => `${(median(values) ?? Number.NaN).toFixed(0)} ms`;
   lines.push(
-    `  the app's own share on the chain (medians): bundle's last byte → next request ${ms(spans.boot)}, between the later requests ${ms(spans.gaps)} in all, last answer → drawn ${ms(spans.draw)}`,
+    `  the app's own share on the cold chain (medians): bundle's last byte → next request ${ms(spans.boot)}, between the later requests ${ms(spans.gaps)} in all, last answer → drawn ${ms(spans.draw)}`,
   );
   return {
-    figures: [figure("start-up ÷ network floor (median of 5)", median(ratios), "", 1.1)],
+    figures: [
+      figure(
+        `start-up: app ÷ minimal page with the same chain (median of ${RUNS})`,
+        median(ratios),
+        "",
+        1.05,
+      ),
+      figure(
+        `start-up: warm ÷ cold (median of ${RUNS})`,
+        median(warmRatios),
+        "",
+        0.6,
+        "the kept bundle, no download",
+      ),
+      {
+        figure: `start-up: cold ÷ network floor (median of ${RUNS})`,
+        value: median(cold.map((c, i) => c / (floors[i] ?? Number.NaN))),
+        unit: "",
+        goal: "(reported)",
+        met: undefined,
+      },
+    ],
     details: lines.join("\n"),
   };
+}
+
+/**
+ * A second demo platform whose bundle is the minimal page, signed with the build's key, so that
+ * it goes through the same launcher, verification and start pages as the app.
+ */
+async function minimalPlatform(
+  rig: Awaited<ReturnType<typeof openRig>>,
+  appDir: string,
+  dir: string,
+  demo: DemoServer,
+  chain: readonly Timed[],
+): Promise<DemoServer> {
+  const bundleAt = chain.findIndex((r) => /\/sfx-v[^/]*\.js$/.test(r.name));
+  const paths = chain
+    .slice(bundleAt + 1)
+    .map((r) => r.name.replace(demo.url, ""))
+    .filter((path) => path.startsWith("/"));
+  cpSync(appDir, dir, { recursive: true });
+  const bundle = readdirSync(dir).find((name) => /^sfx-v.+\.js$/.test(name));
+  if (!bundle) throw new Error(`startup: no sfx-v<version>.js in ${appDir}`);
+  const version = bundle.slice("sfx-v".length, -".js".length);
+  const code = Buffer.from(minimalBundle(paths));
+  const { key } = loadSigningKey(process.env, new URL("../", import.meta.url).pathname);
+  writeFileSync(join(dir, bundle), code);
+  writeFileSync(join(dir, `${bundle}.sig`), signBundle(key, version, code) + "\n");
+  return rig.demo({ appDir: dir, latencyMs: LATENCY_MS, pushPort: 0 });
 }

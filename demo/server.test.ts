@@ -1,6 +1,8 @@
 import { mkdtempSync, writeFileSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { get as httpGet, type IncomingHttpHeaders } from "node:http";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDemoServer, type DemoServer } from "./server.ts";
 import { DEMO_SHOPPER, VIP_SHOPPER, VIP_GROUP_CODE } from "./seed.ts";
@@ -1261,5 +1263,74 @@ describe("changing a product between launches", () => {
     });
     expect([answer.status, typeof answer.body.error]).toEqual([status, "string"]);
     expect(product?.online).toBe("Y");
+  });
+});
+
+describe("compressed answers", () => {
+  /** The raw answer, with the coding left as it came. */
+  function raw(path: string, acceptEncoding: string | undefined, token?: string) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, failed) => {
+      const request = httpGet(
+        demo.url + path,
+        {
+          headers: {
+            ...(acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }),
+            ...(token === undefined ? {} : { authorization: token }),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () =>
+            done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      request.on("error", failed);
+    });
+  }
+  const decode = (coding: string | undefined, body: Buffer): string =>
+    (coding === "br" ? brotliDecompressSync(body) : coding === "gzip" ? gunzipSync(body) : body).toString();
+
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip, deflate", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])("a catalogue answer, accept-encoding %s, comes as %s", async (accepted, coding) => {
+    const token = await storeToken();
+    const path = `/api/products?fields=title,variants&online=Y&storeId=${STORE}&skip=0&limit=40`;
+    const plain = await raw(path, undefined, token);
+    const answer = await raw(path, accepted, token);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(coding);
+    // The answers carry the server's time; their records are the same.
+    const records = (text: string) => (JSON.parse(text) as Body).data;
+    expect(records(decode(coding, answer.body))).toEqual(records(plain.body.toString()));
+    if (coding) {
+      expect(answer.body.length).toBeLessThan(plain.body.length / 2);
+      expect(answer.headers.vary).toContain("accept-encoding");
+    }
+  });
+
+  it("leaves small answers and files it does not compress as they are", async () => {
+    const small = await raw(`/api/mobile_version?storeId=${STORE}`, "gzip, br");
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toMatchObject({ version: "8.5" });
+    const font = await raw("/fonts/icons.woff2", "gzip, br");
+    expect(font.headers["content-encoding"]).toBeUndefined();
+    expect(font.body.toString()).toBe("font");
+  });
+
+  it.each([
+    ["br", "br"],
+    ["gzip", "gzip"],
+  ])("an error answer is compressed like any other (%s)", async (accepted, coding) => {
+    const answer = await raw("/api/no-such-thing/" + "x".repeat(1200), accepted);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    const text = decode(answer.headers["content-encoding"] ?? undefined, answer.body);
+    expect(JSON.parse(text)).toHaveProperty("error");
+    if (text.length >= 1024) expect(answer.headers["content-encoding"]).toBe(coding);
   });
 });

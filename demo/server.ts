@@ -3,6 +3,7 @@
  * talks to, each under its own path prefix, seeded with one demo store.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import type { AddressInfo } from "node:net";
@@ -168,6 +169,91 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** Answers smaller than this go out as they are, as real servers leave them. */
+export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|image\/svg\+xml)/;
+
+/** The coding a real server picks from `accept-encoding`: brotli before gzip, none when refused. */
+export function chooseEncoding(accepted: string): "br" | "gzip" | undefined {
+  const offered = new Map<string, number>();
+  for (const part of accepted.toLowerCase().split(",")) {
+    const [name = "", ...params] = part.trim().split(";");
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value);
+    offered.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => offered.get(name) ?? offered.get("*") ?? 0;
+  if (weight("br") > 0) return "br";
+  if (weight("gzip") > 0) return "gzip";
+  return undefined;
+}
+
+/**
+ * Compresses each answer that is sent whole (writeHead, then end with the body), as a real server
+ * does; streams (push) and answers with their own coding go out unchanged.
+ */
+function compressAnswers(req: IncomingMessage, res: ServerResponse): void {
+  const encoding = chooseEncoding(String(req.headers["accept-encoding"] ?? ""));
+  if (!encoding) return;
+  const writeHead = res.writeHead.bind(res);
+  const write = res.write.bind(res);
+  const end = res.end.bind(res);
+  let head: Parameters<typeof res.writeHead> | undefined;
+  const restore = (): void => {
+    res.writeHead = writeHead;
+    res.write = write;
+    res.end = end;
+    if (head) writeHead(...head);
+    head = undefined;
+  };
+  res.writeHead = ((...args: Parameters<typeof res.writeHead>) => {
+    head = args;
+    return res;
+  }) as typeof res.writeHead;
+  res.write = ((...args: Parameters<typeof res.write>) => {
+    restore();
+    return res.write(...args);
+  }) as typeof res.write;
+  res.end = ((...args: unknown[]) => {
+    const [chunk] = args;
+    const body = typeof chunk === "string" ? Buffer.from(chunk) : chunk instanceof Buffer ? chunk : undefined;
+    const [status, headers] = head ?? [res.statusCode, undefined];
+    const plain = typeof headers === "object" && !Array.isArray(headers) ? headers : head ? undefined : {};
+    const type = String(plain?.["content-type"] ?? res.getHeader("content-type") ?? "");
+    if (
+      !body ||
+      !plain ||
+      body.length < COMPRESS_MIN_BYTES ||
+      !COMPRESSIBLE.test(type) ||
+      plain["content-encoding"] !== undefined ||
+      res.getHeader("content-encoding") !== undefined
+    ) {
+      restore();
+      return (res.end as (...rest: unknown[]) => ServerResponse)(...args);
+    }
+    const coded =
+      encoding === "br"
+        ? brotliCompressSync(body, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          })
+        : gzipSync(body);
+    res.writeHead = writeHead;
+    res.write = write;
+    res.end = end;
+    head = undefined;
+    const vary = [res.getHeader("vary"), plain.vary, "accept-encoding"].filter(Boolean).join(", ");
+    writeHead(status, {
+      ...plain,
+      "content-encoding": encoding,
+      "content-length": String(coded.length),
+      vary,
+    });
+    return end(coded);
+  }) as typeof res.end;
+}
+
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
@@ -256,6 +342,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   };
 
   const serve = (req: IncomingMessage, res: ServerResponse): void => {
+    compressAnswers(req, res);
     handle(req, res).catch((error: unknown) => {
       if (!res.headersSent) {
         const status = error instanceof BodyError ? error.status : 500;

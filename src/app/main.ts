@@ -4,11 +4,12 @@ import "../components/style/index.ts";
 import { Application } from "../components/Application.tsx";
 import { DeviceReady } from "../device/DeviceReady.ts";
 import { detectPlatform } from "../platform/detect.ts";
-import { installPlatform } from "../platform/current.ts";
+import { installPlatform, platform } from "../platform/current.ts";
 import { ApplicationStore } from "../stores/ApplicationStore.ts";
 import { HomeStore } from "../stores/HomeStore.ts";
 import { ProductStore } from "../stores/ProductStore.ts";
 import { App } from "./App.ts";
+import { PREFETCH_DELAY_MS, prefetchChunks } from "./chunks.ts";
 
 installPlatform(detectPlatform());
 DeviceReady();
@@ -21,3 +22,5 @@ new App({
     render(h(component, {}), root);
   },
 });
+// Once the home page has had its first requests and frames, the other screens' code follows.
+platform().timers.setTimeout(prefetchChunks, PREFETCH_DELAY_MS);

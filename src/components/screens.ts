@@ -1,11 +1,10 @@
 import type { Screen } from "./Application.tsx";
-import { Cart, CartCheckout, CartDeliveryAdress, Cartshippings } from "./cart/index.ts";
-import { ProductActivites } from "./activity/index.ts";
 import { CustomPage, Home } from "./home/index.ts";
-import { User, UserForget, UserLogin, UserSignUp } from "./account/index.ts";
-import { UserOrder, UserOrders, UserPoints } from "./orders/index.ts";
-import { ProductShow } from "./product/index.ts";
+import { lazyScreen } from "./lazyScreen.tsx";
 import { Products, Search } from "./products/index.ts";
+
+// The first screens ship in the main bundle; the others load when one of them first opens.
+const later = () => import("./laterScreens.ts");
 
 /** The screen drawn for each route; any other route, "History" included, shows the home page. */
 export const screens: Partial<Record<string, Screen>> = {
@@ -13,19 +12,19 @@ export const screens: Partial<Record<string, Screen>> = {
   CustomPage,
   Products,
   Search,
-  ProductShow,
-  ProductActivites,
-  Cart,
-  Cartshippings,
-  CartCheckout,
-  CartDeliveryAdress,
-  UserLogin,
-  UserSignUp,
-  UserForget,
-  User,
-  UserOrders,
-  UserOrder,
-  UserPoints,
+  ProductShow: lazyScreen(() => later().then((m) => m.ProductShow)),
+  ProductActivites: lazyScreen(() => later().then((m) => m.ProductActivites)),
+  Cart: lazyScreen(() => later().then((m) => m.Cart)),
+  Cartshippings: lazyScreen(() => later().then((m) => m.Cartshippings)),
+  CartCheckout: lazyScreen(() => later().then((m) => m.CartCheckout)),
+  CartDeliveryAdress: lazyScreen(() => later().then((m) => m.CartDeliveryAdress)),
+  UserLogin: lazyScreen(() => later().then((m) => m.UserLogin)),
+  UserSignUp: lazyScreen(() => later().then((m) => m.UserSignUp)),
+  UserForget: lazyScreen(() => later().then((m) => m.UserForget)),
+  User: lazyScreen(() => later().then((m) => m.User)),
+  UserOrders: lazyScreen(() => later().then((m) => m.UserOrders)),
+  UserOrder: lazyScreen(() => later().then((m) => m.UserOrder)),
+  UserPoints: lazyScreen(() => later().then((m) => m.UserPoints)),
 };
 
 export const fallbackScreen: Screen = Home;

@@ -5,9 +5,12 @@ import {
   FAILED_MESSAGE,
   OFFLINE_MESSAGE,
   bundleUrl,
+  compareVersions,
   readVersionRecord,
   startLauncher,
+  type BundleKeep,
   type DeviceAnswer,
+  type KeptBundle,
   type LauncherDevice,
   type LauncherOptions,
 } from "./launcher.ts";
@@ -367,5 +370,194 @@ describe("verification", () => {
     await expect(outcome).resolves.toMatchObject({ ran: false });
     expect(device.ran).toEqual([]);
     expect(device.shown).toEqual([FAILED_MESSAGE]);
+  });
+});
+
+interface MemoryKeep extends BundleKeep {
+  kept: KeptBundle | undefined;
+  newestVersion: string | undefined;
+}
+
+/** A device keep in memory; `written` resolves once the launcher has kept a bundle. */
+function memoryKeep(
+  kept?: KeptBundle,
+  newestVersion = kept?.version,
+): MemoryKeep & { written: Promise<void> } {
+  let wrote: () => void = () => undefined;
+  const written = new Promise<void>((resolve) => (wrote = resolve));
+  const keep = {
+    kept,
+    newestVersion,
+    written,
+    read: () => Promise.resolve(keep.kept),
+    write: (next: KeptBundle) => {
+      keep.kept = next;
+      return Promise.resolve();
+    },
+    drop: () => {
+      keep.kept = undefined;
+      return Promise.resolve();
+    },
+    newest: () => Promise.resolve(keep.newestVersion),
+    setNewest: (version: string) => {
+      keep.newestVersion = version;
+      wrote();
+      return Promise.resolve();
+    },
+  };
+  return keep;
+}
+
+function keeping(served: Record<string, DeviceAnswer>, keep: MemoryKeep) {
+  const device = scripted(served);
+  const chunks: [string, string][] = [];
+  return Object.assign(device, {
+    keep,
+    chunks,
+    provideChunks: (base: string, version: string) => void chunks.push([base, version]),
+  });
+}
+
+const keptBundle = (version = "8.5", bytes: Uint8Array = bundle, by: KeyObject = key): KeptBundle => ({
+  version,
+  bundle: bytes.slice().buffer,
+  signature: signed(bytes, version, by),
+});
+
+const url = (version: string) => BUNDLE_URL.replace("8.5", version);
+const served = (version: string, bytes: Uint8Array = bundle): Record<string, DeviceAnswer> => ({
+  [VERSION_URL]: versionAnswer({ version }),
+  [url(version)]: answer(bytes),
+  [`${url(version)}.sig`]: answer(signed(bytes, version)),
+});
+
+describe("kept bundles", () => {
+  const older = encoder.encode("globalThis.version = 'old';\n");
+
+  it("keeps a verified download with its signature and tells the bundle where its chunks are", async () => {
+    const keep = memoryKeep();
+    const device = keeping(servedBundle(), keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toEqual({ ran: true, url: BUNDLE_URL });
+    await keep.written;
+    expect(keep.kept?.version).toBe("8.5");
+    expect(new Uint8Array(keep.kept!.bundle)).toEqual(bundle);
+    expect(keep.newestVersion).toBe("8.5");
+    expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5"]]);
+  });
+
+  it("runs the kept copy of the version the platform names, downloading nothing but the version", async () => {
+    const device = keeping(servedBundle(), memoryKeep(keptBundle()));
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toEqual({ ran: true, url: BUNDLE_URL, kept: true });
+    expect(device.requests.map((request) => request.url)).toEqual([VERSION_URL]);
+    expect(device.ran).toEqual([bundle]);
+    expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5"]]);
+  });
+
+  it.each([
+    ["a changed byte", { ...keptBundle(), bundle: flip(bundle, 2).buffer as ArrayBuffer }],
+    ["another key's signature", keptBundle("8.5", bundle, otherKey)],
+  ])("drops a kept copy with %s and downloads the version again", async (_name, kept) => {
+    const keep = memoryKeep(kept);
+    const device = keeping(servedBundle(), keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toEqual({ ran: true, url: BUNDLE_URL });
+    expect(device.requests.map((request) => request.url)).toEqual([
+      VERSION_URL,
+      BUNDLE_URL,
+      `${BUNDLE_URL}.sig`,
+    ]);
+    expect(device.ran).toEqual([bundle]);
+    expect(device.pending).toBe(0);
+  });
+
+  it("downloads a newer version and keeps it in place of the old one", async () => {
+    const keep = memoryKeep(keptBundle("8.4", older));
+    const device = keeping(served("8.10"), keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toEqual({ ran: true, url: url("8.10") });
+    await keep.written;
+    expect(device.ran).toEqual([bundle]);
+    expect(keep.kept?.version).toBe("8.10");
+    expect(keep.newestVersion).toBe("8.10");
+  });
+
+  const newer = served("8.6");
+  it.each([
+    ["cannot be downloaded", { ...newer, [url("8.6")]: answer("", 503) }],
+    ["has no signature", { ...newer, [`${url("8.6")}.sig`]: answer("", 404) }],
+    ["fails verification", { ...newer, [url("8.6")]: answer(flip(bundle, 1)) }],
+  ])("falls back to the kept bundle when a new version %s", async (_name, offered) => {
+    const keep = memoryKeep(keptBundle("8.5", older));
+    const device = keeping(offered, keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toEqual({ ran: true, url: BUNDLE_URL, kept: true });
+    expect(device.ran).toEqual([older]);
+    expect(device.pending).toBe(0);
+    expect(device.shown).toEqual([]);
+    expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5"]]);
+    expect(keep.kept?.version).toBe("8.5");
+  });
+
+  it("shows the failure message when neither the new version nor the kept copy verifies", async () => {
+    const keep = memoryKeep({ ...keptBundle("8.5"), signature: flipBase64(signed()) });
+    const device = keeping({ ...newer, [url("8.6")]: answer("", 503) }, keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: false });
+    expect(device.ran).toEqual([]);
+    expect(device.shown).toEqual([FAILED_MESSAGE]);
+    expect(keep.kept).toBeUndefined();
+  });
+
+  it.each([
+    ["8.4", "8.5"],
+    ["8.9", "8.10"],
+    ["8.5", "8.5.1"],
+  ])(
+    "refuses a correctly signed %s after %s was verified here, running the kept copy",
+    async (offered, newest) => {
+      const keep = memoryKeep(keptBundle(newest, older));
+      const device = keeping(served(offered), keep);
+      const outcome = startLauncher(device, options);
+      device.ready();
+      await expect(outcome).resolves.toEqual({ ran: true, url: url(newest), kept: true });
+      expect(device.ran).toEqual([older]);
+      expect(device.requests.map((request) => request.url)).toEqual([VERSION_URL]);
+      expect(device.logged.join()).toContain("older");
+    },
+  );
+
+  it("refuses an older version even when no copy is kept, since the newest version is kept apart", async () => {
+    const keep = memoryKeep(undefined, "9.0");
+    const device = keeping(served("8.5"), keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: false });
+    expect(device.ran).toEqual([]);
+    expect(device.shown).toEqual([FAILED_MESSAGE]);
+  });
+});
+
+describe("compareVersions", () => {
+  it.each([
+    ["8.5", "8.5", 0],
+    ["8.4", "8.5", -1],
+    ["8.10", "8.9", 1],
+    ["8.5", "8.5.1", -1],
+    ["9", "8.99", 1],
+    ["8.05", "8.5", 0],
+    ["8.5-rc", "8.5-1", 1],
+    ["8.5_b", "8.5_a", 1],
+    ["123456789012345678901", "123456789012345678900", 1],
+  ])("%s against %s is %i", (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected);
+    expect(compareVersions(b, a)).toBe(-expected || 0);
   });
 });

@@ -2,6 +2,12 @@
  * The start page's launcher: waits for the device and a connection, asks the platform which bundle
  * is current, downloads it with its signature, verifies both and only then runs the bundle.
  *
+ * The last verified bundle stays on the device by version: when the platform names that version
+ * again, the kept copy is verified once more and run without a download, and a new version that
+ * cannot be had or fails verification falls back to it. A bundle older than the newest one this
+ * device has verified is refused, however well signed: a store rolls back by publishing the old
+ * code under a new version.
+ *
  * Everything it needs from the page goes through a `LauncherDevice`, so tests can script it.
  */
 
@@ -39,6 +45,32 @@ export interface LauncherDevice {
   log(message: string): void;
   /** WebCrypto; absent outside a secure context, and then nothing can be verified. */
   readonly subtle: SubtleCrypto | undefined;
+  /** The device's copy of the last verified bundle; absent where the page can keep nothing. */
+  readonly keep?: BundleKeep | undefined;
+  /**
+   * Tells the bundle about to run where its chunks come from: the kept copies of `version`,
+   * else downloads from the folder `base` (ending in "/"), kept once the bundle has verified them.
+   */
+  provideChunks?(base: string, version: string): void;
+}
+
+export interface KeptBundle {
+  version: string;
+  bundle: ArrayBuffer;
+  signature: string;
+}
+
+/** Device storage of verified bundles; every call resolves, with undefined when nothing is kept. */
+export interface BundleKeep {
+  /** The last verified bundle. */
+  read(): Promise<KeptBundle | undefined>;
+  /** Keeps a verified bundle in place of the one before, whose chunks go with it. */
+  write(kept: KeptBundle): Promise<void>;
+  /** Drops the kept bundle (its copy no longer verifies). */
+  drop(): Promise<void>;
+  /** The newest version this device has verified, kept apart so dropping a copy forgets nothing. */
+  newest(): Promise<string | undefined>;
+  setNewest(version: string): Promise<void>;
 }
 
 export interface LoadedBundle {
@@ -66,7 +98,7 @@ export interface VersionRecord {
   version: string;
 }
 
-export type LaunchOutcome = { ran: true; url: string } | { ran: false; reason: string };
+export type LaunchOutcome = { ran: true; url: string; kept?: true } | { ran: false; reason: string };
 
 // The domain and version end up in the bundle address: anything that could add a path, a query or
 // credentials to it is no version record.
@@ -106,6 +138,40 @@ export function bundleUrl(record: VersionRecord, assetPath: string): string {
 }
 
 const encoder = new TextEncoder();
+
+const NUMBER = /^[0-9]+$/;
+
+/**
+ * Orders versions part by part ("8.10" after "8.9", "8.5.1" after "8.5"): digits as numbers,
+ * other parts as text, and a number before text. Negative when `a` is older.
+ */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split(/[._-]/);
+  const right = b.split(/[._-]/);
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const x = left[i];
+    const y = right[i];
+    if (x === undefined) return -1;
+    if (y === undefined) return 1;
+    if (x === y) continue;
+    const xNumber = NUMBER.test(x);
+    const yNumber = NUMBER.test(y);
+    if (xNumber && yNumber) {
+      // Digits of any length: the longer number is the larger once leading zeros are gone.
+      const p = x.replace(/^0+/, "");
+      const q = y.replace(/^0+/, "");
+      if (p.length !== q.length) return p.length < q.length ? -1 : 1;
+      if (p !== q) return p < q ? -1 : 1;
+    } else if (xNumber !== yNumber) return xNumber ? -1 : 1;
+    else return x < y ? -1 : 1;
+  }
+  return 0;
+}
+
+/** The folder of a bundle address, where its chunks lie. */
+export function bundleFolder(url: string): string {
+  return url.slice(0, url.lastIndexOf("/") + 1);
+}
 
 /** The signed bytes: a version line before the bundle, so a signature cannot vouch for another version. */
 export function signedMessage(version: string, bundle: ArrayBuffer): Uint8Array<ArrayBuffer> {
@@ -190,6 +256,9 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
   // The key is ready by the time the bundle is, instead of after it.
   const subtle = device.subtle;
   const key = subtle ? importBundleKey(subtle, options.publicKey) : undefined;
+  const keep = device.keep;
+  const keptRead = keep ? keep.read() : Promise.resolve(undefined);
+  const newestRead = keep ? keep.newest() : Promise.resolve(undefined);
 
   await waitForConnection(device);
 
@@ -200,25 +269,65 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
   if (answer.status !== 200) return fail(`the version request answered ${answer.status}`);
   const record = readVersionRecord(decoder.decode(answer.body));
   if (!record) return fail("the version answer is no version record");
+  if (!subtle || !key) return fail("no WebCrypto to verify the bundle with");
 
   const url = bundleUrl(record, options.assetPath);
+  const [kept, newest] = await Promise.all([keptRead, newestRead]);
+
+  const run = (version: string, from: string, loaded: LoadedBundle): void => {
+    device.provideChunks?.(bundleFolder(from), version);
+    device.hideSplash();
+    loaded.run();
+  };
+
+  // The kept copy runs only once it verifies again: the device's storage is not trusted either.
+  const runKept = async (reason: string | undefined): Promise<LaunchOutcome> => {
+    if (!kept) return fail(reason ?? "nothing is kept");
+    const keptUrl = bundleUrl({ ...record, version: kept.version }, options.assetPath);
+    const loaded = device.load(kept.bundle);
+    if (!(await verifyBundle(subtle, key, kept.version, kept.bundle, kept.signature))) {
+      loaded.discard();
+      void keep?.drop();
+      return fail(
+        reason ? `${reason}, and the kept bundle failed verification` : "the kept bundle failed verification",
+      );
+    }
+    if (reason) device.log(`Running the kept sfx-v${kept.version}.js: ${reason}`);
+    run(kept.version, keptUrl, loaded);
+    return { ran: true, url: keptUrl, kept: true };
+  };
+
+  if (newest !== undefined && compareVersions(record.version, newest) < 0) {
+    return runKept(`sfx-v${record.version}.js is older than sfx-v${newest}.js, verified before`);
+  }
+  if (kept?.version === record.version) {
+    const outcome = await runKept(undefined);
+    if (outcome.ran) return outcome;
+  }
+  const fallback = kept?.version === record.version ? undefined : kept;
+
   const [bundle, signature] = await Promise.all([
     device.get(url, options.downloadTimeoutMs),
     device.get(url + ".sig", options.downloadTimeoutMs),
   ]);
-  if (bundle.status !== 200) return fail(`${url} answered ${bundle.status}`);
-  if (signature.status !== 200) return fail(`${url}.sig answered ${signature.status}`);
+  const fallBack = (reason: string): Promise<LaunchOutcome> | LaunchOutcome =>
+    fallback ? runKept(reason) : fail(reason);
+  if (bundle.status !== 200) return fallBack(`${url} answered ${bundle.status}`);
+  if (signature.status !== 200) return fallBack(`${url}.sig answered ${signature.status}`);
 
-  if (!subtle || !key) return fail("no WebCrypto to verify the bundle with");
   const loaded = device.load(bundle.body);
-  const valid = await verifyBundle(subtle, key, record.version, bundle.body, decoder.decode(signature.body));
+  const signatureText = decoder.decode(signature.body);
+  const valid = await verifyBundle(subtle, key, record.version, bundle.body, signatureText);
   if (!valid) {
     loaded.discard();
-    return fail(`${url} failed verification`);
+    return fallBack(`${url} failed verification`);
   }
 
-  device.hideSplash();
-  loaded.run();
+  run(record.version, url, loaded);
+  if (keep) {
+    const kept = { version: record.version, bundle: bundle.body, signature: signatureText };
+    void keep.write(kept).then(() => keep.setNewest(record.version));
+  }
   return { ran: true, url };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OFFLINE_MESSAGE } from "./launcher.ts";
-import { pageDevice, readBody } from "./pageDevice.ts";
+import { CHUNK_TIME_LIMIT_MS, pageDevice, readBody } from "./pageDevice.ts";
 
 type TestWindow = Window & typeof globalThis & { cordova?: unknown };
 const win = window as TestWindow;
@@ -168,5 +168,47 @@ describe("the page device", () => {
     );
     await expect(pageDevice(win).get("https://cdn.example.test/x", 20)).resolves.toMatchObject({ status: 0 });
     fetch.mockRestore();
+  });
+});
+
+describe("the chunk source it leaves for the bundle", () => {
+  type ChunkWindow = TestWindow & {
+    oventoChunkSource?: { get(file: string): Promise<{ bytes: ArrayBuffer; kept: boolean }> };
+  };
+  const chunkWin = win as ChunkWindow;
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    delete chunkWin.oventoChunkSource;
+  });
+
+  it.each([
+    [200, "fetches"],
+    [404, "rejects"],
+  ])("with an answer %i from beside the bundle it %s", async (status, outcome) => {
+    const fetch = vi.spyOn(win, "fetch").mockResolvedValue(new Response("chunk", { status }));
+    pageDevice(win).provideChunks?.("https://cdn.example.test/app/", "8.5");
+    const got = chunkWin.oventoChunkSource!.get("chunk-a.js");
+    if (outcome === "fetches") {
+      const { bytes, kept } = await got;
+      expect(new TextDecoder().decode(bytes)).toBe("chunk");
+      expect(kept).toBe(false);
+    } else await expect(got).rejects.toThrow("https://cdn.example.test/app/chunk-a.js answered 404");
+    expect(fetch.mock.calls[0]?.[0]).toBe("https://cdn.example.test/app/chunk-a.js");
+  });
+
+  it("gives up on a chunk whose download hangs, so its screen can ask again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.spyOn(win, "fetch").mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        ),
+    );
+    pageDevice(win).provideChunks?.("https://cdn.example.test/app/", "8.5");
+    const got = chunkWin.oventoChunkSource!.get("chunk-a.js");
+    const failed = expect(got).rejects.toThrow("answered 0");
+    await vi.advanceTimersByTimeAsync(CHUNK_TIME_LIMIT_MS);
+    await failed;
   });
 });

@@ -1,9 +1,20 @@
+import { indexedDbKeep } from "./bundleKeep.ts";
 import type { DeviceAnswer, LauncherDevice } from "./launcher.ts";
+
+/** What the bundle's chunk loader asks for each chunk; it checks the digest itself. */
+export interface ChunkSource {
+  get(file: string): Promise<{ bytes: ArrayBuffer; kept: boolean }>;
+  keep(file: string, bytes: ArrayBuffer): void;
+}
+
+/** How long a chunk's download may take before its screen gives up on it. */
+export const CHUNK_TIME_LIMIT_MS = 20000;
 
 type LauncherWindow = Window &
   typeof globalThis & {
     cordova?: unknown;
     storeId?: string;
+    oventoChunkSource?: ChunkSource;
   };
 
 interface SplashScreen {
@@ -17,6 +28,29 @@ interface NetworkInformation {
 /** The launcher's one touch point with the page, Cordova's device-ready event and the network. */
 export function pageDevice(win: LauncherWindow = window): LauncherDevice {
   const doc = win.document;
+  const log = (message: string) => win.console.error(message);
+  let indexedDb: IDBFactory | undefined;
+  try {
+    indexedDb = win.indexedDB;
+  } catch {
+    // Some web views throw on access when storage is turned off.
+  }
+  const keep = indexedDbKeep(indexedDb, log);
+  const get = async (url: string, limitMs?: number): Promise<DeviceAnswer> => {
+    const controller = limitMs !== undefined && win.AbortController ? new win.AbortController() : undefined;
+    const timer = controller ? win.setTimeout(() => controller.abort(), limitMs) : undefined;
+    try {
+      const response = await win.fetch(url, {
+        cache: "no-cache",
+        ...(controller ? { signal: controller.signal } : {}),
+      });
+      return { status: response.status, body: await readBody(response) };
+    } catch {
+      return { status: 0, body: new ArrayBuffer(0) };
+    } finally {
+      if (timer !== undefined) win.clearTimeout(timer);
+    }
+  };
   return {
     onDeviceReady(listener) {
       // Cordova fires "deviceready". A plain browser has no device to wait for: the version request
@@ -52,17 +86,8 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
       }
     },
 
-    async get(url, timeoutMs): Promise<DeviceAnswer> {
-      try {
-        const init: RequestInit = { cache: "no-cache" };
-        // Past the limit the request, and the reading of its body, are given up: no answer.
-        if (timeoutMs !== undefined && timeoutMs > 0) init.signal = win.AbortSignal.timeout(timeoutMs);
-        const response = await win.fetch(url, init);
-        return { status: response.status, body: await readBody(response) };
-      } catch {
-        return { status: 0, body: new ArrayBuffer(0) };
-      }
-    },
+    // Past the limit the request, and the reading of its body, are given up: no answer.
+    get: (url, timeoutMs) => get(url, timeoutMs !== undefined && timeoutMs > 0 ? timeoutMs : undefined),
 
     load(bundle) {
       // The page allows scripts from itself and from blob: only, so the bytes run from a Blob
@@ -90,11 +115,27 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
       };
     },
 
-    log(message) {
-      win.console.error(message);
-    },
+    log,
 
     subtle: win.crypto?.subtle,
+
+    keep: indexedDb ? keep : undefined,
+
+    provideChunks(base, version) {
+      win.oventoChunkSource = {
+        async get(file) {
+          const kept = indexedDb ? await keep.readChunk(version, file) : undefined;
+          if (kept) return { bytes: kept, kept: true };
+          // A chunk that hangs fails in time, so its screen can ask again on the next visit.
+          const answer = await get(base + file, CHUNK_TIME_LIMIT_MS);
+          if (answer.status !== 200) throw new Error(`${base}${file} answered ${answer.status}`);
+          return { bytes: answer.body, kept: false };
+        },
+        keep(file, bytes) {
+          if (indexedDb) void keep.writeChunk(version, file, bytes);
+        },
+      };
+    },
   };
 }
 

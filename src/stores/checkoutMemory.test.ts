@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   ApplicationAction,
   CheckOutAction,
@@ -16,6 +16,10 @@ import type { HttpRequest } from "../platform/Platform.ts";
 import { USER_ID, applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
 import { LAST_CHECKOUT_KEY, placedOrderIn } from "./checkoutMemory.ts";
 import type { ShopperOrder } from "./orders.ts";
+import { loadUserAgentParser } from "./orderPlacement.ts";
+
+// An order is built with the user-agent parser, which comes in a chunk of its own.
+beforeAll(() => loadUserAgentParser());
 
 const ATM = "5167cbe9b0c5dbd06d000001";
 const PAYPAL = "5183832a3226b1a573000006";

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   ApplicationAction,
   BackRouteAction,
@@ -28,6 +28,10 @@ import {
   storeRecord,
   user,
 } from "./ApplicationStore.fixtures.ts";
+import { loadUserAgentParser } from "./orderPlacement.ts";
+
+// In the app the parser arrives with the first order; these cases start with it loaded.
+beforeAll(() => loadUserAgentParser());
 
 const GATEWAY_IDS: Record<string, string> = {
   paypal: "5183832a3226b1a573000006",

@@ -3,7 +3,7 @@
  * the platform's answer, and the payment window, which opens the gateway's page and, when it
  * ends, leads to the order list. The app never learns the payment's outcome from the window.
  */
-import UAParser from "ua-parser-js";
+import type UAParserType from "ua-parser-js";
 import {
   OrderAction,
   ProductAction,
@@ -90,8 +90,26 @@ function pickupStore(record: EzShipStoreRecord): NonNullable<OrderSent["temp"]> 
   };
 }
 
-function userAgent(): OrderSent["userAgent"] {
-  const result = new UAParser(appUserAgent()).getResult();
+// ua-parser-js comes in a chunk of its own: only an order needs it.
+let UAParser: typeof UAParserType | undefined;
+let parserLoading: Promise<void> | undefined;
+
+/** Loads the user-agent parser once; a failed load is asked again by the next order. */
+export function loadUserAgentParser(): Promise<void> {
+  parserLoading ??= import("ua-parser-js").then(
+    (module) => {
+      UAParser = module.default;
+    },
+    (error: unknown) => {
+      parserLoading = undefined;
+      throw error;
+    },
+  );
+  return parserLoading;
+}
+
+function userAgent(Parser: typeof UAParserType): OrderSent["userAgent"] {
+  const result = new Parser(appUserAgent()).getResult();
   return {
     isApp: true,
     browserName: result.browser.name ?? "",
@@ -111,8 +129,13 @@ function formRecord(form: CheckoutForm): OrderSendTo {
   return sendTo;
 }
 
-/** The order of the current cart and checkout choices; undefined while a choice is missing. */
+/**
+ * The order of the current cart and checkout choices; undefined while a choice is missing or
+ * before `loadUserAgentParser` has finished.
+ */
 export function buildOrder(app: ApplicationStore, form: CheckoutForm): OrderSent | undefined {
+  if (!UAParser) return undefined;
+  const Parser = UAParser;
   const { store, user, staticOrder } = app;
   const gateway = staticOrder?.gateway;
   const shipping = staticOrder?.shipping;
@@ -151,7 +174,7 @@ export function buildOrder(app: ApplicationStore, form: CheckoutForm): OrderSent
     paymentDomain: storeWebDomain(store),
     userLanguage: app.lang,
     otherInfo: {},
-    userAgent: userAgent(),
+    userAgent: userAgent(Parser),
     couponCode: false,
     couponId: false,
   };
@@ -175,6 +198,23 @@ function serverSeconds(app: ApplicationStore): number {
 export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undefined): void {
   // One cart, one order: a second tap, or a tap after leaving and coming back, waits for the first.
   if (!isRecord(form) || app.orderInFlight) return;
+  if (!UAParser) {
+    // The order waits for the parser, and counts as in flight meanwhile: no second order, no leaving.
+    app.orderInFlight = true;
+    const checkedForm = form;
+    loadUserAgentParser().then(
+      () => {
+        app.orderInFlight = false;
+        handleCheckOut(app, checkedForm);
+      },
+      () => {
+        app.orderInFlight = false;
+        app.alert(app.text("alert-orderError"));
+        app.emit("change");
+      },
+    );
+    return;
+  }
   refreshCheckout(app);
   const order = buildOrder(app, form);
   if (!order) {

@@ -44,6 +44,8 @@ async function buildSanitizerBundle(): Promise<string> {
       write: false,
       minify: false,
       lib: { entry: "sanitizer-entry", formats: ["es"], fileName: "bundle" },
+      // One script for the page: the sanitiser's own chunk goes inside.
+      rollupOptions: { output: { codeSplitting: false } },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];

@@ -261,6 +261,56 @@ describe("launcher in Chromium", () => {
     await page.context().close();
   });
 
+  it("keeps the verified bundle: runs it again without a download, falls back to it, and refuses an older one", async () => {
+    const versioned = (version: string) =>
+      Buffer.from(`window.bundleRan = { version: ${JSON.stringify(version)} };\n`);
+    const signedOffer = (version: string) =>
+      offer(versioned(version), signBundle(key, version, versioned(version)), version);
+    const { page, errors } = await openPage();
+    served = signedOffer("8.6");
+    await page.goto(`${origin}/index.html`);
+    await page.waitForFunction(() => "bundleRan" in window);
+    expect(await ran(page)).toEqual({ version: "8.6" });
+    // Kept once verified; the next start waits on nothing else.
+    await page.waitForFunction(async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const open = indexedDB.open("ovento-launcher");
+        open.onsuccess = () => resolve(open.result);
+      });
+      const names = Array.from(db.objectStoreNames);
+      if (!names.includes("kept")) return false;
+      return new Promise((resolve) => {
+        const req = db.transaction("kept").objectStore("kept").get("newest");
+        req.onsuccess = () => resolve(req.result === "8.6");
+      });
+    });
+
+    const starts: [string, Served, string][] = [
+      ["the same version, from the device", signedOffer("8.6"), "8.6"],
+      [
+        "a newer version that fails verification",
+        offer(versioned("8.7"), signBundle(key, "8.6", versioned("8.7")), "8.7"),
+        "8.6",
+      ],
+      ["a correctly signed older version", signedOffer("8.5"), "8.6"],
+      ["a newer version that verifies", signedOffer("8.10"), "8.10"],
+    ];
+    for (const [, offered, runs] of starts) {
+      served = offered;
+      requests.length = 0;
+      await page.reload();
+      await page.waitForFunction(() => "bundleRan" in window);
+      expect(await ran(page)).toEqual({ version: runs });
+    }
+    served = signedOffer("8.10");
+    requests.length = 0;
+    await page.reload();
+    await page.waitForFunction(() => "bundleRan" in window);
+    expect(requests.filter((path) => path.includes("/ovento/app/"))).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("the development page runs the packaged bundle with the development store id and no version request", async () => {
     const { page, errors } = await openPage();
     await page.goto(`${origin}/dev.html`);

@@ -154,6 +154,8 @@ describe.each(["empty", "long"] as const)("the %s store", (variant) => {
     await page.goto(`${demo.url}/dev.html`);
     await page.locator(".home-page").waitFor();
     await reach(page);
+    // Screens past the home page arrive in chunks of their own: measured once drawn.
+    await page.locator("[data-chunk-loading]").waitFor({ state: "detached" });
     // The side menu slides the page aside on purpose; the frame is checked on the other screens.
     const found = await layout(page);
     await screenshot(page, `odd-${variant}-${screen.replace(/\W+/g, "-")}`);

@@ -14,7 +14,11 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { ApplicationStore } from "../../stores/ApplicationStore.ts";
 import type { ShopperOrder } from "../../stores/orders.ts";
 import { Application } from "../Application.tsx";
+import { preloadScreens } from "../lazyScreen.tsx";
 import { freshStores } from "../../stores/testing.ts";
+
+// The screens load in chunks of their own in the app; here they are drawn at once.
+await preloadScreens();
 
 export const STORE_ID = "5f1a2b3c4d5e6f7081920a1b";
 export const USER_ID = "0123456789abcdef01234567";

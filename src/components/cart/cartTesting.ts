@@ -16,6 +16,10 @@ import type { StaticOrder } from "../../stores/checkoutOptions.ts";
 import { HomeStore } from "../../stores/HomeStore.ts";
 import { ProductStore } from "../../stores/ProductStore.ts";
 import { freshStores } from "../../stores/testing.ts";
+import { loadUserAgentParser } from "../../stores/orderPlacement.ts";
+
+// In the app the user-agent parser arrives with the first order; here it is there from the start.
+await loadUserAgentParser();
 
 export interface Stage {
   fake: FakePlatform;

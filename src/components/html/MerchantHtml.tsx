@@ -1,8 +1,26 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { LinkAction } from "../../actions/index.ts";
-import { sanitizeMerchantHtml } from "./sanitize.ts";
+import type { sanitizeMerchantHtml } from "./sanitize.ts";
 import "./merchantHtml.css";
+
+type Sanitizer = typeof sanitizeMerchantHtml;
+
+// The sanitiser (DOMPurify) comes in a chunk of its own, the first time merchant HTML is drawn.
+let sanitizer: Sanitizer | undefined;
+let loading: Promise<Sanitizer> | undefined;
+
+/** The sanitiser, loaded once; a failed load is asked again next time. */
+export function loadSanitizer(): Promise<Sanitizer> {
+  loading ??= import("./sanitize.ts").then(
+    (module) => (sanitizer = module.sanitizeMerchantHtml),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 export interface MerchantHtmlProps {
   html: string;
@@ -44,7 +62,25 @@ export function MerchantHtml({ html, class: className, style, onReady }: Merchan
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
-    const { fragment, anchors } = sanitizeMerchantHtml(html);
+    if (sanitizer) {
+      fill(element, sanitizer);
+      return;
+    }
+    let live = true;
+    loadSanitizer().then(
+      (loaded) => {
+        if (live) fill(element, loaded);
+      },
+      // Without the sanitiser no merchant HTML is shown.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [html]);
+
+  function fill(element: HTMLElement, sanitize: Sanitizer): void {
+    const { fragment, anchors } = sanitize(html);
     for (const { anchor, link } of anchors) {
       anchor.addEventListener("click", (event) => followLink(link, event));
       anchor.addEventListener("keydown", (event) => {
@@ -55,7 +91,7 @@ export function MerchantHtml({ html, class: className, style, onReady }: Merchan
       image.addEventListener("error", () => image.replaceWith(failedTile(image)), { once: true });
     element.replaceChildren(fragment);
     ready.current?.(element);
-  }, [html]);
+  }
 
   return <div ref={host} class={className ? `merchant-html ${className}` : "merchant-html"} style={style} />;
 }

@@ -1,2 +1,1 @@
-export { MerchantHtml, type MerchantHtmlProps } from "./MerchantHtml.tsx";
-export { sanitizeMerchantHtml, isVideoFrameSource } from "./sanitize.ts";
+export { MerchantHtml, loadSanitizer, type MerchantHtmlProps } from "./MerchantHtml.tsx";

@@ -1,0 +1,75 @@
+import type { ScreenProps, Screen } from "./Application.tsx";
+import { Footer } from "./shell/Footer.tsx";
+import { Header } from "./shell/Header.tsx";
+import { useEffect, useState } from "preact/hooks";
+
+const spinnerBox = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
+
+type Loaded = { screen: Screen } | { failed: true };
+
+const preloads: (() => Promise<unknown>)[] = [];
+
+/** Loads every lazy screen now, so that each is drawn at once (for the component tests). */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(preloads.map((preload) => preload()));
+}
+
+/**
+ * A screen whose code arrives in a chunk of its own, fetched the first time the screen opens (or
+ * earlier, by the prefetch once the home page is idle). Until then the screen shows the loading
+ * spinner inside the shell, which stays usable: a chunk slow to come must not hold the shopper.
+ * When the chunk cannot be had the shell shows nothing in it, the tabs and the back control still
+ * lead away, and the next visit asks again.
+ */
+export function lazyScreen(load: () => Promise<Screen>): Screen {
+  let loaded: Screen | undefined;
+  preloads.push(() =>
+    load().then((screen) => {
+      loaded = screen;
+    }),
+  );
+  function LazyScreen(props: ScreenProps) {
+    const [state, setState] = useState<Loaded | undefined>(loaded && { screen: loaded });
+    useEffect(() => {
+      if (state) return;
+      let live = true;
+      load().then(
+        (screen) => {
+          loaded = screen;
+          if (live) setState({ screen });
+        },
+        () => {
+          if (live) setState({ failed: true });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (state && "screen" in state) {
+      const Shown = state.screen;
+      return <Shown {...props} />;
+    }
+    return (
+      <div class="container" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+        <Header application={props.application} />
+        <main
+          style={{ flex: 1, background: props.application.colors[0], ...(state ? {} : spinnerBox) }}
+          data-route={props.application.route}
+          {...(state ? { "data-unavailable": "" } : { "data-chunk-loading": "" })}
+        >
+          {state ? null : (
+            <i
+              class="fa fa-spinner fa-pulse"
+              role="status"
+              aria-label="loading..."
+              style={{ fontSize: "30px", color: "#999" }}
+            />
+          )}
+        </main>
+        <Footer application={props.application} product={props.product} />
+      </div>
+    );
+  }
+  return LazyScreen;
+}

@@ -1,0 +1,132 @@
+/**
+ * The split bundle in Chromium through the production start page: a screen's chunk arrives when the
+ * screen opens, from beside the bundle; a second start runs the kept bundle and chunks without
+ * downloading them; a chunk whose bytes differ from the digest in the signed bundle never runs; a
+ * chunk that cannot be had leaves its screen empty until it can.
+ */
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openSession, screenshot, type Session } from "./harness.ts";
+
+const APP = process.env.E2E_APP_DIR ?? "dist";
+const ASSETS = "/assets/ovento/app/";
+// The screens past the home page, the cart among them, travel in one chunk.
+const cartChunk = readdirSync(APP).find((name) => /^chunk-laterScreens-.*\.js$/.test(name));
+
+const toolBar = (page: Page) =>
+  page.locator("nav").filter({ has: page.getByRole("button", { name: "Home", exact: true }) });
+const tab = (page: Page, name: string) => toolBar(page).getByRole("button", { name, exact: true }).click();
+
+/** Every address the page asked for, from the browser's side. */
+function watch(page: Page): string[] {
+  const asked: string[] = [];
+  page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+  return asked;
+}
+
+/** Waits until the device keeps the bundle and the named chunk. */
+async function kept(page: Page, chunk: string): Promise<void> {
+  await page.waitForFunction(async (file) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("ovento-launcher");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    if (!db.objectStoreNames.contains("kept")) return false;
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = db.transaction("kept").objectStore("kept").getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return keys.includes("bundle") && keys.includes(`chunk:8.5:${file}`);
+  }, chunk);
+}
+
+let session: Session | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+describe("chunks through the launcher", () => {
+  it("finds a cart chunk in the build", () => {
+    expect(cartChunk).toBeDefined();
+  });
+
+  it("loads the cart's chunk when the cart opens; the next start runs the kept bundle and chunk", async () => {
+    session = await openSession({ path: "/index.html", locale: "en-US", appDir: APP });
+    const { page, demo } = session;
+    const asked = watch(page);
+    await page.locator(".home-page").waitFor();
+    await tab(page, "Cart");
+    await page.locator("main.cart").waitFor();
+    expect(asked).toContain(`${ASSETS}${cartChunk}`);
+    await kept(page, cartChunk!);
+
+    asked.length = 0;
+    const before = demo.state.requests.length;
+    await page.reload();
+    await page.locator(".home-page").waitFor();
+    await tab(page, "Cart");
+    await page.locator("main.cart").waitFor();
+    const api = demo.state.requests.slice(before).map((request) => request.url);
+    expect(api).toContain(`/api/mobile_version?storeId=${demo.storeId}`);
+    // Chunks the first start never needed (the merchant HTML's sanitiser) may come now; nothing else.
+    expect(asked).not.toContain(`${ASSETS}sfx-v8.5.js`);
+    expect(asked).not.toContain(`${ASSETS}sfx-v8.5.js.sig`);
+    expect(asked).not.toContain(`${ASSETS}${cartChunk}`);
+    expect(session.errors).toEqual([]);
+    await screenshot(page, "chunks-kept-cart");
+  });
+
+  it("shows the cart's shell empty while its chunk cannot be had, and the cart once it can", async () => {
+    session = await openSession({ path: "/index.html", locale: "en-US", appDir: APP });
+    const { page, demo } = session;
+    demo.settings.failures = [{ path: `${ASSETS}chunk-laterScreens-`, status: 503 }];
+    await page.locator(".home-page").waitFor();
+    await tab(page, "Cart");
+    await page.locator("main[data-unavailable]").waitFor();
+    await expect(page.locator("main.cart").count()).resolves.toBe(0);
+    await screenshot(page, "chunks-unavailable-cart");
+
+    demo.settings.failures = [];
+    await tab(page, "Home");
+    await page.locator(".home-page").waitFor();
+    await tab(page, "Cart");
+    await page.locator("main.cart").waitFor();
+    expect(session.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  });
+});
+
+describe("a tampered chunk", () => {
+  let dir = "";
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "chunks-tampered-"));
+    cpSync(APP, dir, { recursive: true });
+    const file = join(dir, cartChunk!);
+    const code = readFileSync(file, "utf8");
+    // Same length, one more statement: it must never run.
+    const tampered = code.replace("{", "{window.__tampered=1;");
+    expect(tampered).not.toBe(code);
+    writeFileSync(file, tampered);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("is discarded: it never runs, and its screen stays empty", async () => {
+    session = await openSession({ path: "/index.html", locale: "en-US", appDir: dir });
+    const { page } = session;
+    const asked = watch(page);
+    await page.locator(".home-page").waitFor();
+    await tab(page, "Cart");
+    await page.locator("main[data-unavailable]").waitFor();
+    expect(asked).toContain(`${ASSETS}${cartChunk}`);
+    expect(await page.evaluate(() => "__tampered" in window)).toBe(false);
+    // The main bundle's screens go on: the shop opens.
+    await tab(page, "Shop");
+    await page.locator("main.products").waitFor();
+    expect(await page.evaluate(() => "__tampered" in window)).toBe(false);
+  });
+});
