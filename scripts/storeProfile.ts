@@ -53,6 +53,7 @@ const RELEASE_MAY_DEFAULT = new Set<SettingName>([
   "bundlePublicKey",
   "requestTimeoutMs",
   "downloadTimeoutMs",
+  "orderTimeoutMs",
 ]);
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);

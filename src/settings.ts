@@ -38,6 +38,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Milliseconds the launcher's bundle download may take. */
   downloadTimeoutMs: number;
+  /** Milliseconds an order request may take before the app reads the order list to learn its fate. */
+  orderTimeoutMs: number;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -63,6 +65,7 @@ export const defaults: Settings = {
   makerUrl: "/maker/",
   requestTimeoutMs: 20_000,
   downloadTimeoutMs: 60_000,
+  orderTimeoutMs: 30_000,
 };
 
 const envNames: Record<keyof Settings, string> = {
@@ -84,6 +87,7 @@ const envNames: Record<keyof Settings, string> = {
   makerUrl: "OVENTO_MAKER_URL",
   requestTimeoutMs: "OVENTO_REQUEST_TIMEOUT_MS",
   downloadTimeoutMs: "OVENTO_DOWNLOAD_TIMEOUT_MS",
+  orderTimeoutMs: "OVENTO_ORDER_TIMEOUT_MS",
 };
 
 export function readSettings(env: Env): Settings {
@@ -123,6 +127,7 @@ const buildEnv: Env = {
   OVENTO_MAKER_URL: import.meta.env.OVENTO_MAKER_URL,
   OVENTO_REQUEST_TIMEOUT_MS: import.meta.env.OVENTO_REQUEST_TIMEOUT_MS,
   OVENTO_DOWNLOAD_TIMEOUT_MS: import.meta.env.OVENTO_DOWNLOAD_TIMEOUT_MS,
+  OVENTO_ORDER_TIMEOUT_MS: import.meta.env.OVENTO_ORDER_TIMEOUT_MS,
 };
 
 const built = readSettings(buildEnv);

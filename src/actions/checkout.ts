@@ -68,8 +68,6 @@ export type OrderOutcome =
   | { outcome: "found"; order: OrderRecord }
   | { outcome: "lost" };
 
-/** The platform's own time limit is longer; a shopper should not wait more than this. */
-export const ORDER_TIME_LIMIT = 30_000;
 /** Reading the order list after a lost answer. */
 const RESOLVE_TIME_LIMIT = 20_000;
 
@@ -109,7 +107,8 @@ export class OrderAction extends Action<Promise<OrderOutcome>, [args: OrderArgs]
     const answer = await api("POST", "order", {
       token: args.token,
       body: args.data,
-      timeoutMs: args.timeoutMs ?? ORDER_TIME_LIMIT,
+      // The platform's own limit is longer; a shopper should not wait more than this.
+      timeoutMs: args.timeoutMs ?? settings.orderTimeoutMs,
     });
     const b = body(answer);
     if (b) return { outcome: "answered", answer: b as OrderAnswer };

@@ -87,7 +87,7 @@ const SCREENS: ReadonlyArray<readonly [string, (p: Page) => Promise<void>]> = [
   [
     "custom page",
     async (p) => {
-      await p.getByRole("button", { name: "Menu", exact: true }).click();
+      await p.getByRole("button", { name: "選單", exact: true }).click();
       await p.locator(".tools-container").getByRole("button", { name: "關於我們" }).click();
       await p.locator("main .merchant-html, main img").first().waitFor();
     },
@@ -95,7 +95,7 @@ const SCREENS: ReadonlyArray<readonly [string, (p: Page) => Promise<void>]> = [
   [
     "activity",
     async (p) => {
-      await p.getByRole("button", { name: "Menu", exact: true }).click();
+      await p.getByRole("button", { name: "選單", exact: true }).click();
       await p.locator(".tools-container").getByText("優惠活動").click();
       await p
         .locator(".tools-container-second.active [role=button], .tools-container-second.active button")
@@ -159,7 +159,7 @@ describe("the room pictures take", () => {
       // Not the first product, whose pictures the browser has kept from the journeys above.
       await page.locator("main.products .card-list [data-index] [role=button]").nth(3).click();
       const slide = page.locator("main .carousel .slide").first();
-      await slide.locator("[role=img]").waitFor();
+      await slide.locator(".picture-failed").waitFor();
       const box = await slide.boundingBox();
       // The slide is as tall as it is wide, as the square picture would have been.
       expect(Math.round(box?.height ?? 0)).toBe(Math.round(box?.width ?? -1));

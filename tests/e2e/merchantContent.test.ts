@@ -66,7 +66,7 @@ async function openAboutPage(path: string, theme: number): Promise<Session> {
   about.layout.content.unshift({ type: "text", id: "t-merchant", padding: true, body: TEXT });
   await page.reload();
   await page.locator(".home-page").waitFor();
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page.getByRole("button", { name: "選單", exact: true }).click();
   await page.locator(".tools-container.active").waitFor();
   await page.locator(".tools-container > nav").getByRole("button", { name: "關於我們" }).click();
   await page.locator(".custom-page #user-content-look-a").waitFor();

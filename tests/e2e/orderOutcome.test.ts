@@ -37,11 +37,6 @@ function journeyBuild(): Plugin {
     enforce: "pre",
     transform(code, id) {
       if (id.endsWith("/src/app/main.ts")) return `${code}\n${HOOK}`;
-      if (id.endsWith("/src/actions/checkout.ts")) {
-        const cut = code.replace(/ORDER_TIME_LIMIT = [\d_]+;/, `ORDER_TIME_LIMIT = ${ORDER_LIMIT_MS};`);
-        if (cut === code) throw new Error("the order's time limit was not found");
-        return cut;
-      }
       return undefined;
     },
   };
@@ -63,13 +58,20 @@ let appDir: string;
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), "order-outcome-dist-"));
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    root: ROOT,
-    logLevel: "warn",
-    plugins: [journeyBuild()],
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  const before = process.env.OVENTO_ORDER_TIMEOUT_MS;
+  process.env.OVENTO_ORDER_TIMEOUT_MS = String(ORDER_LIMIT_MS);
+  try {
+    await build({
+      configFile: join(ROOT, "vite.config.ts"),
+      root: ROOT,
+      logLevel: "warn",
+      plugins: [journeyBuild()],
+      build: { outDir: appDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.OVENTO_ORDER_TIMEOUT_MS;
+    else process.env.OVENTO_ORDER_TIMEOUT_MS = before;
+  }
 }, 120_000);
 
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));

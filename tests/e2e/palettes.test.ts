@@ -18,7 +18,7 @@ const SCREENS: readonly Screen[] = [
   [
     "side menu",
     async (p) => {
-      await p.getByRole("button", { name: "Menu", exact: true }).click();
+      await p.getByRole("button", { name: "選單", exact: true }).click();
       await p.locator(".container.active").waitFor();
     },
   ],
@@ -41,7 +41,7 @@ const SCREENS: readonly Screen[] = [
   [
     "Search",
     async (p) => {
-      await p.getByRole("button", { name: "Search", exact: true }).click();
+      await p.getByRole("button", { name: "搜尋", exact: true }).click();
       await p.locator("form[role=search]").waitFor();
     },
   ],
@@ -49,7 +49,7 @@ const SCREENS: readonly Screen[] = [
     "Cart",
     async (p) => {
       // A product without variants: its quantity is the one choice to make.
-      await p.getByRole("button", { name: "Search", exact: true }).click();
+      await p.getByRole("button", { name: "搜尋", exact: true }).click();
       await p.locator("form[role=search] input").fill("高山烏龍");
       await p.locator("form[role=search] button").click();
       await p.getByRole("button", { name: /^高山烏龍 / }).click();

@@ -219,8 +219,9 @@ let session: Session | undefined;
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), "robustness-dist-"));
-  const before = process.env.OVENTO_REQUEST_TIMEOUT_MS;
-  process.env.OVENTO_REQUEST_TIMEOUT_MS = String(LIMIT_MS);
+  const before = [process.env.OVENTO_REQUEST_TIMEOUT_MS, process.env.OVENTO_ORDER_TIMEOUT_MS];
+  // Orders wait as long as reads here, so the hung order ends as soon as a hung read does.
+  process.env.OVENTO_REQUEST_TIMEOUT_MS = process.env.OVENTO_ORDER_TIMEOUT_MS = String(LIMIT_MS);
   try {
     await build({
       configFile: join(ROOT, "vite.config.ts"),
@@ -230,8 +231,12 @@ beforeAll(async () => {
       build: { outDir: appDir, emptyOutDir: true },
     });
   } finally {
-    if (before === undefined) delete process.env.OVENTO_REQUEST_TIMEOUT_MS;
-    else process.env.OVENTO_REQUEST_TIMEOUT_MS = before;
+    const names = ["OVENTO_REQUEST_TIMEOUT_MS", "OVENTO_ORDER_TIMEOUT_MS"];
+    names.forEach((name, i) => {
+      const value = before[i];
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    });
   }
 }, 120_000);
 
@@ -621,7 +626,8 @@ it("tells the shopper of a failed order that it failed, every time", { timeout: 
       await page.getByRole("button", { name: "Checkout" }).click();
       const dialog = page.locator(".ovento-dialog");
       await dialog.waitFor({ timeout: LIMIT_MS * 3 });
-      expect(await dialog.locator('[id$="-message"]').textContent(), name).toBe("Payment Failed.");
+      // The platform's reason, when it gives one, stands on the line below.
+      expect(await dialog.locator('[id$="-message"]').textContent(), name).toMatch(/^Payment Failed\.(\n|$)/);
       expect((await page.locator("body").innerText()).match(BROKEN_WORDS), name).toBeNull();
       await dialog.getByRole("button").first().click();
       await dialog.waitFor({ state: "detached" });

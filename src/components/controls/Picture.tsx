@@ -32,6 +32,7 @@ export function Picture({ src, alt = "", style, ratio, onLoad }: PictureProps) {
   if (failed === src && src !== "")
     return (
       <div
+        class="picture-failed"
         role={alt ? "img" : undefined}
         aria-label={alt || undefined}
         style={merge({ minHeight: 40 }, look)}
