@@ -3,38 +3,10 @@
  * sign in, and a signed-in shopper's checkout with home delivery and with convenience-store
  * pickup, paid on the gateway stand-in and found on the platform afterwards.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build, type Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openSession, screenshot, type Session } from "./harness.ts";
-
-const ROOT = new URL("../../", import.meta.url).pathname;
-
-/**
- * The one thing the journeys do not do by touch: open a product's detail screen by its id (what
- * tapping its card does), and read the stores to wait on them. Only this test's build has it.
- */
-const HOOK = `
-import * as journeyActions from "../actions/index.ts";
-window.__journey = {
-  exec: (name, payload) => new journeyActions[name](payload).exec(),
-  application: () => ApplicationStore.getInstance(),
-  product: () => ProductStore.getInstance(),
-};
-`;
-
-function journeyHook(): Plugin {
-  return {
-    name: "checkout-journey-hook",
-    enforce: "pre",
-    transform(code, id) {
-      return id.endsWith("/src/app/main.ts") ? `${code}\n${HOOK}` : undefined;
-    },
-  };
-}
+import { buildJourneyApp, type JourneyBuild } from "./journeyBuild.ts";
 
 interface JourneyWindow {
   __journey: {
@@ -44,20 +16,13 @@ interface JourneyWindow {
   };
 }
 
-let appDir: string;
+let app: JourneyBuild;
 
 beforeAll(async () => {
-  appDir = mkdtempSync(join(tmpdir(), "checkout-dist-"));
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    root: ROOT,
-    logLevel: "warn",
-    plugins: [journeyHook()],
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  app = await buildJourneyApp("checkout");
 }, 120_000);
 
-afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+afterAll(() => app.remove());
 
 let session: Session | undefined;
 
@@ -69,7 +34,7 @@ afterEach(async () => {
 });
 
 async function start(): Promise<Page> {
-  session = await openSession({ appDir, locale: "en-US" });
+  session = await openSession({ appDir: app.dir, locale: "en-US" });
   const { page } = session;
   // The catalogue, and the member groups whose discount tiers the cart applies.
   await page.waitForFunction(() => {

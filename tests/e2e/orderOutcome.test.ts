@@ -4,43 +4,13 @@
  * request goes, spent points are not offered again, blank recipient fields are refused, and after
  * an order the shopper lands on the order list. Every order is read back from the platform.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build, type Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openSession, screenshot, type Session } from "./harness.ts";
-
-const ROOT = new URL("../../", import.meta.url).pathname;
+import { buildJourneyApp, type JourneyBuild } from "./journeyBuild.ts";
 
 /** The order's time limit in this build: long enough for the platform, short enough to wait for. */
 const ORDER_LIMIT_MS = 4000;
-
-/**
- * What the journeys do not do by touch: open a product's screen by its id (what tapping its card
- * does), and read the stores to wait on them. The order's time limit is cut to a few seconds.
- * Only this test's build has either.
- */
-const HOOK = `
-import * as journeyActions from "../actions/index.ts";
-window.__journey = {
-  exec: (name, payload) => new journeyActions[name](payload).exec(),
-  application: () => ApplicationStore.getInstance(),
-  product: () => ProductStore.getInstance(),
-};
-`;
-
-function journeyBuild(): Plugin {
-  return {
-    name: "order-outcome-journey",
-    enforce: "pre",
-    transform(code, id) {
-      if (id.endsWith("/src/app/main.ts")) return `${code}\n${HOOK}`;
-      return undefined;
-    },
-  };
-}
 
 interface JourneyWindow {
   __journey: {
@@ -54,27 +24,13 @@ interface JourneyWindow {
   };
 }
 
-let appDir: string;
+let app: JourneyBuild;
 
 beforeAll(async () => {
-  appDir = mkdtempSync(join(tmpdir(), "order-outcome-dist-"));
-  const before = process.env.OVENTO_ORDER_TIMEOUT_MS;
-  process.env.OVENTO_ORDER_TIMEOUT_MS = String(ORDER_LIMIT_MS);
-  try {
-    await build({
-      configFile: join(ROOT, "vite.config.ts"),
-      root: ROOT,
-      logLevel: "warn",
-      plugins: [journeyBuild()],
-      build: { outDir: appDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.OVENTO_ORDER_TIMEOUT_MS;
-    else process.env.OVENTO_ORDER_TIMEOUT_MS = before;
-  }
+  app = await buildJourneyApp("order-outcome", { OVENTO_ORDER_TIMEOUT_MS: String(ORDER_LIMIT_MS) });
 }, 120_000);
 
-afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+afterAll(() => app.remove());
 
 let session: Session | undefined;
 
@@ -97,7 +53,7 @@ async function ready(page: Page): Promise<void> {
 
 /** The app on a fresh demo platform; with `colors`, the store's app settings give it that palette. */
 async function start(colors?: string[]): Promise<Page> {
-  session = await openSession({ appDir, locale: "en-US" });
+  session = await openSession({ appDir: app.dir, locale: "en-US" });
   const { page } = session;
   if (colors) {
     await admin("PUT", "store", { mobile_setting: { name: "Ovento Tea", colors } });

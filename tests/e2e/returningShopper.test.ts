@@ -4,35 +4,10 @@
  * back after a restart with a product gone and a stock lowered, the last order's choices made in
  * advance, and the order list naming the order just placed.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build, type Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openSession, screenshot, type Session } from "./harness.ts";
-
-const ROOT = new URL("../../", import.meta.url).pathname;
-
-/** Only this test's build can open a product by its id (what tapping its card does) and read the stores. */
-const HOOK = `
-import * as journeyActions from "../actions/index.ts";
-window.__journey = {
-  exec: (name, payload) => new journeyActions[name](payload).exec(),
-  application: () => ApplicationStore.getInstance(),
-  product: () => ProductStore.getInstance(),
-};
-`;
-
-function journeyHook(): Plugin {
-  return {
-    name: "returning-shopper-hook",
-    enforce: "pre",
-    transform(code, id) {
-      return id.endsWith("/src/app/main.ts") ? `${code}\n${HOOK}` : undefined;
-    },
-  };
-}
+import { buildJourneyApp, type JourneyBuild } from "./journeyBuild.ts";
 
 interface JourneyWindow {
   __journey: {
@@ -48,20 +23,13 @@ interface JourneyWindow {
 
 const DARK = ["#1d2731", "#0b3c5d", "#d9b310", "#c0392b", "#328cc1", "#1d2731", "#8a9ba8"];
 
-let appDir: string;
+let app: JourneyBuild;
 
 beforeAll(async () => {
-  appDir = mkdtempSync(join(tmpdir(), "returning-dist-"));
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    root: ROOT,
-    logLevel: "warn",
-    plugins: [journeyHook()],
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  app = await buildJourneyApp("returning");
 }, 120_000);
 
-afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+afterAll(() => app.remove());
 
 let session: Session | undefined;
 
@@ -80,7 +48,7 @@ async function ready(page: Page): Promise<void> {
 }
 
 async function start(): Promise<Page> {
-  session = await openSession({ appDir, locale: "en-US" });
+  session = await openSession({ appDir: app.dir, locale: "en-US" });
   await ready(session.page);
   return session.page;
 }
