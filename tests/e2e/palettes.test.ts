@@ -34,7 +34,7 @@ const SCREENS: readonly Screen[] = [
     "product questions",
     async (p) => {
       await openFirstProduct(p);
-      await p.getByRole("button", { name: /^Questions/ }).click();
+      await p.getByRole("button", { name: /^商品問答/ }).click();
       await p.locator(".qaInput").waitFor();
     },
   ],
