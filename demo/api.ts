@@ -588,6 +588,11 @@ const orderShape = record({
     }),
   ),
   products: list(lineShape, { min: 1, max: 500 }),
+  // Figures a client may send along; when present they must be the platform's own.
+  total: optional(number),
+  discount: optional(number),
+  freight: optional(number),
+  payTotal: optional(number),
 });
 
 function isRecordCheck(): Check {
@@ -677,6 +682,17 @@ function placeOrder(req: ApiRequest): ApiAnswer {
   const available = usable.reduce((sum, v) => sum + v.points, 0);
   if (points < 0 || points > available) return refuse(409, "點數不足");
 
+  const { total: subtotal, discount, freight } = orderTotals(state, user, lines, shipping);
+  const unfit = shippingProblem(gateway, shipping, subtotal - discount);
+  if (unfit) return refuse(409, unfit);
+  const payTotal = subtotal + freight - discount - points;
+  const figures = { total: subtotal, discount, freight, payTotal };
+  for (const [key, value] of Object.entries(figures)) {
+    const claimed = (sent as JsonRecord)[key];
+    if (claimed !== undefined && claimed !== value)
+      return refuse(409, `${key}: this order comes to ${value}, not ${String(claimed)}`);
+  }
+
   for (const line of lines) {
     const variant = state.products
       .find((p) => p._id === line.productId)
@@ -690,7 +706,6 @@ function placeOrder(req: ApiRequest): ApiAnswer {
     toSpend -= used;
   }
 
-  const { total: subtotal, discount, freight } = orderTotals(state, user, lines, shipping);
   const date = new Date();
   const _id = newId();
   const template = sent.paymentTemplate;
@@ -717,7 +732,7 @@ function placeOrder(req: ApiRequest): ApiAnswer {
     currency: {
       store: String(state.store.currency),
       pay: String(state.store.currency),
-      payTotal: subtotal + freight - discount - points,
+      payTotal,
     },
     payment,
     paystatus: { status: "wait", history: [{ _id: newId(), status: "wait" }] },
@@ -741,7 +756,7 @@ function placeOrder(req: ApiRequest): ApiAnswer {
           formData: {
             MerchantNumber: "DEMO",
             OrderNumber: _id,
-            Amount: String(subtotal + freight - discount - points),
+            Amount: String(payTotal),
           },
         }
       : {}),
@@ -758,6 +773,32 @@ function placeOrder(req: ApiRequest): ApiAnswer {
 }
 
 const whole = (value: Json | undefined): number => Number.parseInt(String(value ?? ""), 10) || 0;
+
+/**
+ * Why the shipping method may not carry this order, or undefined when it may: the payment method
+ * must allow it, a home delivery must be open, and the order's amount (after the bulk discount)
+ * must lie within the method's purchase rules.
+ */
+export function shippingProblem(
+  gateway: JsonRecord,
+  shipping: JsonRecord,
+  amount: number,
+): string | undefined {
+  const name = `「${String(shipping.name ?? shipping._id)}」`;
+  const excluded = Array.isArray(gateway.excludeShipping) ? gateway.excludeShipping : [];
+  if (excluded.includes(shipping._id ?? ""))
+    return `shipping: ${name} is not offered with the payment method 「${String(gateway.name ?? gateway._id)}」`;
+  if (shipping.template === "yesEC" && shipping.delivery !== "1")
+    return `shipping: ${name} does not deliver at present`;
+  if (!isRecord(shipping.rules)) return undefined;
+  const min = whole(shipping.rules.minPurchase);
+  const max = whole(shipping.rules.maxPurchase);
+  if (amount < min || (max !== 0 && amount > max)) {
+    const range = max !== 0 ? `from ${min} to ${max}` : `from ${min} on`;
+    return `shipping: ${name} takes orders ${range}; this order comes to ${amount}`;
+  }
+  return undefined;
+}
 
 /**
  * The platform prices the order itself: the bulk discount of the shopper's group (chosen by the

@@ -685,6 +685,98 @@ describe("order placement and payment", () => {
     expect(demo.state.orders).toHaveLength(count);
   });
 
+  /** A seeded shipping method by its name, and the payment method of that template. */
+  function methods(shippingName: string, template = "atm") {
+    const store = demo.state.store;
+    const shipping = (store.shippings as { _id: string; template: string; name: string }[]).find(
+      (s) => s.name === shippingName,
+    );
+    const gateway = (store.gateways as { _id: string; template: string }[]).find(
+      (g) => g.template === template,
+    );
+    if (!shipping || !gateway) throw new Error(`no ${shippingName} or ${template} in the seed`);
+    return { shipping: shipping._id, shippingTemplate: shipping.template, payment: gateway._id };
+  }
+
+  // 黑貓宅急便: 150, from 500 on, free from 2000; 緯捷（未開放配送）does not deliver; the ezShip
+  // payment method allows the convenience store only.
+  it.each([
+    ["an amount below the method's minimum", "黑貓宅急便", "atm", 499, {}, /黑貓宅急便.*from 500 on.*499/],
+    ["a home delivery that is closed", "緯捷（未開放配送）", "atm", 800, {}, /does not deliver/],
+    ["a method the payment method excludes", "黑貓宅急便", "ezShip", 800, {}, /not offered with/],
+    [
+      "a freight the method's rule does not give",
+      "黑貓宅急便",
+      "atm",
+      2000,
+      { freight: 150 },
+      /freight.*0, not 150/,
+    ],
+    [
+      "a freight left out below the free amount",
+      "黑貓宅急便",
+      "atm",
+      1999,
+      { freight: 0 },
+      /freight.*150, not 0/,
+    ],
+    ["a total that does not add up", "黑貓宅急便", "atm", 800, { payTotal: 800 }, /payTotal.*950, not 800/],
+  ])(
+    "refuses %s with a readable reason and changes nothing",
+    async (_name, shippingName, template, price, extra, reason) => {
+      const { token, user } = await signIn();
+      const { line } = stocked(1);
+      const before = JSON.stringify(demo.state.products);
+      const count = demo.state.orders.length;
+      const sent = orderFor(user, template, [{ ...line, price }], {
+        ...methods(shippingName, template),
+        ...extra,
+      });
+      const { body } = await api("POST", "order", { token, body: sent });
+      expect(body.code).toBe(409);
+      expect(String(body.error)).toMatch(reason);
+      expect(JSON.stringify(demo.state.products)).toBe(before);
+      expect(demo.state.orders).toHaveLength(count);
+    },
+  );
+
+  it.each([
+    ["at the minimum", 500, {}, 150],
+    [
+      "at the free amount, with the figures sent",
+      2000,
+      { total: 2000, discount: 0, freight: 0, payTotal: 2000 },
+      0,
+    ],
+    ["below the free amount, with the figures sent", 1999, { freight: 150, payTotal: 2149 }, 150],
+  ])("takes an order %s and charges the method's freight", async (_name, price, extra, freight) => {
+    const { token, user } = await signIn();
+    const { line } = stocked(1);
+    const sent = orderFor(user, "atm", [{ ...line, price }], { ...methods("黑貓宅急便"), ...extra });
+    const { body } = await api("POST", "order", { token, body: sent });
+    expect(body.code).toBe(200);
+    expect(demo.state.orders.at(-1)).toMatchObject({
+      total: price,
+      freight,
+      currency: { payTotal: price + freight },
+    });
+  });
+
+  it("judges the amount after the bulk discount", async () => {
+    // 5 % from 3000: 3000 - 150 = 2850, not below a maximum of 2900.
+    const shipping = (demo.state.store.shippings as { name: string; rules?: unknown }[]).find(
+      (s) => s.name === "黑貓宅急便",
+    );
+    if (!shipping) throw new Error("no 黑貓宅急便");
+    shipping.rules = { minPurchase: "0", maxPurchase: "2900" };
+    const { token, user } = await signIn();
+    const { line } = stocked(1);
+    const at = (price: number) => orderFor(user, "atm", [{ ...line, price }], methods("黑貓宅急便"));
+    expect((await api("POST", "order", { token, body: at(3000) })).body.code).toBe(200);
+    const over = await api("POST", "order", { token, body: at(2901) });
+    expect([over.body.code, over.body.error]).toEqual([409, expect.stringMatching(/from 0 to 2900.*2901/)]);
+  });
+
   it("refuses an order placed for another shopper", async () => {
     const vip = await signIn(VIP_SHOPPER);
     const { line } = stocked(1);

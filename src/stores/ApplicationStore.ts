@@ -386,7 +386,12 @@ export class ApplicationStore extends Store {
     // One cart, one order: leaving the checkout while its order runs would let it be sent again.
     if (!isRouteTarget(target) || this.orderInFlight) return;
     checkout.refreshCheckout(this);
-    navigate(this, target);
+    // A cart that no longer allows the chosen shipping method goes back to choosing one.
+    const order = this.staticOrder;
+    navigate(
+      this,
+      target === "CartCheckout" && order?.shippingDropped !== undefined ? "Cartshippings" : target,
+    );
     this.emit("change");
   }
 

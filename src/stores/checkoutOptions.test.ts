@@ -3,6 +3,7 @@ import {
   AddressAction,
   AddressEditAction,
   ApplicationAction,
+  BackRouteAction,
   CartToCheckoutAction,
   EzShipAction,
   EzShipStoreAction,
@@ -221,6 +222,98 @@ describe("choosing the shipping method", () => {
       [{ title: "cart-area", type: "ezShipCities" }],
     ]);
     expect(order()?.shippingsSelected).toBeUndefined();
+  });
+});
+
+describe("a cart that changes after the shipping choice", () => {
+  const pick = (choose: (type: PanelType, index: number) => void, shippings: { _id: string }[], id: string) =>
+    choose(
+      "shippings",
+      shippings.findIndex((shipping) => shipping._id === id),
+    );
+
+  it.each<[string, string, number, number, string[]]>([
+    ["below the minimum", "s-min", 1000, 999, ["s-plain", "s-yes1", "s-free", "s-count"]],
+    ["above the maximum", "s-max", 500, 501, ["s-plain", "s-yes1", "s-free", "s-count"]],
+  ])(
+    "drops a method the cart falls %s of and offers what it allows now",
+    (_name, id, before, after, offered) => {
+      const { app, products, feed, choose, order } = atCheckout({ cart: { subtotal: before } });
+      choose("payment", 0);
+      pick(choose, order()?.shippings ?? [], id);
+      const name = order()?.shipping?.name;
+      expect(order()?.freight).toBeGreaterThan(0);
+      Object.assign(products.cart, { subtotal: after });
+      feed(BackRouteAction, "Cartshippings");
+      expect(app.route).toBe("Cartshippings");
+      expect([order()?.shipping, order()?.freight, order()?.shippingDropped]).toEqual([
+        undefined,
+        undefined,
+        name,
+      ]);
+      expect(order()?.shippings.map((shipping) => shipping._id)).toEqual(offered);
+
+      // A new choice takes the message away.
+      pick(choose, order()?.shippings ?? [], "s-plain");
+      expect([order()?.shipping?._id, order()?.freight, order()?.shippingDropped]).toEqual([
+        "s-plain",
+        80,
+        undefined,
+      ]);
+    },
+  );
+
+  it("keeps a method the cart still allows, and offers the ones it allows now", () => {
+    const { products, feed, choose, order } = atCheckout({ cart: { subtotal: 500 } });
+    choose("payment", 0);
+    pick(choose, order()?.shippings ?? [], "s-plain");
+    Object.assign(products.cart, { subtotal: 1200 });
+    feed(BackRouteAction, "Cartshippings");
+    expect([order()?.shipping?._id, order()?.freight, order()?.shippingDropped]).toEqual([
+      "s-plain",
+      80,
+      undefined,
+    ]);
+    expect(order()?.shippings.map((shipping) => shipping._id)).toEqual([
+      "s-min",
+      "s-plain",
+      "s-yes1",
+      "s-free",
+      "s-count",
+    ]);
+  });
+
+  it("drops a pickup method with its picker rows and found store", async () => {
+    const pickup = shippings.map((shipping) =>
+      shipping._id === "s-ez" ? { ...shipping, rules: { minPurchase: "0", maxPurchase: "500" } } : shipping,
+    );
+    const { app, fake, products, feed, choose, order } = atCheckout({
+      cart: { subtotal: 400 },
+      store: { shippings: pickup },
+    });
+    choose("payment", 1);
+    pick(choose, order()?.shippings ?? [], "s-ez");
+    for (const type of ["ezShipCities", "ezShipCounty", "ezShipStreet", "ezShipStore"] as const) {
+      choose(type, 0);
+      await fake.settle();
+    }
+    expect(app.ezShipStore).toBeDefined();
+    Object.assign(products.cart, { subtotal: 600 });
+    feed(BackRouteAction, "Cartshippings");
+    expect([order()?.shipping, order()?.shippingAddress, app.ezShipStore]).toEqual([
+      undefined,
+      [],
+      undefined,
+    ]);
+  });
+
+  it("sends the shopper back to choose when the checkout screen is asked for without a method", () => {
+    const { app, products, feed, choose, order } = atCheckout({ cart: { subtotal: 1000 } });
+    choose("payment", 0);
+    pick(choose, order()?.shippings ?? [], "s-min");
+    Object.assign(products.cart, { subtotal: 900 });
+    feed(BackRouteAction, "CartCheckout");
+    expect([app.route, order()?.shippingDropped]).toEqual(["Cartshippings", "黑貓宅急便"]);
   });
 });
 

@@ -91,6 +91,8 @@ export interface StaticOrder {
   /** Points to spend, as last confirmed. */
   usePoint?: number;
   shippingsSelected?: PanelRecord;
+  /** The name of the shipping method chosen before the cart changed so that it no longer applies. */
+  shippingDropped?: string;
 }
 
 /** The cities the convenience-store picker offers, in this order. */
@@ -230,12 +232,34 @@ export function currentFreight(app: ApplicationStore): number | undefined {
 }
 
 /**
- * Brings the freight and the points that may be spent in line with the cart as it is now: the
- * cart may change after the shipping choice, and the total shown must be the total charged.
+ * Offers the shipping methods the cart allows now; a chosen one it no longer allows is dropped,
+ * with its picker rows and pickup store, and remembered so the shipping screen can say so.
+ */
+function recheckShippings(app: ApplicationStore, order: StaticOrder): void {
+  const gateway = order.gateway;
+  if (!gateway) return;
+  order.shippings = offeredShippings(app.store, gateway, cartFigures().subtotal, app.lang);
+  if (order.shippingsSelected?.type === "shippings") delete order.shippingsSelected;
+  const chosen = order.shipping;
+  if (!chosen || order.shippings.some((offered) => offered._id === chosen._id)) return;
+  // Judged by the store's own record of the method; one the app cannot find it leaves alone.
+  if (!app.store?.shippings?.some((record) => isRecord(record) && record._id === chosen._id)) return;
+  order.shippingDropped = chosen.name;
+  delete order.shipping;
+  delete order.freight;
+  order.shippingAddress = [];
+  delete app.ezShipStore;
+}
+
+/**
+ * Brings the shipping methods offered, the freight and the points that may be spent in line with
+ * the cart as it is now: the cart may change after the shipping choice, and the total shown must
+ * be the total charged, by a method the cart allows.
  */
 export function refreshCheckout(app: ApplicationStore): void {
   const order = app.staticOrder;
   if (!order) return;
+  recheckShippings(app, order);
   if (order.shipping) order.freight = currentFreight(app);
   const user = app.user;
   if (!order.point || !user || !Array.isArray(user.points)) return;
@@ -389,6 +413,7 @@ export function handleSelectedItem(app: ApplicationStore, entry: SelectedItem | 
       order.gateway = gateway;
       order.shippingAddress = [];
       delete order.shipping;
+      delete order.shippingDropped;
       order.shippings = offeredShippings(app.store, gateway, cartFigures().subtotal, app.lang);
       break;
     }
@@ -399,6 +424,7 @@ export function handleSelectedItem(app: ApplicationStore, entry: SelectedItem | 
       const { amount, count } = freeShippingBasis(app);
       order.shippingAddress = [];
       order.shipping = shipping;
+      delete order.shippingDropped;
       order.freight = freightOf(shipping, amount, count);
       if (shipping.template === "ezShip") {
         order.shippingAddress.push({ ...(PICKER_ROWS[0] as PickerRow) });

@@ -598,6 +598,35 @@ describe("after an accepted order", () => {
   });
 });
 
+describe("a shipping method the cart no longer allows", () => {
+  it("sends no order and goes back to the shipping screen, which says so", async () => {
+    const posted: string[] = [];
+    const { app, products, feed, fake } = placing({
+      store: {
+        shippings: [{ _id: "s-home", template: "tCat", price: "150", rules: { minPurchase: "1000" } }],
+      },
+      answer: (request) => {
+        posted.push(request.url);
+        return undefined;
+      },
+    });
+    feed(BackRouteAction, "CartCheckout");
+    expect(app.route).toBe("CartCheckout");
+    // The cart changes with the checkout screen still open (a kept cart read again, say).
+    Object.assign(products.cart, { storesTotal: 100, subtotal: 1000 - 1 });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(posted.filter((url) => url.endsWith("/order"))).toEqual([]);
+    expect([app.route, app.myOrder, app.staticOrder?.shipping, app.staticOrder?.shippingDropped]).toEqual([
+      "Cartshippings",
+      undefined,
+      undefined,
+      "黑貓宅急便",
+    ]);
+    expect(fake.alerts).toEqual([]);
+  });
+});
+
 describe("freight", () => {
   it("follows the cart after the choice: free above the amount, charged again below it", () => {
     const { app, products, feed } = placing({

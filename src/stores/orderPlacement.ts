@@ -216,6 +216,11 @@ export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undef
     return;
   }
   refreshCheckout(app);
+  if (app.staticOrder?.shippingDropped !== undefined) {
+    // The cart no longer allows the chosen shipping method: the shipping screen says so.
+    app.handleBackRoute("Cartshippings");
+    return;
+  }
   const order = buildOrder(app, form);
   if (!order) {
     // The checkout screen waits for a change; without one its loading view would never close.

@@ -1,6 +1,6 @@
 /**
- * Checkout integrity in Chromium against the demo platform: the freight charged follows the cart,
- * one cart places one order however the device's back button or a slow, cut or silent order
+ * Checkout integrity in Chromium against the demo platform: the freight charged and the shipping
+ * methods offered follow the cart, one cart places one order however the device's back button or a slow, cut or silent order
  * request goes, spent points are not offered again, blank recipient fields are refused, and after
  * an order the shopper lands on the order list. Every order is read back from the platform.
  */
@@ -81,6 +81,7 @@ interface AdminOrder {
   freight: number;
   points: number;
   currency: { payTotal: number };
+  shipping: { name: string };
   sent: { points: number | false; sendTo: Record<string, unknown>; products: { qty: number }[] };
 }
 
@@ -267,6 +268,82 @@ describe("the amount shown is the amount charged", () => {
     await placeOrder(page);
     expect((await placedOrders()).at(-1)?.currency.payTotal).toBe(850);
   });
+});
+
+describe("a shipping method the cart no longer allows", () => {
+  it.each([
+    ["the store's own palette", undefined, "own"],
+    ["a dark, warm palette", PALETTE, "warm"],
+  ])(
+    "is dropped with a message, and the order goes out by one that fits (%s)",
+    async (_name, colors, shot) => {
+      const page = await start(colors);
+      await signIn(page);
+      // 2 x 350 = 700: 黑貓宅急便 takes orders from 500 on, at 150.
+      await addToCart(page, "高山烏龍", 2);
+      await tab(page, "Cart");
+      await page.getByRole("button", { name: "Checkout" }).click();
+      await page.locator(".payment-row").waitFor();
+      await choose(page, ".payment-row", "ATM");
+      await choose(page, ".shipping-row", "黑貓宅急便");
+      expect([await summaryFreight(page), await summaryTotal(page)]).toEqual(["NT$150", "NT$850"]);
+
+      // Back in the cart, one fewer: 350, below what 黑貓宅急便 takes.
+      await page.locator("header").getByRole("button", { name: "Back" }).click();
+      const line = page.locator(".cart-line", { hasText: "高山烏龍" });
+      await line.locator("button.qty-minus").click();
+      await line.locator(".line-qty", { hasText: "Qty: 1" }).waitFor();
+      await page.getByRole("button", { name: "Checkout" }).click();
+
+      const notice = page.locator(".shipping-dropped");
+      await notice.waitFor();
+      expect(await notice.textContent()).toBe(
+        "黑貓宅急便 does not ship this cart any more. Please choose another method of shipment.",
+      );
+      expect(await page.locator(".shipping-row").innerText()).not.toContain("黑貓宅急便");
+      expect([
+        await summaryFreight(page),
+        await summaryTotal(page),
+        await page.getByRole("button", { name: "Next" }).count(),
+      ]).toEqual(["", "NT$350", 0]);
+      await screenshot(page, `order-outcome-shipping-dropped-${shot}`);
+
+      // The panel offers only what the cart allows now.
+      await page.locator(".shipping-row").click();
+      const panel = page.locator(".selected-container.active");
+      await panel.waitFor();
+      await page.waitForFunction(
+        () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
+      );
+      const offered = await panel.locator("button.panel-entry").allInnerTexts();
+      expect(offered.some((entry) => entry.includes("黑貓宅急便"))).toBe(false);
+      expect(offered.some((entry) => entry.includes("緯捷宅配"))).toBe(true);
+      await panel.locator("button.panel-back").click();
+      await panel.waitFor({ state: "detached" });
+      await page.waitForFunction(
+        () =>
+          (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >=
+          window.innerWidth,
+      );
+
+      await choose(page, ".shipping-row", "緯捷宅配");
+      expect(await notice.count()).toBe(0);
+      expect([await summaryFreight(page), await summaryTotal(page)]).toEqual(["NT$120", "NT$470"]);
+      await page.getByRole("button", { name: "Next" }).click();
+      await page.getByPlaceholder("Write a Note").waitFor();
+      expect([await summaryFreight(page), await summaryTotal(page)]).toEqual(["NT$120", "NT$470"]);
+
+      await placeOrder(page);
+      const order = (await placedOrders()).at(-1);
+      expect([order?.shipping.name, order?.total, order?.freight, order?.currency.payTotal]).toEqual([
+        "緯捷宅配",
+        350,
+        120,
+        470,
+      ]);
+      await onOrderList(page, order?.orderNo ?? "");
+    },
+  );
 });
 
 describe("one cart, one order", () => {

@@ -120,11 +120,13 @@ export class CartCheckout extends Component<ScreenProps, State> {
                   />
                 </label>
               </div>
-              <Button
-                value={i18n.format("cart-checkout")}
-                style={{ backgroundColor: colors[4] ?? "#777" }}
-                handleClick={this.send}
-              />
+              {staticOrder.shipping && (
+                <Button
+                  value={i18n.format("cart-checkout")}
+                  style={{ backgroundColor: colors[4] ?? "#777" }}
+                  handleClick={this.send}
+                />
+              )}
             </>
           )}
         </main>

@@ -144,6 +144,40 @@ describe("the shipping screen's rows", () => {
   });
 });
 
+describe("a shipping method the cart no longer allows", () => {
+  it.each([
+    [
+      "another method to choose",
+      [home],
+      "Express does not ship this cart any more. Please choose another method of shipment.",
+      true,
+    ],
+    [
+      "no other method",
+      [],
+      "Express does not ship this cart any more, and no other method does. Please change the cart or the payment method.",
+      false,
+    ],
+  ])("says so, with %s, and offers no way on", (_name, shippings, message, row) => {
+    s.app.staticOrder = checkoutChoices({
+      gateways: [gateway],
+      gateway,
+      shippings,
+      shippingDropped: "Express",
+      recipient: address(),
+    });
+    draw();
+    expect(s.host.querySelector(".shipping-dropped")?.textContent).toBe(message);
+    expect([shown(".shipping-row"), shown(".address-row"), nextButton()]).toEqual([row, false, false]);
+  });
+
+  it("says nothing while the chosen method fits", () => {
+    s.app.staticOrder = checkoutChoices({ gateways: [gateway], gateway, shippings: [home], shipping: home });
+    draw();
+    expect(shown(".shipping-dropped")).toBe(false);
+  });
+});
+
 describe("the points field", () => {
   beforeEach(() => {
     s.app.staticOrder = checkoutChoices({

@@ -137,6 +137,17 @@ export class Cartshippings extends Component<ScreenProps> {
             colors={colors}
           />
         )}
+        {order.shippingDropped !== undefined && (
+          <p
+            class="shipping-dropped"
+            role="status"
+            style={merge({ borderLeftColor: colors[3] ?? "red" }, styles.shippingDropped)}
+          >
+            {i18n.format(hasShippings ? "cart-shippingDropped" : "cart-shippingNone", {
+              name: order.shippingDropped,
+            })}
+          </p>
+        )}
         {point && (
           <label style={merge({ display: "block" }, styles.pointsBox)} class="points-row">
             <span style={merge({ color: drawnColors(colors).cardMuted, display: "block" }, styles.rowLabel)}>

@@ -30,6 +30,16 @@ export const styles = createStyleSheet({
     margin: "-10px 0 10px",
     borderLeft: "4px solid",
   },
+  /** A chosen shipping method the cart no longer allows. */
+  shippingDropped: {
+    background: "#fff",
+    color: "#333",
+    fontSize: 14,
+    lineHeight: 1.4,
+    padding: "8px 15px 8px 11px",
+    margin: "0 0 1px",
+    borderLeft: "4px solid",
+  },
   bundleOpen: [
     base.displayFlex,
     base.alignItems.center,
