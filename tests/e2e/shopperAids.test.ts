@@ -165,6 +165,8 @@ describe("form fields", () => {
         ]);
       await screenshot(page, `form-sign-up-${palette}`);
       await page.locator("header").getByRole("button", { name: "返回", exact: true }).click();
+      // The route changes on a later turn: until then the sign-up form's own e-mail field is there.
+      await page.getByRole("heading", { name: "註冊" }).waitFor({ state: "detached" });
 
       await page.getByLabel("信箱", { exact: true }).fill("demo@ovento.test");
       await page.getByLabel("密碼", { exact: true }).fill("demo1234");
