@@ -14,6 +14,11 @@ export interface CardListProps {
   scrollTop?: number;
   /** Called with the new offset after every scroll. */
   scroll?: (scrollTop: number) => void;
+  /**
+   * The list shown. Another list starts at its own offset in the same grid, whose nodes the new
+   * cards take over: a search's result is drawn without building the list again.
+   */
+  list?: object;
 }
 
 const MAX_REPORTED = 50;
@@ -79,6 +84,7 @@ export function CardList({
   padding = CARD_DEFAULTS.padding,
   scrollTop = 0,
   scroll,
+  list,
 }: CardListProps) {
   const outer = useRef<HTMLDivElement>(null);
   // The offset last given, and the offsets reported by scrolls since, oldest first. The store
@@ -86,7 +92,11 @@ export function CardList({
   // catching up, not a place to move to; any other new offset is shown.
   const given = useRef<number | undefined>(undefined);
   const reported = useRef<number[]>([]);
-  const [offset, setOffset] = useState(scrollTop);
+  const [view, setView] = useState({ list, offset: scrollTop });
+  const newList = view.list !== list;
+  const offset = newList ? scrollTop : view.offset;
+  const setOffset = (top: number) => setView({ list, offset: top });
+  const shownList = useRef(list);
   // What the renderer gave for each card drawn, while it is the same renderer.
   const drawn = useRef<{ renderer?: CardListProps["itemRenderer"]; cards: Map<number, ComponentChildren> }>({
     cards: new Map(),
@@ -94,6 +104,15 @@ export function CardList({
 
   useLayoutEffect(() => {
     const box = outer.current;
+    if (shownList.current !== list) {
+      // Another list: its own offset, whatever the last list was scrolled to.
+      shownList.current = list;
+      given.current = scrollTop;
+      reported.current = [];
+      if (box && box.scrollTop !== scrollTop) box.scrollTop = scrollTop;
+      setView({ list, offset: scrollTop });
+      return;
+    }
     const first = given.current === undefined;
     if (!first && scrollTop === given.current) return;
     given.current = scrollTop;
