@@ -204,7 +204,7 @@ describe("CardList", () => {
   });
 
   it("shows another list in the same nodes, from that list's offset", async () => {
-    const first = [];
+    const first: object = [];
     const props = {
       width: PHONE_WIDTH,
       height: LIST_HEIGHT,
@@ -215,7 +215,7 @@ describe("CardList", () => {
     mount({ list: first });
     await scrollTo(1500);
     const place = cardAt(24);
-    const second = [];
+    const second: object = [];
     render(<CardList {...props} list={second} itemsCount={40} itemRenderer={(i) => <b>{i}</b>} />, host);
     const box = host.querySelector(".card-list") as HTMLElement;
     expect(box.scrollTop).toBe(0);
