@@ -92,11 +92,19 @@ export function CardList({
   // catching up, not a place to move to; any other new offset is shown.
   const given = useRef<number | undefined>(undefined);
   const reported = useRef<number[]>([]);
-  const [view, setView] = useState({ list, offset: scrollTop });
-  const newList = view.list !== list;
-  const offset = newList ? scrollTop : view.offset;
-  const setOffset = (top: number) => setView({ list, offset: top });
+  // The offset the cards are drawn for; another list starts at its own.
+  const view = useRef({ list, offset: scrollTop });
+  if (view.current.list !== list) view.current = { list, offset: scrollTop };
+  const offset = view.current.offset;
+  const [, redraw] = useState(0);
+  const setOffset = (top: number) => {
+    view.current = { list, offset: top };
+    redraw((count) => count + 1);
+  };
   const shownList = useRef(list);
+  // Where the box is scrolled to: it moves only by scrolls, which report it, or by this list.
+  // Reading the box instead would lay the page out before the new list's frame.
+  const boxTop = useRef(0);
   // What the renderer gave for each card drawn, while it is the same renderer.
   const drawn = useRef<{ renderer?: CardListProps["itemRenderer"]; cards: Map<number, ComponentChildren> }>({
     cards: new Map(),
@@ -109,8 +117,10 @@ export function CardList({
       shownList.current = list;
       given.current = scrollTop;
       reported.current = [];
-      if (box && box.scrollTop !== scrollTop) box.scrollTop = scrollTop;
-      setView({ list, offset: scrollTop });
+      if (box && boxTop.current !== scrollTop) {
+        box.scrollTop = scrollTop;
+        boxTop.current = scrollTop;
+      }
       return;
     }
     const first = given.current === undefined;
@@ -124,6 +134,7 @@ export function CardList({
     reported.current = [];
     if (box && (!first || scrollTop !== 0)) {
       box.scrollTop = scrollTop;
+      boxTop.current = scrollTop;
       setOffset(scrollTop);
     }
   });
@@ -135,6 +146,7 @@ export function CardList({
     const box = outer.current;
     if (!box) return;
     const top = box.scrollTop;
+    boxTop.current = top;
     reported.current.push(top);
     if (reported.current.length > MAX_REPORTED) reported.current.shift();
     scroll?.(top);
