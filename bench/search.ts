@@ -163,7 +163,8 @@ async function searchOnce(page: Page, key: string): Promise<number> {
     const w = window as unknown as { __drawnAt?: number; __searchKey?: string };
     w.__drawnAt = undefined;
     const observer = new MutationObserver(() => {
-      if (!document.querySelector("main.products .product-filter")) return;
+      // The list waits hidden under the search form, with the last search's filter in it.
+      if (!document.querySelector("main.products:not([hidden]) .product-filter")) return;
       observer.disconnect();
       // Stamped once the frame is painted: a message posted from the frame's callback is taken
       // after that frame's paint, which the callback itself comes before.

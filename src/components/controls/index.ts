@@ -1,6 +1,6 @@
-export { AutoGrowTextBox, grownHeight, type AutoGrowTextBoxProps } from "./AutoGrowTextBox.tsx";
+// AutoGrowTextBox and useDialogFocus are imported from their files: only the later screens use them,
+// and the re-export here would keep them in the main bundle.
 export { Button, type ButtonProps } from "./Button.tsx";
-export { useDialogFocus } from "./dialogFocus.ts";
 export { Icon, type IconProps } from "./Icon.tsx";
 export { Input, type InputProps } from "./Input.tsx";
 export { PICTURE_GROUND, Picture, type PictureProps } from "./Picture.tsx";

@@ -53,6 +53,8 @@ export interface MenuProduct {
 export interface SideMenuProps {
   application: MenuApplication;
   product: MenuProduct;
+  /** Kept mounted behind a screen that has no menu (the search form): closed, and without its mask. */
+  hidden?: boolean | undefined;
 }
 
 const styles = createStyleSheet({
@@ -359,7 +361,7 @@ function eventX(event: TouchEvent | MouseEvent): number {
  * The side menu beside a screen's container: the first panel, the second panel that slides over
  * it, and the mask that closes both with a tap or a leftward swipe.
  */
-export function SideMenu({ application, product }: SideMenuProps) {
+export function SideMenu({ application, product, hidden = false }: SideMenuProps) {
   const menu = useRef<HTMLDivElement>(null);
   const container = useRef<HTMLElement | undefined>(undefined);
   const gesture = useRef<MaskGesture>({ movement: 0, startX: 0, startTime: 0 });
@@ -415,20 +417,22 @@ export function SideMenu({ application, product }: SideMenuProps) {
         if (event.key === "Escape" && product.setting) void new SettingCloseAction().exec();
       }}
     >
-      <div
-        class={product.setting ? "container-mask active" : "container-mask"}
-        role="button"
-        aria-label={i18n.format("header-closeMenu")}
-        tabIndex={product.setting ? 0 : -1}
-        onTouchStart={start}
-        onTouchMove={move}
-        onTouchEnd={end}
-        onMouseDown={start}
-        onMouseUp={end}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" || event.key === " ") void new SettingCloseAction().exec();
-        }}
-      />
+      {!hidden && (
+        <div
+          class={product.setting ? "container-mask active" : "container-mask"}
+          role="button"
+          aria-label={i18n.format("header-closeMenu")}
+          tabIndex={product.setting ? 0 : -1}
+          onTouchStart={start}
+          onTouchMove={move}
+          onTouchEnd={end}
+          onMouseDown={start}
+          onMouseUp={end}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" || event.key === " ") void new SettingCloseAction().exec();
+          }}
+        />
+      )}
       <FirstPanel application={application} product={product} />
     </div>
   );

@@ -3,7 +3,8 @@ import { SendOrderQaAction, type OrderQaRecord } from "../../actions/index.ts";
 import { platform } from "../../platform/current.ts";
 import { appI18n } from "../../intl/index.ts";
 import { STORED } from "../../stores/ApplicationStoreValues.ts";
-import { AutoGrowTextBox, Icon, type TextControl } from "../controls/index.ts";
+import { AutoGrowTextBox } from "../controls/AutoGrowTextBox.tsx";
+import { Icon, type TextControl } from "../controls/index.ts";
 import { questionPanelStyles } from "../style/questionPanel.ts";
 
 const i18n = appI18n();

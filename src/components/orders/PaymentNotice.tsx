@@ -4,7 +4,8 @@ import { SendOrderPayAction } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
 import { I18n, appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
-import { AutoGrowTextBox, Icon, type TextControl } from "../controls/index.ts";
+import { AutoGrowTextBox } from "../controls/AutoGrowTextBox.tsx";
+import { Icon, type TextControl } from "../controls/index.ts";
 import { base, createStyleSheet, useTheme } from "../style/index.ts";
 import { DATE_TIME } from "./orderView.ts";
 

@@ -3,7 +3,9 @@ import { ProductQaAction, SendQaAction, type ProductQa } from "../../actions/ind
 import { validateEmail } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
-import { AutoGrowTextBox, Icon, useDialogFocus, type TextControl } from "../controls/index.ts";
+import { AutoGrowTextBox } from "../controls/AutoGrowTextBox.tsx";
+import { useDialogFocus } from "../controls/dialogFocus.ts";
+import { Icon, type TextControl } from "../controls/index.ts";
 import { STORED } from "../../stores/ApplicationStoreValues.ts";
 import { questionPanelStyles } from "../style/questionPanel.ts";
 

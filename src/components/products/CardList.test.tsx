@@ -203,6 +203,31 @@ describe("CardList", () => {
     expect(box.scrollTop).toBe(0);
   });
 
+  it("shows another list in the same nodes, from that list's offset", async () => {
+    const first: object = [];
+    const props = {
+      width: PHONE_WIDTH,
+      height: LIST_HEIGHT,
+      itemsCount: 1000,
+      minWidth: 163,
+      itemRenderer: (index: number) => <span>{index}</span>,
+    };
+    mount({ list: first });
+    await scrollTo(1500);
+    const place = cardAt(24);
+    const second: object = [];
+    render(<CardList {...props} list={second} itemsCount={40} itemRenderer={(i) => <b>{i}</b>} />, host);
+    const box = host.querySelector(".card-list") as HTMLElement;
+    expect(box.scrollTop).toBe(0);
+    expect(drawnIndexes()).toEqual([...Array(16).keys()]);
+    expect(cardAt(0)).toBe(place);
+    expect(cardAt(0)?.textContent).toBe("0");
+    // Opened at an offset of its own, the next list starts there.
+    render(<CardList {...props} list={[]} scrollTop={1100} />, host);
+    expect(box.scrollTop).toBe(1100);
+    expect(drawnIndexes()[0]).toBe(8);
+  });
+
   it("opens at a remembered offset", () => {
     mount({ scrollTop: 1100 });
     expect((host.querySelector(".card-list") as HTMLElement).scrollTop).toBe(1100);

@@ -14,6 +14,11 @@ export interface CardListProps {
   scrollTop?: number;
   /** Called with the new offset after every scroll. */
   scroll?: (scrollTop: number) => void;
+  /**
+   * The list shown. Another list starts at its own offset in the same grid, whose nodes the new
+   * cards take over: a search's result is drawn without building the list again.
+   */
+  list?: object;
 }
 
 const MAX_REPORTED = 50;
@@ -79,6 +84,7 @@ export function CardList({
   padding = CARD_DEFAULTS.padding,
   scrollTop = 0,
   scroll,
+  list,
 }: CardListProps) {
   const outer = useRef<HTMLDivElement>(null);
   // The offset last given, and the offsets reported by scrolls since, oldest first. The store
@@ -86,7 +92,19 @@ export function CardList({
   // catching up, not a place to move to; any other new offset is shown.
   const given = useRef<number | undefined>(undefined);
   const reported = useRef<number[]>([]);
-  const [offset, setOffset] = useState(scrollTop);
+  // The offset the cards are drawn for; another list starts at its own.
+  const view = useRef({ list, offset: scrollTop });
+  if (view.current.list !== list) view.current = { list, offset: scrollTop };
+  const offset = view.current.offset;
+  const [, redraw] = useState(0);
+  const setOffset = (top: number) => {
+    view.current = { list, offset: top };
+    redraw((count) => count + 1);
+  };
+  const shownList = useRef(list);
+  // Where the box is scrolled to: it moves only by scrolls, which report it, or by this list.
+  // Reading the box instead would lay the page out before the new list's frame.
+  const boxTop = useRef(0);
   // What the renderer gave for each card drawn, while it is the same renderer.
   const drawn = useRef<{ renderer?: CardListProps["itemRenderer"]; cards: Map<number, ComponentChildren> }>({
     cards: new Map(),
@@ -94,6 +112,17 @@ export function CardList({
 
   useLayoutEffect(() => {
     const box = outer.current;
+    if (shownList.current !== list) {
+      // Another list: its own offset, whatever the last list was scrolled to.
+      shownList.current = list;
+      given.current = scrollTop;
+      reported.current = [];
+      if (box && boxTop.current !== scrollTop) {
+        box.scrollTop = scrollTop;
+        boxTop.current = scrollTop;
+      }
+      return;
+    }
     const first = given.current === undefined;
     if (!first && scrollTop === given.current) return;
     given.current = scrollTop;
@@ -105,6 +134,7 @@ export function CardList({
     reported.current = [];
     if (box && (!first || scrollTop !== 0)) {
       box.scrollTop = scrollTop;
+      boxTop.current = scrollTop;
       setOffset(scrollTop);
     }
   });
@@ -116,6 +146,7 @@ export function CardList({
     const box = outer.current;
     if (!box) return;
     const top = box.scrollTop;
+    boxTop.current = top;
     reported.current.push(top);
     if (reported.current.length > MAX_REPORTED) reported.current.shift();
     scroll?.(top);

@@ -203,6 +203,33 @@ describe("Products", () => {
     }
   });
 
+  it("keeps the list and the side menu hidden under the search form, and updates them with the result", async () => {
+    await show({});
+    const card = host.querySelector(".card-list [data-index]");
+    const menu = host.querySelector(".tools-container");
+    await act(() => render(<Search {...screenProps({ route: "Search" })} />, host));
+    const list = host.querySelector("main.products");
+    expect(list?.hasAttribute("hidden")).toBe(true);
+    expect((list as HTMLElement).style.display).toBe("none");
+    expect(host.querySelector(".tools-container")).toBe(menu);
+    expect(host.querySelector(".container-mask")).toBeNull();
+    await act(() =>
+      render(
+        <Products
+          {...screenProps({}, { products: [bare], search: { key: "No", name: "No", method: "title" } })}
+        />,
+        host,
+      ),
+    );
+    expect(host.querySelector("main.products")).toBe(list);
+    expect(list?.hasAttribute("hidden")).toBe(false);
+    expect(host.querySelector(".card-list [data-index]")).toBe(card);
+    expect(card?.textContent).toContain("No variants");
+    expect(host.querySelectorAll(".card-list [data-index]")).toHaveLength(1);
+    expect(host.querySelector(".tools-container")).toBe(menu);
+    expect(host.querySelector(".container-mask")).not.toBeNull();
+  });
+
   it("keeps the header and tool bar from the search form to its result", async () => {
     await act(() => render(<Search {...screenProps({ route: "Search" })} />, host));
     const header = host.querySelector("header");

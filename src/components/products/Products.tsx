@@ -93,18 +93,6 @@ function NothingFound({ name, color }: { name: string | undefined; color: string
   );
 }
 
-// Each list put on display gets a list view of its own, which starts at the list's offset.
-const listKeys = new WeakMap<object, number>();
-let lastListKey = 0;
-function listKey(list: object): number {
-  let key = listKeys.get(list);
-  if (key === undefined) {
-    key = ++lastListKey;
-    listKeys.set(list, key);
-  }
-  return key;
-}
-
 interface Size {
   width: number;
   height: number;
@@ -195,7 +183,7 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
         ) : (
           size && (
             <CardList
-              key={listKey(display.products)}
+              list={display.products}
               width={size.width}
               height={size.height}
               minWidth={Math.floor(size.width / Number(type)) - 24}
@@ -223,31 +211,47 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
   );
 }
 
+// The main box's own display would outweigh the hidden attribute.
+const HIDDEN = { display: "none" } as const;
+
 /**
  * The product list (route `Products`) and the search form (route `Search`). Both routes draw this
- * one component, so a search keeps the header and the tool bar and draws only the body anew.
+ * one component, so a search keeps the header and the tool bar, and the list and the side menu wait
+ * hidden under the form: the result updates them instead of building them again.
  */
 export function Products({ application, product }: ScreenProps) {
   const searching = application.route === "Search";
+  // Only a list already shown is kept: one first drawn hidden would measure its area as empty.
+  const listShown = useRef(false);
+  if (!searching && product.productReady) listShown.current = true;
+  const keepList = product.productReady && listShown.current;
   return (
     <>
       <div class={!searching && product.setting ? "container active" : "container"} style={styles.container}>
         <Header application={application} barShow={!searching} />
-        <main
-          style={merge({ background: application.colors[0] }, styles.body)}
-          class={searching ? "search" : "products"}
-        >
-          {searching ? (
+        {searching && (
+          <main style={merge({ background: application.colors[0] }, styles.body)} class="search">
             <SearchForm application={application} product={product} />
-          ) : product.productReady ? (
-            <ProductList application={application} product={product} />
-          ) : (
-            <Loading />
-          )}
-        </main>
+          </main>
+        )}
+        {(keepList || !searching) && (
+          <main
+            style={merge({ background: application.colors[0], ...(searching ? HIDDEN : {}) }, styles.body)}
+            class="products"
+            hidden={searching}
+          >
+            {product.productReady ? <ProductList application={application} product={product} /> : <Loading />}
+          </main>
+        )}
         <Footer application={application} product={product} />
       </div>
-      {!searching && <SideMenu application={application} product={product} />}
+      {(keepList || !searching) && (
+        <SideMenu
+          application={application}
+          product={searching ? { ...product, setting: false, second: undefined } : product}
+          hidden={searching}
+        />
+      )}
     </>
   );
 }
