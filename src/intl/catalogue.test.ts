@@ -40,8 +40,8 @@ describe("catalogues", () => {
     expect(Object.keys(catalogues)).toEqual(["en-US", "zh-TW"]);
     expect(Object.keys(catalogues["zh-TW"])).toEqual(Object.keys(catalogues["en-US"]));
     // The shipped 128 and the app's own since: announcements, names, the tier meter, bundle progress,
-    // the kept cart, the order line, the start-up failure, the amount charged in the store's currency and the cart tab's count.
-    expect(Object.keys(catalogues["en-US"])).toHaveLength(153);
+    // the kept cart, the order line, the start-up failure, the amount charged in the store's currency the cart tab's count and a screen that could not be loaded.
+    expect(Object.keys(catalogues["en-US"])).toHaveLength(154);
   });
 
   it("holds texts only, none of them empty", () => {
