@@ -14,6 +14,8 @@ import {
   type Answer,
   type Stage,
 } from "../account/accountTesting.ts";
+import { AA_TEXT, contrast } from "../style/readableColors.ts";
+import { PAY_STATES } from "./orderView.ts";
 import { NOTICE_CLOSE_DELAY } from "./PaymentNotice.tsx";
 
 let current: Stage | undefined;
@@ -81,13 +83,34 @@ describe("UserOrders", () => {
       messages.format("user-payment3"),
       "",
     ]);
-    expect(rows.map((row) => row.querySelector<HTMLElement>(".order-pay")?.style.color)).toEqual([
-      "red",
-      "#76CA59",
-      expect.any(String),
-    ]);
     expect(rows[1]?.textContent).toContain("2026-12-1");
     expect(requestsTo(s.fake, "GET", "/orders")).toEqual([]);
+  });
+
+  // The platform's state colours are kept on grounds where they read, and deepened or lightened
+  // to a readable shade where they do not.
+  it.each([
+    ["a light ground", "#F1F2F2"],
+    ["white", "#FFFFFF"],
+    ["a dark ground", "#222222"],
+    ["a mid-grey ground", "#9A9A9A"],
+  ])("draws each pay state readably on %s", async (_, ground) => {
+    const states = ["wait", "ok", "failed"] as const;
+    const s = await withOrders(
+      states.map((status, index) =>
+        order({ _id: `0000000000000000000000c${index}`, paystatus: { status, history: [] } }),
+      ),
+    );
+    s.app.colors = [ground, ...s.app.colors.slice(1)];
+    s.open("UserOrders");
+    const drawn = Array.from(s.host.querySelectorAll<HTMLElement>(".order-pay"), (cell) => cell.style.color);
+    expect(drawn).toHaveLength(states.length);
+    for (const [index, status] of states.entries()) {
+      const given = PAY_STATES[status]?.color ?? "";
+      const shown = drawn[index] ?? "";
+      if ((contrast(given, ground) ?? 0) >= AA_TEXT) expect(shown).toBe(given);
+      else expect(contrast(shown, ground)).toBeGreaterThanOrEqual(AA_TEXT);
+    }
   });
 
   it("changes a pay state in place when a notification arrives", async () => {
