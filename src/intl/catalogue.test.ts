@@ -40,8 +40,8 @@ describe("catalogues", () => {
     expect(Object.keys(catalogues)).toEqual(["en-US", "zh-TW"]);
     expect(Object.keys(catalogues["zh-TW"])).toEqual(Object.keys(catalogues["en-US"]));
     // The shipped 128 and the app's own since: announcements, names, the tier meter, bundle progress,
-    // the kept cart, the order line, the start-up failure, the amount charged in the store's currency the cart tab's count and a screen that could not be loaded.
-    expect(Object.keys(catalogues["en-US"])).toHaveLength(154);
+    // the kept cart, the order line, the start-up failure, the amount charged in the store's currency the cart tab's count, a screen that could not be loaded and the order panels' names.
+    expect(Object.keys(catalogues["en-US"])).toHaveLength(156);
   });
 
   it("holds texts only, none of them empty", () => {

@@ -3,7 +3,7 @@ import { SendOrderQaAction, type OrderQaRecord } from "../../actions/index.ts";
 import { platform } from "../../platform/current.ts";
 import { appI18n } from "../../intl/index.ts";
 import { STORED } from "../../stores/ApplicationStoreValues.ts";
-import { AutoGrowTextBox, Icon, type TextControl } from "../controls/index.ts";
+import { AutoGrowTextBox, Icon, useDialogFocus, type TextControl } from "../controls/index.ts";
 import { questionPanelStyles } from "../style/questionPanel.ts";
 
 const i18n = appI18n();
@@ -21,6 +21,8 @@ export interface OrderQuestionsProps {
 /** The order's questions and the store's replies, and the box to ask another one. */
 export function OrderQuestions({ record, storeName, token, onClose }: OrderQuestionsProps) {
   const box = useRef<TextControl>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const keyDown = useDialogFocus(panel, onClose);
 
   const send = (): void => {
     const question = box.current?.value ?? "";
@@ -40,11 +42,14 @@ export function OrderQuestions({ record, storeName, token, onClose }: OrderQuest
 
   return (
     <div
+      ref={panel}
       class="fadein06 order-questions"
       style={styles.panel}
       role="dialog"
       aria-modal="true"
-      aria-label="訂單詢問"
+      aria-label={i18n.format("user-orderQuestions")}
+      tabIndex={-1}
+      onKeyDown={keyDown}
     >
       <button type="button" style={styles.close} onClick={onClose}>
         <Icon className="fa fa-times" label={i18n.format("header-close")} />

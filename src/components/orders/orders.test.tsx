@@ -241,6 +241,42 @@ describe("UserOrder", () => {
     expect(s.fake.requests.filter((request) => request.url.includes("qa_order/"))).toEqual([]);
   });
 
+  // Each order panel is a named dialog that holds the focus; Escape and the device's back close it
+  // and leave the shopper on the order.
+  it.each([
+    ["訂單詢問", "Escape", ".order-questions", "user-orderQuestions"],
+    ["訂單詢問", "back", ".order-questions", "user-orderQuestions"],
+    ["付款通知", "Escape", ".payment-notice", "user-paymentNotice"],
+    ["付款通知", "back", ".payment-notice", "user-paymentNotice"],
+  ])("the %s panel is named, keeps the focus and closes with %s", async (opener, how, selector, name) => {
+    const s = await withOrders([order()]);
+    await detailOf(s);
+    const button = buttons(s.host, opener)[0];
+    button?.focus();
+    await s.click(button);
+    const panel = s.host.querySelector<HTMLElement>(selector);
+    expect(panel?.getAttribute("role")).toBe("dialog");
+    expect(panel?.getAttribute("aria-label")).toBe(messages.format(name));
+    expect(panel?.contains(document.activeElement)).toBe(true);
+    // Tab from the last control comes round to the first.
+    const controls = panel?.querySelectorAll<HTMLElement>("button, textarea") ?? [];
+    controls[controls.length - 1]?.focus();
+    act(() => void panel?.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true })));
+    expect(document.activeElement).toBe(controls[0]);
+
+    if (how === "Escape")
+      act(() => void panel?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
+    else act(() => s.fake.fireBackButton());
+    await s.settle();
+    expect(s.host.querySelector(selector)).toBeNull();
+    expect(s.app.route).toBe("UserOrder");
+    expect(s.host.querySelector(".order-detail")).not.toBeNull();
+    // With the panel gone, the back leaves the order.
+    act(() => s.fake.fireBackButton());
+    await s.settle();
+    expect(s.app.route).not.toBe("UserOrder");
+  });
+
   it("sends a payment notice, closes the panel after 500 ms and shows the order paid", async () => {
     const s = await withOrders([order({ paypal: { TOKEN: "EC-1" } })]);
     const opened = await detailOf(s);
