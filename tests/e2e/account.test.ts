@@ -649,6 +649,42 @@ describe("the order history and detail", () => {
     await page.locator(".order-detail").waitFor();
   });
 
+  it.each([
+    ["訂單詢問", ".order-questions"],
+    ["付款通知", ".payment-notice"],
+  ])(
+    "the %s panel is a named dialog that keeps the focus; Escape and back close it first",
+    async (name, selector) => {
+      session = await signedInSession();
+      const { page } = session;
+      const order = session.demo.state.orders[11] as DemoOrder;
+      await toOrders(page);
+      await openOrder(page, order.orderNo);
+      const dialog = page.getByRole("dialog", { name, exact: true });
+      for (const close of ["Escape", "back"] as const) {
+        await page.getByRole("button", { name, exact: true }).click();
+        await dialog.waitFor();
+        await expect(page.locator(selector).count()).resolves.toBe(1);
+        await expect
+          .poll(() => dialog.evaluate((panel) => panel.contains(document.activeElement)))
+          .toBe(true);
+        // Tab goes round the panel's own controls only.
+        for (let press = 0; press < 4; press += 1) {
+          await page.keyboard.press("Tab");
+          expect(await dialog.evaluate((panel) => panel.contains(document.activeElement))).toBe(true);
+        }
+        if (close === "Escape") await page.keyboard.press("Escape");
+        else await page.goBack();
+        await dialog.waitFor({ state: "detached" });
+        await page.locator(".order-detail .order-no").waitFor();
+        expect(await page.locator(".order-detail .order-no").innerText()).toBe(order.orderNo);
+      }
+      // With no panel open, back leaves the order for the list.
+      await page.goBack();
+      await page.locator("main .order-row").first().waitFor();
+    },
+  );
+
   it("sends a payment notice that marks the order paid and hides its buttons", async () => {
     session = await signedInSession();
     const { page } = session;
