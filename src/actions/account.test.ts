@@ -89,9 +89,7 @@ describe("a sign-in, sign-up or reset that gets no answer", () => {
   ])("%s: null, and the shopper told that the store could not be reached", async (_, send) => {
     const fake = scripted(noAnswer);
     expect(await send(fake)).toBeNull();
-    expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([
-      ["start-failed", "alert"],
-    ]);
+    expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([["start-failed", "alert"]]);
   });
 });
 
