@@ -87,7 +87,7 @@ const SCREENS: ReadonlyArray<readonly [string, (p: Page) => Promise<void>]> = [
   [
     "custom page",
     async (p) => {
-      await p.getByRole("button", { name: "Menu", exact: true }).click();
+      await p.getByRole("button", { name: "選單", exact: true }).click();
       await p.locator(".tools-container").getByRole("button", { name: "關於我們" }).click();
       await p.locator("main .merchant-html, main img").first().waitFor();
     },
@@ -95,7 +95,7 @@ const SCREENS: ReadonlyArray<readonly [string, (p: Page) => Promise<void>]> = [
   [
     "activity",
     async (p) => {
-      await p.getByRole("button", { name: "Menu", exact: true }).click();
+      await p.getByRole("button", { name: "選單", exact: true }).click();
       await p.locator(".tools-container").getByText("優惠活動").click();
       await p
         .locator(".tools-container-second.active [role=button], .tools-container-second.active button")

@@ -18,7 +18,7 @@ const SCREENS: readonly Screen[] = [
   [
     "side menu",
     async (p) => {
-      await p.getByRole("button", { name: "Menu", exact: true }).click();
+      await p.getByRole("button", { name: "選單", exact: true }).click();
       await p.locator(".container.active").waitFor();
     },
   ],

@@ -55,7 +55,7 @@ const SCREENS: readonly Screen[] = [
   [
     "activity",
     async (p) => {
-      await p.getByRole("button", { name: "Menu", exact: true }).click();
+      await p.getByRole("button", { name: "選單", exact: true }).click();
       await p.locator(".tools-container").getByText("優惠活動").click();
       await p.locator(".tools-container-second.active").getByRole("button").nth(1).click();
       await p.locator(".activity-list li").first().waitFor();
@@ -64,7 +64,7 @@ const SCREENS: readonly Screen[] = [
   [
     "custom page",
     async (p) => {
-      await p.getByRole("button", { name: "Menu", exact: true }).click();
+      await p.getByRole("button", { name: "選單", exact: true }).click();
       await p.locator(".tools-container").getByRole("button", { name: "關於我們" }).click();
       await p.locator(".custom-page .page-blocks:not(.unsteady)").waitFor();
     },
