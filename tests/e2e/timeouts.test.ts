@@ -210,7 +210,11 @@ describe("screens that wait on a request", () => {
       const page = await openReady();
       await fail([{ path, mode: "hang" }]);
       await page.locator("nav").getByRole("button", { name: "User", exact: true }).click();
-      if (route === "UserForget") await page.getByRole("button", { name: "Forgot your password?" }).click();
+      if (route === "UserForget") {
+        await page.getByRole("button", { name: "Forgot your password?" }).click();
+        // The sign-in form has the same e-mail box: fill the reset form's once it is shown.
+        await page.getByRole("heading", { name: "Forgotten password" }).waitFor();
+      }
       await page.getByPlaceholder("enter email address").fill("demo@ovento.test");
       if (route === "UserLogin") await page.getByPlaceholder("enter password").fill("demo1234");
       await page.getByRole("button", { name: send, exact: true }).click();
