@@ -68,13 +68,28 @@ describe("UserSignInAction", () => {
     ["success without a shopper", answer("login", { code: 200, token: "t" }), 1],
     ["a body that is not JSON", answer("login", undefined), 1],
     ["an error status", answer("login", { code: 401 }, 401), 0],
-    ["no answer", () => ({ status: 0, body: undefined }), 0],
   ])("yields null for %s, with the alert shown %i times", async (_, route, alerts) => {
     const fake = scripted(route);
     expect(await payloadOf(new UserSignInAction({ user: credentials }), fake)).toBeNull();
     expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual(
       Array(alerts).fill(["信箱或密碼錯誤", "alert"]),
     );
+  });
+});
+
+describe("a sign-in, sign-up or reset that gets no answer", () => {
+  const noAnswer: Route = () => ({ status: 0, body: undefined });
+  const user = { _type: "shopper", email: "n@example.com", password: "pw", storeId: STORE_ID, language: "" };
+  const data = { forgotPS: { email: "a@b.c", storeName: "S", storeCname: "s", storeId: STORE_ID } };
+
+  it.each<[string, (fake: ReturnType<typeof scripted>) => Promise<unknown>]>([
+    ["sign-in", (fake) => payloadOf(new UserSignInAction({ user: credentials }), fake)],
+    ["sign-up", (fake) => payloadOf(new UserSignUpAction({ user }), fake)],
+    ["password reset", (fake) => payloadOf(new UserForgetAction({ data }), fake)],
+  ])("%s: null, and the shopper told that the store could not be reached", async (_, send) => {
+    const fake = scripted(noAnswer);
+    expect(await send(fake)).toBeNull();
+    expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([["start-failed", "alert"]]);
   });
 });
 
@@ -188,7 +203,6 @@ describe("UserForgetAction", () => {
   it.each<[string, Route, string[]]>([
     ["code 200", answer("member/forgot_password", { code: 200 }), ["信件發送成功 提示"]],
     ["another code", answer("member/forgot_password", { code: 500 }), []],
-    ["no answer", () => ({ status: 0, body: undefined }), []],
   ])("answered with %s shows %j and yields null", async (_, route, alerts) => {
     const fake = scripted(route);
     expect(await payloadOf(new UserForgetAction({ data }), fake)).toBeNull();

@@ -18,6 +18,13 @@ const i18n = appI18n();
 /** Alerts are titled with the message "alert" of the current language. */
 export const alertTitle = (): string => i18n.format("alert");
 
+/** A request that got no answer (network failure or past its time limit) tells the shopper so. */
+function unanswered(answer: { status: number }): boolean {
+  if (answer.status !== 0) return false;
+  alert(i18n.format("start-failed"), alertTitle());
+  return true;
+}
+
 function alert(message: string, title: string): void {
   try {
     platform().dialogs.alert(message, undefined, title);
@@ -49,7 +56,7 @@ export interface SignInPayload {
 export class UserSignInAction extends Action<Promise<SignInPayload | null>, [args: SignInArgs]> {
   override async action(args: SignInArgs): Promise<SignInPayload | null> {
     const answer = await api("POST", "login", { token: args.token, body: args.user });
-    if (!arrived(answer)) return null;
+    if (unanswered(answer) || !arrived(answer)) return null;
     const user = readUser(signedIn(answer));
     const token = text(body(answer)?.token);
     if (!user || !token) {
@@ -80,7 +87,7 @@ export interface SignUpArgs {
 /** Reads an account-creation answer: the platform's `error` is shown, the new user is `data.data`. */
 async function createUser(requestBody: unknown, token: string | undefined): Promise<UserRecord | null> {
   const answer = await api("POST", "user", { token, body: requestBody });
-  if (!arrived(answer)) return null;
+  if (unanswered(answer) || !arrived(answer)) return null;
   const b = body(answer);
   if (b && b.error !== undefined && b.error !== null && b.error !== false) {
     // Shown as the platform wrote it; an error without a readable text refuses silently.
@@ -157,6 +164,7 @@ export class UserForgetAction extends Action<Promise<null>, [args: ForgetArgs]> 
   override async action(args: ForgetArgs): Promise<null> {
     const answer = await api("POST", "member/forgot_password", { token: args.token, body: args.data });
     if (written(answer)) alert(RESET_MAIL_SENT, RESET_MAIL_TITLE);
+    else unanswered(answer);
     return null;
   }
 }

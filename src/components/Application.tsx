@@ -10,6 +10,7 @@ import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "../stores/ApplicationStore.ts";
 import { HomeStore } from "../stores/HomeStore.ts";
 import { ProductStore } from "../stores/ProductStore.ts";
+import { closeTopPanel } from "./controls/dialogFocus.ts";
 import { screens, fallbackScreen } from "./screens.ts";
 import { LiveRegion } from "./shell/LiveRegion.tsx";
 import { ThemeContext, themeFromColors } from "./style/index.ts";
@@ -41,6 +42,8 @@ function current(version: number): State {
 
 /** The device's back button: close what is open on the screen (a panel, a product's questions), else go back. */
 export function handleBackButton(application: ApplicationStore, product: ProductStore): void {
+  // An open panel closes before the screen is left.
+  if (closeTopPanel()) return;
   if (application.route === "ProductActivites" && product.activitesProductShow) {
     void new ActivitesProductIdHideAction().exec();
   } else if (application.route === "ProductShow" && product.ProductShow?.openQa) {

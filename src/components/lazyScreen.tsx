@@ -2,6 +2,8 @@ import type { ScreenProps, Screen } from "./Application.tsx";
 import { Footer } from "./shell/Footer.tsx";
 import { Header } from "./shell/Header.tsx";
 import { useEffect, useState } from "preact/hooks";
+import { drawnColors } from "./style/readableColors.ts";
+import { i18n } from "./shell/messages.ts";
 
 const spinnerBox = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
@@ -18,8 +20,8 @@ export function preloadScreens(): Promise<unknown> {
  * A screen whose code arrives in a chunk of its own, fetched the first time the screen opens (or
  * earlier, by the prefetch once the home page is idle). Until then the screen shows the loading
  * spinner inside the shell, which stays usable: a chunk slow to come must not hold the shopper.
- * When the chunk cannot be had the shell shows nothing in it, the tabs and the back control still
- * lead away, and the next visit asks again.
+ * When the chunk cannot be had the shell says so with a control that asks again; the tabs and the
+ * back control still lead away, and the next visit asks again too.
  */
 export function lazyScreen(load: () => Promise<Screen>): Screen {
   let loaded: Screen | undefined;
@@ -30,6 +32,7 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
   );
   function LazyScreen(props: ScreenProps) {
     const [state, setState] = useState<Loaded | undefined>(loaded && { screen: loaded });
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (state) return;
       let live = true;
@@ -45,11 +48,12 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
       return () => {
         live = false;
       };
-    }, []);
+    }, [attempt]);
     if (state && "screen" in state) {
       const Shown = state.screen;
       return <Shown {...props} />;
     }
+    const colors = props.application.colors;
     return (
       <div class="container" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <Header application={props.application} />
@@ -58,7 +62,29 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
           data-route={props.application.route}
           {...(state ? { "data-unavailable": "" } : { "data-chunk-loading": "" })}
         >
-          {state ? null : (
+          {state ? (
+            <div style={{ padding: "40px 20px", textAlign: "center", color: drawnColors(colors).text }}>
+              <p role="alert" style={{ margin: "0 0 16px" }}>
+                {i18n.format("screen-unavailable")}
+              </p>
+              <button
+                type="button"
+                class="start-retry"
+                style={{
+                  minHeight: "44px",
+                  padding: "0 24px",
+                  background: colors[4],
+                  color: drawnColors(colors).onStrong,
+                }}
+                onClick={() => {
+                  setState(undefined);
+                  setAttempt((n) => n + 1);
+                }}
+              >
+                {i18n.format("start-retry")}
+              </button>
+            </div>
+          ) : (
             <i
               class="fa fa-spinner fa-pulse"
               role="status"

@@ -41,8 +41,9 @@ describe("catalogues", () => {
     expect(Object.keys(catalogues["zh-TW"])).toEqual(Object.keys(catalogues["en-US"]));
     // The shipped 128 and the app's own since: announcements, names, the tier meter, bundle progress,
     // the kept cart, the order line, the start-up failure, the amount charged in the store's currency
-    // and a shipping method the cart no longer allows.
-    expect(Object.keys(catalogues["en-US"])).toHaveLength(154);
+    // a shipping method the cart no longer allows, the
+    // panels' names, the cart's count and a screen that could not be loaded.
+    expect(Object.keys(catalogues["en-US"])).toHaveLength(158);
   });
 
   it("holds texts only, none of them empty", () => {

@@ -33,8 +33,6 @@ interface Violation {
 const FIXED_COLOURS: readonly string[] = [
   // The app's style draws the activities row in accent colour 3 on the panel's fixed "#58595B"; no accent reads on both it and the white price cards.
   ".menu-activities",
-  // The order screens draw the pay states in the platform's fixed "#76CA59" and "red"; neither reads on any light screen ground.
-  ".order-pay",
 ];
 
 /** The serious and critical violations on the page as it is now. */

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { VIP_SHOPPER, hashPassword } from "../../demo/seed.ts";
 import { openSession, screenshot, type Session } from "./harness.ts";
+import { AA_TEXT, channels, contrast, readable } from "../../src/components/style/readableColors.ts";
 
 // Pages answer within a few seconds even on a busy machine; a poll gives up only after that.
 vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
@@ -165,25 +166,48 @@ async function start(
 }
 
 const PAY: Record<string, [string, string]> = {
-  wait: ["等待確認", "rgb(88, 89, 91)"],
-  paid: ["匯款通知", "rgb(88, 89, 91)"],
-  ok: ["對帳完成", "rgb(118, 202, 89)"],
-  error: ["資料有誤", "rgb(255, 0, 0)"],
-  failed: ["付款失敗", "rgb(255, 0, 0)"],
-  cancel: ["訂單取消", "rgb(255, 0, 0)"],
+  wait: ["等待確認", "#58595b"],
+  paid: ["匯款通知", "#58595b"],
+  ok: ["對帳完成", "#76CA59"],
+  error: ["資料有誤", "red"],
+  failed: ["付款失敗", "red"],
+  cancel: ["訂單取消", "red"],
 };
 const SHIP: Record<string, [string, string]> = {
-  normal: ["未出貨", "rgb(88, 89, 91)"],
-  wait: ["備貨中", "rgb(88, 89, 91)"],
-  lack: ["缺貨中", "rgb(255, 0, 0)"],
-  currency: ["已出貨", "rgb(118, 202, 89)"],
-  pre: ["預購", "rgb(118, 202, 89)"],
-  change: ["換貨處理", "rgb(255, 0, 0)"],
-  return: ["退貨處理", "rgb(255, 0, 0)"],
+  normal: ["未出貨", "#58595b"],
+  wait: ["備貨中", "#58595b"],
+  lack: ["缺貨中", "red"],
+  currency: ["已出貨", "#76CA59"],
+  pre: ["預購", "#76CA59"],
+  change: ["換貨處理", "red"],
+  return: ["退貨處理", "red"],
 };
 
 const color = (locator: ReturnType<Page["locator"]>) =>
   locator.evaluate((element) => getComputedStyle(element).color);
+
+/** The nearest painted background behind an element. */
+const groundOf = (locator: ReturnType<Page["locator"]>) =>
+  locator.evaluate((element) => {
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      const background = getComputedStyle(at).backgroundColor;
+      if (background !== "rgba(0, 0, 0, 0)" && background !== "transparent") return background;
+    }
+    return "rgb(255, 255, 255)";
+  });
+
+/** A state's fixed colour as drawn on `ground`: itself where it reads, a readable shade where not. */
+function stateRgb(given: string, ground: string): string {
+  return `rgb(${(channels(readable(given, ground)) ?? []).join(", ")})`;
+}
+
+/** Checks a state's drawn colour against its given one on the ground it is drawn on. */
+async function expectStateColour(locator: ReturnType<Page["locator"]>, given: string): Promise<void> {
+  const ground = await groundOf(locator);
+  const drawn = await color(locator);
+  expect(drawn).toBe(stateRgb(given, ground));
+  expect(contrast(drawn, ground)).toBeGreaterThanOrEqual(AA_TEXT);
+}
 
 async function apiRequests(session: Session, prefix: string) {
   return session.demo.state.requests.filter((request) => request.url.startsWith(prefix));
@@ -423,7 +447,7 @@ async function signedInSession(prepare?: (session: Session) => void): Promise<Se
 }
 
 describe("the order history and detail", () => {
-  it("lists every order newest first with its pay state in its colour, and updates it when pushed", async () => {
+  it("lists every order newest first with its pay state in its colour made readable, and updates it when pushed", async () => {
     session = await signedInSession();
     const { page } = session;
     await toOrders(page);
@@ -432,13 +456,13 @@ describe("the order history and detail", () => {
     await expect(orderRows(page).count()).resolves.toBe(orders.length);
     for (const [index, order] of orders.entries()) {
       const row = orderRows(page).nth(index);
-      const [text, rgb] = PAY[shownPay(order)] ?? ["", ""];
+      const [text, given] = PAY[shownPay(order)] ?? ["", ""];
       await expect(row.locator(".order-no").innerText()).resolves.toBe(order.orderNo);
       await expect(row.innerText()).resolves.toContain(
         `${order.date.year}-${order.date.month}-${order.date.day}`,
       );
       await expect(row.locator(".order-pay").innerText()).resolves.toBe(text);
-      await expect(color(row.locator(".order-pay"))).resolves.toBe(rgb);
+      await expectStateColour(row.locator(".order-pay"), given);
     }
     // The cancelled order whose payment still waits shows the cancellation.
     const cancelled = orders.find(
@@ -451,7 +475,7 @@ describe("the order history and detail", () => {
     await admin(session, "POST", `/__admin/orders/${waiting._id}/paystatus`, { status: "failed" });
     const row = orderRows(page).filter({ hasText: waiting.orderNo });
     await expect.poll(() => row.locator(".order-pay").innerText()).toBe("付款失敗");
-    await expect(color(row.locator(".order-pay"))).resolves.toBe("rgb(255, 0, 0)");
+    await expectStateColour(row.locator(".order-pay"), "red");
   });
 
   it("shows the next 20 orders of a long history once the list is scrolled near its end", async () => {
@@ -508,11 +532,11 @@ describe("the order history and detail", () => {
       const detail = page.locator(".order-detail");
       const [payText, payColor] = PAY[shownPay(order)] ?? ["", ""];
       await expect(detail.locator(".pay-state").innerText()).resolves.toBe(`(${payText})`);
-      await expect(color(detail.locator(".pay-state"))).resolves.toBe(payColor);
-      await expect(color(detail.locator(".payment-detail"))).resolves.toBe(payColor);
+      await expectStateColour(detail.locator(".pay-state"), payColor);
+      await expectStateColour(detail.locator(".payment-detail"), payColor);
       const [shipText, shipColor] = SHIP[order.shipstatus.status] ?? ["", ""];
       await expect(detail.locator(".ship-state").innerText()).resolves.toBe(`(${shipText})`);
-      await expect(color(detail.locator(".ship-state"))).resolves.toBe(shipColor);
+      await expectStateColour(detail.locator(".ship-state"), shipColor);
       const lines = detailLines[index];
       if (lines) await expect(detail.locator(".payment-detail").innerText()).resolves.toBe(lines.join("\n"));
       const offersNotice = shownPay(order) === "wait" && !order.paidmsg;
@@ -624,6 +648,42 @@ describe("the order history and detail", () => {
     await panel.getByRole("button", { name: "關閉", exact: true }).click();
     await page.locator(".order-detail").waitFor();
   });
+
+  it.each([
+    ["訂單詢問", ".order-questions"],
+    ["付款通知", ".payment-notice"],
+  ])(
+    "the %s panel is a named dialog that keeps the focus; Escape and back close it first",
+    async (name, selector) => {
+      session = await signedInSession();
+      const { page } = session;
+      const order = session.demo.state.orders[11] as DemoOrder;
+      await toOrders(page);
+      await openOrder(page, order.orderNo);
+      const dialog = page.getByRole("dialog", { name, exact: true });
+      for (const close of ["Escape", "back"] as const) {
+        await page.getByRole("button", { name, exact: true }).click();
+        await dialog.waitFor();
+        await expect(page.locator(selector).count()).resolves.toBe(1);
+        await expect
+          .poll(() => dialog.evaluate((panel) => panel.contains(document.activeElement)))
+          .toBe(true);
+        // Tab goes round the panel's own controls only.
+        for (let press = 0; press < 4; press += 1) {
+          await page.keyboard.press("Tab");
+          expect(await dialog.evaluate((panel) => panel.contains(document.activeElement))).toBe(true);
+        }
+        if (close === "Escape") await page.keyboard.press("Escape");
+        else await page.goBack();
+        await dialog.waitFor({ state: "detached" });
+        await page.locator(".order-detail .order-no").waitFor();
+        expect(await page.locator(".order-detail .order-no").innerText()).toBe(order.orderNo);
+      }
+      // With no panel open, back leaves the order for the list.
+      await page.goBack();
+      await page.locator("main .order-row").first().waitFor();
+    },
+  );
 
   it("sends a payment notice that marks the order paid and hides its buttons", async () => {
     session = await signedInSession();

@@ -2,7 +2,7 @@
  * The split bundle in Chromium through the production start page: a screen's chunk arrives when the
  * screen opens, from beside the bundle; a second start runs the kept bundle and chunks without
  * downloading them; a chunk whose bytes differ from the digest in the signed bundle never runs; a
- * chunk that cannot be had leaves its screen empty until it can.
+ * chunk that cannot be had leaves its screen saying so, with a control that asks again.
  */
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -82,22 +82,52 @@ describe("chunks through the launcher", () => {
     await screenshot(page, "chunks-kept-cart");
   });
 
-  it("shows the cart's shell empty while its chunk cannot be had, and the cart once it can", async () => {
+  it("says the cart could not be loaded while its chunk cannot be had, and shows it on a tap once it can", async () => {
+    session = await openSession({ path: "/index.html", locale: "en-US", appDir: APP });
+    const { page, demo } = session;
+    // Another palette here, the store's own in the next case.
+    const color2 = demo.state.store.color2 as { selected: string; themes: { _id: string }[] };
+    color2.selected = color2.themes[5]?._id ?? color2.selected;
+    await page.reload();
+    demo.settings.failures = [{ path: `${ASSETS}chunk-laterScreens-`, status: 503 }];
+    let chunkRequests = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("chunk-laterScreens-")) chunkRequests += 1;
+    });
+    const asked = () => chunkRequests;
+    await page.locator(".home-page").waitFor();
+    await tab(page, "Cart");
+    const unavailable = page.locator("main[data-unavailable]");
+    await unavailable.waitFor();
+    await expect(unavailable.getByRole("alert").innerText()).resolves.toBe("This page could not be loaded.");
+    await expect(page.locator("main.cart").count()).resolves.toBe(0);
+    await screenshot(page, "chunks-unavailable-cart");
+
+    // Still unavailable: a tap asks again and says so again.
+    const before = asked();
+    await unavailable.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(asked).toBeGreaterThan(before);
+    await page.locator("main[data-unavailable]").getByRole("button", { name: "Try again" }).waitFor();
+
+    demo.settings.failures = [];
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.locator("main.cart").waitFor();
+    expect(session.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  });
+
+  it("shows the cart on the next visit once its chunk can be had", async () => {
     session = await openSession({ path: "/index.html", locale: "en-US", appDir: APP });
     const { page, demo } = session;
     demo.settings.failures = [{ path: `${ASSETS}chunk-laterScreens-`, status: 503 }];
     await page.locator(".home-page").waitFor();
     await tab(page, "Cart");
-    await page.locator("main[data-unavailable]").waitFor();
-    await expect(page.locator("main.cart").count()).resolves.toBe(0);
-    await screenshot(page, "chunks-unavailable-cart");
-
+    await page.locator("main[data-unavailable]").getByRole("alert").waitFor();
+    await screenshot(page, "chunks-unavailable-cart-store-palette");
     demo.settings.failures = [];
     await tab(page, "Home");
     await page.locator(".home-page").waitFor();
     await tab(page, "Cart");
     await page.locator("main.cart").waitFor();
-    expect(session.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
   });
 });
 

@@ -32,7 +32,14 @@ interface Violations {
   __violations: string[];
 }
 
-async function openAboutPage(path: string, theme: number): Promise<Session> {
+// Merchant styles that would draw over the app: pinned to the screen, stuck, or lifted out of the text.
+const COVERS = [
+  '<p id="cover-fixed" style="position: fixed; inset: 0; z-index: 2147483647; background: rgb(255, 0, 255)">蓋住</p>',
+  '<p id="cover-sticky" style="position: sticky; top: 0; z-index: 2147483647; background: rgb(0, 255, 255)">黏住</p>',
+  '<p id="cover-absolute" style="position: absolute; top: -2000px; left: -2000px; width: 9000px; height: 9000px; z-index: 2147483647; background: rgb(255, 255, 0)">移出</p>',
+].join("");
+
+async function openAboutPage(path: string, theme: number, body = TEXT): Promise<Session> {
   const session = await openSession({ path });
   const { page, demo, context } = session;
   await context.addInitScript(() => {
@@ -63,13 +70,13 @@ async function openAboutPage(path: string, theme: number): Promise<Session> {
   const about = demo.state.layouts.find((layout) => layout.name === "about") as {
     layout: { content: unknown[] };
   };
-  about.layout.content.unshift({ type: "text", id: "t-merchant", padding: true, body: TEXT });
+  about.layout.content.unshift({ type: "text", id: "t-merchant", padding: true, body });
   await page.reload();
   await page.locator(".home-page").waitFor();
   await page.getByRole("button", { name: "選單", exact: true }).click();
   await page.locator(".tools-container.active").waitFor();
   await page.locator(".tools-container > nav").getByRole("button", { name: "關於我們" }).click();
-  await page.locator(".custom-page #user-content-look-a").waitFor();
+  await page.locator(".custom-page .merchant-html p").first().waitFor();
   return session;
 }
 
@@ -152,6 +159,33 @@ describe.each([
 
     expect((session as Session & { evil: string[] }).evil).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as Violations).__violations)).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+
+  it("stay inside their own box: the header and the tab bar stay on top and answer taps", async () => {
+    session = await openAboutPage(path, theme, COVERS);
+    const { page } = session;
+    const positions = await page
+      .locator(".custom-page [id^=user-content-cover-]")
+      .evaluateAll((elements) => elements.map((element) => getComputedStyle(element).position));
+    expect(positions).toHaveLength(3);
+    expect(positions.slice(0, 2).filter((position) => /fixed|sticky/.test(position))).toEqual([]);
+    expect(positions[2]).toBe("absolute");
+    // What a tap at the top, the middle and the bottom of the screen reaches.
+    const hit = await page.evaluate(() =>
+      [10, 333, 650].map((y) => {
+        const element = document.elementFromPoint(187, y);
+        return element?.closest(".merchant-html")
+          ? "merchant"
+          : (element?.closest("header, nav")?.tagName ?? "");
+      }),
+    );
+    expect(hit[0]).toBe("HEADER");
+    expect(hit[2]).toBe("NAV");
+    await screenshot(page, `merchant-covers-${path.replace(/\W/g, "")}`);
+    const cart = page.locator("nav").getByRole("button", { name: "購物車", exact: true });
+    await cart.click();
+    await expect.poll(() => cart.getAttribute("aria-current")).toBe("page");
     expect(session.errors).toEqual([]);
   });
 

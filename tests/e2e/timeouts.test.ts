@@ -201,22 +201,38 @@ describe("screens that wait on a request", () => {
     await expectNoBrokenWords(page);
   });
 
-  it("a sign-in that never answers gives the form back with the shopper's input", async () => {
-    const page = await openReady();
-    await fail([{ path: "/api/login", mode: "hang" }]);
-    await page.locator("nav").getByRole("button", { name: "User", exact: true }).click();
-    await page.getByPlaceholder("enter email address").fill("demo@ovento.test");
-    await page.getByPlaceholder("enter password").fill("demo1234");
-    await page.getByRole("button", { name: "SIGN IN" }).click();
-    await expect.poll(() => requested("/api/login")).toBe(1);
-    await expect.poll(() => page.locator("[role=status]").count(), { timeout: LIMIT_MS * 3 }).toBe(0);
-    expect(
-      await page.evaluate(() => {
-        const app = (window as unknown as HookWindow).__timeouts.application();
-        return [app.route, Boolean(app.user)];
-      }),
-    ).toEqual(["UserLogin", false]);
-    expect(await page.getByPlaceholder("enter email address").inputValue()).toBe("demo@ovento.test");
-    await expectNoBrokenWords(page);
-  });
+  it.each([
+    ["sign-in", "/api/login", "SIGN IN", "UserLogin"],
+    ["password reset", "/api/member/forgot_password", "Submit", "UserForget"],
+  ])(
+    "a %s that never answers gives the form back with the shopper's input and says the store could not be reached",
+    async (_, path, send, route) => {
+      const page = await openReady();
+      await fail([{ path, mode: "hang" }]);
+      await page.locator("nav").getByRole("button", { name: "User", exact: true }).click();
+      if (route === "UserForget") {
+        await page.getByRole("button", { name: "Forgot your password?" }).click();
+        // The sign-in form has the same e-mail box: fill the reset form's once it is shown.
+        await page.getByRole("heading", { name: "Forgotten password" }).waitFor();
+      }
+      await page.getByPlaceholder("enter email address").fill("demo@ovento.test");
+      if (route === "UserLogin") await page.getByPlaceholder("enter password").fill("demo1234");
+      await page.getByRole("button", { name: send, exact: true }).click();
+      await expect.poll(() => requested(path)).toBe(1);
+      const dialog = page.locator(".ovento-dialog");
+      await dialog.waitFor({ timeout: LIMIT_MS * 3 });
+      expect(await dialog.innerText()).toContain("The store could not be reached.");
+      await screenshot(page, `timeouts-${route}-unreached`);
+      await dialog.getByRole("button").click();
+      await expect.poll(() => page.locator("[role=status]").count(), { timeout: LIMIT_MS * 3 }).toBe(0);
+      expect(
+        await page.evaluate(() => {
+          const app = (window as unknown as HookWindow).__timeouts.application();
+          return [app.route, Boolean(app.user)];
+        }),
+      ).toEqual([route, false]);
+      expect(await page.getByPlaceholder("enter email address").inputValue()).toBe("demo@ovento.test");
+      await expectNoBrokenWords(page);
+    },
+  );
 });

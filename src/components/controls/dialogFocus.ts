@@ -1,23 +1,40 @@
 import type { RefObject } from "preact";
-import { useLayoutEffect } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
+/** The close of each open panel, the latest last: the device's back closes the top one first. */
+const openPanels: (() => void)[] = [];
+
+/** Closes the panel opened last; false when none is open, so the back goes to the screen. */
+export function closeTopPanel(): boolean {
+  const close = openPanels[openPanels.length - 1];
+  if (!close) return false;
+  close();
+  return true;
+}
+
 /**
  * A full-screen panel takes the focus when it opens and keeps it: Tab and Shift+Tab go round its
- * own controls, Escape closes it, and the control that opened it gets the focus back.
+ * own controls, Escape and the device's back close it, and the control that opened it gets the
+ * focus back.
  */
 export function useDialogFocus(
   panel: RefObject<HTMLElement>,
   close: () => void,
 ): (event: KeyboardEvent) => void {
+  const latest = useRef(close);
+  latest.current = close;
   useLayoutEffect(() => {
+    const closeLatest = (): void => latest.current();
+    openPanels.push(closeLatest);
     const element = panel.current;
-    if (!element) return;
-    const opener = element.ownerDocument.activeElement;
-    element.focus();
+    const opener = element?.ownerDocument.activeElement;
+    element?.focus();
     return () => {
+      const at = openPanels.lastIndexOf(closeLatest);
+      if (at >= 0) openPanels.splice(at, 1);
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
   }, []);

@@ -33,6 +33,8 @@ export function playerAllow(allow: string | null): string {
 const LOADING_VALUE =
   /\\|@import|\bvar\s*\(|(?:url|image|image-set|cross-fade|element|paint|src|expression)\s*\(/i;
 const LOADING_PROPERTY = /^(?:--|behavior$|-moz-binding$|-webkit-binding$)/i;
+// Pinned to the screen, merchant content would cover the app's own controls.
+const PINNED_POSITION = /^(?:fixed|sticky|-webkit-sticky)$/i;
 
 /**
  * A merchant's style attribute kept to plain looks: read by the browser's own CSS parser, so
@@ -44,7 +46,12 @@ export function cleanStyle(doc: Document, style: string): string {
   // Through the CSS object model: the page's policy does not apply to it, so the parse is complete.
   probe.cssText = style;
   for (const name of Array.from(probe)) {
-    if (LOADING_PROPERTY.test(name) || LOADING_VALUE.test(probe.getPropertyValue(name)))
+    const value = probe.getPropertyValue(name);
+    if (
+      LOADING_PROPERTY.test(name) ||
+      LOADING_VALUE.test(value) ||
+      (name === "position" && PINNED_POSITION.test(value.trim()))
+    )
       probe.removeProperty(name);
   }
   const text = probe.cssText;

@@ -5,6 +5,7 @@ import { appI18n } from "../../intl/index.ts";
 import { STORED } from "../../stores/ApplicationStoreValues.ts";
 import { AutoGrowTextBox } from "../controls/AutoGrowTextBox.tsx";
 import { Icon, type TextControl } from "../controls/index.ts";
+import { useDialogFocus } from "../controls/dialogFocus.ts";
 import { questionPanelStyles } from "../style/questionPanel.ts";
 
 const i18n = appI18n();
@@ -22,6 +23,8 @@ export interface OrderQuestionsProps {
 /** The order's questions and the store's replies, and the box to ask another one. */
 export function OrderQuestions({ record, storeName, token, onClose }: OrderQuestionsProps) {
   const box = useRef<TextControl>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const keyDown = useDialogFocus(panel, onClose);
 
   const send = (): void => {
     const question = box.current?.value ?? "";
@@ -41,11 +44,14 @@ export function OrderQuestions({ record, storeName, token, onClose }: OrderQuest
 
   return (
     <div
+      ref={panel}
       class="fadein06 order-questions"
       style={styles.panel}
       role="dialog"
       aria-modal="true"
-      aria-label="訂單詢問"
+      aria-label={i18n.format("user-orderQuestions")}
+      tabIndex={-1}
+      onKeyDown={keyDown}
     >
       <button type="button" style={styles.close} onClick={onClose}>
         <Icon className="fa fa-times" label={i18n.format("header-close")} />

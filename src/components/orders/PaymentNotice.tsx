@@ -6,6 +6,7 @@ import { I18n, appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
 import { AutoGrowTextBox } from "../controls/AutoGrowTextBox.tsx";
 import { Icon, type TextControl } from "../controls/index.ts";
+import { useDialogFocus } from "../controls/dialogFocus.ts";
 import { base, createStyleSheet, useTheme } from "../style/index.ts";
 import { DATE_TIME } from "./orderView.ts";
 
@@ -51,6 +52,8 @@ export function PaymentNotice({ orderId, token, onClose }: PaymentNoticeProps) {
   const { colors } = useTheme();
   const box = useRef<TextControl>(null);
   const timer = useRef<number | undefined>(undefined);
+  const panel = useRef<HTMLDivElement>(null);
+  const keyDown = useDialogFocus(panel, onClose);
 
   useEffect(
     () => () => {
@@ -78,11 +81,14 @@ export function PaymentNotice({ orderId, token, onClose }: PaymentNoticeProps) {
   const bar = { color: drawnColors(colors).barText, background: colors[1] };
   return (
     <div
+      ref={panel}
       class="fadein06 payment-notice"
       style={styles.panel}
       role="dialog"
       aria-modal="true"
-      aria-label="付款通知"
+      aria-label={i18n.format("user-paymentNotice")}
+      tabIndex={-1}
+      onKeyDown={keyDown}
     >
       <div style={merge(bar, styles.top)}>
         <button type="button" style={styles.close} onClick={onClose}>

@@ -1,4 +1,4 @@
-import { drawnColors } from "../style/readableColors.ts";
+import { drawnColors, readable } from "../style/readableColors.ts";
 import { useState } from "preact/hooks";
 import { LinkAction, PaymentAction, type StoreRecord } from "../../actions/index.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
@@ -104,7 +104,9 @@ function Detail({
   const currency = store?.currency ?? application.currency ?? "TWD";
   const state = payState(order);
   const look = payLook(state);
-  const stateColor = look?.color ?? shown.text;
+  const ground = colors[0] ?? "";
+  // The platform's state colours, kept where they read on the screen's ground and deepened where not.
+  const stateColor = look ? readable(look.color, ground) : shown.text;
   const ship = shipLook(order.shipstatus?.status);
   const detail = paymentDetail(order, store);
   const foreign = foreignTotal(order);
@@ -147,7 +149,7 @@ function Detail({
           )}
         </div>
         {look && (
-          <div style={{ color: look.color }} class="pay-state">
+          <div style={{ color: stateColor }} class="pay-state">
             ({i18n.format(look.key)})
           </div>
         )}
@@ -160,7 +162,7 @@ function Detail({
           {order.shipping?.desc ?? ""}
         </div>
         {ship && (
-          <div style={{ color: ship.color }} class="ship-state">
+          <div style={{ color: readable(ship.color, ground) }} class="ship-state">
             ({i18n.format(ship.key)})
           </div>
         )}

@@ -5,7 +5,7 @@ import { appI18n } from "../../intl/index.ts";
 import { placedOrderIn } from "../../stores/checkoutMemory.ts";
 import type { ShopperOrder } from "../../stores/orders.ts";
 import { AccountFrame } from "../account/AccountFrame.tsx";
-import { screenText } from "../account/readableColors.ts";
+import { readable, screenText } from "../account/readableColors.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Icon } from "../controls/index.ts";
 import { Loading } from "../shell/Loading.tsx";
@@ -77,7 +77,12 @@ export function UserOrders({ application, product }: ScreenProps) {
               <span
                 class="order-pay"
                 style={merge(
-                  { width: "30%", textAlign: "center", color: look?.color ?? shown.text },
+                  {
+                    width: "30%",
+                    textAlign: "center",
+                    // The platform's state colour where it reads on the screen's ground.
+                    color: look ? readable(look.color, colors[0] ?? "") : shown.text,
+                  },
                   styles.cell,
                 )}
               >

@@ -14,6 +14,8 @@ import {
   type Answer,
   type Stage,
 } from "../account/accountTesting.ts";
+import { AA_TEXT, contrast } from "../style/readableColors.ts";
+import { PAY_STATES } from "./orderView.ts";
 import { NOTICE_CLOSE_DELAY } from "./PaymentNotice.tsx";
 
 let current: Stage | undefined;
@@ -81,13 +83,34 @@ describe("UserOrders", () => {
       messages.format("user-payment3"),
       "",
     ]);
-    expect(rows.map((row) => row.querySelector<HTMLElement>(".order-pay")?.style.color)).toEqual([
-      "red",
-      "#76CA59",
-      expect.any(String),
-    ]);
     expect(rows[1]?.textContent).toContain("2026-12-1");
     expect(requestsTo(s.fake, "GET", "/orders")).toEqual([]);
+  });
+
+  // The platform's state colours are kept on grounds where they read, and deepened or lightened
+  // to a readable shade where they do not.
+  it.each([
+    ["a light ground", "#F1F2F2"],
+    ["white", "#FFFFFF"],
+    ["a dark ground", "#222222"],
+    ["a mid-grey ground", "#9A9A9A"],
+  ])("draws each pay state readably on %s", async (_, ground) => {
+    const states = ["wait", "ok", "failed"] as const;
+    const s = await withOrders(
+      states.map((status, index) =>
+        order({ _id: `0000000000000000000000c${index}`, paystatus: { status, history: [] } }),
+      ),
+    );
+    s.app.colors = [ground, ...s.app.colors.slice(1)];
+    s.open("UserOrders");
+    const drawn = Array.from(s.host.querySelectorAll<HTMLElement>(".order-pay"), (cell) => cell.style.color);
+    expect(drawn).toHaveLength(states.length);
+    for (const [index, status] of states.entries()) {
+      const given = PAY_STATES[status]?.color ?? "";
+      const shown = drawn[index] ?? "";
+      if ((contrast(given, ground) ?? 0) >= AA_TEXT) expect(shown).toBe(given);
+      else expect(contrast(shown, ground)).toBeGreaterThanOrEqual(AA_TEXT);
+    }
   });
 
   it("changes a pay state in place when a notification arrives", async () => {
@@ -216,6 +239,42 @@ describe("UserOrder", () => {
     await s.type(s.host.querySelector(".order-questions textarea"), text);
     await s.click(buttons(s.host, "傳送")[0]);
     expect(s.fake.requests.filter((request) => request.url.includes("qa_order/"))).toEqual([]);
+  });
+
+  // Each order panel is a named dialog that holds the focus; Escape and the device's back close it
+  // and leave the shopper on the order.
+  it.each([
+    ["訂單詢問", "Escape", ".order-questions", "user-orderQuestions"],
+    ["訂單詢問", "back", ".order-questions", "user-orderQuestions"],
+    ["付款通知", "Escape", ".payment-notice", "user-paymentNotice"],
+    ["付款通知", "back", ".payment-notice", "user-paymentNotice"],
+  ])("the %s panel is named, keeps the focus and closes with %s", async (opener, how, selector, name) => {
+    const s = await withOrders([order()]);
+    await detailOf(s);
+    const button = buttons(s.host, opener)[0];
+    button?.focus();
+    await s.click(button);
+    const panel = s.host.querySelector<HTMLElement>(selector);
+    expect(panel?.getAttribute("role")).toBe("dialog");
+    expect(panel?.getAttribute("aria-label")).toBe(messages.format(name));
+    expect(panel?.contains(document.activeElement)).toBe(true);
+    // Tab from the last control comes round to the first.
+    const controls = panel?.querySelectorAll<HTMLElement>("button, textarea") ?? [];
+    controls[controls.length - 1]?.focus();
+    act(() => void panel?.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true })));
+    expect(document.activeElement).toBe(controls[0]);
+
+    if (how === "Escape")
+      act(() => void panel?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
+    else act(() => s.fake.fireBackButton());
+    await s.settle();
+    expect(s.host.querySelector(selector)).toBeNull();
+    expect(s.app.route).toBe("UserOrder");
+    expect(s.host.querySelector(".order-detail")).not.toBeNull();
+    // With the panel gone, the back leaves the order.
+    act(() => s.fake.fireBackButton());
+    await s.settle();
+    expect(s.app.route).not.toBe("UserOrder");
   });
 
   it("sends a payment notice, closes the panel after 500 ms and shows the order paid", async () => {

@@ -45,15 +45,23 @@ export function Footer({ application, product }: FooterProps) {
     >
       {application.toolBar.map((tab, index) => {
         let mark = null;
+        let described: string | undefined;
         if (tab.route === "Cart" && product.cart.quantity > 0) {
-          // Drawn by the style sheet: the tab's name stays its visible label.
+          // Drawn by the style sheet: the tab's name stays its visible label, and the count is heard
+          // as its description.
+          described = "footer-cart-count";
           mark = (
-            <span
-              class="footer-count"
-              data-count={product.cart.quantity}
-              style={badge(colors[4], drawn.onStrong)}
-              aria-hidden="true"
-            />
+            <>
+              <span
+                class="footer-count"
+                data-count={product.cart.quantity}
+                style={badge(colors[4], drawn.onStrong)}
+                aria-hidden="true"
+              />
+              <span id={described} hidden>
+                {i18n.format("footer-cartCount", { count: product.cart.quantity })}
+              </span>
+            </>
           );
         } else if (index === 0 && application.user) {
           mark = (
@@ -68,6 +76,7 @@ export function Footer({ application, product }: FooterProps) {
             type="button"
             key={tab.title}
             aria-label={label}
+            aria-describedby={described}
             aria-current={tab.styleName === "itemActive" ? "page" : undefined}
             style={{
               width: "25%",

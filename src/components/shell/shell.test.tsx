@@ -122,6 +122,12 @@ describe("tool bar", () => {
     );
     const cartTab = host.querySelectorAll("nav button")[3] as HTMLElement;
     expect(cartTab.querySelector(".footer-count")?.getAttribute("data-count") ?? "").toBe(badge);
+    // The count is the tab's description, in the app's language; the name stays the visible label.
+    const described = cartTab.getAttribute("aria-describedby");
+    expect(described ? host.querySelector(`#${described}`)?.textContent : "").toBe(
+      badge ? i18n.format("footer-cartCount", { count: Number(badge) }) : "",
+    );
+    expect(cartTab.getAttribute("aria-label")).toBe(i18n.format("footer-cart"));
   });
 
   it("marks a signed-in shopper on the first tab and navigates only to another route", () => {
