@@ -7,7 +7,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openSession, screenshot, type Session } from "./harness.ts";
-import { buildJourneyApp, type JourneyBuild } from "./journeyBuild.ts";
+import { tab, route, alertText, signIn, openProduct, buildJourneyApp, type JourneyBuild } from "./journey.ts";
 
 /** The order's time limit in this build: long enough for the platform, short enough to wait for. */
 const ORDER_LIMIT_MS = 4000;
@@ -100,17 +100,6 @@ async function failOrders(mode: "hang" | "cut-after"): Promise<void> {
   await admin("PUT", "settings", { failures: [{ path: "/api/order", method: "POST", mode, times: 1 }] });
 }
 
-/** Opens the product screen of the catalogue product with this title. */
-async function openProduct(page: Page, title: string): Promise<void> {
-  await page.evaluate((wanted) => {
-    const hook = (window as unknown as JourneyWindow).__journey;
-    const found = hook.product().products.find((product) => product.title === wanted);
-    if (!found) throw new Error(`no product "${wanted}"`);
-    return hook.exec("ProductIdAction", { _id: found._id });
-  }, title);
-  await page.getByRole("button", { name: "Add to Cart" }).waitFor();
-}
-
 /** Puts `qty` units of the product without options into the cart through its product screen. */
 async function addToCart(page: Page, title: string, qty: number): Promise<void> {
   await openProduct(page, title);
@@ -125,36 +114,8 @@ async function addToCart(page: Page, title: string, qty: number): Promise<void> 
   );
 }
 
-async function tab(page: Page, name: "User" | "Home" | "Shop" | "Cart"): Promise<void> {
-  await page.locator("nav").getByRole("button", { name, exact: true }).click();
-}
-
-async function route(page: Page): Promise<string> {
-  return page.evaluate(() => (window as unknown as JourneyWindow).__journey.application().route);
-}
-
 async function cartQuantity(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as JourneyWindow).__journey.product().cart.quantity);
-}
-
-/** The text of the alert dialog on screen; it is then dismissed. */
-async function alertText(page: Page): Promise<string> {
-  const dialog = page.locator(".ovento-dialog");
-  await dialog.waitFor();
-  const text = (await dialog.locator(`[id$="-message"]`).textContent()) ?? "";
-  await dialog.getByRole("button").first().click();
-  await dialog.waitFor({ state: "detached" });
-  return text;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await tab(page, "User");
-  await page.getByPlaceholder("enter email address").fill("demo@ovento.test");
-  await page.getByPlaceholder("enter password").fill("demo1234");
-  await page.getByRole("button", { name: "SIGN IN" }).click();
-  await page.waitForFunction(() =>
-    Boolean((window as unknown as JourneyWindow).__journey.application().user),
-  );
 }
 
 /** Opens a choice row's panel and taps the entry whose text starts with `entry`. */

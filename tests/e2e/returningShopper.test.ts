@@ -7,7 +7,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openSession, screenshot, type Session } from "./harness.ts";
-import { buildJourneyApp, type JourneyBuild } from "./journeyBuild.ts";
+import { tab, route, alertText, buildJourneyApp, type JourneyBuild } from "./journey.ts";
 
 interface JourneyWindow {
   __journey: {
@@ -104,23 +104,6 @@ async function addToCart(page: Page, title: string, qty: number): Promise<void> 
         .cart.stores.some((line) => line.display.title === wanted && line.qty >= units),
     [title, qty] as const,
   );
-}
-
-async function tab(page: Page, name: "User" | "Home" | "Shop" | "Cart"): Promise<void> {
-  await page.locator("nav").getByRole("button", { name, exact: true }).click();
-}
-
-async function route(page: Page): Promise<string> {
-  return page.evaluate(() => (window as unknown as JourneyWindow).__journey.application().route);
-}
-
-async function alertText(page: Page): Promise<string> {
-  const dialog = page.locator(".ovento-dialog");
-  await dialog.waitFor();
-  const text = (await dialog.locator(`[id$="-message"]`).textContent()) ?? "";
-  await dialog.getByRole("button").first().click();
-  await dialog.waitFor({ state: "detached" });
-  return text;
 }
 
 const SHOPPERS = {
