@@ -3,10 +3,11 @@ import { UserForgetAction } from "../../actions/index.ts";
 import { validateEmail } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Button, Input, type TextControl } from "../controls/index.ts";
+import { Button, type TextControl } from "../controls/index.ts";
 import { AccountFrame } from "./AccountFrame.tsx";
 import { alertKey } from "./alerts.ts";
 import { useTheme } from "../style/index.ts";
+import { AccountField } from "./AccountField.tsx";
 import { styles } from "./styles.ts";
 
 const i18n = appI18n();
@@ -36,16 +37,7 @@ export function UserForget({ application, product }: ScreenProps) {
     <AccountFrame application={application} product={product}>
       <div style={styles.form}>
         <h2 style={styles.title}>{i18n.format("user-forget-title")}</h2>
-        <div style={styles.field}>
-          <Input
-            style={styles.input}
-            type="email"
-            autocomplete="email"
-            caption={i18n.format("user-email")}
-            placeholder={i18n.format("user-email")}
-            control={email}
-          />
-        </div>
+        <AccountField name={i18n.format("user-email")} type="email" autocomplete="email" control={email} />
         <Button
           value={i18n.format("user-submit")}
           style={{ color: "#fff", backgroundColor: colors[4] }}

@@ -4,13 +4,14 @@ import { BackRouteAction, RememberAction, UserSignInAction } from "../../actions
 import { merge, validateEmail } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Button, Icon, Input, TapArea, type TextControl } from "../controls/index.ts";
+import { Button, Icon, TapArea, type TextControl } from "../controls/index.ts";
 import { Loading } from "../shell/Loading.tsx";
 import { AccountFrame } from "./AccountFrame.tsx";
 import { alertKey } from "./alerts.ts";
 import { facebookAvailable, facebookSignIn } from "./facebookSignIn.ts";
 import { useTheme } from "../style/index.ts";
 import { screenText } from "./readableColors.ts";
+import { AccountField } from "./AccountField.tsx";
 import { styles } from "./styles.ts";
 
 const i18n = appI18n();
@@ -59,28 +60,20 @@ export function UserLogin({ application, product }: ScreenProps) {
     <AccountFrame application={application} product={product} overlay={showLoading ? <Loading /> : null}>
       <div style={styles.form}>
         <h2 style={styles.title}>{i18n.format("user-login")}</h2>
-        <div style={styles.field}>
-          <Input
-            style={styles.input}
-            type="email"
-            autocomplete="email"
-            caption={i18n.format("user-email")}
-            placeholder={i18n.format("user-email")}
-            value={application.userEmail}
-            control={email}
-          />
-        </div>
-        <div style={styles.field}>
-          <Input
-            style={styles.input}
-            type="password"
-            autocomplete="current-password"
-            caption={i18n.format("user-password")}
-            placeholder={i18n.format("user-password")}
-            value={application.userPassword}
-            control={password}
-          />
-        </div>
+        <AccountField
+          name={i18n.format("user-email")}
+          type="email"
+          autocomplete="email"
+          value={application.userEmail}
+          control={email}
+        />
+        <AccountField
+          name={i18n.format("user-password")}
+          type="password"
+          autocomplete="current-password"
+          value={application.userPassword}
+          control={password}
+        />
         <div style={styles.options}>
           <TapArea
             className="remember-me"

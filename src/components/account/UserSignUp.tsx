@@ -3,10 +3,11 @@ import { UserSignUpAction, type SignUpUser } from "../../actions/index.ts";
 import { validateEmail } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Button, Input, type TextControl } from "../controls/index.ts";
+import { Button, type TextControl } from "../controls/index.ts";
 import { AccountFrame } from "./AccountFrame.tsx";
 import { alertKey } from "./alerts.ts";
 import { useTheme } from "../style/index.ts";
+import { AccountField } from "./AccountField.tsx";
 import { styles } from "./styles.ts";
 
 const i18n = appI18n();
@@ -97,67 +98,49 @@ export function UserSignUp({ application, product }: ScreenProps) {
         <h2 style={styles.title}>{i18n.format("user-signUp")}</h2>
         {moreRegister && (
           <>
-            <div style={styles.field} id="register-name">
-              <Input
-                style={styles.input}
-                autocomplete="name"
-                caption={i18n.format("user-name")}
-                placeholder={i18n.format("user-name")}
-                control={fields.name}
-              />
-            </div>
-            <div style={styles.field} id="register-phone">
-              <Input
-                style={styles.input}
-                type="tel"
-                autocomplete="tel"
-                caption={i18n.format("user-phone")}
-                placeholder={i18n.format("user-phone")}
-                control={fields.phone}
-              />
-            </div>
+            <AccountField
+              id="register-name"
+              name={i18n.format("user-name")}
+              autocomplete="name"
+              control={fields.name}
+            />
+            <AccountField
+              id="register-phone"
+              name={i18n.format("user-phone")}
+              type="tel"
+              autocomplete="tel"
+              control={fields.phone}
+            />
           </>
         )}
-        <div style={styles.field} id="register-email">
-          <Input
-            style={styles.input}
-            type="email"
-            autocomplete="email"
-            caption={i18n.format("user-email")}
-            placeholder={i18n.format("user-email")}
-            control={fields.email}
-          />
-        </div>
-        <div style={styles.field} id="register-password">
-          <Input
-            style={styles.input}
-            type="password"
-            autocomplete="new-password"
-            caption={i18n.format("user-password")}
-            placeholder={i18n.format("user-password")}
-            control={fields.password}
-          />
-        </div>
-        <div style={styles.field} id="register-rePassword">
-          <Input
-            style={styles.input}
-            type="password"
-            autocomplete="new-password"
-            caption={i18n.format("user-rePassword")}
-            placeholder={i18n.format("user-rePassword")}
-            control={fields.rePassword}
-          />
-        </div>
+        <AccountField
+          id="register-email"
+          name={i18n.format("user-email")}
+          type="email"
+          autocomplete="email"
+          control={fields.email}
+        />
+        <AccountField
+          id="register-password"
+          name={i18n.format("user-password")}
+          type="password"
+          autocomplete="new-password"
+          control={fields.password}
+        />
+        <AccountField
+          id="register-rePassword"
+          name={i18n.format("user-rePassword")}
+          type="password"
+          autocomplete="new-password"
+          control={fields.rePassword}
+        />
         {groupCode && (
-          <div style={styles.field} id="register-groupCode">
-            <Input
-              style={styles.input}
-              autocomplete="off"
-              caption={i18n.format("user-groupCode")}
-              placeholder={i18n.format("user-groupCode")}
-              control={fields.groupCode}
-            />
-          </div>
+          <AccountField
+            id="register-groupCode"
+            name={i18n.format("user-groupCode")}
+            autocomplete="off"
+            control={fields.groupCode}
+          />
         )}
         <Button
           value={i18n.format("user-join")}
