@@ -1161,6 +1161,36 @@ describe("pictures, look-ups and pages", () => {
   });
 });
 
+describe("the store's account deletion page", () => {
+  const post = (body: string) =>
+    fetch(`${demo.url}/account/delete`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body,
+    });
+
+  it("fills in the e-mail of the address, escaped, and records nothing until it is sent", async () => {
+    const res = await fetch(`${demo.url}/account/delete?email=${encodeURIComponent('a+"b"@x.test')}`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('value="a+&quot;b&quot;@x.test"');
+    expect((await call("GET", "/__admin/deletion_requests")).body).toEqual([]);
+  });
+
+  it("records a sent request under /__admin/ and says it was received", async () => {
+    const res = await post("email=demo%40ovento.test");
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain("demo@ovento.test");
+    expect((await call("GET", "/__admin/deletion_requests")).body).toEqual([
+      { email: "demo@ovento.test", storeId: STORE },
+    ]);
+  });
+
+  it.each([[""], ["email="], ["email=not-an-address"]])("refuses the request %j", async (body) => {
+    expect((await post(body)).status).toBe(400);
+    expect(demo.state.deletionRequests).toEqual([]);
+  });
+});
+
 describe("the seed", () => {
   const orders = () => demo.state.orders;
   const memo = (o: { payment: Record<string, unknown> }) =>
