@@ -24,6 +24,7 @@ import {
   hasPush,
   parseProfile,
   profilePlugins,
+  settleFacebookPlist,
 } from "./storeProfile.ts";
 
 const KEY_SETTINGS = ["OVENTO_BUNDLE_PRIVATE_KEY", "OVENTO_BUNDLE_KEY_FILE"] as const;
@@ -72,6 +73,7 @@ function installShellTools(mobile: string, env: NodeJS.ProcessEnv, log: (line: s
 
 /** The Cordova projects were made for this app id and plugin set; another profile remakes them. */
 const MADE_FOR = join("platforms", ".made-for.json");
+const IOS_PLIST = join("platforms", "ios", "App", "App-Info.plist");
 
 export async function prepareMobile(options: PrepareOptions): Promise<void> {
   const env = options.env ?? process.env;
@@ -220,6 +222,9 @@ export async function prepareMobile(options: PrepareOptions): Promise<void> {
     rmSync(join(mobile, "plugins"), { recursive: true, force: true });
   }
   run(join(mobile, "node_modules", ".bin", "cordova"), ["prepare", "android", "ios"], mobile, toolsEnv);
+  const plist = join(mobile, IOS_PLIST);
+  if (profile.OVENTO_FACEBOOK_APP_ID && existsSync(plist))
+    rewrite(plist, settleFacebookPlist, "the Facebook settings");
   writeFileSync(madeForFile, madeFor);
   log("Prepared the Android and iOS projects in mobile/platforms");
 }

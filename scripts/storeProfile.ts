@@ -428,6 +428,13 @@ export function fillStartPageCsp(html: string, sources: CspSources): string {
 const xmlText = (text: string): string =>
   text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll('"', "&quot;");
 
+/**
+ * The app name as both platforms' projects take it: cordova-ios writes it between double quotes into
+ * the Xcode project, and Android's string resources read the same backslash escapes, so a quote or
+ * backslash is escaped once here and shows as itself on both.
+ */
+const projectText = (text: string): string => text.replaceAll("\\", "\\\\").replaceAll('"', '\\"');
+
 /** config.xml with the profile's app id, name and version in place of the shell's. */
 export function fillWidget(xml: string, profile: Profile): string {
   let out = xml;
@@ -444,7 +451,10 @@ export function fillWidget(xml: string, profile: Profile): string {
   attribute("version", profile.OVENTO_APP_VERSION);
   out = out.replace(widget, () => filled);
   if (profile.OVENTO_APP_NAME !== undefined)
-    out = out.replace(/<name>[^<]*<\/name>/, () => `<name>${xmlText(profile.OVENTO_APP_NAME ?? "")}</name>`);
+    out = out.replace(
+      /<name>[^<]*<\/name>/,
+      () => `<name>${xmlText(projectText(profile.OVENTO_APP_NAME ?? ""))}</name>`,
+    );
   return out;
 }
 
@@ -594,4 +604,28 @@ export function fillConfig(xml: string, profile: Profile, sources: CspSources): 
     `${indent}<!-- End of the store profile's lines. -->`,
   ].join("\n");
   return filled.replace(PROFILE_PART, () => part);
+}
+
+/**
+ * The Facebook plugin leaves placeholders in the iOS Info.plist for a hook that looks for the
+ * project under the app's name, where cordova-ios 8 names it "App": the URL scheme would be
+ * "fb<id>FACEBOOK_URL_SCHEME_SUFFIX_PLACEHOLDER" (no sign-in returns to the app) and the SDK would log
+ * app events and collect the advertising id. This writes what the hook would have: no scheme suffix,
+ * no other schemes, neither events nor the advertising id.
+ */
+export function settleFacebookPlist(plist: string): string {
+  const pair = (key: string, value: string): RegExp =>
+    new RegExp(`[ \\t]*<key>${key}</key>\\s*<string>${value}</string>\\n?`, "g");
+  return plist
+    .replace(pair("FacebookUrlSchemeSuffix", "FACEBOOK_URL_SCHEME_SUFFIX_PLACEHOLDER"), "")
+    .replaceAll("FACEBOOK_URL_SCHEME_SUFFIX_PLACEHOLDER", "")
+    .replace(/[ \t]*<string>OTHER_APP_SCHEMES_PLACEHOLDER<\/string>\n?/g, "")
+    .replace(
+      /<key>FacebookAutoLogAppEventsEnabled_PLACEHOLDER<\/key>(\s*)<string>FACEBOOK_AUTO_LOG_APP_EVENTS_PLACEHOLDER<\/string>/g,
+      "<key>FacebookAutoLogAppEventsEnabled</key>$1<false/>",
+    )
+    .replace(
+      /<key>FacebookAdvertiserIDCollectionEnabled_PLACEHOLDER<\/key>(\s*)<string>FACEBOOK_ADVERTISER_ID_COLLECTION_PLACEHOLDER<\/string>/g,
+      "<key>FacebookAdvertiserIDCollectionEnabled</key>$1<false/>",
+    );
 }

@@ -387,7 +387,8 @@ describe("the app's id, name and version in config.xml", () => {
   it("writes the profile's values and leaves the rest of the file as it was", () => {
     const filled = fillWidget(config, { ...example, OVENTO_APP_NAME: 'Tea & "Cakes" <Shop>' });
     expect(filled).toContain('<widget id="com.example.store" version="1.0.0"');
-    expect(filled).toContain("<name>Tea &amp; &quot;Cakes&quot; &lt;Shop&gt;</name>");
+    // Escaped for the XML and, once, for the Xcode project and Android's strings (\\").
+    expect(filled).toContain("<name>Tea &amp; \\&quot;Cakes\\&quot; &lt;Shop&gt;</name>");
     const unchanged = (xml: string): string =>
       xml.replace(/<widget\s[^>]*>/, "").replace(/<name>[^<]*<\/name>/, "");
     expect(unchanged(filled)).toBe(unchanged(config));
@@ -423,7 +424,7 @@ describe("the app's id, name and version in config.xml", () => {
       '<resource-file src="google-services.json" target="app/google-services.json" />',
     );
     expect(filled).toContain('<resource-file src="GoogleService-Info.plist" />');
-    expect(filled).toContain("<name>Tea &amp; &quot;Cakes&quot;</name>");
+    expect(filled).toContain("<name>Tea &amp; \\&quot;Cakes\\&quot;</name>");
     // The next profile's lines take the place of these: back to the demo profile, back to the shell.
     const demoSources = cspSources(checkProfile(demo, false).settings, demo.OVENTO_ASSET_ORIGIN);
     expect(fillConfig(filled, demo, demoSources)).toBe(config);
