@@ -498,6 +498,9 @@ function exchangeVoucher(req: ApiRequest, userId: string): ApiAnswer {
   const voucher = user.points.find((p) => p._id === body.pointId);
   if (!voucher) return fail(404, "no such voucher");
   if (voucher.points <= 0) return refuse(409, "此優惠卷已兌換");
+  const now = Date.now() / 1000;
+  if (voucher.start && now < voucher.start) return refuse(409, "此優惠卷尚未開始使用");
+  if (voucher.end && voucher.end <= now) return refuse(409, "此優惠卷已過期");
   voucher.points = 0;
   return ok({ code: 200, data: voucher });
 }

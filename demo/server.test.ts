@@ -483,6 +483,22 @@ describe("accounts", () => {
     expect(voucher?.points).toBe(0);
     expect((await exchange()).body.code).not.toBe(200);
   });
+
+  it.each([
+    ["ended", "已過期", /已過期/],
+    ["not begun", "尚未開始", /尚未開始/],
+  ])("refuses to exchange a voucher whose period has %s, with the reason", async (_name, desc, reason) => {
+    const { token, user } = await signIn();
+    const voucher = demo.state.users[0]?.points.find((v) => v.desc === desc);
+    const points = voucher?.points;
+    const { body } = await api("PUT", `discount/points/${String(user._id)}/unsubscribe`, {
+      token,
+      body: { discount_points: { pointId: voucher?._id, points, userId: user._id } },
+    });
+    expect(body.code).toBe(409);
+    expect(String(body.error)).toMatch(reason);
+    expect(voucher?.points).toBe(points);
+  });
 });
 
 describe("a shopper's own data", () => {

@@ -255,12 +255,18 @@ describe("handleUsePoint", () => {
   });
 
   it.each([
-    ["a refusal", { data: { code: 400 }, item }],
-    ["a failed request", { data: null, item }],
-  ])("changes nothing and says nothing after %s", (_name, payload) => {
+    [
+      "a refusal with the platform's reason",
+      { data: { code: 409, error: " 此優惠卷已過期 " }, item },
+      "此優惠卷已過期",
+    ],
+    ["a refusal without a reason", { data: { code: 400 }, item }, "user-pointExchangeFailed"],
+    ["a failed request", { data: null, item }, "user-pointExchangeFailed"],
+  ])("changes nothing after %s, and says why once", (_name, payload, message) => {
     const { app, feed, fake } = signedIn();
     feed(UsePoint, payload);
-    expect([app.user?.points?.[0]?.points, fake.alerts]).toEqual([50, []]);
+    expect(app.user?.points?.[0]?.points).toBe(50);
+    expect(fake.alerts.map((alert) => alert.message)).toEqual([app.text(message)]);
   });
 });
 

@@ -164,14 +164,19 @@ export function handleSendOrderPay(app: ApplicationStore, payload: SendOrderPayA
   app.emit("change");
 }
 
+/** The platform's reason for refusing a voucher exchange, when it gives a readable one. */
+function exchangeRefusal(data: unknown): string | undefined {
+  const reason = isRecord(data) ? data.error : undefined;
+  return typeof reason === "string" && reason.trim() !== "" ? reason.trim() : undefined;
+}
+
 export function handleUsePoint(app: ApplicationStore, payload: UsePointPayload | undefined): void {
-  if (
-    !isRecord(payload) ||
-    !isRecord(payload.data) ||
-    String(payload.data.code) !== "200" ||
-    !isRecord(payload.item)
-  )
+  if (!isRecord(payload) || !isRecord(payload.item)) return;
+  if (!isRecord(payload.data) || String(payload.data.code) !== "200") {
+    // The voucher stays as it was; the shopper learns why it was not exchanged.
+    app.alert(exchangeRefusal(payload.data) ?? app.text("user-pointExchangeFailed"));
     return;
+  }
   const voucherId = payload.item._id;
   for (const voucher of app.user?.points ?? []) {
     if (voucher._id !== voucherId) continue;

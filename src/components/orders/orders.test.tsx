@@ -351,6 +351,26 @@ describe("UserPoints", () => {
     expect(rows(s)[0]?.textContent).toBe(`${messages.format("user-pointStatus1")}(Welcome)100${shown}`);
   });
 
+  describe("exchange within the voucher's period only", () => {
+    const NOW = 1_800_000_000;
+    it.each<[string, Partial<VoucherEntry>, string | undefined]>([
+      ["an open period", {}, undefined],
+      ["a period that holds now", { start: NOW - 10, end: NOW + 10 }, undefined],
+      ["a period not begun", { start: NOW + 60, end: NOW + 600 }, "user-pointUpcoming"],
+      ["a period that has ended", { start: NOW - 600, end: NOW }, "user-pointExpired"],
+    ])("%s", async (_name, period, reason) => {
+      const s = await pointsScreen(true, [{ ...vouchers[0], ...period } as VoucherEntry]);
+      s.app.now = NOW;
+      s.app.nowAt = s.fake.timers.now();
+      s.app.emit("change");
+      await s.settle();
+      expect(s.host.querySelectorAll(".voucher-exchange")).toHaveLength(reason ? 0 : 1);
+      expect(s.host.querySelector(".voucher-unavailable")?.textContent).toBe(
+        reason ? messages.format(reason) : undefined,
+      );
+    });
+  });
+
   it.each([
     ["a cancelled confirm sends nothing", 2, 1, 0],
     ["a confirmed exchange spends the voucher", 1, 0, 1],
