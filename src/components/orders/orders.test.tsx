@@ -277,6 +277,27 @@ describe("UserOrder", () => {
     expect(s.app.route).not.toBe("UserOrder");
   });
 
+  it("shows a pickup order's store as the pickup, not as the recipient's home, and offers no payment notice", async () => {
+    const s = await withOrders([
+      order({
+        shipping: { template: "ezShip", name: "超商取貨" },
+        payment: {
+          template: "ezShip",
+          message: "請於三日內完成付款",
+          memo: { st_name: "7-11 博愛門市", st_addr: "台北市博愛路 1 號" },
+        },
+        recipient: { recipient: "Amy", phone: "0912" },
+      }),
+    ]);
+    await detailOf(s);
+    expect(s.text(".order-pickup")).toBe(
+      `${messages.format("user-orderPickup")}7-11 博愛門市台北市博愛路 1 號`,
+    );
+    expect(s.text(".order-recipient")).toBe("Amy0912");
+    expect(s.text(".payment-detail")).toBe("");
+    expect(buttons(s.host, "付款通知")).toEqual([]);
+  });
+
   it("sends a payment notice, closes the panel after 500 ms and shows the order paid", async () => {
     const s = await withOrders([order({ paypal: { TOKEN: "EC-1" } })]);
     const opened = await detailOf(s);
