@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { VIP_SHOPPER, hashPassword } from "../../demo/seed.ts";
-import { openSession, screenshot, type Session } from "./harness.ts";
+import { choose, openSession, screenshot, type Session } from "./harness.ts";
 import { AA_TEXT, channels, contrast, readable } from "../../src/components/style/readableColors.ts";
 
 // Pages answer within a few seconds even on a busy machine; a poll gives up only after that.
@@ -841,21 +841,4 @@ async function toOrdersAfterSigningInAgain(page: Page): Promise<void> {
   await button(page, "登入").click();
   await page.getByText("我的帳戶").waitFor();
   await toOrders(page);
-}
-
-/** Opens a choice row's panel of the shipping screen and taps the entry with this text. */
-async function choose(page: Page, row: string, entry: string): Promise<void> {
-  await page.locator(row).click();
-  const panel = page.locator(".selected-container.active");
-  await panel.waitFor();
-  // A tap lands where the entry stands only once the panel has slid in.
-  await page.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-  await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
 }

@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openSession, screenshot as save, type Session } from "./harness.ts";
+import { choose, openSession, screenshot as save, type Session } from "./harness.ts";
 import { alertText, buildJourneyApp, openProduct, route, type JourneyBuild } from "./journey.ts";
 import { settled } from "./pageChecks.ts";
 
@@ -59,28 +59,9 @@ async function cart(page: Page): Promise<CartView> {
   return page.evaluate(() => (window as unknown as JourneyWindow).__journey.product().cart);
 }
 
-/** Opens a catalogue product's screen, as a tap on its card does. */
-async function openProductIn(page: Page, title: string): Promise<void> {
-  if (words === WORDS["en-US"]) return openProduct(page, title);
-  await page.evaluate((wanted) => {
-    const hook = (window as unknown as ExecWindow).__journey;
-    const found = hook.product().products.find((product) => product.title === wanted);
-    if (!found) throw new Error(`no product "${wanted}"`);
-    return hook.exec("ProductIdAction", { _id: found._id });
-  }, title);
-  await page.getByRole("button", { name: words.add }).waitFor();
-}
-
-interface ExecWindow {
-  __journey: {
-    exec(name: string, payload?: unknown): Promise<void>;
-    product(): { products: { _id: string; title: string }[] };
-  };
-}
-
 /** Puts `qty` units of a product without options into the cart from its product screen. */
 async function addToCart(page: Page, title: string, qty: number): Promise<void> {
-  await openProductIn(page, title);
+  await openProduct(page, title, words.add);
   await page.locator("main select").last().selectOption(String(qty));
   await page.getByRole("button", { name: words.add }).click();
   await expect
@@ -88,29 +69,13 @@ async function addToCart(page: Page, title: string, qty: number): Promise<void> 
     .toBe(qty);
 }
 
-/** Taps a choice row and then the panel entry with this text, waiting for the panel to slide away. */
-async function chooseIn(page: Page, row: string, entry: string): Promise<void> {
-  await page.locator(row).click();
-  const panel = page.locator(".selected-container.active");
-  await panel.waitFor();
-  await page.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-  await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
-}
-
 /** From the cart: pays by ATM transfer, delivered home, and places the order. */
 async function orderByTransfer(page: Page): Promise<void> {
   await tabIn(page, "Cart");
   await page.getByRole("button", { name: words.checkout }).click();
-  await chooseIn(page, ".payment-row", "ATM 轉帳");
-  await chooseIn(page, ".shipping-row", "緯捷宅配");
-  await chooseIn(page, ".address-row", "忠孝西路");
+  await choose(page, ".payment-row", "ATM 轉帳");
+  await choose(page, ".shipping-row", "緯捷宅配");
+  await choose(page, ".address-row", "忠孝西路");
   await page.getByRole("button", { name: "Next" }).click();
   await expect.poll(() => route(page)).toBe("CartCheckout");
   const before = demo().state.orders.length;
@@ -172,7 +137,7 @@ describe("prices from the cart as it is", () => {
     await signInAs(page);
     // 10 × 350 = 3,500 reaches the 5 % tier; the list then shows the tier's prices.
     await addToCart(page, "高山烏龍", 10);
-    await openProductIn(page, "凍頂烏龍");
+    await openProduct(page, "凍頂烏龍", words.add);
     await page.locator("main", { hasText: "$304" }).waitFor();
     await orderByTransfer(page);
     expect(demo().state.orders.at(-1)).toMatchObject({ total: 3500, discount: 175 });
@@ -185,7 +150,7 @@ describe("prices from the cart as it is", () => {
     const card = page.locator(".card-list [data-index]").filter({ hasText: "凍頂烏龍" }).first();
     await card.waitFor();
     expect(await card.locator(".product-card-price").innerText()).toContain("$320");
-    await openProductIn(page, "凍頂烏龍");
+    await openProduct(page, "凍頂烏龍", words.add);
     expect(await page.locator("main").innerText()).toContain("$320");
     await addToCart(page, "凍頂烏龍", 1);
     await tabIn(page, "Cart");
@@ -209,8 +174,8 @@ describe("an empty cart", () => {
       await addToCart(page, "凍頂烏龍", 1);
       await tabIn(page, "Cart");
       await page.getByRole("button", { name: checkout }).click();
-      await chooseIn(page, ".payment-row", "ATM 轉帳");
-      await chooseIn(page, ".shipping-row", "超商取貨");
+      await choose(page, ".payment-row", "ATM 轉帳");
+      await choose(page, ".shipping-row", "超商取貨");
       await page.locator(".summary-freight", { hasText: "$60" }).waitFor();
       await page.locator("header").getByRole("button", { name: back }).click();
       await expect.poll(() => route(page)).toBe("Cart");
