@@ -177,6 +177,7 @@ describe("an empty cart", () => {
       await choose(page, ".payment-row", "ATM 轉帳");
       await choose(page, ".shipping-row", "超商取貨");
       await page.locator(".summary-freight", { hasText: "$60" }).waitFor();
+      await screenshot(page, `checkout-pickup-${locale}`);
       await page.locator("header").getByRole("button", { name: back }).click();
       await expect.poll(() => route(page)).toBe("Cart");
       await page.locator(".cart-line button.qty-minus").click();
