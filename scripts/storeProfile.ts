@@ -40,7 +40,6 @@ const ADDRESSES: TextSetting[] = [
   "mapBase",
   "shareLine",
   "shareFacebook",
-  "shareGoogle",
   "makerUrl",
 ];
 const ENDS_IN_SLASH: TextSetting[] = ["apiBase", "imageBase", "lookupBase", "mapBase"];

@@ -31,7 +31,6 @@ export interface Settings {
   mapBase: string;
   shareLine: string;
   shareFacebook: string;
-  shareGoogle: string;
   /** The maker's page, linked from the branding line. */
   makerUrl: string;
   /** Milliseconds a request may take before it counts as unanswered. */
@@ -61,7 +60,6 @@ export const defaults: Settings = {
   mapBase: "/maps/",
   shareLine: "/share/line?text=",
   shareFacebook: "/share/facebook?u=",
-  shareGoogle: "/share/google?url=",
   makerUrl: "/maker/",
   requestTimeoutMs: 20_000,
   downloadTimeoutMs: 60_000,
@@ -83,7 +81,6 @@ const envNames: Record<keyof Settings, string> = {
   mapBase: "OVENTO_MAP_BASE",
   shareLine: "OVENTO_SHARE_LINE",
   shareFacebook: "OVENTO_SHARE_FACEBOOK",
-  shareGoogle: "OVENTO_SHARE_GOOGLE",
   makerUrl: "OVENTO_MAKER_URL",
   requestTimeoutMs: "OVENTO_REQUEST_TIMEOUT_MS",
   downloadTimeoutMs: "OVENTO_DOWNLOAD_TIMEOUT_MS",
@@ -123,7 +120,6 @@ const buildEnv: Env = {
   OVENTO_MAP_BASE: import.meta.env.OVENTO_MAP_BASE,
   OVENTO_SHARE_LINE: import.meta.env.OVENTO_SHARE_LINE,
   OVENTO_SHARE_FACEBOOK: import.meta.env.OVENTO_SHARE_FACEBOOK,
-  OVENTO_SHARE_GOOGLE: import.meta.env.OVENTO_SHARE_GOOGLE,
   OVENTO_MAKER_URL: import.meta.env.OVENTO_MAKER_URL,
   OVENTO_REQUEST_TIMEOUT_MS: import.meta.env.OVENTO_REQUEST_TIMEOUT_MS,
   OVENTO_DOWNLOAD_TIMEOUT_MS: import.meta.env.OVENTO_DOWNLOAD_TIMEOUT_MS,

@@ -1,0 +1,281 @@
+import { useRef, useState } from "preact/hooks";
+import { ListOrderAction, type ListOrderChoice } from "../../actions/index.ts";
+import { currencyFormat, merge } from "../../device/utils.ts";
+import { appI18n } from "../../intl/index.ts";
+import { isPlain, SORT_KEYS, type ListOrder, type SortKey } from "../../stores/listOrder.ts";
+import { useDialogFocus } from "../controls/dialogFocus.ts";
+import { Icon } from "../controls/index.ts";
+import { base, createStyleSheet, readable } from "../style/index.ts";
+
+const i18n = appI18n();
+
+const SORT_LABELS: Record<SortKey, string> = {
+  newest: "product-sortNewest",
+  priceUp: "product-sortPriceUp",
+  priceDown: "product-sortPriceDown",
+  name: "product-sortName",
+};
+
+const styles = createStyleSheet({
+  bar: [
+    base.displayFlex,
+    base.alignItems.center,
+    {
+      minHeight: 44,
+      flexShrink: 0,
+      gap: 8,
+      padding: "0 0 0 12px",
+      background: "#fff",
+      borderBottom: "1px solid #ddd",
+    },
+  ],
+  chip: [base.displayFlex, base.alignItems.center, { minWidth: 0, flex: 1, fontSize: 13, color: "#333" }],
+  chipText: [base.textEllipsis, { minWidth: 0, padding: "4px 10px", background: "#eee", borderRadius: 14 }],
+  chipRemove: [
+    base.displayFlex,
+    base.alignItems.center,
+    base.justifyContent.center,
+    {
+      flexShrink: 0,
+      minWidth: 44,
+      height: 44,
+      background: "none",
+      color: "#555",
+      fontSize: 16,
+      cursor: "pointer",
+    },
+  ],
+  spacer: { flex: 1 },
+  open: [
+    base.displayFlex,
+    base.alignItems.center,
+    {
+      flexShrink: 0,
+      minHeight: 44,
+      padding: "0 12px",
+      gap: 6,
+      background: "none",
+      color: "#333",
+      fontSize: 14,
+      cursor: "pointer",
+    },
+  ],
+  scrim: { position: "fixed", inset: 0, zIndex: 40, background: "rgba(0,0,0,0.45)" },
+  panel: [
+    base.displayFlex,
+    base.flexDirection.column,
+    {
+      position: "fixed",
+      left: 0,
+      right: 0,
+      bottom: 0,
+      zIndex: 41,
+      maxHeight: "90%",
+      overflowY: "auto",
+      padding: "8px 16px 16px",
+      background: "#fff",
+      color: "#222",
+      borderRadius: "12px 12px 0 0",
+      outline: "none",
+    },
+  ],
+  panelHead: [base.displayFlex, base.alignItems.center, { justifyContent: "space-between" }],
+  panelTitle: { fontSize: 17, fontWeight: "bold" },
+  legend: { fontSize: 14, fontWeight: "bold", margin: "12px 0 4px" },
+  option: [base.displayFlex, base.alignItems.center, { minHeight: 44, gap: 10, fontSize: 15 }],
+  check: { width: 22, height: 22, margin: 0, flexShrink: 0 },
+  range: [base.displayFlex, { gap: 12 }],
+  field: [base.displayFlex, base.flexDirection.column, { flex: 1, fontSize: 13, gap: 4 }],
+  number: {
+    height: 44,
+    padding: "0 8px",
+    border: "1px solid #767676",
+    borderRadius: 4,
+    fontSize: 16,
+    color: "#222",
+    background: "#fff",
+  },
+  actions: [base.displayFlex, { gap: 12, marginTop: 16 }],
+  action: { flex: 1, height: 48, borderRadius: 6, fontSize: 16, cursor: "pointer" },
+});
+
+/** What the chip says of a choice: its sort, the in-stock filter and the price range. */
+export function orderSummary(order: ListOrder, currency: string): string {
+  const parts: string[] = [];
+  if (order.sort !== "newest") parts.push(i18n.format(SORT_LABELS[order.sort]));
+  if (order.inStock) parts.push(i18n.format("product-inStockOnly"));
+  const min = order.min === undefined ? undefined : currencyFormat(order.min, currency);
+  const max = order.max === undefined ? undefined : currencyFormat(order.max, currency);
+  if (min !== undefined && max !== undefined) parts.push(i18n.format("product-priceBetween", { min, max }));
+  else if (min !== undefined) parts.push(i18n.format("product-priceFrom", { min }));
+  else if (max !== undefined) parts.push(i18n.format("product-priceTo", { max }));
+  return parts.join(" · ");
+}
+
+function amount(text: string): number | undefined {
+  const n = Number.parseFloat(text.replace(/,/g, ""));
+  return text.trim() !== "" && Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+interface PanelProps {
+  order: ListOrder;
+  accent: string;
+  onClose(): void;
+}
+
+function SortFilterPanel({ order, accent, onClose }: PanelProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  const keyDown = useDialogFocus(panel, onClose);
+  const [sort, setSort] = useState<SortKey>(order.sort);
+  const [inStock, setInStock] = useState(order.inStock);
+  const [min, setMin] = useState(order.min === undefined ? "" : String(order.min));
+  const [max, setMax] = useState(order.max === undefined ? "" : String(order.max));
+  const apply = (choice: ListOrderChoice | undefined) => {
+    void new ListOrderAction(choice).exec();
+    onClose();
+  };
+  const fill = readable(accent, "#fff");
+  return (
+    <>
+      <div style={styles.scrim} onClick={onClose} />
+      <div
+        ref={panel}
+        class="sort-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={i18n.format("product-sortFilter")}
+        tabIndex={-1}
+        style={styles.panel}
+        onKeyDown={keyDown}
+      >
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+            const choice: ListOrderChoice = { sort, inStock };
+            const low = amount(min);
+            const high = amount(max);
+            if (low !== undefined) choice.min = low;
+            if (high !== undefined) choice.max = high;
+            apply(choice);
+          }}
+        >
+          <div style={styles.panelHead}>
+            <span style={styles.panelTitle}>{i18n.format("product-sortFilter")}</span>
+            <button type="button" style={styles.chipRemove} onClick={onClose}>
+              <Icon className="fa fa-times" label={i18n.format("product-closeOrder")} />
+            </button>
+          </div>
+          <fieldset>
+            <legend style={styles.legend}>{i18n.format("product-sortBy")}</legend>
+            {SORT_KEYS.map((key) => (
+              <label key={key} style={styles.option}>
+                <input
+                  type="radio"
+                  name="sort"
+                  value={key}
+                  checked={sort === key}
+                  style={styles.check}
+                  onChange={() => setSort(key)}
+                />
+                {i18n.format(SORT_LABELS[key])}
+              </label>
+            ))}
+          </fieldset>
+          <label style={merge({ marginTop: 8 }, styles.option)}>
+            <input
+              type="checkbox"
+              checked={inStock}
+              style={styles.check}
+              onChange={(event) => setInStock(event.currentTarget.checked)}
+            />
+            {i18n.format("product-inStockOnly")}
+          </label>
+          <fieldset>
+            <legend style={styles.legend}>{i18n.format("product-priceRange")}</legend>
+            <div style={styles.range}>
+              <label style={styles.field}>
+                {i18n.format("product-priceMin")}
+                <input
+                  type="text"
+                  inputMode="decimal"
+                  name="min"
+                  value={min}
+                  style={styles.number}
+                  onInput={(event) => setMin(event.currentTarget.value)}
+                />
+              </label>
+              <label style={styles.field}>
+                {i18n.format("product-priceMax")}
+                <input
+                  type="text"
+                  inputMode="decimal"
+                  name="max"
+                  value={max}
+                  style={styles.number}
+                  onInput={(event) => setMax(event.currentTarget.value)}
+                />
+              </label>
+            </div>
+          </fieldset>
+          <div style={styles.actions}>
+            <button
+              type="button"
+              style={merge({ background: "#fff", color: "#333", border: "1px solid #767676" }, styles.action)}
+              onClick={() => apply(undefined)}
+            >
+              {i18n.format("product-resetOrder")}
+            </button>
+            <button
+              type="submit"
+              style={merge({ background: fill, color: readable("#fff", fill) }, styles.action)}
+            >
+              {i18n.format("product-applyOrder")}
+            </button>
+          </div>
+        </form>
+      </div>
+    </>
+  );
+}
+
+export interface SortFilterBarProps {
+  order: ListOrder;
+  currency: string;
+  /** The store's strong colour, for the panel's main button. */
+  accent: string | undefined;
+}
+
+/** The sort and filter of the list on display: the choice as a removable chip, and the panel to change it. */
+export function SortFilterBar({ order, currency, accent }: SortFilterBarProps) {
+  const [open, setOpen] = useState(false);
+  const summary = isPlain(order) ? "" : orderSummary(order, currency);
+  return (
+    <div style={styles.bar} class="sort-bar">
+      {summary ? (
+        <div style={styles.chip} class="order-chip">
+          <span style={styles.chipText}>{summary}</span>
+          <button
+            type="button"
+            style={styles.chipRemove}
+            onClick={() => void new ListOrderAction(undefined).exec()}
+          >
+            <Icon className="fa fa-times-circle" label={i18n.format("product-removeOrder")} />
+          </button>
+        </div>
+      ) : (
+        <span style={styles.spacer} />
+      )}
+      <button
+        type="button"
+        class="sort-open"
+        style={styles.open}
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+      >
+        <Icon className="fa fa-sliders" />
+        {i18n.format("product-sortFilter")}
+      </button>
+      {open && <SortFilterPanel order={order} accent={accent ?? "#777"} onClose={() => setOpen(false)} />}
+    </div>
+  );
+}
