@@ -69,7 +69,7 @@ import { handleBuyAgain } from "./buyAgain.ts";
 import { PLAIN_ORDER, type ListOrder, type NameOrder } from "./listOrder.ts";
 import * as lists from "./shopperLists.ts";
 import type { ShopperLists } from "./shopperLists.ts";
-import type { SuggestIndex } from "./suggestions.ts";
+import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./suggestions.ts";
 import type { ProductDetail } from "./variants.ts";
 
 /** Stored value: the product list's display type. */
@@ -127,6 +127,11 @@ export class ProductStore extends Store {
   lists: ShopperLists = lists.readLists(platform().storage);
   /** Favourites that have stock again since they were seen sold out; told until seen. */
   backInStock: string[] = [];
+
+  /** How many products were opened lately. */
+  get recentCount(): number {
+    return this.lists.recent.length;
+  }
 
   constructor() {
     super();
@@ -356,6 +361,15 @@ export class ProductStore extends Store {
     if (back.length === 0) return;
     this.backInStock = [...new Set([...this.backInStock, ...back])];
     this.emit("change");
+  }
+  /** Up to 8 suggestions for a search being typed, from the titles and the category names. */
+  suggest(text: string): Suggestion[] {
+    let index = this.suggestIndex;
+    if (!index || index.products !== this.products || index.categories !== this.categories) {
+      index = suggestIndex(this.products, this.categories);
+      this.suggestIndex = index;
+    }
+    return suggest(index, text);
   }
   keepLists(): void {
     lists.keepLists(platform().storage, this.lists);

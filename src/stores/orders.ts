@@ -82,6 +82,22 @@ function thumbnail(cname: string, productId: string, image: string): string {
   return shopPicture(cname, ["products", productId, "original", image], 100);
 }
 
+/**
+ * The picture of an order's first line, from the catalogue (an order line carries no picture);
+ * undefined when that product is no longer on sale.
+ */
+export function firstLinePicture(
+  order: Pick<ShopperOrder, "products">,
+  products: readonly { _id: string; image: string }[],
+  cname: string,
+): string | undefined {
+  const first = Array.isArray(order.products) ? order.products[0] : undefined;
+  if (!first) return undefined;
+  if (first.image) return first.image;
+  const product = products.find((entry) => entry._id === first.productId);
+  return product?.image ? thumbnail(cname, product._id, product.image) : undefined;
+}
+
 /** The name of a chosen value from the option classes: class → dimension → value id. */
 function valueName(types: unknown, classId: string | undefined, entry: OrderLineType): string {
   const optionClass = isRecord(types) && classId !== undefined ? types[classId] : undefined;

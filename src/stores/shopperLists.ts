@@ -54,14 +54,13 @@ export function readSearches(raw: string | null): string[] {
   return dedupe(texts).slice(0, MOST_SEARCHES);
 }
 
+// Two searches that differ only in case or accents are the same search.
+const sameSearch = new Intl.Collator(undefined, { sensitivity: "base" });
+
 function dedupe(texts: readonly string[]): string[] {
-  const seen = new Set<string>();
-  return texts.filter((text) => {
-    const key = text.toLowerCase();
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+  const kept: string[] = [];
+  for (const text of texts) if (!kept.some((entry) => sameSearch.compare(entry, text) === 0)) kept.push(text);
+  return kept;
 }
 
 export function readLists(storage: KeyValueStorage): ShopperLists {
@@ -104,7 +103,7 @@ export function viewed(lists: ShopperLists, id: unknown): boolean {
   return true;
 }
 
-/** A title searched for: first in the list, once whatever its case, the oldest past 10 forgotten. */
+/** A title searched for: first in the list, once whatever its case or accents, the oldest past 10 forgotten. */
 export function searched(lists: ShopperLists, text: unknown): boolean {
   if (typeof text !== "string") return false;
   const own = text.trim().slice(0, MOST_SEARCH_LENGTH);

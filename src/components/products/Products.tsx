@@ -17,6 +17,8 @@ import { SHOW_TYPES, nextShowType, showType } from "./showTypes.ts";
 import { merge } from "../../device/utils.ts";
 import { isPlain } from "../../stores/listOrder.ts";
 
+import { priceContextOf } from "./productPrice.ts";
+
 const i18n = appI18n();
 
 export const styles = createStyleSheet({
@@ -133,11 +135,7 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
   const cname = application.store?.cname ?? "";
   const hidden = Boolean(application.useHidePrice) && !application.user;
   const memberText = i18n.format("product-memberShowPrice");
-  const context = {
-    rate: application.rate,
-    bulkdiscount: application.bulkdiscount,
-    currency: application.currency ?? application.store?.currency ?? "TWD",
-  };
+  const context = priceContextOf(application);
   const favourites = product.lists.favourites;
   const liked = useMemo(() => new Set(favourites), [favourites]);
 
@@ -247,7 +245,10 @@ export function Products({ application, product }: ScreenProps) {
       <div class={!searching && product.setting ? "container active" : "container"} style={styles.container}>
         <Header application={application} barShow={!searching} />
         {searching && (
-          <main style={merge({ background: application.colors[0] }, styles.body)} class="search">
+          <main
+            style={merge({ background: application.colors[0], overflowY: "auto" }, styles.body)}
+            class="search"
+          >
             <SearchForm application={application} product={product} />
           </main>
         )}
