@@ -271,7 +271,9 @@ function SettingPanel({ application, recent }: { application: MenuApplication; r
       <div style={styles.settingBody}>
         {application.useLanguage && (
           <label>
-            <span style={merge({ display: "block" }, styles.heading)}>{i18n.format("header-lang")}</span>
+            <span style={merge({ display: "block", opacity: 1 }, styles.heading)}>
+              {i18n.format("header-lang")}
+            </span>
             <Select
               item={languages}
               selected={application.lang}
@@ -281,7 +283,9 @@ function SettingPanel({ application, recent }: { application: MenuApplication; r
         )}
         {application.useCurrency && (
           <label>
-            <span style={merge({ display: "block" }, styles.heading)}>{i18n.format("header-currency")}</span>
+            <span style={merge({ display: "block", opacity: 1 }, styles.heading)}>
+              {i18n.format("header-currency")}
+            </span>
             <Select
               item={currencies}
               selected={application.currency}

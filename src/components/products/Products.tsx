@@ -214,6 +214,8 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
                       favourite={liked.has(item._id)}
                       color={drawn.cardAccent}
                       className="product-card-heart"
+                      // Over the picture's corner, on the card's own white.
+                      style={{ background: "#fff", borderRadius: "0 0 0 12px" }}
                     />
                   </div>
                 );

@@ -5,6 +5,7 @@ import { appI18n } from "../../intl/index.ts";
 import { isPlain, SORT_KEYS, type ListOrder, type SortKey } from "../../stores/listOrder.ts";
 import { useDialogFocus } from "../controls/dialogFocus.ts";
 import { Icon } from "../controls/index.ts";
+import "./sortPanel.css";
 import { base, createStyleSheet, readable } from "../style/index.ts";
 
 const i18n = appI18n();
@@ -82,11 +83,11 @@ const styles = createStyleSheet({
   panelHead: [base.displayFlex, base.alignItems.center, { justifyContent: "space-between" }],
   panelTitle: { fontSize: 17, fontWeight: "bold" },
   legend: { fontSize: 14, fontWeight: "bold", margin: "12px 0 4px" },
-  option: [base.displayFlex, base.alignItems.center, { minHeight: 44, gap: 10, fontSize: 15 }],
-  check: { width: 22, height: 22, margin: 0, flexShrink: 0 },
   range: [base.displayFlex, { gap: 12 }],
-  field: [base.displayFlex, base.flexDirection.column, { flex: 1, fontSize: 13, gap: 4 }],
+  field: [base.displayFlex, base.flexDirection.column, { flex: 1, minWidth: 0, fontSize: 13, gap: 4 }],
   number: {
+    width: "100%",
+    boxSizing: "border-box",
     height: 44,
     padding: "0 8px",
     border: "1px solid #767676",
@@ -168,26 +169,26 @@ function SortFilterPanel({ order, accent, onClose }: PanelProps) {
           <fieldset>
             <legend style={styles.legend}>{i18n.format("product-sortBy")}</legend>
             {SORT_KEYS.map((key) => (
-              <label key={key} style={styles.option}>
+              <label key={key} class="sort-choice">
                 <input
                   type="radio"
                   name="sort"
                   value={key}
                   checked={sort === key}
-                  style={styles.check}
                   onChange={() => setSort(key)}
                 />
+                <span class="sort-mark" aria-hidden="true" />
                 {i18n.format(SORT_LABELS[key])}
               </label>
             ))}
           </fieldset>
-          <label style={merge({ marginTop: 8 }, styles.option)}>
+          <label class="sort-choice" style={{ marginTop: 8 }}>
             <input
               type="checkbox"
               checked={inStock}
-              style={styles.check}
               onChange={(event) => setInStock(event.currentTarget.checked)}
             />
+            <span class="sort-mark" aria-hidden="true" />
             {i18n.format("product-inStockOnly")}
           </label>
           <fieldset>
