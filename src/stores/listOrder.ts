@@ -108,14 +108,24 @@ export function arrange<T extends Listed>(
     const shown = listedPrice(product) * factor;
     return (min === undefined || shown >= min) && (max === undefined || shown <= max);
   });
-  if (order.sort === "priceUp" || order.sort === "priceDown") {
-    const way = order.sort === "priceUp" ? 1 : -1;
-    const prices = new Map<T, number>(kept.map((product) => [product, listedPrice(product)]));
-    kept.sort((a, b) => way * ((prices.get(a) ?? 0) - (prices.get(b) ?? 0)));
-  } else if (order.sort === "name") {
+  if (order.sort === "newest") return kept;
+  let keys: Float64Array;
+  if (order.sort === "name") {
     const rank = names().rank;
-    const last = rank.size;
-    kept.sort((a, b) => (rank.get(a._id) ?? last) - (rank.get(b._id) ?? last));
+    keys = Float64Array.from(kept, (product) => rank.get(product._id) ?? rank.size);
+  } else {
+    const way = order.sort === "priceUp" ? 1 : -1;
+    keys = Float64Array.from(kept, (product) => way * listedPrice(product));
   }
-  return kept;
+  return sortedBy(kept, keys);
+}
+
+/**
+ * `list` in the order of `keys`, ties in list order: the keys are made once, not at each of the
+ * sort's comparisons, which on 10,000 products is most of the sort's time.
+ */
+function sortedBy<T>(list: readonly T[], keys: Float64Array): T[] {
+  const places = Uint32Array.from(list, (_, k) => k);
+  places.sort((a, b) => (keys[a] as number) - (keys[b] as number) || a - b);
+  return Array.from(places, (k) => list[k] as T);
 }

@@ -171,7 +171,10 @@ export function SearchForm({
         />
       </form>
       {typed.trim() !== "" ? (
-        <Suggestions list={suggestions} />
+        // Names the text its suggestions are for, so a test or a bench can tell when they are drawn.
+        <div class="search-suggest" data-for={typed}>
+          <Suggestions list={suggestions} />
+        </div>
       ) : (
         <>
           <PastSearches searches={product.lists.searches} text={drawn.text} />

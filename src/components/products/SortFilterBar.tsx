@@ -118,6 +118,23 @@ function amount(text: string): number | undefined {
   return text.trim() !== "" && Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
+/** One end of the price range, in the display currency. */
+function PriceField(props: { label: string; name: string; value: string; onChange(value: string): void }) {
+  return (
+    <label style={styles.field}>
+      {i18n.format(props.label)}
+      <input
+        type="text"
+        inputMode="decimal"
+        name={props.name}
+        value={props.value}
+        style={styles.number}
+        onInput={(event) => props.onChange(event.currentTarget.value)}
+      />
+    </label>
+  );
+}
+
 interface PanelProps {
   order: ListOrder;
   accent: string;
@@ -194,28 +211,8 @@ function SortFilterPanel({ order, accent, onClose }: PanelProps) {
           <fieldset>
             <legend style={styles.legend}>{i18n.format("product-priceRange")}</legend>
             <div style={styles.range}>
-              <label style={styles.field}>
-                {i18n.format("product-priceMin")}
-                <input
-                  type="text"
-                  inputMode="decimal"
-                  name="min"
-                  value={min}
-                  style={styles.number}
-                  onInput={(event) => setMin(event.currentTarget.value)}
-                />
-              </label>
-              <label style={styles.field}>
-                {i18n.format("product-priceMax")}
-                <input
-                  type="text"
-                  inputMode="decimal"
-                  name="max"
-                  value={max}
-                  style={styles.number}
-                  onInput={(event) => setMax(event.currentTarget.value)}
-                />
-              </label>
+              <PriceField label="product-priceMin" name="min" value={min} onChange={setMin} />
+              <PriceField label="product-priceMax" name="max" value={max} onChange={setMax} />
             </div>
           </fieldset>
           <div style={styles.actions}>
