@@ -13,9 +13,11 @@ import { variantOfLine } from "./buyAgain.ts";
 import type { ShopperOrder } from "./orders.ts";
 import {
   BLUE,
+  COLOUR,
   M,
   RED,
   S,
+  SIZE,
   clothes,
   oid,
   product,
@@ -24,9 +26,6 @@ import {
   variant,
   type Harness,
 } from "./ProductStore.fixtures.ts";
-
-const COLOUR = clothes.type[0]?._id ?? "";
-const SIZE = clothes.type[1]?._id ?? "";
 
 function line(
   productId: string,
