@@ -47,7 +47,7 @@ export function BackInStockNotice({ application, product }: Pick<ScreenProps, "a
   const back = productsOf(product.backInStock, product.products);
   if (back.length === 0) return null;
   return (
-    <div role="status" class="back-in-stock-notice" style={styles.notice}>
+    <div aria-live="polite" class="back-in-stock-notice" style={styles.notice}>
       <span style={styles.text}>
         {i18n.format("favourites-backInStock", {
           titles: listOf(

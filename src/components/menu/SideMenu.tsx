@@ -255,7 +255,7 @@ function RecentClear({ recent }: { recent: number }) {
       >
         {i18n.format("header-clearRecent")}
       </button>
-      <p role="status" style={styles.clearedNote}>
+      <p aria-live="polite" style={styles.clearedNote}>
         {cleared && recent === 0 ? i18n.format("header-recentCleared") : ""}
       </p>
     </div>

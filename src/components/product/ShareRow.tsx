@@ -90,7 +90,7 @@ export function ShareRow({ store, product, text }: ShareRowProps) {
             </button>
           ))}
       </div>
-      <p role="status" class="share-status" style={merge({ color: text }, styles.status)}>
+      <p aria-live="polite" class="share-status" style={merge({ color: text }, styles.status)}>
         {status}
       </p>
     </>

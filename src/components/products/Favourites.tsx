@@ -137,7 +137,7 @@ export function Favourites({ application, product }: ScreenProps) {
       <main style={merge({ background: colors[0] }, styles.body)}>
         {back.length > 0 && (
           <p
-            role="status"
+            aria-live="polite"
             class="back-in-stock"
             style={merge({ borderLeftColor: readable(colors[3] ?? "red", "#fff") }, styles.back)}
           >
