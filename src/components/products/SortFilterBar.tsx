@@ -148,9 +148,9 @@ function SortFilterPanel({ order, accent, onClose }: PanelProps) {
   const [inStock, setInStock] = useState(order.inStock);
   const [min, setMin] = useState(order.min === undefined ? "" : String(order.min));
   const [max, setMax] = useState(order.max === undefined ? "" : String(order.max));
+  // The panel closes with the list's redraw, so the shopper sees one change, in one frame.
   const apply = (choice: ListOrderChoice | undefined) => {
-    void new ListOrderAction(choice).exec();
-    onClose();
+    void new ListOrderAction(choice).exec().finally(onClose);
   };
   const fill = readable(accent, "#fff");
   return (
