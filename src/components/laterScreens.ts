@@ -6,3 +6,4 @@ export { User, UserForget, UserLogin, UserSignUp } from "./account/index.ts";
 export { UserOrder, UserOrders, UserPoints } from "./orders/index.ts";
 export { ProductShow } from "./product/index.ts";
 export { Favourites } from "./products/Favourites.tsx";
+export { SortFilterPanel } from "./products/SortFilterPanel.tsx";
