@@ -66,7 +66,7 @@ import * as listing from "./listing.ts";
 import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
 import * as variants from "./variants.ts";
 import { handleBuyAgain } from "./buyAgain.ts";
-import { PLAIN_ORDER, type ListOrder, type NameOrder } from "./listOrder.ts";
+import { PLAIN_ORDER, inStock, type ListOrder, type NameOrder } from "./listOrder.ts";
 import * as lists from "./shopperLists.ts";
 import type { ShopperLists } from "./shopperLists.ts";
 import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./suggestions.ts";
@@ -325,7 +325,8 @@ export class ProductStore extends Store {
     if (!lists.toggleFavourite(this.lists, productId)) return;
     // A favourite added sold out is told when it comes back.
     const product = this.products.find((entry) => entry._id === productId);
-    if (product && this.lists.favourites.includes(product._id)) lists.backInStock(this.lists, this.products);
+    if (product && this.lists.favourites.includes(product._id) && !inStock(product))
+      this.lists.soldOut = [...new Set([...this.lists.soldOut, product._id])];
     this.backInStock = this.backInStock.filter((id) => this.lists.favourites.includes(id));
     this.keepLists();
     this.emit("change");

@@ -99,6 +99,19 @@ describe("favourites back in stock", () => {
     expect(kept.soldOut).toEqual(remembered);
   });
 
+  it("remembers a product made a favourite while sold out, and tells when it is back", () => {
+    const h = setUp();
+    h.feed(ProductAction, { products: [soldOut(1), stocked(2)] });
+    h.feed(FavouriteAction, id(1));
+    h.feed(FavouriteAction, id(2));
+    expect(h.products.lists.soldOut).toEqual([id(1)]);
+    h.feed(ProductAction, { products: [stocked(1), stocked(2)] });
+    expect(h.products.backInStock).toEqual([id(1)]);
+    // Taken off the favourites, it is told no more.
+    h.feed(FavouriteAction, id(1));
+    expect(h.products.backInStock).toEqual([]);
+  });
+
   it("is told once, after a whole catalogue, and the notice goes when seen", () => {
     const h = setUp({
       storage: { [FAVOURITES_KEY]: JSON.stringify([id(1), id(2)]), [SOLD_OUT_KEY]: JSON.stringify([id(1)]) },
