@@ -44,7 +44,6 @@ const ADDRESSES: TextSetting[] = [
   "mapBase",
   "shareLine",
   "shareFacebook",
-  "shareGoogle",
   "makerUrl",
   "accountDeletionUrl",
 ];

@@ -31,7 +31,6 @@ export interface Settings {
   mapBase: string;
   shareLine: string;
   shareFacebook: string;
-  shareGoogle: string;
   /** The maker's page, linked from the branding line. */
   makerUrl: string;
   /**
@@ -68,7 +67,6 @@ export const defaults: Settings = {
   mapBase: "/maps/",
   shareLine: "/share/line?text=",
   shareFacebook: "/share/facebook?u=",
-  shareGoogle: "/share/google?url=",
   makerUrl: "/maker/",
   accountDeletionUrl: "",
   contactEmail: "",
@@ -92,7 +90,6 @@ const envNames: Record<keyof Settings, string> = {
   mapBase: "OVENTO_MAP_BASE",
   shareLine: "OVENTO_SHARE_LINE",
   shareFacebook: "OVENTO_SHARE_FACEBOOK",
-  shareGoogle: "OVENTO_SHARE_GOOGLE",
   makerUrl: "OVENTO_MAKER_URL",
   accountDeletionUrl: "OVENTO_ACCOUNT_DELETION_URL",
   contactEmail: "OVENTO_CONTACT_EMAIL",
@@ -134,7 +131,6 @@ const buildEnv: Env = {
   OVENTO_MAP_BASE: import.meta.env.OVENTO_MAP_BASE,
   OVENTO_SHARE_LINE: import.meta.env.OVENTO_SHARE_LINE,
   OVENTO_SHARE_FACEBOOK: import.meta.env.OVENTO_SHARE_FACEBOOK,
-  OVENTO_SHARE_GOOGLE: import.meta.env.OVENTO_SHARE_GOOGLE,
   OVENTO_MAKER_URL: import.meta.env.OVENTO_MAKER_URL,
   OVENTO_ACCOUNT_DELETION_URL: import.meta.env.OVENTO_ACCOUNT_DELETION_URL,
   OVENTO_CONTACT_EMAIL: import.meta.env.OVENTO_CONTACT_EMAIL,

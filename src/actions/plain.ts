@@ -22,7 +22,8 @@ export type Route =
   | "UserLogin"
   | "UserSignUp"
   | "UserForget"
-  | "UserPoints";
+  | "UserPoints"
+  | "Favourites";
 
 /** A route, or "History" to go back. */
 export type RouteTarget = Route | "History";
@@ -122,6 +123,26 @@ export class SettingCloseAction extends PlainAction<undefined> {}
 export class SecondShowAction extends PlainAction<string> {}
 export class SecondCloseAction extends PlainAction<undefined> {}
 
+/** The sort and filter of product lists, as the sort panel sends it. */
+export interface ListOrderChoice {
+  sort?: "newest" | "priceUp" | "priceDown" | "name";
+  inStock?: boolean;
+  /** Price range in the display currency. */
+  min?: number;
+  max?: number;
+}
+
+/** Without a choice: back to the platform's order, unfiltered. */
+export class ListOrderAction extends PlainAction<ListOrderChoice | undefined> {}
+/** A product id: added to the favourites, or taken off them. */
+export class FavouriteAction extends PlainAction<string> {}
+/** The favourites back in stock have been told. */
+export class BackInStockSeenAction extends PlainAction<undefined> {}
+/** Forgets the products last opened. */
+export class ClearRecentAction extends PlainAction<undefined> {}
+/** A past search to forget. */
+export class RemoveSearchAction extends PlainAction<string> {}
+
 /* ---- cart and activities ---- */
 
 /** A short message for the shopper: a catalogue key and its values, shown and read out once. */
@@ -138,6 +159,8 @@ export class AddQtyAction extends PlainAction<number> {}
 /** Position of the line in the cart. */
 export class ReduceQtyAction extends PlainAction<number> {}
 export class DeleteCartActivityAction extends PlainAction<{ optionalId: string; optionalTime: string }> {}
+/** An order id: its lines go back in the cart at today's prices. */
+export class BuyAgainAction extends PlainAction<string> {}
 /** Without an activity: the one being shown. */
 export class ActivitesProductsAction extends PlainAction<ActivityRecord | undefined> {}
 /** `checkStr`: the product's position and the selector row, joined by "-". */

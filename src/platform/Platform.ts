@@ -128,6 +128,14 @@ export interface FacebookLogin {
   api(path: string, permissions: string[]): Promise<Record<string, unknown> | undefined>;
 }
 
+/** What a share sheet offers. */
+export interface ShareData {
+  title: string;
+  url: string;
+}
+
+export type ShareOutcome = "shared" | "cancelled" | "unavailable";
+
 export interface Platform {
   readonly name: "browser" | "cordova" | "fake";
   /** Calls back once the device is ready, also when registered after the event happened. */
@@ -166,4 +174,10 @@ export interface Platform {
   setBadgeNumber(count: number): void;
   /** Facebook login, when the device offers it. */
   facebook(): FacebookLogin | undefined;
+  /** The device has a share sheet of its own. */
+  canShare(): boolean;
+  /** Opens the device's share sheet; "unavailable" where there is none. */
+  share(data: ShareData): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard; false when the device refused. */
+  copyText(text: string): Promise<boolean>;
 }

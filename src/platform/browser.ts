@@ -1,6 +1,6 @@
 import { settings } from "../settings.ts";
 import { ModalDialogs } from "./browserDialogs.ts";
-import { webServices } from "./web.ts";
+import { webServices, webSharing } from "./web.ts";
 import { closeTopFrameWindow, openFrameWindow } from "./browserFrame.ts";
 import type {
   HttpRequest,
@@ -50,6 +50,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
     userAgent: () => win.navigator.userAgent,
     languages: () => (win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language]),
     ...webServices(win),
+    ...webSharing(win, true),
     pushService: () => (typeof win.EventSource === "function" ? push : undefined),
     legacyPushService: () => undefined,
     pushSubscribed: (subscriberId) => push.listen(subscriberId),

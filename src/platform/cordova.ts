@@ -1,6 +1,6 @@
 import { fetchJson, localStore, playPageSound } from "./browser.ts";
 import { ModalDialogs } from "./browserDialogs.ts";
-import { webServices } from "./web.ts";
+import { webServices, webSharing } from "./web.ts";
 import type {
   Dialogs,
   FacebookLogin,
@@ -194,6 +194,8 @@ export function createCordovaPlatform(win: Window & typeof globalThis = window):
     userAgent: () => nav.userAgent,
     languages: () => (nav.languages?.length ? nav.languages : [nav.language]),
     ...webServices(win),
+    // The shell has no share plugin: the product page offers the link to copy instead.
+    ...webSharing(win, false),
     pushService,
     legacyPushService,
     pushSubscribed() {

@@ -21,10 +21,12 @@
  *   ready             device-ready has already happened (default false)
  *   facebook          a Facebook login stand-in
  *   timers            default: the real ones
+ *   shareSheet        true: the device has a share sheet (default none)
  *
  * Recordings: `requests`, `alerts`, `confirms`, `browsers` (each with `url`, `options`, `scripts`,
  * `closed`, `fireLoadStop(url)`, `fireExit()`), `systemBrowser`, `storage.items`,
- * `credentials.items`, `logs`, `globals`, `sounds`, `badges`, `subscribers`, `splashHidden`.
+ * `credentials.items`, `logs`, `globals`, `sounds`, `badges`, `subscribers`, `splashHidden`,
+ * `shared`, `copied`.
  * Events: `fireDeviceReady()`, `fireBackButton()`, `push.fireRegistration(id)`,
  * `push.fireNotification(message)`, `legacyPush.succeed(result)`, `legacyPush.fail(error)`,
  * `callGlobal(name, event)`.
@@ -46,6 +48,7 @@ import type {
   PushRegistration,
   PushService,
   SecureCredentialStorage,
+  ShareData,
   Timers,
 } from "./Platform.ts";
 
@@ -66,6 +69,8 @@ export interface FakePlatformOptions {
   ready?: boolean;
   facebook?: FacebookLogin;
   timers?: Timers;
+  /** The device has a share sheet (default false). */
+  shareSheet?: boolean;
 }
 
 export interface FakeAlert {
@@ -161,6 +166,9 @@ export interface FakePlatform extends Platform {
   badges: number[];
   subscribers: string[];
   splashHidden: number;
+  /** What was shared through the share sheet, and copied to the clipboard. */
+  shared: ShareData[];
+  copied: string[];
   push: FakePush;
   legacyPush: FakeLegacyPush;
   /** Changeable by tests (going offline, ...). */
@@ -308,6 +316,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     badges: [],
     subscribers: [],
     splashHidden: 0,
+    shared: [],
+    copied: [],
     push,
     legacyPush,
     connection: "connectionType" in options ? options.connectionType : "wifi",
@@ -427,6 +437,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       fake.badges.push(count);
     },
     facebook: () => options.facebook,
+    canShare: () => options.shareSheet === true,
+    async share(data) {
+      if (options.shareSheet !== true) return "unavailable";
+      fake.shared.push(data);
+      return "shared";
+    },
+    async copyText(text) {
+      fake.copied.push(text);
+      return true;
+    },
 
     fireDeviceReady() {
       ready = true;

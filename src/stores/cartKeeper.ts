@@ -328,6 +328,31 @@ function restoreLines(r: Restoring, kept: KeptCart): void {
   }
 }
 
+/**
+ * Puts lines in the cart by the kept cart's rules (today's price, gone or sold out dropped,
+ * quantities lowered to what is left) and returns what changed, one sentence each. Lines of a
+ * product and variant already in the cart are left to the cart's own line.
+ */
+export function putBackLines(
+  store: Pick<ProductStore, "cart" | "products">,
+  lines: readonly KeptLine[],
+): string[] {
+  const r: Restoring = {
+    cart: store.cart,
+    products: catalogueById(store.products),
+    notes: [],
+    app: ApplicationStore.getInstance(),
+  };
+  restoreLines(r, { stores: [...lines], activites: {} });
+  return r.notes;
+}
+
+function catalogueById(list: readonly Product[]): Map<string, Product> {
+  const products = new Map<string, Product>();
+  for (const product of list) if (!products.has(product._id)) products.set(product._id, product);
+  return products;
+}
+
 function format(r: Restoring, key: string, values: Record<string, string | number>): string {
   return r.app.text(key, values);
 }
@@ -343,9 +368,7 @@ export function restoreKeptCart(store: ProductStore): boolean {
   const app = ApplicationStore.getInstance();
   if (!kept || !store.productReady || !store.catalogueComplete || !app.activitiesComplete) return false;
   store.keptCart = undefined;
-  const products = new Map<string, Product>();
-  for (const product of store.products) if (!products.has(product._id)) products.set(product._id, product);
-  const r: Restoring = { cart: store.cart, products, notes: [], app };
+  const r: Restoring = { cart: store.cart, products: catalogueById(store.products), notes: [], app };
   restoreBundles(r, kept);
   restoreLines(r, kept);
   const dropped = dropUnseenBundles(store, app);

@@ -90,6 +90,22 @@ function thumbnail(cname: string, productId: string, image: string): string {
 }
 
 /**
+ * The picture of an order's first line, from the catalogue (an order line carries no picture);
+ * undefined when that product is no longer on sale.
+ */
+export function firstLinePicture(
+  order: Pick<ShopperOrder, "products">,
+  products: readonly { _id: string; image: string }[],
+  cname: string,
+): string | undefined {
+  const first = Array.isArray(order.products) ? order.products[0] : undefined;
+  if (!first) return undefined;
+  if (first.image) return first.image;
+  const product = products.find((entry) => entry._id === first.productId);
+  return product?.image ? thumbnail(cname, product._id, product.image) : undefined;
+}
+
+/**
  * An order line's option as the catalogue's option classes name it: the option type's name, and
  * the chosen value's name where the line itself carries none.
  */

@@ -247,6 +247,7 @@ describe("signing in and out", () => {
     await expect(page.locator("main").getByRole("button").allInnerTexts()).resolves.toEqual([
       "訂單紀錄",
       "我的購物金",
+      "我的收藏",
       "刪除帳號",
     ]);
     await expect(tab(page, 0).locator(".fa-check").count()).resolves.toBe(1);

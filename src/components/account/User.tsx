@@ -21,6 +21,7 @@ interface AccountRow {
 export function accountRows(discountPoints: boolean): AccountRow[] {
   const rows: AccountRow[] = [{ label: "user-orderHistory", icon: "fa fa-list-alt", target: "UserOrders" }];
   if (discountPoints) rows.push({ label: "user-orderPoints", icon: "fa fa-share-alt", target: "UserPoints" });
+  rows.push({ label: "favourites-title", icon: "fa fa-heart-o", target: "Favourites" });
   return rows;
 }
 

@@ -242,8 +242,8 @@ describe("UserForget", () => {
 
 describe("User", () => {
   it.each([
-    [false, ["user-orderHistory"]],
-    [true, ["user-orderHistory", "user-orderPoints"]],
+    [false, ["user-orderHistory", "favourites-title"]],
+    [true, ["user-orderHistory", "user-orderPoints", "favourites-title"]],
   ])("with the discount-points app %s lists %o", async (points, keys) => {
     const s = await open("User");
     s.app.user = shopper();

@@ -15,6 +15,7 @@ import { screenText } from "../account/readableColors.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Button, Picture } from "../controls/index.ts";
 import { useTheme } from "../style/index.ts";
+import { BuyAgain } from "./BuyAgain.tsx";
 import { Head } from "./Head.tsx";
 import { OrderQuestions } from "./OrderQuestions.tsx";
 import {
@@ -90,11 +91,13 @@ function Line({
 function Detail({
   application,
   order,
+  catalogueReady,
   openQuestions,
   openNotice,
 }: {
   application: ScreenProps["application"];
   order: ShopperOrder;
+  catalogueReady: boolean;
   openQuestions(): void;
   openNotice(): void;
 }) {
@@ -131,6 +134,7 @@ function Detail({
           divider={line.show && index < lines.length - 1 ? colors[4] : undefined}
         />
       ))}
+      <BuyAgain orderId={order._id} ready={catalogueReady} />
 
       <Head columns={[["user-payment", "100%"]]} />
       <div style={styles.section} class="order-payment">
@@ -278,6 +282,7 @@ export function UserOrder({ application, product }: ScreenProps) {
         <Detail
           application={application}
           order={order}
+          catalogueReady={product.productReady}
           openQuestions={() => setOpenOa(true)}
           openNotice={() => setOpenMsg(true)}
         />

@@ -1,17 +1,17 @@
 import { useEffect } from "preact/hooks";
 import { OrderIdAction, OrdersAction, PushOrdersAction } from "../../actions/index.ts";
-import { merge } from "../../device/utils.ts";
+import { currencyFormat, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { placedOrderIn } from "../../stores/checkoutMemory.ts";
-import type { ShopperOrder } from "../../stores/orders.ts";
+import { firstLinePicture, type ShopperOrder } from "../../stores/orders.ts";
 import { AccountFrame } from "../account/AccountFrame.tsx";
 import { readable, screenText } from "../account/readableColors.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Icon } from "../controls/index.ts";
+import { Icon, Picture } from "../controls/index.ts";
 import { Loading } from "../shell/Loading.tsx";
 import { useTheme } from "../style/index.ts";
 import { Head } from "./Head.tsx";
-import { payLook, payState } from "./orderView.ts";
+import { listedTotal, payLook, payState } from "./orderView.ts";
 import { styles } from "./styles.ts";
 
 const i18n = appI18n();
@@ -38,12 +38,48 @@ export function nearEnd(body: Pick<HTMLElement, "scrollTop" | "clientHeight" | "
   return body.scrollHeight > 0 && (body.scrollTop + body.clientHeight) / body.scrollHeight > 0.8;
 }
 
+/** The first line's picture, or a plain mark where the product is no longer on sale. */
+function OrderPicture({ src, color }: { src: string | undefined; color: string }) {
+  return src ? (
+    <Picture src={src} style={{ width: 48, height: 48, flexShrink: 0, objectFit: "contain" }} />
+  ) : (
+    <span
+      class="order-picture-missing"
+      aria-hidden="true"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        width: 48,
+        height: 48,
+        flexShrink: 0,
+        color,
+        fontSize: 22,
+      }}
+    >
+      <Icon className="fa fa-picture-o" />
+    </span>
+  );
+}
+
+function OrderTotal({ order, currency }: { order: ShopperOrder; currency: string }) {
+  const total = listedTotal(order, currency);
+  if (!total) return null;
+  return (
+    <span class="order-total" style={{ display: "block", fontWeight: "bold" }}>
+      {i18n.format("user-orderTotal")} {currencyFormat(total.amount, total.currency)}
+    </span>
+  );
+}
+
 export function UserOrders({ application, product }: ScreenProps) {
   const { colors } = useTheme();
   const shown = screenText(colors);
   useOrders(application);
   const { display } = application;
   const placed = placedOrderIn(application.placedOrder, display.orders);
+  const cname = application.store?.cname ?? "";
+  const currency = application.store?.currency ?? application.currency ?? "TWD";
 
   let body;
   if (!display.orders) body = <Loading />;
@@ -68,10 +104,16 @@ export function UserOrders({ application, product }: ScreenProps) {
               style={styles.row}
               onClick={() => void new OrderIdAction(order._id).exec()}
             >
-              <span style={merge({ width: "60%" }, styles.cell)}>
-                <span class="order-no">{order.orderNo}</span>
-                <span style={merge({ display: "block", color: shown.muted }, styles.date)}>
-                  {orderDate(order)}
+              <span
+                style={merge({ width: "60%", display: "flex", alignItems: "center", gap: 8 }, styles.cell)}
+              >
+                <OrderPicture src={firstLinePicture(order, product.products, cname)} color={shown.muted} />
+                <span style={{ minWidth: 0 }}>
+                  <span class="order-no">{order.orderNo}</span>
+                  <span style={merge({ display: "block", color: shown.muted }, styles.date)}>
+                    {orderDate(order)}
+                  </span>
+                  <OrderTotal order={order} currency={currency} />
                 </span>
               </span>
               <span

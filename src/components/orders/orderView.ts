@@ -107,6 +107,17 @@ export function foreignTotal(
   return { amount: Number.isFinite(amount) ? amount : 0, currency: currency.pay };
 }
 
+/** What the order list shows as an order's total: what was paid, in the currency it was paid in. */
+export function listedTotal(
+  order: Pick<ShopperOrder, "discount" | "freight" | "points" | "total" | "currency">,
+  storeCurrency: string,
+): { amount: number; currency: string } | undefined {
+  const foreign = foreignTotal(order);
+  if (foreign) return foreign;
+  const total = amountRows(order).find((row) => row.label === "user-payType3");
+  return total ? { amount: total.amount, currency: storeCurrency } : undefined;
+}
+
 export interface PaymentDetail {
   lines: string[];
   /** The payment slip opened by a tap on the detail. */
