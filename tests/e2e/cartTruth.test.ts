@@ -146,7 +146,7 @@ describe("prices from the cart as it is", () => {
     await tabIn(page, "Shop");
     await page.getByRole("button", { name: "Search", exact: true }).click();
     await page.getByRole("searchbox").fill("凍頂烏龍");
-    await page.locator("main.search button").click();
+    await page.getByRole("button", { name: "Product Search", exact: true }).click();
     const card = page.locator(".card-list [data-index]").filter({ hasText: "凍頂烏龍" }).first();
     await card.waitFor();
     expect(await card.locator(".product-card-price").innerText()).toContain("$320");
