@@ -37,6 +37,7 @@ function payWithPaypal(order: ShopperOrder, store: StoreRecord | undefined): voi
   const token = order.paypal?.TOKEN ?? "";
   void new PaymentAction({
     type: "paypal",
+    orderId: order._id,
     method: "GET",
     winURL: paypalCheckoutAddress(token),
     callbackURL: orderCheckAddress(storeWebDomain(store)),
@@ -47,6 +48,7 @@ function payOnPaymentPage(order: ShopperOrder, store: StoreRecord | undefined): 
   const domain = paymentDomain(order, store);
   void new PaymentAction({
     type: order.payment?.template ?? "",
+    orderId: order._id,
     method: "GET",
     winURL: paymentPageAddress(domain, order._id),
     callbackURL: orderCheckAddress(domain),
