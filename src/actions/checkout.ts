@@ -71,9 +71,6 @@ export type OrderOutcome =
   | { outcome: "lost" }
   | { outcome: "unknown" };
 
-/** Reading the order list after a lost answer. */
-const RESOLVE_TIME_LIMIT = 20_000;
-
 /**
  * A status that says the platform refused the order without storing it: a client error, except a
  * request timeout (408) and too many requests (429), which say nothing about whether it was stored.
@@ -135,10 +132,8 @@ async function settleThroughOrderList(
 ): Promise<Extract<OrderOutcome, { outcome: "found" | "lost" | "unknown" }>> {
   const userId = isRecord(args.data) ? text(args.data.user) : undefined;
   if (!userId) return { outcome: "unknown" };
-  const orders = await readOrders(
-    args.token === undefined ? { userId } : { userId, token: args.token },
-    RESOLVE_TIME_LIMIT,
-  );
+  // Within the build's request limit, like every read.
+  const orders = await readOrders(args.token === undefined ? { userId } : { userId, token: args.token });
   if (!orders) return { outcome: "unknown" };
   const order = matchingOrder(orders, args.data, args.since);
   return order ? { outcome: "found", order } : { outcome: "lost" };
