@@ -8,7 +8,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openSession, screenshot, type Session } from "./harness.ts";
-import { tab, route, alertText, signIn, openProduct, buildJourneyApp, type JourneyBuild } from "./journey.ts";
+import {
+  tab,
+  route,
+  alertText,
+  signIn,
+  openProduct,
+  buildJourneyApp,
+  choose,
+  orderPosts as posts,
+  placeOrder as placeShared,
+  type JourneyBuild,
+} from "./journey.ts";
 
 interface JourneyWindow {
   __journey: {
@@ -69,9 +80,9 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-async function orderPosts(): Promise<number> {
-  const log = (await admin("GET", "requests?path=/api/order")) as { method: string; url: string }[];
-  return log.filter((request) => request.method === "POST" && /^\/api\/order(\?|$)/.test(request.url)).length;
+function orderPosts(): Promise<number> {
+  if (!session) throw new Error("no session");
+  return posts(session.demo.url);
 }
 
 async function cartQuantity(page: Page): Promise<number> {
@@ -100,21 +111,6 @@ async function start(colors?: string[]): Promise<Page> {
   return page;
 }
 
-async function choose(page: Page, row: string, entry: string): Promise<void> {
-  await page.locator(row).click();
-  const panel = page.locator(".selected-container.active");
-  await panel.waitFor();
-  await page.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-  await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
-}
-
 /** From the cart to the recipient form, paying by `payment` (ATM: no payment page). */
 async function toCheckout(page: Page, payment = "ATM"): Promise<void> {
   await tab(page, "Cart");
@@ -126,16 +122,9 @@ async function toCheckout(page: Page, payment = "ATM"): Promise<void> {
   await page.getByPlaceholder("Write a Note").waitFor();
 }
 
-/** Taps the checkout button and waits for the platform to get the order and the app its outcome. */
-async function placeOrder(page: Page): Promise<void> {
-  const before = await orderPosts();
-  await page.getByRole("button", { name: "Checkout" }).click();
-  await expect.poll(orderPosts).toBe(before + 1);
-  await page.waitForFunction(
-    () => !(window as unknown as JourneyWindow).__journey.application().orderInFlight,
-    undefined,
-    { timeout: 30_000 },
-  );
+function placeOrder(page: Page): Promise<void> {
+  if (!session) throw new Error("no session");
+  return placeShared(page, session.demo.url);
 }
 
 function orderAnswer(mode: "answer" | "answer-after" | "cut-after", status?: number, body?: unknown) {
