@@ -615,6 +615,7 @@ describe("the order history and detail", () => {
     await page.locator(".repay-paypal").getByRole("button", { name: "前往付款" }).click();
     await page.frameLocator(".ovento-inappbrowser iframe").locator("#cancel").click();
     await page.locator(".order-payment-result", { hasText: "尚未付款" }).waitFor();
+    await snap(page, "order-payment-waiting-zh");
     expect(byPaypal.paystatus.status).toBe("wait");
     // Pay now opens the same PayPal page again; paid there, the list says so.
     await page.locator(".order-payment-result").getByRole("button", { name: "立即付款" }).click();

@@ -62,7 +62,9 @@ function PaymentResult({ order, placed }: { order: ShopperOrder; placed: PlacedO
       role="status"
       style={merge({ borderLeftColor: mark }, styles.placed)}
     >
-      {i18n.format(RESULT_TEXTS[result], { orderNo: order.orderNo })}
+      {/* An order paid again has no "placed" line above that names it. */}
+      {placed.repaid && <span class="order-no">{order.orderNo} </span>}
+      {i18n.format(RESULT_TEXTS[result])}
       {result === "waiting" && payment && (
         <Button
           value={i18n.format("user-payNow")}
