@@ -771,12 +771,13 @@ function placeOrder(req: ApiRequest): ApiAnswer {
   state.orders.push(order);
   state.qaOrders.push({ _id: newId(), order_id: _id, qa: [] });
 
-  let data: Json;
-  if (template === "paypal") data = { data: { TOKEN: order.paypal?.TOKEN ?? "" } };
-  else if (NESTED_ORDER_ID_TEMPLATES.includes(template)) data = { data: { order_id: _id } };
-  else if (ORDER_ID_TEMPLATES.includes(template)) data = { order_id: _id };
-  else data = { order_id: _id };
-  return ok({ code: 200, data });
+  // Each template's answer carries only the reference its payment page needs; the others name no
+  // order, and the app finds it in the shopper's order list.
+  if (template === "paypal") return ok({ code: 200, data: { data: { TOKEN: order.paypal?.TOKEN ?? "" } } });
+  if (NESTED_ORDER_ID_TEMPLATES.includes(template))
+    return ok({ code: 200, data: { data: { order_id: _id } } });
+  if (ORDER_ID_TEMPLATES.includes(template)) return ok({ code: 200, data: { order_id: _id } });
+  return ok({ code: 200 });
 }
 
 const whole = (value: Json | undefined): number => Number.parseInt(String(value ?? ""), 10) || 0;

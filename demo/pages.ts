@@ -21,7 +21,7 @@ function page(title: string, body: string, status = 200): Page {
       `body{font-family:sans-serif;margin:0;padding:16px;color:#333;background:#fafafa}` +
       `h1{font-size:20px}.box{background:#fff;border:1px solid #ddd;border-radius:6px;padding:12px;margin:12px 0}` +
       `button{font-size:16px;padding:10px 18px;margin:6px 6px 0 0;border:0;border-radius:4px;color:#fff}` +
-      `.pay{background:#2e7d32}.cancel{background:#9e9e9e}table{border-collapse:collapse}td{padding:4px 8px}` +
+      `.pay{background:#2e7d32}.fail{background:#c62828}.cancel{background:#9e9e9e}table{border-collapse:collapse}td{padding:4px 8px}` +
       `</style></head><body><h1>${escape(title)}</h1>${body}</body></html>`,
   };
 }
@@ -48,6 +48,7 @@ function payForm(action: string, fields: Record<string, string>, canPay: boolean
   return (
     `<form method="post" action="${escape(action)}">${hidden}` +
     `<button class="pay" name="result" value="pay" id="pay">確認付款 Pay</button>` +
+    `<button class="fail" name="result" value="fail" id="fail">付款失敗 Decline</button>` +
     `<button class="cancel" name="result" value="cancel" id="cancel">取消 Cancel</button></form>`
   );
 }

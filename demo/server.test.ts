@@ -646,7 +646,9 @@ describe("order placement and payment", () => {
     ],
     ["neweb_CS", (d: Record<string, unknown>) => (d.data as { order_id: string }).order_id, /^[0-9a-f]{24}$/],
     ["allpay", (d: Record<string, unknown>) => d.order_id, /^[0-9a-f]{24}$/],
-    ["atm", (d: Record<string, unknown>) => d.order_id, /^[0-9a-f]{24}$/],
+    // Templates without a payment page need no reference, and get none.
+    ["atm", undefined, undefined],
+    ["custom", undefined, undefined],
   ])(
     "stores a %s order as sent, lowers the stock and answers the gateway's reference",
     async (template, reference, shape) => {
@@ -656,7 +658,8 @@ describe("order placement and payment", () => {
       const sent = orderFor(user, template, [line]);
       const { body } = await api("POST", "order", { token, body: sent });
       expect(body.code).toBe(200);
-      expect(String(reference(body.data as Record<string, unknown>))).toMatch(shape);
+      if (reference && shape) expect(String(reference(body.data as Record<string, unknown>))).toMatch(shape);
+      else expect(body).toEqual({ code: 200 });
       expect(variant.quantity).toBe(stock - 2);
       const stored = demo.state.orders.at(-1);
       expect(stored?.sent).toEqual(sent);
@@ -667,6 +670,52 @@ describe("order placement and payment", () => {
       });
     },
   );
+
+  it.each([
+    ["a JSON body, the order not stored", "answer", 503, { code: 200, data: {} }, 0],
+    ["a JSON body, the order stored", "answer-after", 500, { code: 200 }, 1],
+    ["a web page, the order stored", "answer-after", 502, "<html><body>Bad Gateway</body></html>", 1],
+    ["no body, the order not stored", "answer", 504, "", 0],
+  ] as const)("answers an order with a given status and %s", async (_name, mode, status, answer, stored) => {
+    const { token, user } = await signIn();
+    const { line } = stocked(1);
+    const before = demo.state.orders.length;
+    await call("PUT", "/__admin/settings", {
+      body: { failures: [{ path: "/api/order", method: "POST", mode, status, body: answer, times: 1 }] },
+    });
+    const sent = orderFor(user, "atm", [line]);
+    const reply = await fetch(`${demo.url}/api/order`, {
+      method: "POST",
+      headers: { authorization: token, "content-type": "application/json" },
+      body: JSON.stringify(sent),
+    });
+    const text = await reply.text();
+    expect([reply.status, typeof answer === "string" ? text : JSON.parse(text)]).toEqual([status, answer]);
+    expect(demo.state.orders.length - before).toBe(stored);
+    // The rule is spent: the next order is answered as usual.
+    expect((await api("POST", "order", { token, body: sent })).body.code).toBe(200);
+  });
+
+  it.each([
+    ["pay", "ok"],
+    ["fail", "failed"],
+    ["cancel", "wait"],
+  ])("sets the pay state the store's payment page's %s button stands for", async (result, state) => {
+    const { token, user } = await signIn();
+    const { line } = stocked(1);
+    const placed = await api("POST", "order", { token, body: orderFor(user, "allpay", [line]) });
+    const id = String((placed.body.data as { order_id: string }).order_id);
+    const page = await fetch(`${demo.url}/mobileApp/payment/${id}`);
+    expect(await page.text()).toContain(`value="${result}"`);
+    const posted = await fetch(`${demo.url}/mobileApp/payment/${id}/result`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: `result=${result}`,
+      redirect: "manual",
+    });
+    expect(posted.status).toBe(303);
+    expect(demo.state.orders.find((order) => order._id === id)?.paystatus.status).toBe(state);
+  });
 
   it.each([
     ["the demo shopper under the first tier", DEMO_SHOPPER, 2000, 0],

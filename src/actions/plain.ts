@@ -72,6 +72,8 @@ export interface PaymentRequest {
   callbackURL: string;
   /** The payment template, from the order detail screen. */
   type?: string;
+  /** The order paid, from the order detail screen: its payment's result is read back afterwards. */
+  orderId?: string;
 }
 
 export class ShippingsAction extends PlainAction<undefined> {}
@@ -85,6 +87,10 @@ export class AddressAddAction extends PlainAction<undefined> {}
 export class AddressEditAction extends PlainAction<undefined> {}
 export class CheckOutAction extends PlainAction<CheckoutForm> {}
 export class PaymentAction extends PlainAction<PaymentRequest> {}
+/** The shopper chooses to order again although the last order's outcome is not known. */
+export class OrderRetryAction extends PlainAction<undefined> {}
+/** The shopper asks the order list again whether the last order was stored. */
+export class OrderCheckAgainAction extends PlainAction<undefined> {}
 
 /* ---- catalogue ---- */
 

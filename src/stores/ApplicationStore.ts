@@ -23,6 +23,9 @@ import {
   LayoutIdAction,
   LogoutAction,
   OrderAction,
+  OrderCheckAction,
+  OrderCheckAgainAction,
+  OrderRetryAction,
   type OrderOutcome,
   OrderIdAction,
   OrdersAction,
@@ -79,7 +82,7 @@ import { platform } from "../platform/current.ts";
 import { settings } from "../settings.ts";
 import { visibleActivities } from "./activities.ts";
 import { STORED, isRecord, isText, start } from "./ApplicationStoreValues.ts";
-import { chooseLastCheckout, type PlacedOrder } from "./checkoutMemory.ts";
+import { chooseLastCheckout, type PlacedOrder, type UnconfirmedOrder } from "./checkoutMemory.ts";
 import * as checkout from "./checkoutOptions.ts";
 import type { StaticOrder } from "./checkoutOptions.ts";
 import { isRouteTarget, navigate, startToolBar, type ToolBarTab } from "./navigation.ts";
@@ -166,8 +169,15 @@ export class ApplicationStore extends Store {
   ezShipStore: EzShipStoreRecord | undefined;
   /** The order being placed. */
   myOrder: OrderSent | undefined;
-  /** The order last accepted, named on the order list until the next checkout or sign-out. */
+  /** Server seconds when `myOrder` was sent; an order stored before then is not this one. */
+  myOrderSince: number | undefined;
+  /** The order last accepted or paid again, named on the order list until the shopper leaves it. */
   placedOrder: PlacedOrder | undefined;
+  /**
+   * An order whose outcome could not be learnt ("unknown", or "checking" while the order list is
+   * read again): the next checkout waits. "lost": the list has shown it was not stored.
+   */
+  unconfirmedOrder: UnconfirmedOrder | undefined;
   /** An order request is running: nothing may leave the checkout or send another until it ends. */
   orderInFlight = false;
   /** Whether the address form creates or changes an address. */
@@ -208,6 +218,9 @@ export class ApplicationStore extends Store {
       on(CartToCheckoutAction, this.handleCartToCheckout),
       on(CheckOutAction, this.handleCheckOut),
       on(OrderAction, this.handleOrder),
+      on(OrderCheckAction, this.handleOrderCheck),
+      on(OrderCheckAgainAction, this.handleOrderCheckAgain),
+      on(OrderRetryAction, this.handleOrderRetry),
       on(GroupAction, this.handleGroup),
       on(SetLocaleAction, this.handleSetLocale),
       on(CurrencyAction, this.handleCurrency),
@@ -384,6 +397,11 @@ export class ApplicationStore extends Store {
   handleBackRoute(target: RouteTarget | undefined): void {
     // One cart, one order: leaving the checkout while its order runs would let it be sent again.
     if (!isRouteTarget(target) || this.orderInFlight) return;
+    if (this.route === "UserOrders" && target !== "UserOrders") {
+      // What the order list said of the last order is said once.
+      delete this.placedOrder;
+      if (this.unconfirmedOrder?.state === "lost") delete this.unconfirmedOrder;
+    }
     checkout.refreshCheckout(this);
     // A cart that no longer allows the chosen shipping method goes back to choosing one.
     const order = this.staticOrder;
@@ -443,6 +461,15 @@ export class ApplicationStore extends Store {
   handlePayment(request: PaymentRequest | undefined): void {
     placement.handlePayment(this, request);
   }
+  handleOrderCheck(payload: OrderOutcome | undefined): void {
+    placement.handleOrderCheck(this, payload);
+  }
+  handleOrderCheckAgain(): void {
+    placement.checkUnconfirmedOrder(this);
+  }
+  handleOrderRetry(): void {
+    placement.handleOrderRetry(this);
+  }
   resetOrder(): void {
     placement.resetOrder(this);
   }
@@ -460,10 +487,12 @@ export class ApplicationStore extends Store {
   }
   handleLogout(): void {
     delete this.placedOrder;
+    delete this.unconfirmedOrder;
     session.handleLogout(this);
   }
   handleOrders(list: OrderRecord[] | undefined): void {
     orders.handleOrders(this, list);
+    if (this.display.orders) placement.settleFromOrderList(this, this.display.orders);
   }
   handlePushOrders(): void {
     orders.handlePushOrders(this);

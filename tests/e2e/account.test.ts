@@ -609,8 +609,8 @@ describe("the order history and detail", () => {
     await page.locator(".repay-page").getByRole("button", { name: "前往付款" }).click();
     const gateway = page.frameLocator(".ovento-inappbrowser iframe");
     await gateway.locator("#pay").click();
-    expect((await answer(page)).message).toBe("請確定訂單狀態");
-    await orderRows(page).first().waitFor();
+    // The order list, read again, tells the payment's result.
+    await page.locator(".order-payment-result", { hasText: "已付款" }).waitFor();
     expect(byPage.paystatus.status).toBe("ok");
     await expect
       .poll(() => orderRows(page).filter({ hasText: byPage.orderNo }).locator(".order-pay").innerText())
@@ -620,9 +620,14 @@ describe("the order history and detail", () => {
     await expect(page.locator(".repay-page").count()).resolves.toBe(0);
     await page.locator(".repay-paypal").getByRole("button", { name: "前往付款" }).click();
     await page.frameLocator(".ovento-inappbrowser iframe").locator("#cancel").click();
-    expect((await answer(page)).message).toBe("請確定訂單狀態");
-    await orderRows(page).first().waitFor();
+    await page.locator(".order-payment-result", { hasText: "尚未付款" }).waitFor();
+    await snap(page, "order-payment-waiting-zh");
     expect(byPaypal.paystatus.status).toBe("wait");
+    // Pay now opens the same PayPal page again; paid there, the list says so.
+    await page.locator(".order-payment-result").getByRole("button", { name: "立即付款" }).click();
+    await page.frameLocator(".ovento-inappbrowser iframe").locator("#pay").click();
+    await page.locator(".order-payment-result", { hasText: "已付款" }).waitFor();
+    expect(byPaypal.paystatus.status).toBe("ok");
   });
 
   it("sends an order question and shows the store's pushed reply in the open panel", async () => {
@@ -807,7 +812,7 @@ describe("the shopper's secrets", () => {
     await page.getByPlaceholder("收件人備註").fill("請按門鈴");
     await page.locator("main").getByRole("button", { name: "前往結帳" }).click();
     await page.frameLocator(".ovento-inappbrowser iframe").locator("#pay").click();
-    expect((await answer(page)).message).toBe("請確定訂單狀態");
+    await page.locator(".order-payment-result", { hasText: "已付款" }).waitFor();
     await orderRows(page).first().waitFor();
     await toOrdersAfterSigningInAgain(page);
 

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { build, type Plugin } from "vite";
+import { expect } from "vitest";
 
 const ROOT = new URL("../../", import.meta.url).pathname;
 
@@ -101,4 +102,43 @@ export async function openProduct(page: Page, title: string, add = "Add to Cart"
     return hook.exec("ProductIdAction", { _id: found._id });
   }, title);
   await page.getByRole("button", { name: add }).waitFor();
+}
+
+/** Opens a choice row's selection panel and taps the entry whose text starts with `entry`. */
+export async function choose(page: Page, row: string, entry: string): Promise<void> {
+  await page.locator(row).click();
+  const panel = page.locator(".selected-container.active");
+  await panel.waitFor();
+  // Wait for the slide in to end: a tap lands where the entry stands.
+  await page.waitForFunction(
+    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
+  );
+  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
+  await panel.waitFor({ state: "detached" });
+  await page.waitForFunction(
+    () =>
+      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
+  );
+}
+
+/** The order requests the demo platform at `origin` received. */
+export async function orderPosts(origin: string): Promise<number> {
+  const answer = await fetch(`${origin}/__admin/requests?path=/api/order`);
+  const log = (await answer.json()) as { method: string; url: string }[];
+  return log.filter((request) => request.method === "POST" && /^\/api\/order(\?|$)/.test(request.url)).length;
+}
+
+/** Taps the checkout button and waits until the platform at `origin` has the order and the app its outcome. */
+export async function placeOrder(page: Page, origin: string): Promise<void> {
+  const before = await orderPosts(origin);
+  await page.getByRole("button", { name: "Checkout" }).click();
+  await expect.poll(() => orderPosts(origin)).toBe(before + 1);
+  await page.waitForFunction(
+    () =>
+      !(
+        window as unknown as { __journey: { application(): { orderInFlight: boolean } } }
+      ).__journey.application().orderInFlight,
+    undefined,
+    { timeout: 30_000 },
+  );
 }

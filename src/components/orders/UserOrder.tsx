@@ -38,6 +38,7 @@ function payWithPaypal(order: ShopperOrder, store: StoreRecord | undefined): voi
   const token = order.paypal?.TOKEN ?? "";
   void new PaymentAction({
     type: "paypal",
+    orderId: order._id,
     method: "GET",
     winURL: paypalCheckoutAddress(token),
     callbackURL: orderCheckAddress(storeWebDomain(store)),
@@ -48,6 +49,7 @@ function payOnPaymentPage(order: ShopperOrder, store: StoreRecord | undefined): 
   const domain = paymentDomain(order, store);
   void new PaymentAction({
     type: order.payment?.template ?? "",
+    orderId: order._id,
     method: "GET",
     winURL: paymentPageAddress(domain, order._id),
     callbackURL: orderCheckAddress(domain),

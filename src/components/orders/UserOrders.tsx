@@ -1,13 +1,19 @@
 import { useEffect } from "preact/hooks";
-import { OrderIdAction, OrdersAction, PushOrdersAction } from "../../actions/index.ts";
+import {
+  OrderCheckAgainAction,
+  OrderIdAction,
+  OrdersAction,
+  PaymentAction,
+  PushOrdersAction,
+} from "../../actions/index.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
-import { placedOrderIn } from "../../stores/checkoutMemory.ts";
+import { placedOrderIn, type PlacedOrder, type UnconfirmedOrder } from "../../stores/checkoutMemory.ts";
 import { firstLinePicture, type ShopperOrder } from "../../stores/orders.ts";
 import { AccountFrame } from "../account/AccountFrame.tsx";
 import { readable, screenText } from "../account/readableColors.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Icon, Picture } from "../controls/index.ts";
+import { Button, Icon, Picture } from "../controls/index.ts";
 import { Loading } from "../shell/Loading.tsx";
 import { useTheme } from "../style/index.ts";
 import { Head } from "./Head.tsx";
@@ -16,7 +22,10 @@ import { styles } from "./styles.ts";
 
 const i18n = appI18n();
 
-/** Loads the shopper's orders once per sign-in, when a screen that needs them first shows. */
+/**
+ * Loads the shopper's orders once per sign-in, when a screen that needs them first shows, and again
+ * whenever the list is dropped (after an order or a payment) while the screen stands.
+ */
 export function useOrders(application: ScreenProps["application"]): void {
   useEffect(() => {
     const user = application.user;
@@ -25,7 +34,83 @@ export function useOrders(application: ScreenProps["application"]): void {
       userId: user._id,
       ...(application.token !== undefined ? { token: application.token } : {}),
     }).exec();
-  }, []);
+  }, [application.display]);
+}
+
+/** What the platform's pay state says of a payment just made: received, waiting or failed. */
+export function paymentResult(state: string | undefined): "received" | "waiting" | "failed" {
+  if (state === "ok" || state === "paid") return "received";
+  if (state === "wait") return "waiting";
+  return "failed";
+}
+
+const RESULT_TEXTS = {
+  received: "user-paymentReceived",
+  waiting: "user-paymentWaiting",
+  failed: "user-paymentRefused",
+} as const;
+
+/** The payment's result, as the order list read after the payment window says it. */
+function PaymentResult({ order, placed }: { order: ShopperOrder; placed: PlacedOrder }) {
+  const { colors } = useTheme();
+  const result = paymentResult(payState(order));
+  const payment = placed.payment;
+  const mark = result === "received" ? "#2e7d32" : result === "waiting" ? (colors[3] ?? "#777") : "#c62828";
+  return (
+    <div
+      class={`order-payment-result payment-${result}`}
+      role="status"
+      style={merge({ borderLeftColor: mark }, styles.placed)}
+    >
+      {/* An order paid again has no "placed" line above that names it. */}
+      {placed.repaid && <span class="order-no">{order.orderNo} </span>}
+      {i18n.format(RESULT_TEXTS[result])}
+      {result === "waiting" && payment && (
+        <Button
+          value={i18n.format("user-payNow")}
+          style={merge({ backgroundColor: colors[4] ?? "#777" }, styles.resultAction)}
+          handleClick={() =>
+            void new PaymentAction({
+              method: "GET",
+              winURL: payment.winURL,
+              callbackURL: payment.callbackURL,
+              orderId: order._id,
+            }).exec()
+          }
+        />
+      )}
+    </div>
+  );
+}
+
+/** An order whose outcome is not known: the list is to be checked before ordering again. */
+function Unconfirmed({ pending }: { pending: UnconfirmedOrder }) {
+  const { colors } = useTheme();
+  if (pending.state === "lost")
+    return (
+      <p
+        class="order-unconfirmed order-not-placed"
+        role="status"
+        style={merge({ borderLeftColor: "#c62828" }, styles.placed)}
+      >
+        {i18n.format("user-orderNotPlaced")}
+      </p>
+    );
+  return (
+    <div
+      class="order-unconfirmed"
+      role="status"
+      style={merge({ borderLeftColor: colors[3] ?? "#777" }, styles.placed)}
+    >
+      {i18n.format("user-orderUnconfirmed")}
+      <Button
+        value={i18n.format("user-orderCheckAgain")}
+        disabled={pending.state === "checking"}
+        style={merge({ backgroundColor: colors[4] ?? "#777" }, styles.resultAction)}
+        handleClick={() => void new OrderCheckAgainAction().exec()}
+      />
+    </div>
+  );
 }
 
 function orderDate(order: ShopperOrder): string {
@@ -147,7 +232,8 @@ export function UserOrders({ application, product }: ScreenProps) {
         if (display.more && nearEnd(main)) void new PushOrdersAction().exec();
       }}
     >
-      {placed && (
+      {application.unconfirmedOrder && <Unconfirmed pending={application.unconfirmedOrder} />}
+      {placed && !application.placedOrder?.repaid && (
         <p
           class="order-placed"
           role="status"
@@ -155,6 +241,9 @@ export function UserOrders({ application, product }: ScreenProps) {
         >
           <Icon className="fa fa-check" /> {i18n.format("user-orderPlaced", { orderNo: placed.orderNo })}
         </p>
+      )}
+      {placed && application.placedOrder?.paymentEnded && (
+        <PaymentResult order={placed} placed={application.placedOrder} />
       )}
       {body}
     </AccountFrame>

@@ -168,7 +168,7 @@ describe("UserOrder", () => {
     expect(s.host.querySelector(".order-recipient b")).toBeNull();
   });
 
-  it.each([
+  const repaid = [
     [
       "a PayPal order",
       { paypal: { TOKEN: "EC-9" } },
@@ -181,16 +181,60 @@ describe("UserOrder", () => {
       ".repay-page",
       { type: "neweb_mpp", url: "https://shop.example.com/mobileApp/payment/0000000000000000000000a1" },
     ],
-  ])("pays %s again in the payment window", async (_name, fields, selector, expected) => {
-    const s = await withOrders([order(fields as Partial<ShopperOrder>)]);
+  ] as const;
+  const results = [
+    ["ok", "user-paymentReceived"],
+    ["wait", "user-paymentWaiting"],
+    ["failed", "user-paymentRefused"],
+  ] as const;
+  it.each(
+    repaid.flatMap(([name, fields, selector, expected]) =>
+      results.map(([state, key]) => [name, state, key, fields, selector, expected] as const),
+    ),
+  )(
+    "pays %s again in the payment window, then reads it back as %s",
+    async (_name, state, key, fields, selector, expected) => {
+      const opened = order(fields as Partial<ShopperOrder>);
+      // The order list read after the window closes holds the platform's pay state now.
+      const s = await withOrders([opened], (request) =>
+        request.method === "GET" && request.url.includes("/orders?")
+          ? { status: 200, body: { data: [{ ...opened, paystatus: { status: state, history: [] } }] } }
+          : undefined,
+      );
+      await detailOf(s);
+      await s.click(s.host.querySelector(`${selector} button`));
+      const [window] = s.fake.browsers;
+      expect(window?.url).toContain(expected.url);
+      act(() => window?.fireExit());
+      await s.settle();
+      expect([s.fake.alerts, s.app.route]).toEqual([[], "UserOrders"]);
+      expect(requestsTo(s.fake, "GET", "/orders")).toHaveLength(1);
+      expect(s.text(".order-payment-result")).toContain(messages.format(key));
+      // Told for the order paid again, which was not placed now.
+      expect(s.host.querySelector(".order-placed")).toBeNull();
+      const payNow = buttons(s.host, messages.format("user-payNow"));
+      expect(payNow).toHaveLength(state === "wait" ? 1 : 0);
+      if (state !== "wait") return;
+      await s.click(payNow[0]);
+      expect(s.fake.browsers.map((win) => win.url)).toEqual([window?.url, window?.url]);
+    },
+  );
+
+  it("forgets the payment's result once the shopper leaves the order list", async () => {
+    const opened = order({ paypal: { TOKEN: "EC-9" } });
+    const s = await withOrders([opened], (request) =>
+      request.method === "GET" && request.url.includes("/orders?")
+        ? { status: 200, body: { data: [opened] } }
+        : undefined,
+    );
     await detailOf(s);
-    await s.click(s.host.querySelector(`${selector} button`));
-    const [window] = s.fake.browsers;
-    expect(window?.url).toContain(expected.url);
-    act(() => window?.fireExit());
+    await s.click(s.host.querySelector(".repay-paypal button"));
+    act(() => s.fake.browsers[0]?.fireExit());
     await s.settle();
-    expect(s.fake.alerts.map((alert) => alert.message)).toEqual([messages.format("alert-orderStatus")]);
-    expect(s.app.route).toBe("UserOrders");
+    expect(s.host.querySelector(".order-payment-result")).not.toBeNull();
+    await s.click(s.host.querySelector(".order-row"));
+    s.open("UserOrders");
+    expect(s.host.querySelector(".order-payment-result")).toBeNull();
   });
 
   it("sends a question to the order's record and shows a pushed reply in the open panel", async () => {
