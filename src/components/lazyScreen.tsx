@@ -88,7 +88,7 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
             <i
               class="fa fa-spinner fa-pulse"
               role="status"
-              aria-label="loading..."
+              aria-label={i18n.format("loading")}
               style={{ fontSize: "30px", color: "#999" }}
             />
           )}

@@ -71,7 +71,7 @@ describe("currencyFormat", () => {
 
   it("falls back to English for a locale that cannot be used", () => {
     useLocale("not a locale!");
-    expect(currencyFormat(5, "USD")).toBe("$5.00");
+    expect(currencyFormat(5, "USD")).toBe("US$5.00");
   });
 });
 

@@ -17,7 +17,12 @@ export function closeTopFrameWindow(): boolean {
  * app's own origin (the demo platform's payment pages) can be read and scripted; for other
  * origins load-stop reports the address the frame was last sent to.
  */
-export function openFrameWindow(doc: Document, url: string, options: string): InAppBrowserWindow {
+export function openFrameWindow(
+  doc: Document,
+  url: string,
+  options: string,
+  closeLabel = "Close",
+): InAppBrowserWindow {
   const listeners: Record<"loadstop" | "exit", Listener[]> = { loadstop: [], exit: [] };
   const showLocation = /(^|,)\s*location=yes\s*(,|$)/i.test(options);
   let closed = false;
@@ -39,7 +44,7 @@ export function openFrameWindow(doc: Document, url: string, options: string): In
   const closeButton = doc.createElement("button");
   closeButton.type = "button";
   closeButton.textContent = "×";
-  closeButton.setAttribute("aria-label", "Close");
+  closeButton.setAttribute("aria-label", closeLabel);
   closeButton.className = "ovento-inappbrowser-close";
   const address = doc.createElement("output");
   address.className = "ovento-inappbrowser-location";

@@ -4,6 +4,7 @@ import {
   CurrencyAction,
   GroupAction,
   LayoutIdAction,
+  ResumeAction,
   StartRetryAction,
   config,
   type ActivityRecord,
@@ -83,17 +84,35 @@ describe("handleApplication", () => {
   it.each<[string, StoreRecord]>([
     ["a store without status", storeRecord({ status: undefined as never })],
     ["a closed store", storeRecord({ status: {} })],
-  ])("leaves %s not ready, silent and without requests", async (_name, store) => {
+  ])("leaves %s not ready and says it is closed, without requests", async (_name, store) => {
     const { app, feed, changes, fake, requested } = setUp();
     feed(ApplicationAction, applicationPayload(store));
     await fake.settle();
-    expect([app.ready, app.store, changes(), requested(), app.startFailed]).toEqual([
+    expect([app.ready, app.store, changes(), requested(), app.startFailed, app.storeClosed]).toEqual([
       false,
       undefined,
-      0,
+      1,
       [],
       false,
+      true,
     ]);
+  });
+
+  it("asks a closed store again when the app returns to the foreground, and opens once it is open", async () => {
+    const { app, feed, fake, requested } = setUp();
+    feed(ApplicationAction, applicationPayload(storeRecord({ status: {} })));
+    await fake.settle();
+    feed(ResumeAction, undefined);
+    await fake.settle();
+    expect(requested().some((path) => path.startsWith("token?"))).toBe(true);
+    feed(ApplicationAction, applicationPayload(storeRecord()));
+    await fake.settle();
+    expect([app.ready, app.storeClosed]).toEqual([true, false]);
+    // An open store is not asked again on the next foreground.
+    const before = requested().length;
+    feed(ResumeAction, undefined);
+    await fake.settle();
+    expect(requested().length).toBe(before);
   });
 
   it("marks a start-up without a store record failed, and a retry asks again", async () => {

@@ -120,10 +120,10 @@ function atCheckout(options: { shopper?: UserRecord; store?: Partial<StoreRecord
 }
 
 describe("handleShippings", () => {
-  it("offers the gateways the platform can handle, named by their template when unnamed", () => {
+  it("offers the gateways the platform can handle, named by their gateway when unnamed", () => {
     const { app, order } = atCheckout();
     expect(order()?.gateways.map((gateway) => [gateway._id, gateway.name])).toEqual([
-      ["g-atm", "atm"],
+      ["g-atm", "ATM"],
       ["g-pp", "PayPal"],
     ]);
     expect([order()?.shippings, order()?.shippingAddress, app.route]).toEqual([[], [], "User"]);
@@ -404,7 +404,7 @@ describe("the convenience-store picker", () => {
 
 describe("the selection panel", () => {
   it.each<[PanelType, string, string[] | undefined, string]>([
-    ["payment", "cart-payment", ["atm", "PayPal"], "PayPal"],
+    ["payment", "cart-payment", ["ATM", "PayPal"], "PayPal"],
     ["address", "cart-address", ["100台北市中正區重慶南路一段 1 號", "200信一路 2 號"], "200信一路 2 號"],
     ["ezShipCities", "cart-area", undefined, ""],
   ])("shows the %s list with its title and the current choice", (type, title, names, selected) => {

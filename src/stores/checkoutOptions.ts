@@ -165,6 +165,13 @@ function shippingName(template: string, lang: string): string {
   return names[lang as keyof ShippingNames] ?? names["zh-TW"];
 }
 
+/** A payment method the store gave no name is called by its gateway's readable name. */
+function gatewayName(record: { gatewayId: string; template?: string }, lang: string): string {
+  const names = config.gateways[record.gatewayId]?.name;
+  if (!names) return record.template ?? "";
+  return names[lang as keyof ShippingNames] ?? names["zh-TW"];
+}
+
 function shippingOption(record: ShippingRecord, lang: string): ShippingOption {
   const option: ShippingOption = {
     _id: record._id,
@@ -238,7 +245,7 @@ export function currentFreight(app: ApplicationStore): number | undefined {
 function recheckShippings(app: ApplicationStore, order: StaticOrder): void {
   const gateway = order.gateway;
   if (!gateway) return;
-  order.shippings = offeredShippings(app.store, gateway, cartFigures().subtotal, app.lang);
+  order.shippings = offeredShippings(app.store, gateway, cartFigures().subtotal, app.speaks);
   if (order.shippingsSelected?.type === "shippings") delete order.shippingsSelected;
   const chosen = order.shipping;
   if (!chosen || order.shippings.some((offered) => offered._id === chosen._id)) return;
@@ -294,7 +301,7 @@ export function handleShippings(app: ApplicationStore): void {
 
   for (const gateway of app.store?.gateways ?? []) {
     if (!isRecord(gateway) || !Object.hasOwn(config.gateways, gateway.gatewayId)) continue;
-    order.gateways.push({ ...gateway, name: gateway.name || gateway.template });
+    order.gateways.push({ ...gateway, name: gateway.name || gatewayName(gateway, app.speaks) });
   }
 
   if (!user || !Array.isArray(user.recipient) || user.recipient.length === 0) {
@@ -414,7 +421,7 @@ export function handleSelectedItem(app: ApplicationStore, entry: SelectedItem | 
       order.shippingAddress = [];
       delete order.shipping;
       delete order.shippingDropped;
-      order.shippings = offeredShippings(app.store, gateway, cartFigures().subtotal, app.lang);
+      order.shippings = offeredShippings(app.store, gateway, cartFigures().subtotal, app.speaks);
       break;
     }
     case "shippings": {

@@ -230,7 +230,7 @@ function SettingPanel({ application }: { application: MenuApplication }) {
             <span style={merge({ display: "block" }, styles.heading)}>{i18n.format("header-lang")}</span>
             <Select
               item={languages}
-              selected={application.lang}
+              selected={i18n.messageLocale ?? application.lang}
               handleChange={(value) => void i18n.setLocale(String(value))}
             />
           </label>
@@ -255,7 +255,7 @@ function ActivitiesPanel({ application }: { application: MenuApplication }) {
   return (
     <>
       <TitleRow
-        title={application.store?.activeTitle || DEFAULT_ACTIVITIES_TITLE}
+        title={application.store?.activeTitle || i18n.format(DEFAULT_ACTIVITIES_TITLE)}
         application={application}
       />
       <div style={styles.list}>

@@ -344,14 +344,14 @@ describe("question panel", () => {
   it("asks a guest for a valid e-mail first, then sends the question with it", async () => {
     show(application(), detail([quantity({})], { openQa: true }), questions);
     type("not-an-address");
-    act(() => button("下一步").click());
+    act(() => button(i18n.format("cart-next")).click());
     expect(fake.alerts.map((a) => a.message)).toEqual([i18n.format("alert-email")]);
     type("guest@example.com");
-    act(() => button("下一步").click());
+    act(() => button(i18n.format("cart-next")).click());
     type("");
-    act(() => button("傳送").click());
+    act(() => button(i18n.format("qa-send")).click());
     type("Is it organic?");
-    act(() => button("傳送").click());
+    act(() => button(i18n.format("qa-send")).click());
     expect((container.querySelector("textarea") as HTMLTextAreaElement).value).toBe("");
     const sent = (await messages()).filter(([action]) => action === SendQaAction);
     expect(sent).toHaveLength(1);
@@ -371,7 +371,7 @@ describe("question panel", () => {
       questions,
     );
     type("When?");
-    act(() => button("傳送").click());
+    act(() => button(i18n.format("qa-send")).click());
     const sent = (await messages()).filter(([action]) => action === SendQaAction);
     expect(sent[0]?.[1]).toMatchObject({ email: "me@example.com", question: "When?" });
   });
