@@ -4,6 +4,7 @@ import {
   CurrencyAction,
   GroupAction,
   LayoutIdAction,
+  NetworkAction,
   ResumeAction,
   StartRetryAction,
   config,
@@ -13,6 +14,7 @@ import {
 } from "../actions/index.ts";
 import { SetLocaleAction } from "../intl/index.ts";
 import { appEntry, applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
+import { onNetworkBack } from "./network.ts";
 
 const apps = config.market_apps;
 
@@ -113,6 +115,30 @@ describe("handleApplication", () => {
     feed(ResumeAction, undefined);
     await fake.settle();
     expect(requested().length).toBe(before);
+  });
+
+  it("says offline once while it lasts, runs what waits for the connection on each return", async () => {
+    const { app, feed, changes, fake, requested } = setUp();
+    const back: string[] = [];
+    const remove = onNetworkBack(() => back.push("back"));
+    try {
+      feed(NetworkAction, false);
+      feed(NetworkAction, false);
+      expect([app.offline, changes(), back]).toEqual([true, 1, []]);
+      feed(NetworkAction, true);
+      feed(NetworkAction, true);
+      expect([app.offline, changes(), back]).toEqual([false, 2, ["back"]]);
+      // A start-up that failed for want of a connection asks again once it is back.
+      feed(ApplicationAction, applicationPayload({}));
+      await fake.settle();
+      feed(NetworkAction, false);
+      feed(NetworkAction, true);
+      await fake.settle();
+      expect(requested().map((url) => url.split("?")[0])).toEqual(["token"]);
+      expect(back).toEqual(["back", "back"]);
+    } finally {
+      remove();
+    }
   });
 
   it("marks a start-up without a store record failed, and a retry asks again", async () => {

@@ -500,9 +500,12 @@ export class ApplicationStore extends Store {
 
   /** The message of a catalogue key in the current language (the key itself when unknown). */
   handleStartRetry(): void {
-    if (this.ready || !this.startFailed) return;
-    this.startFailed = false;
-    this.emit("change");
+    if (this.ready || (!this.startFailed && !this.storeClosed)) return;
+    // A closed store keeps saying so while it is asked again.
+    if (this.startFailed) {
+      this.startFailed = false;
+      this.emit("change");
+    }
     start(new ApplicationAction(this.storeId));
   }
 
@@ -517,8 +520,7 @@ export class ApplicationStore extends Store {
 
   /** A closed store may have opened while the app was in the background. */
   handleResume(): void {
-    if (this.ready || !this.storeClosed) return;
-    start(new ApplicationAction(this.storeId));
+    if (this.storeClosed) this.handleStartRetry();
   }
 
   /** The language the app's messages are in: the catalogue in use, else the stored choice. */

@@ -7,6 +7,7 @@ import {
   CartToCheckoutAction,
   EzShipAction,
   EzShipStoreAction,
+  NetworkAction,
   SelectedItemAction,
   ShippingsAction,
   ShippingsSelectedAction,
@@ -62,8 +63,12 @@ interface Cart {
   storesQty?: number;
 }
 
+/** Set by a test: the look-up service gives no answer. */
+let lookupsDown = false;
+
 /** The ezShip look-up service: districts, roads and stores by the names asked for. */
 function lookups(request: HttpRequest): HttpResponse {
+  if (lookupsDown) return { status: 0, body: undefined };
   const url = new URL(request.url, "http://localhost");
   const q = (key: string) => url.searchParams.get(key) ?? "";
   const answers: Record<string, string[]> = {
@@ -392,6 +397,34 @@ describe("the convenience-store picker", () => {
     feed(EzShipAction, { query, data: ["中正區"] });
     expect(rows(checkout)).toEqual([["ezShipCities", undefined]]);
     expect(app.nextEzShip[pathKey(["台北市"])]).toEqual([{ name: "中正區" }]);
+  });
+
+  it("asks a look-up that failed again once the connection is back, and keeps no empty answer", async () => {
+    const checkout = await pickup();
+    const { feed, fake, requested } = checkout;
+    lookupsDown = true;
+    try {
+      checkout.choose("ezShipCities", 0);
+      await fake.settle();
+      expect(rows(checkout)).toEqual([["ezShipCities", "台北市"]]);
+      expect(checkout.app.nextEzShip[pathKey(["台北市"])]).toBeUndefined();
+    } finally {
+      lookupsDown = false;
+    }
+    const asked = requested().length;
+    feed(NetworkAction, false);
+    feed(NetworkAction, true);
+    await fake.settle();
+    expect(requested().length).toBe(asked + 1);
+    expect(rows(checkout)).toEqual([
+      ["ezShipCities", "台北市"],
+      ["ezShipCounty", undefined],
+    ]);
+    // Once answered, a later return of the connection asks nothing more.
+    feed(NetworkAction, false);
+    feed(NetworkAction, true);
+    await fake.settle();
+    expect(requested().length).toBe(asked + 1);
   });
 
   it("ignores a failed store look-up", async () => {

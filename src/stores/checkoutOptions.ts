@@ -13,6 +13,7 @@ import {
   ezShipStores,
   type AddressRecord,
   type EzShipPayload,
+  type EzShipQuery,
   type EzShipStoreRecord,
   type GatewayRecord,
   type Numeric,
@@ -24,6 +25,7 @@ import {
 } from "../actions/index.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { baseTen, decimalNumber, isRecord, isText, start } from "./ApplicationStoreValues.ts";
+import { onNetworkBack } from "./network.ts";
 import { pointState, pointsTotal, type CartTotals, type PointState } from "./points.ts";
 import { ProductStore } from "./ProductStore.ts";
 
@@ -482,18 +484,48 @@ export function handleEzShip(app: ApplicationStore, payload: EzShipPayload | und
   if (!isRecord(payload) || !isRecord(payload.query) || !Array.isArray(payload.data)) return;
   const { query } = payload;
   const names = payload.data.filter(isText);
-  if (names.length === 0 || !isText(query.name)) return;
+  if (!isText(query.name)) return;
+  if (names.length === 0) {
+    // Nothing is kept of a failed look-up: it is asked again once the connection is back.
+    if (payload.failed) askAgainWhenBack(app, query);
+    return;
+  }
   app.nextEzShip[query.name] = names.map((name) => ({ name }));
 
   // An answer for a path the shopper has since left would add a row that does not follow the
   // rows shown; it is only cached.
+  const order = awaitingRow(app, query);
+  if (!order) return;
+  order.shippingAddress.push({ title: query.title, type: query.type, preName: query.name });
+  app.emit("change");
+}
+
+/** The checkout whose picker still waits for the row `query` looks up. */
+function awaitingRow(app: ApplicationStore, query: EzShipQuery): StaticOrder | undefined {
   const order = app.staticOrder;
   const depth = ANSWER_DEPTH[query.type];
-  if (!order || depth === undefined) return;
+  if (!order || depth === undefined) return undefined;
   const rows = order.shippingAddress;
-  if (rows.length !== depth || pathKey(rows.map((row) => row.name ?? "")) !== query.name) return;
-  rows.push({ title: query.title, type: query.type, preName: query.name });
-  app.emit("change");
+  if (rows.length !== depth || pathKey(rows.map((row) => row.name ?? "")) !== query.name) return undefined;
+  return order;
+}
+
+let lookupAgain: (() => void) | undefined;
+
+function askAgainWhenBack(app: ApplicationStore, query: EzShipQuery): void {
+  lookupAgain?.();
+  const remove = onNetworkBack(() => {
+    remove();
+    if (lookupAgain === remove) lookupAgain = undefined;
+    const order = awaitingRow(app, query);
+    if (order)
+      nextPickerRow(
+        app,
+        order,
+        order.shippingAddress.map((row) => row.name ?? ""),
+      );
+  });
+  lookupAgain = remove;
 }
 
 export function handleEzShipStore(app: ApplicationStore, record: EzShipStoreRecord | null | undefined): void {

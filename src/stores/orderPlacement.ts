@@ -29,6 +29,7 @@ import {
   storeWebDomain,
 } from "./orderPages.ts";
 import { startDisplay } from "./orders.ts";
+import { deviceOffline } from "./network.ts";
 import { ProductStore } from "./ProductStore.ts";
 import { refreshCheckout } from "./checkoutOptions.ts";
 import { pointsTotal } from "./points.ts";
@@ -213,6 +214,12 @@ export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undef
         app.emit("change");
       },
     );
+    return;
+  }
+  if (deviceOffline()) {
+    // Nothing leaves a device without a connection: say so, not that the payment failed.
+    app.alert(app.text("alert-orderOffline"));
+    app.emit("change");
     return;
   }
   refreshCheckout(app);
