@@ -93,12 +93,12 @@ export async function signIn(page: Page): Promise<void> {
 }
 
 /** Opens the product screen of the catalogue product with this title. */
-export async function openProduct(page: Page, title: string): Promise<void> {
+export async function openProduct(page: Page, title: string, addLabel = "Add to Cart"): Promise<void> {
   await page.evaluate((wanted) => {
     const hook = (window as unknown as JourneyWindow).__journey;
     const found = hook.product().products.find((product) => product.title === wanted);
     if (!found) throw new Error(`no product "${wanted}"`);
     return hook.exec("ProductIdAction", { _id: found._id });
   }, title);
-  await page.getByRole("button", { name: "Add to Cart" }).waitFor();
+  await page.getByRole("button", { name: addLabel }).waitFor();
 }

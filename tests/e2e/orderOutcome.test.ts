@@ -461,9 +461,9 @@ describe("the recipient form", () => {
     await addToCart(page, "高山烏龍", 2);
     await toCheckout(page);
     const fields = [
-      page.getByPlaceholder("Recepient's Name"),
-      page.getByPlaceholder("Recepient's Cell Number"),
-      page.getByPlaceholder("Recepient's Phone Number"),
+      page.getByPlaceholder("Recipient's Name"),
+      page.getByPlaceholder("Recipient's Cell Number"),
+      page.getByPlaceholder("Recipient's Phone Number"),
     ];
     await fields[blank]?.fill("   ");
     const before = (await placedOrders()).length;
