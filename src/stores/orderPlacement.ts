@@ -199,6 +199,12 @@ function serverSeconds(app: ApplicationStore): number {
 export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undefined): void {
   // One cart, one order: a second tap, or a tap after leaving and coming back, waits for the first.
   if (!isRecord(form) || app.orderInFlight) return;
+  if (deviceOffline()) {
+    // Nothing leaves a device without a connection: say so, not that the payment failed.
+    app.alert(app.text("alert-orderOffline"));
+    app.emit("change");
+    return;
+  }
   if (!UAParser) {
     // The order waits for the parser, and counts as in flight meanwhile: no second order, no leaving.
     app.orderInFlight = true;
@@ -214,12 +220,6 @@ export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undef
         app.emit("change");
       },
     );
-    return;
-  }
-  if (deviceOffline()) {
-    // Nothing leaves a device without a connection: say so, not that the payment failed.
-    app.alert(app.text("alert-orderOffline"));
-    app.emit("change");
     return;
   }
   refreshCheckout(app);

@@ -1,28 +1,36 @@
 import { layout } from "../style/base.ts";
 import { i18n } from "./messages.ts";
 
-// Just below the header, over the top of the screen; it takes no taps, so nothing under it is lost.
-const bar = {
+// A small pill just above the tool bar, clear of the header and of a screen's first lines; it
+// takes no taps, so nothing under it is out of reach. Its own dark ground reads on every palette.
+const row = {
   position: "fixed",
-  top: `${layout.headerHeight}px`,
+  bottom: `${layout.footerHeight + 8}px`,
   left: 0,
   right: 0,
   zIndex: 61,
-  padding: "8px 12px",
+  display: "flex",
+  justifyContent: "center",
+  pointerEvents: "none",
+} as const;
+const pill = {
+  padding: "6px 14px",
+  borderRadius: "16px",
   background: "rgba(34,34,34,0.94)",
   color: "#fff",
   fontSize: "13px",
   lineHeight: 1.4,
-  textAlign: "center",
-  pointerEvents: "none",
 } as const;
 
 /** The one notice that the device is offline, shown as long as it is. */
 export function OfflineNotice({ offline }: { offline: boolean }) {
   if (!offline) return null;
   return (
-    <div class="offline-notice" role="status" style={bar}>
-      {i18n.format("network-offline")}
+    <div style={row}>
+      <div class="offline-notice" role="status" style={pill}>
+        <i class="fa fa-wifi" aria-hidden="true" style={{ marginRight: "6px", opacity: 0.6 }} />
+        {i18n.format("network-offline")}
+      </div>
     </div>
   );
 }
