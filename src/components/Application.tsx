@@ -101,6 +101,7 @@ export class Application extends Component<object, State> {
       cancel: i18n.format("dialog-cancel"),
       alert: i18n.format("alert"),
       close: i18n.format("header-close"),
+      browser: i18n.format("header-browser"),
     });
     return (
       <ThemeContext.Provider value={themeFromColors(application.colors)}>

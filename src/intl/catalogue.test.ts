@@ -42,7 +42,7 @@ describe("catalogues", () => {
     // a shipping method the cart no longer allows, the
     // panels' names, the cart's count, a screen that could not be loaded, and the screens' fixed
     // texts, the closed store and being offline.
-    expect(Object.keys(catalogues["en-US"])).toHaveLength(189);
+    expect(Object.keys(catalogues["en-US"])).toHaveLength(190);
   });
 
   it("speaks English in the English catalogue: no Chinese, no full-width punctuation", () => {

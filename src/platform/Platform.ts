@@ -136,6 +136,8 @@ export interface PlatformTexts {
   alert: string;
   /** Name of the payment window's close control. */
   close: string;
+  /** Name of the payment window itself. */
+  browser: string;
 }
 
 export const DEFAULT_PLATFORM_TEXTS: Readonly<PlatformTexts> = Object.freeze({
@@ -143,6 +145,7 @@ export const DEFAULT_PLATFORM_TEXTS: Readonly<PlatformTexts> = Object.freeze({
   cancel: "Cancel",
   alert: "Alert",
   close: "Close",
+  browser: "Browser",
 });
 
 export interface Platform {

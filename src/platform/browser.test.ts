@@ -68,7 +68,7 @@ describe("browser device facts", () => {
 
   it("names dialog buttons and the payment window's close in the words it was given", () => {
     const platform = createBrowserPlatform(w);
-    platform.setTexts({ ok: "確定", cancel: "取消", alert: "提示", close: "關閉" });
+    platform.setTexts({ ok: "確定", cancel: "取消", alert: "提示", close: "關閉", browser: "瀏覽器" });
     platform.dialogs.confirm("m", () => undefined);
     const labels = [...document.querySelectorAll("[role=alertdialog] button")].map((b) => b.textContent);
     const win = platform.openInAppBrowser("about:blank", "_blank", "location=yes");

@@ -51,7 +51,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
       // The browser build has no splash screen.
     },
     dialogs,
-    openInAppBrowser: (url, _target, options) => openFrameWindow(doc, url, options, dialogs.texts.close),
+    openInAppBrowser: (url, _target, options) => openFrameWindow(doc, url, options, dialogs.texts),
     openSystemBrowser(url) {
       win.open(url, "_blank", "noopener");
     },

@@ -319,9 +319,10 @@ describe("the variant selector", () => {
 describe("texts and questions", () => {
   const texts: ProductTexts = { _id: "p", info: "<p>Info</p>", qa: [] };
 
-  it("keeps a product's texts, and an empty record when they failed", () => {
+  it("keeps a product's texts, an empty record for unreadable ones, nothing for texts that did not arrive", () => {
     h.feed(ProductsTextAction, { _id: "p", product: texts });
     h.feed(ProductsTextAction, { _id: "q", product: undefined as unknown as ProductTexts });
+    h.feed(ProductsTextAction, { _id: "r", product: {}, failed: true });
     expect(h.products.productsText).toEqual({ p: texts, q: {} });
   });
 

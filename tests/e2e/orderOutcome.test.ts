@@ -454,7 +454,7 @@ describe("after an order", () => {
 describe("the recipient form", () => {
   it.each([
     [1, "Please enter your phone number."],
-    [2, "Please enter the recepient's phone number."],
+    [2, "Please enter the recipient's phone number."],
   ])("refuses field %i typed as spaces and sends the others trimmed", async (blank, message) => {
     const page = await start(blank === 1 ? undefined : PALETTE);
     await signIn(page);

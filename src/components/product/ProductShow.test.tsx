@@ -12,6 +12,7 @@ import {
   type ProductTexts,
 } from "../../actions/index.ts";
 import { appI18n } from "../../intl/index.ts";
+import { networkBack } from "../../stores/network.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake.ts";
 import { settings } from "../../settings.ts";
@@ -240,6 +241,19 @@ describe("texts", () => {
     const asked = await messages();
     expect(asked.map(([action]) => action)).toEqual([ProductsTextAction]);
     expect(asked[0]?.[1]).toMatchObject({ _id: "p1", token: "tok" });
+  });
+
+  it("asks again for texts that did not arrive when the connection comes back, and not once they are there", async () => {
+    const app = application();
+    show(app, detail([quantity({})]));
+    await messages();
+    recorder.messages.length = 0;
+    act(() => networkBack());
+    expect((await messages()).map(([action]) => action)).toEqual([ProductsTextAction]);
+    recorder.messages.length = 0;
+    show(app, detail([quantity({})]), TEXTS);
+    act(() => networkBack());
+    expect(await messages()).toEqual([]);
   });
 
   it("shows the texts that are present under their headings, with protocol-relative pictures fixed", () => {
