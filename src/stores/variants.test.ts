@@ -323,7 +323,12 @@ describe("texts and questions", () => {
     h.feed(ProductsTextAction, { _id: "p", product: texts });
     h.feed(ProductsTextAction, { _id: "q", product: undefined as unknown as ProductTexts });
     h.feed(ProductsTextAction, { _id: "r", product: {}, failed: true });
-    expect(h.products.productsText).toEqual({ p: texts, q: {} });
+    expect([h.products.productsText, h.products.productsTextFailed]).toEqual([
+      { p: texts, q: {} },
+      { r: true },
+    ]);
+    h.feed(ProductsTextAction, { _id: "r", product: texts });
+    expect([h.products.productsText.r, h.products.productsTextFailed]).toEqual([texts, {}]);
   });
 
   it("opens and closes the question panel", () => {

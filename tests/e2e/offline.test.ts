@@ -5,9 +5,16 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { catalogues } from "../../src/locales/index.ts";
 import { openSession, screenshot, type Session } from "./harness.ts";
-import { buildJourneyApp, openProduct, type JourneyBuild } from "./journey.ts";
+import {
+  buildJourneyApp,
+  catalogueReady,
+  openProduct,
+  showProduct,
+  tabOf,
+  wordsOf,
+  type JourneyBuild,
+} from "./journey.ts";
 
 type Locale = "en-US" | "zh-TW";
 
@@ -35,22 +42,14 @@ const orderPosts = async (): Promise<number> =>
   (await admin<{ method: string }[]>("requests?path=/api/order")).filter((r) => r.method === "POST").length;
 
 describe.each<Locale>(["en-US", "zh-TW"])("in %s", (locale) => {
-  const t = (key: string): string => String(catalogues[locale][key as keyof (typeof catalogues)[Locale]]);
-  const tab = (page: Page, name: string) =>
-    page
-      .locator("nav")
-      .getByRole("button", { name: t(name), exact: true })
-      .first()
-      .click();
+  const t = wordsOf(locale);
+  const tab = (page: Page, key: string) => tabOf(page, t, key);
 
   async function start(): Promise<Page> {
     session = await openSession({ appDir: app.dir, locale });
     const { page } = session;
     await page.locator(".home-page").waitFor();
-    await page.waitForFunction(() => {
-      const hook = (window as unknown as { __journey?: { product(): { productReady: boolean } } }).__journey;
-      return hook?.product().productReady === true;
-    });
+    await catalogueReady(page);
     return page;
   }
 
@@ -119,25 +118,12 @@ describe.each<Locale>(["en-US", "zh-TW"])("in %s", (locale) => {
     const page = await start();
     await session?.context.setOffline(true);
     await page.locator(".offline-notice").waitFor();
-    const open = (title: string) =>
-      page.evaluate((wanted) => {
-        const hook = (
-          window as unknown as {
-            __journey: {
-              exec(name: string, payload: unknown): Promise<void>;
-              product(): { products: { _id: string; title: string }[] };
-            };
-          }
-        ).__journey;
-        const found = hook.product().products.find((product) => product.title === wanted);
-        return hook.exec("ProductIdAction", { _id: found?._id });
-      }, title);
     const failedPictures = page.locator("main .picture-failed");
     const texts = page.locator("main .merchant-html");
     const addToCart = page.getByRole("button", { name: t("product-addToCart") });
 
     // The first product screen's code cannot come: the screen says so, and comes when the network does.
-    await open("凍頂烏龍");
+    await showProduct(page, "凍頂烏龍");
     await page.locator("main[data-unavailable]").waitFor();
     await screenshot(page, `offline-${locale}-screen`);
     await session?.context.setOffline(false);
@@ -149,7 +135,7 @@ describe.each<Locale>(["en-US", "zh-TW"])("in %s", (locale) => {
     await tab(page, "footer-shop");
     await session?.context.setOffline(true);
     await page.locator(".offline-notice").waitFor();
-    await open("高山烏龍");
+    await showProduct(page, "高山烏龍");
     await addToCart.waitFor();
     await failedPictures.first().waitFor();
     expect(await texts.count()).toBe(0);

@@ -9,7 +9,15 @@ import { PALETTES } from "../../src/components/style/palettes.testing.ts";
 import { catalogues } from "../../src/locales/index.ts";
 import { EZSHIP_CITIES } from "../../src/stores/checkoutOptions.ts";
 import { openSession, screenshot, type Session } from "./harness.ts";
-import { buildJourneyApp, openProduct, type JourneyBuild } from "./journey.ts";
+import {
+  buildJourneyApp,
+  catalogueReady,
+  openProduct,
+  tabOf,
+  wordsOf,
+  type JourneyBuild,
+} from "./journey.ts";
+import { usePalette } from "./paletteJourney.ts";
 import { settled } from "./pageChecks.ts";
 
 type Locale = "en-US" | "zh-TW";
@@ -111,19 +119,8 @@ async function foreign(page: Page, locale: Locale, dataSet: Set<string>): Promis
   return [...new Set(faults)];
 }
 
-async function usePalette(opened: Session, name: string): Promise<void> {
-  const colors = PALETTES.find(([palette]) => palette === name)?.[1];
-  const id = "5f00000000000000000e0e01";
-  const answer = await fetch(`${opened.demo.url}/__admin/store`, {
-    method: "PUT",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ color2: { selected: id, themes: [{ _id: id, colors }] } }),
-  });
-  expect(answer.status).toBe(200);
-}
-
 describe.each<Locale>(["en-US", "zh-TW"])("in %s", (locale) => {
-  const t = (key: string): string => String(catalogues[locale][key as keyof (typeof catalogues)[Locale]]);
+  const t = wordsOf(locale);
 
   it("every screen speaks one language, dialogs and the payment window included", async () => {
     session = await openSession({ appDir: app.dir, locale });
@@ -131,25 +128,18 @@ describe.each<Locale>(["en-US", "zh-TW"])("in %s", (locale) => {
     const data = new Set<string>();
     collectData(page, data);
     // The screenshots show the demo's own palette in English and a mid-grey one in Chinese.
-    if (locale === "zh-TW") await usePalette(session, "mid-grey ground");
+    if (locale === "zh-TW")
+      await usePalette(session, PALETTES.find(([name]) => name === "mid-grey ground")?.[1] ?? []);
     await page.goto(`${session.demo.url}/dev.html`);
     await page.locator(".home-page").waitFor();
-    await page.waitForFunction(() => {
-      const hook = (window as unknown as { __journey?: { product(): { productReady: boolean } } }).__journey;
-      return hook?.product().productReady === true;
-    });
+    await catalogueReady(page);
     const faults: Record<string, string[]> = {};
     const check = async (screen: string): Promise<void> => {
       const found = await foreign(page, locale, data);
       if (found.length > 0) faults[screen] = found;
       await screenshot(page, `one-language-${locale}-${screen}`);
     };
-    const tab = (name: string) =>
-      page
-        .locator("nav")
-        .getByRole("button", { name: t(name), exact: true })
-        .first()
-        .click();
+    const tab = (key: string) => tabOf(page, t, key);
     const back = () =>
       page
         .getByRole("button", { name: t("header-back"), exact: true })
