@@ -101,6 +101,27 @@ export function sharePage(service: string, shared: string): Page {
   );
 }
 
+/**
+ * The store's account deletion page: the shopper confirms the account's e-mail (filled in from the
+ * address the app opened) and sends the request; the store then deletes the account and its data.
+ */
+export function accountDeletionPage(email: string, state: "ask" | "received" | "refused" = "ask"): Page {
+  if (state === "received")
+    return page(
+      "刪除帳號",
+      `<div class="box"><p id="received">已收到刪除帳號的申請：<span id="email">${escape(email)}</span></p>` +
+        `<p>商店會在 30 天內刪除這個帳號與它的資料，完成後寄信通知您。</p></div>`,
+    );
+  return page(
+    "刪除帳號",
+    (state === "refused" ? `<p id="refused">請輸入帳號的電子郵件。</p>` : "") +
+      `<form method="post" class="box"><p>要刪除帳號的電子郵件：</p>` +
+      `<p><input name="email" type="email" value="${escape(email)}" style="font-size:16px;width:100%"></p>` +
+      `<button type="submit" class="cancel" style="background:#c62828">送出刪除申請</button></form>`,
+    state === "refused" ? 400 : 200,
+  );
+}
+
 export function makerPage(): Page {
   return page("Ovento", `<p>Ovento 開店平台：這是示範用的製作者頁面。</p>`);
 }

@@ -11,6 +11,7 @@ import { handleApi, publicOrder, setPayState } from "./api.ts";
 import { newId, OBJECT_ID } from "./ids.ts";
 import { aspectOf, mapPicture, picture, readWidth } from "./pictures.ts";
 import {
+  accountDeletionPage,
   makerPage,
   newebSlipPage,
   notFoundPage,
@@ -107,6 +108,7 @@ const ADMIN_ENDPOINTS = [
   "GET /__admin/subscribers",
   "GET /__admin/pushes",
   "GET /__admin/mails",
+  "GET /__admin/deletion_requests",
   "GET /__admin/posted",
   "GET|PUT /__admin/store",
   "PUT /__admin/products/<id> {online, quantity: {<variant id>: n}}",
@@ -411,6 +413,8 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (path.startsWith("/share/"))
       return sendPage(res, sharePage(path.split("/")[2] ?? "", decodeFully(url.search.slice(1))));
     if (path.startsWith("/maker")) return sendPage(res, makerPage());
+    if (path === "/account/delete" || path === "/account/delete/")
+      return accountDeletion(res, method, url.searchParams, raw);
     const product = /^\/product\/([0-9a-f]{24})\/?$/.exec(path);
     if (product) return sendPage(res, productPage(state, product[1] ?? ""));
     if (path.startsWith("/assets/ovento/app/"))
@@ -646,6 +650,15 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     return Object.fromEntries(new URLSearchParams(raw));
   }
 
+  function accountDeletion(res: ServerResponse, method: string, query: URLSearchParams, raw: string): void {
+    if (method !== "POST") return sendPage(res, accountDeletionPage(query.get("email") ?? ""));
+    const email = (form(raw).email ?? "").trim();
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      return sendPage(res, accountDeletionPage(email, "refused"));
+    state.deletionRequests.push({ email, storeId: state.storeId });
+    return sendPage(res, accountDeletionPage(email, "received"));
+  }
+
   function storePayment(res: ServerResponse, method: string, path: string, raw: string): void {
     const match = /^\/mobileApp\/payment\/([^/]+)(\/result)?\/?$/.exec(path);
     const id = match?.[1] ?? "";
@@ -823,6 +836,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (route === "GET subscribers") return sendJson(res, 200, [...state.subscribers.values()]);
     if (route === "GET pushes") return sendJson(res, 200, state.pushes);
     if (route === "GET mails") return sendJson(res, 200, state.mails);
+    if (route === "GET deletion_requests") return sendJson(res, 200, state.deletionRequests);
     if (route === "GET posted") return sendJson(res, 200, posted);
     if (route === "GET store") return sendJson(res, 200, state.store);
     if (route === "PUT store") {

@@ -154,13 +154,22 @@ describe("addhttp and htmlAddHttp", () => {
     ["//shop.localhost/img/a.png", "http://shop.localhost/img/a.png"],
     ["//localhost.example.com/a.png", "https://localhost.example.com/a.png"],
     ["//127.0.0.1.example.com/a.png", "https://127.0.0.1.example.com/a.png"],
-    ["file:///img/a.png", "https:/img/a.png"],
+    ["file:///img/a.png", "/img/a.png"],
+    ["file://img.example.com/a.png", "https://img.example.com/a.png"],
     ["https://x.example/a", "https://x.example/a"],
     ["HTTP://x.example/a", "HTTP://x.example/a"],
     ["ftps://x.example/a", "ftps://x.example/a"],
   ])("addhttp(%s) is %s", (address, expected) => {
     expect(addhttp(address)).toBe(expected);
   });
+
+  // A path names no host: "x" must not become "https:x", which a page reads as https://x/.
+  it.each(["x", "img/a.png", "/img/a.png", "./a.png", "../a.png", "data:image/png;base64,AA"])(
+    "addhttp(%s) leaves the path as it is",
+    (path) => {
+      expect(addhttp(path)).toBe(path);
+    },
+  );
 
   it("fixes every scheme-less picture source", () => {
     expect(

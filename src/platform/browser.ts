@@ -67,11 +67,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
     installGlobal(name, fn) {
       (win as unknown as Record<string, unknown>)[name] = fn;
     },
-    playSound(src) {
-      if (typeof win.Audio !== "function") return;
-      // A name the page cannot play ("default") is no reason to fail a notification.
-      new win.Audio(src).play().catch(() => undefined);
-    },
+    playSound: (src) => playPageSound(win, src),
     setBadgeNumber(count) {
       const nav = win.navigator as Navigator & {
         setAppBadge?: (n: number) => Promise<void>;
@@ -280,4 +276,11 @@ export function toPushMessage(data: unknown): PushMessage {
     // Not JSON: the text is the message.
   }
   return { message: data };
+}
+
+/** Plays a sound through the page's own audio (no device plugin needed, nor any permission). */
+export function playPageSound(win: Window & typeof globalThis, src: string): void {
+  if (typeof win.Audio !== "function") return;
+  // A name the page cannot play ("default") is no reason to fail a notification.
+  new win.Audio(src).play().catch(() => undefined);
 }

@@ -14,7 +14,7 @@ const w = window as unknown as Win & CordovaWindow & Record<string, unknown>;
 const nav = navigator as unknown as Record<string, unknown>;
 
 afterEach(() => {
-  for (const name of ["cordova", "device", "PushNotification", "plugins", "facebookConnectPlugin", "Media"])
+  for (const name of ["cordova", "device", "PushNotification", "plugins", "facebookConnectPlugin"])
     delete w[name];
   for (const name of ["notification", "splashscreen"]) delete nav[name];
   document.body.innerHTML = "";
@@ -159,12 +159,18 @@ describe("cordova push", () => {
     expect(setApplicationIconBadgeNumber).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), 1);
   });
 
-  it("plays sounds with the media plugin", () => {
-    const play = vi.fn();
-    w.Media = vi.fn(function (this: { play(): void }) {
+  it("plays sounds through the page's own audio", () => {
+    const play = vi.fn(() => Promise.resolve());
+    const audio = vi.fn(function (this: { play(): Promise<void> }) {
       this.play = play;
-    }) as unknown as CordovaWindow["Media"];
-    createCordovaPlatform(w).playSound("beep.caf");
+    });
+    vi.stubGlobal("Audio", audio);
+    try {
+      createCordovaPlatform(w).playSound("beep.caf");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(audio).toHaveBeenCalledWith("beep.caf");
     expect(play).toHaveBeenCalled();
   });
 });

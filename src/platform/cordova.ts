@@ -1,4 +1,4 @@
-import { fetchJson, localStore } from "./browser.ts";
+import { fetchJson, localStore, playPageSound } from "./browser.ts";
 import { ModalDialogs } from "./browserDialogs.ts";
 import { listen, webServices } from "./web.ts";
 import type {
@@ -83,12 +83,6 @@ interface FacebookConnectPlugin {
   ): void;
 }
 
-type MediaConstructor = new (
-  src: string,
-  success?: () => void,
-  error?: (error: unknown) => void,
-) => { play(): void; release?(): void };
-
 interface CordovaWindow {
   cordova?: {
     InAppBrowser?: { open(url: string, target: string, options?: string): InAppBrowserRef };
@@ -98,7 +92,6 @@ interface CordovaWindow {
   PushNotification?: NativePushNotification;
   plugins?: { pushNotification?: LegacyPushPlugin };
   facebookConnectPlugin?: FacebookConnectPlugin;
-  Media?: MediaConstructor;
 }
 
 interface CordovaNavigator {
@@ -221,15 +214,8 @@ export function createCordovaPlatform(win: Window & typeof globalThis = window):
     installGlobal(name, fn) {
       (win as unknown as Record<string, unknown>)[name] = fn;
     },
-    playSound(src) {
-      if (!w.Media) return;
-      const media = new w.Media(
-        src,
-        () => media.release?.(),
-        () => media.release?.(),
-      );
-      media.play();
-    },
+    // The page's own audio: no media plugin, so no microphone permission in the shell.
+    playSound: (src) => playPageSound(win, src),
     setBadgeNumber(count) {
       const ignore = (): void => undefined;
       if (pushObject?.setApplicationIconBadgeNumber)

@@ -312,7 +312,8 @@ describe("handleGroup", () => {
   it.each([
     ["no visible activity and a first tier from 0", [tier(0, 10)], [], 0.9],
     ["a first tier from 1", [tier(1, 10)], [], 1],
-    ["a visible activity", [tier(0, 10)], [activity()], 1],
+    // An empty cart is priced by the tier of an empty cart, whatever activities are running.
+    ["a visible activity", [tier(0, 10)], [activity()], 0.9],
     ["an activity for a member group only", [tier(0, 20)], [activity({ g1: { name: "VIP" } })], 0.8],
   ])("with %s sets bulkdiscount %d", (_name, tiers, activities, bulkdiscount) => {
     const { app, feed, changes } = setUp();

@@ -374,13 +374,12 @@ export class ApplicationStore extends Store {
     this.activities = Array.isArray(payload.activities) ? payload.activities : [];
     this.activitiesComplete = Array.isArray(payload.activities) && payload.activitiesComplete !== false;
     this.displayActivities = visibleActivities(this.activities, this.user);
-    const first = this.group.normal?.[0];
-    if (this.displayActivities.length === 0 && first && first.purchase < 1) {
-      this.bulkdiscount = (100 - first.discount) / 100;
-    }
     this.groupData = isRecord(payload.groupData) ? payload.groupData : {};
     this.emit("change");
-    ProductStore.getInstance().restoreCart();
+    // The list prices follow the tiers of the cart as it is (an empty one too).
+    const products = ProductStore.getInstance();
+    products.updateCart();
+    products.restoreCart();
   }
 
   /** Re-computes the activities the signed-in shopper (or a guest) may see. */

@@ -53,7 +53,7 @@ import * as activities from "./activities.ts";
 import type { ActivityProduct, ActivitySelection } from "./activities.ts";
 import * as cart from "./cart.ts";
 import type { Cart } from "./cart.ts";
-import { CART_KEY, keepCart, readKeptCart, restoreKeptCart, type KeptCart } from "./cartKeeper.ts";
+import { CART_KEY, readKeptCart, restoreKeptCart, type KeptCart } from "./cartKeeper.ts";
 import { handleLink } from "./links.ts";
 import * as listing from "./listing.ts";
 import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
@@ -233,13 +233,18 @@ export class ProductStore extends Store {
   handleDeleteCartActivity(bundle: { optionalId: string; optionalTime: string } | undefined): void {
     cart.handleDeleteCartActivity(this, bundle);
   }
-  /** Recomputes totals and discount; also after sign-in, sign-up and sign-out. */
+  /** Recomputes totals and discount. */
   updateCart(): void {
     cart.updateCart(this);
   }
+  /** After sign-in, sign-up and sign-out: the bundles and prices of the shopper now signed in. */
+  followShopper(): void {
+    activities.followShopper(this);
+  }
+  /** Empties the cart; the discount factors follow, so list prices are those of an empty cart. */
   resetCart(): void {
     this.cart = cart.emptyCart();
-    keepCart(this);
+    this.updateCart();
   }
   /** Puts the last launch's cart back, once, when the catalogue and the activities are both there. */
   restoreCart(): void {

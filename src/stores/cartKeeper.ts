@@ -8,7 +8,7 @@
 import type { ActivityRecord, Product, Variant } from "../actions/index.ts";
 import { currencyFormat } from "../device/utils.ts";
 import { platform } from "../platform/current.ts";
-import { unitPrice } from "./activities.ts";
+import { bundlesDroppedText, dropUnseenBundles, unitPrice } from "./activities.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { wholeUnits } from "./bulkDiscount.ts";
 import {
@@ -275,8 +275,7 @@ function bundleOf(
 
 function restoreBundles(r: Restoring, kept: KeptCart): void {
   for (const [activityId, entry] of Object.entries(kept.activites)) {
-    // Any running activity: a member's bundle stays while the app starts as a guest, as it stays
-    // in the cart after a sign-out.
+    // Any running activity; one the shopper may not see goes back to regular lines afterwards.
     const activity = (r.app.activities ?? []).find((candidate) => candidate._id === activityId);
     for (const [key, units] of Object.entries(entry.bundles)) {
       if (r.cart.activites[activityId]?.[key]) continue;
@@ -349,6 +348,8 @@ export function restoreKeptCart(store: ProductStore): boolean {
   const r: Restoring = { cart: store.cart, products, notes: [], app };
   restoreBundles(r, kept);
   restoreLines(r, kept);
+  const dropped = dropUnseenBundles(store, app);
+  if (dropped.length > 0) r.notes.push(bundlesDroppedText(app, dropped));
   if (r.notes.length > 0) app.alert([app.text("cart-restored"), ...r.notes].join("\n"));
   return true;
 }

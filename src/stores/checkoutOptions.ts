@@ -234,6 +234,9 @@ function freeShippingBasis(app: ApplicationStore): { amount: number; count: numb
 
 /** The chosen shipping method's freight for the cart as it is now; the one kept without a choice. */
 export function currentFreight(app: ApplicationStore): number | undefined {
+  // Nothing to ship, nothing to charge: an empty cart has no freight, whatever method was chosen.
+  const cart = cartFigures();
+  if (cart.quantity === 0 && cart.subtotal === 0) return app.staticOrder ? 0 : undefined;
   const shipping = app.staticOrder?.shipping;
   if (!shipping) return app.staticOrder?.freight;
   const { amount, count } = freeShippingBasis(app);

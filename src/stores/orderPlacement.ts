@@ -32,7 +32,7 @@ import { startDisplay } from "./orders.ts";
 import { deviceOffline } from "./network.ts";
 import { ProductStore } from "./ProductStore.ts";
 import { refreshCheckout } from "./checkoutOptions.ts";
-import { pointsTotal } from "./points.ts";
+import { pointsTotal, serverSeconds } from "./points.ts";
 import { appUserAgent } from "../device/deviceInfo.ts";
 
 /** Templates whose answer names the order as `data.order_id`. */
@@ -187,13 +187,6 @@ export function buildOrder(app: ApplicationStore, form: CheckoutForm): OrderSent
     ...(pickup && app.ezShipStore ? { temp: pickupStore(app.ezShipStore) } : {}),
     products: orderProducts(),
   };
-}
-
-/** The server's time now, in whole seconds, as far as the app can tell. */
-function serverSeconds(app: ApplicationStore): number {
-  const clock = platform().timers.now();
-  if (app.now === undefined || app.nowAt === undefined) return Math.floor(clock / 1000);
-  return Math.floor(app.now + (clock - app.nowAt) / 1000);
 }
 
 export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undefined): void {

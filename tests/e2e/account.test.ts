@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { VIP_SHOPPER, hashPassword } from "../../demo/seed.ts";
-import { openSession, screenshot, type Session } from "./harness.ts";
+import { choose, openSession, screenshot, type Session } from "./harness.ts";
 import { AA_TEXT, channels, contrast, readable } from "../../src/components/style/readableColors.ts";
 
 // Pages answer within a few seconds even on a busy machine; a poll gives up only after that.
@@ -247,6 +247,7 @@ describe("signing in and out", () => {
     await expect(page.locator("main").getByRole("button").allInnerTexts()).resolves.toEqual([
       "訂單紀錄",
       "我的購物金",
+      "刪除帳號",
     ]);
     await expect(tab(page, 0).locator(".fa-check").count()).resolves.toBe(1);
     await snap(page, "account-user");
@@ -509,7 +510,8 @@ describe("the order history and detail", () => {
     const at = (index: number) => orders[index] as DemoOrder;
     const detailLines: Record<number, string[]> = {
       0: ["(812) 0000-1234-5678-90", "請於三日內完成付款"],
-      1: ["請於三日內完成付款"],
+      // A paid order: the platform's "pay within three days" no longer applies.
+      1: [""],
       4: ["打開繳費單"],
       5: ["第一銀行：(007) ATM繳款編號: 9988776655443322"],
       6: ["超商繳費代碼: GW130412257496", "繳費截止日期: 2026/12/31 23:59:59"],
@@ -539,7 +541,9 @@ describe("the order history and detail", () => {
       await expectStateColour(detail.locator(".ship-state"), shipColor);
       const lines = detailLines[index];
       if (lines) await expect(detail.locator(".payment-detail").innerText()).resolves.toBe(lines.join("\n"));
-      const offersNotice = shownPay(order) === "wait" && !order.paidmsg;
+      // Nothing to tell of an order paid at pickup.
+      const offersNotice =
+        shownPay(order) === "wait" && !order.paidmsg && order.payment.template !== "ezShip";
       await expect(detail.getByRole("button", { name: "付款通知" }).count()).resolves.toBe(
         offersNotice ? 1 : 0,
       );
@@ -571,11 +575,12 @@ describe("the order history and detail", () => {
     ).resolves.toBe(0);
     await backToOrders(page);
 
-    // Pickup at a convenience store: the store's address is the recipient's.
+    // Pickup at a convenience store: the store is the pickup, not the recipient's home.
     await openOrder(page, at(12).orderNo);
-    await expect(page.locator(".order-recipient").innerText()).resolves.toContain(
+    await expect(page.locator(".order-pickup").innerText()).resolves.toContain(
       "台北市中正區重慶南路一段 1 號",
     );
+    await expect(page.locator(".order-recipient").innerText()).resolves.not.toContain("重慶南路");
     await backToOrders(page);
 
     // The payment slip opens in the phone's browser.
@@ -837,21 +842,4 @@ async function toOrdersAfterSigningInAgain(page: Page): Promise<void> {
   await button(page, "登入").click();
   await page.getByText("我的帳戶").waitFor();
   await toOrders(page);
-}
-
-/** Opens a choice row's panel of the shipping screen and taps the entry with this text. */
-async function choose(page: Page, row: string, entry: string): Promise<void> {
-  await page.locator(row).click();
-  const panel = page.locator(".selected-container.active");
-  await panel.waitFor();
-  // A tap lands where the entry stands only once the panel has slid in.
-  await page.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-  await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
 }

@@ -43,6 +43,8 @@ export function checkOnEveryPalette(screens: readonly Screen[]): void {
     });
 
     it.each(screens)("%s reads, passes axe and fits a thumb", async (screen, reach) => {
+      // Each screen starts from a clean device: no cart or choice kept from the screen before.
+      await page.evaluate(() => localStorage.clear());
       await page.goto(`${session?.demo.url ?? ""}/dev.html`);
       await page.locator(".home-page").waitFor();
       await reach(page);

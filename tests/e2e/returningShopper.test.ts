@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openSession, screenshot, type Session } from "./harness.ts";
+import { choose, openSession, screenshot, type Session } from "./harness.ts";
 import { tab, route, alertText, buildJourneyApp, type JourneyBuild } from "./journey.ts";
 
 interface JourneyWindow {
@@ -145,21 +145,6 @@ async function setQty(page: Page, title: string, qty: number): Promise<void> {
     await line.locator(shown < qty ? "button.qty-plus" : "button.qty-minus").click();
     await line.locator(".line-qty", { hasText: `Qty: ${shown < qty ? shown + 1 : shown - 1}` }).waitFor();
   }
-}
-
-async function choose(page: Page, row: string, entry: string): Promise<void> {
-  await page.locator(row).click();
-  const panel = page.locator(".selected-container.active");
-  await panel.waitFor();
-  await page.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-  await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
 }
 
 /** A screenshot once the screen has stopped moving in. */

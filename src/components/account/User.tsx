@@ -4,6 +4,7 @@ import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Icon } from "../controls/index.ts";
 import { AccountFrame } from "./AccountFrame.tsx";
+import { DeleteAccountRow } from "./DeleteAccount.tsx";
 import { useTheme } from "../style/index.ts";
 import { screenText } from "./readableColors.ts";
 import { styles } from "./styles.ts";
@@ -49,6 +50,7 @@ export function User({ application, product }: ScreenProps) {
           </li>
         ))}
       </ul>
+      {application.user ? <DeleteAccountRow email={String(application.user.email ?? "")} /> : null}
     </AccountFrame>
   );
 }

@@ -162,3 +162,25 @@ describe("the cart screen", () => {
     expect(s.app.route).toBe(route);
   });
 });
+
+describe("an empty cart", () => {
+  const shipping = { _id: "s1", name: "7-11", price: "60", template: "ezShip" } as never;
+
+  it("charges nothing once its last line goes, whatever was chosen at checkout, and leads back to the shop", async () => {
+    s.app.staticOrder = checkoutChoices({ shipping, freight: 60, usePoint: 20 });
+    fill([line({ qty: 1, price: 100 })]);
+    draw();
+    expect(text(".summary-freight")[0]).toContain("$60");
+    expect(s.host.querySelector(".cart-empty")).toBeNull();
+    await tap(s.host.querySelector(".qty-minus"));
+    expect([text(".summary-freight"), text(".summary-points"), text(".summary-discount")]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect(text(".summary-total")[0]).toContain("$0");
+    expect(text(".cart-empty p")).toEqual(["Your shopping bag is empty."]);
+    await tap(Array.from(s.host.querySelectorAll(".cart-empty button"))[0]);
+    expect(s.app.route).toBe("Products");
+  });
+});

@@ -102,6 +102,9 @@ export const styles = createStyleSheet({
   ],
 
   primary: { marginTop: 10 },
+  /** An empty cart's message, on the summary's white ground. */
+  empty: { background: "#fff", color: "#333", padding: "20px 15px", textAlign: "center" },
+  emptyText: { fontSize: 16, lineHeight: 1.5, margin: "0 0 6px" },
 
   row: [
     base.displayFlex,

@@ -77,8 +77,8 @@ function Line({
         <div>{i18n.format("cart-qty", { qty: line.amount })}</div>
         {line.show &&
           (line.type ?? []).map((entry, index) => (
-            <div key={index}>
-              {entry.title ?? ""}: {entry.name}
+            <div key={index} class="order-option">
+              {entry.title ? `${entry.title}: ${entry.name}` : entry.name}
             </div>
           ))}
       </div>
@@ -166,6 +166,16 @@ function Detail({
             ({i18n.format(ship.key)})
           </div>
         )}
+        {order.pickup && (
+          <div class="order-pickup" style={styles.detail}>
+            <div style={styles.bold}>{i18n.format("user-orderPickup")}</div>
+            {[order.pickup.name, order.pickup.address]
+              .filter((text) => text !== "")
+              .map((text, index) => (
+                <div key={index}>{text}</div>
+              ))}
+          </div>
+        )}
       </div>
 
       <div style={styles.amounts} class="order-amounts">
@@ -206,9 +216,11 @@ function Detail({
 
       <Head columns={[["user-orderRecipient", "100%"]]} />
       <div style={styles.section} class="order-recipient">
-        {[recipient.recipient, recipient.phone, recipient.address, recipient.comment].map((text, index) => (
-          <div key={index}>{text ?? ""}</div>
-        ))}
+        {[recipient.recipient, recipient.phone, recipient.address, recipient.comment]
+          .filter((text, index) => index !== 2 || Boolean(text))
+          .map((text, index) => (
+            <div key={index}>{text ?? ""}</div>
+          ))}
       </div>
 
       {order.store_notes ? (

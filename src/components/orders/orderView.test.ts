@@ -231,3 +231,46 @@ describe("re-payment and payment notices", () => {
     expect(offersPaymentNotice(order(fields))).toBe(notice);
   });
 });
+
+describe("payment instructions only while the shopper has to pay", () => {
+  const atm = {
+    template: "atm",
+    bankID: "812",
+    bankAccount: "0000-1",
+    message: "請於三日內完成付款",
+    memo: {},
+  };
+  const cathay = { template: "cathay_ATM", PtrAcno: "123", memo: {} };
+  const pickup = { template: "ezShip", message: "請於三日內完成付款" };
+  const paid = { paystatus: { status: "ok", history: [] } };
+  const noticed = { paystatus: { status: "paid", history: [] } };
+
+  beforeEach(async () => {
+    installPlatform(createFakePlatform());
+    registerIntlStore();
+    await I18n.setLocale("zh-TW");
+  });
+
+  it.each<[string, Partial<ShopperOrder>, string[], boolean]>([
+    ["an unpaid transfer", { payment: atm }, ["(812) 0000-1", "請於三日內完成付款"], true],
+    [
+      "a transfer whose state is not given",
+      { payment: atm, paystatus: undefined },
+      ["(812) 0000-1", "請於三日內完成付款"],
+      false,
+    ],
+    ["a paid transfer", { payment: atm, ...paid }, ["(812) 0000-1"], false],
+    ["a transfer the shopper has told of", { payment: atm, ...noticed }, ["(812) 0000-1"], false],
+    ["a cancelled transfer", { payment: atm, status: { status: "cancel" } }, ["(812) 0000-1"], false],
+    [
+      "a paid virtual account: no deadline",
+      { payment: cathay, ...paid },
+      ["國泰世華商業銀行：(013) 虛擬帳號: 123"],
+      false,
+    ],
+    ["an order paid at pickup", { payment: pickup }, [""], false],
+  ])("%s", (_name, fields, lines, notice) => {
+    expect(paymentDetail(order(fields), { cname: "demo" }).lines).toEqual(lines);
+    expect(offersPaymentNotice(order(fields))).toBe(notice);
+  });
+});

@@ -139,13 +139,31 @@ export function paymentDomain(
   return order.paymentDomain || storeWebDomain(store);
 }
 
+/** Payment templates paid when the goods are picked up: nothing is paid or notified before. */
+const PAY_AT_PICKUP: ReadonlySet<string> = new Set(["ezShip"]);
+
+function paidAtPickup(order: Pick<ShopperOrder, "payment">): boolean {
+  return PAY_AT_PICKUP.has(order.payment?.template ?? "");
+}
+
+/**
+ * The shopper still has a payment to make: the order is unpaid (or its state is not given) and
+ * is not paid at pickup. Only then do the payment's instructions and deadlines apply.
+ */
+export function awaitsPayment(order: Pick<ShopperOrder, "payment" | "paystatus" | "status">): boolean {
+  const state = payState(order);
+  return (state === undefined || state === "wait") && !paidAtPickup(order);
+}
+
 /** What the payment section says about paying: codes, accounts and deadlines, by gateway. */
 export function paymentDetail(
-  order: Pick<ShopperOrder, "_id" | "payment" | "paymentDomain">,
+  order: Pick<ShopperOrder, "_id" | "payment" | "paymentDomain" | "paystatus" | "status">,
   store: StoreRecord | undefined,
 ): PaymentDetail {
   const payment = order.payment ?? {};
-  const message = textOf(payment.message);
+  const awaiting = awaitsPayment(order);
+  // The platform's message ("pay within three days") speaks to a payment still to make.
+  const message = awaiting ? textOf(payment.message) : "";
   const memo = payment.memo;
   if (memo === undefined || memo === null) return { lines: [message] };
 
@@ -167,12 +185,17 @@ export function paymentDetail(
       };
     case "cathay_ATM":
       return {
-        lines: [line("user-payCathayATM", textOf(payment.PtrAcno)), i18n.format("user-payCathayNote")],
+        lines: [
+          line("user-payCathayATM", textOf(payment.PtrAcno)),
+          ...(awaiting ? [i18n.format("user-payCathayNote")] : []),
+        ],
       };
     case "allpay":
       return { lines: allpayLines(field(memo, "allpay"), message) };
     case "atm":
-      return { lines: [`(${textOf(payment.bankID)}) ${textOf(payment.bankAccount)}`, message] };
+      return {
+        lines: [`(${textOf(payment.bankID)}) ${textOf(payment.bankAccount)}`, ...(message ? [message] : [])],
+      };
     default:
       return { lines: [message] };
   }
@@ -213,12 +236,16 @@ export function repayments(order: ShopperOrder): { paypal: boolean; paymentPage:
   };
 }
 
-/** "付款通知" is offered while the order waits for payment, has no notice yet and is not cancelled. */
+/**
+ * "付款通知" is offered while the order waits for payment, has no notice yet and is not cancelled;
+ * never for an order paid at pickup, which has no payment to tell of.
+ */
 export function offersPaymentNotice(order: ShopperOrder): boolean {
   return (
     (order.paidmsg === undefined || order.paidmsg === null || order.paidmsg === "") &&
     payState(order) === "wait" &&
-    order.status?.status !== "cancel"
+    order.status?.status !== "cancel" &&
+    !paidAtPickup(order)
   );
 }
 

@@ -277,6 +277,27 @@ describe("UserOrder", () => {
     expect(s.app.route).not.toBe("UserOrder");
   });
 
+  it("shows a pickup order's store as the pickup, not as the recipient's home, and offers no payment notice", async () => {
+    const s = await withOrders([
+      order({
+        shipping: { template: "ezShip", name: "超商取貨" },
+        payment: {
+          template: "ezShip",
+          message: "請於三日內完成付款",
+          memo: { st_name: "7-11 博愛門市", st_addr: "台北市博愛路 1 號" },
+        },
+        recipient: { recipient: "Amy", phone: "0912" },
+      }),
+    ]);
+    await detailOf(s);
+    expect(s.text(".order-pickup")).toBe(
+      `${messages.format("user-orderPickup")}7-11 博愛門市台北市博愛路 1 號`,
+    );
+    expect(s.text(".order-recipient")).toBe("Amy0912");
+    expect(s.text(".payment-detail")).toBe("");
+    expect(buttons(s.host, "付款通知")).toEqual([]);
+  });
+
   it("sends a payment notice, closes the panel after 500 ms and shows the order paid", async () => {
     const s = await withOrders([order({ paypal: { TOKEN: "EC-1" } })]);
     const opened = await detailOf(s);
@@ -349,6 +370,26 @@ describe("UserPoints", () => {
   ])("shows what earned a voucher, its points and %s", async (_name, period, shown) => {
     const s = await pointsScreen(false, [{ ...vouchers[0], ...period } as VoucherEntry]);
     expect(rows(s)[0]?.textContent).toBe(`${messages.format("user-pointStatus1")}(Welcome)100${shown}`);
+  });
+
+  describe("exchange within the voucher's period only", () => {
+    const NOW = 1_800_000_000;
+    it.each<[string, Partial<VoucherEntry>, string | undefined]>([
+      ["an open period", {}, undefined],
+      ["a period that holds now", { start: NOW - 10, end: NOW + 10 }, undefined],
+      ["a period not begun", { start: NOW + 60, end: NOW + 600 }, "user-pointUpcoming"],
+      ["a period that has ended", { start: NOW - 600, end: NOW }, "user-pointExpired"],
+    ])("%s", async (_name, period, reason) => {
+      const s = await pointsScreen(true, [{ ...vouchers[0], ...period } as VoucherEntry]);
+      s.app.now = NOW;
+      s.app.nowAt = s.fake.timers.now();
+      s.app.emit("change");
+      await s.settle();
+      expect(s.host.querySelectorAll(".voucher-exchange")).toHaveLength(reason ? 0 : 1);
+      expect(s.host.querySelector(".voucher-unavailable")?.textContent).toBe(
+        reason ? messages.format(reason) : undefined,
+      );
+    });
   });
 
   it.each([

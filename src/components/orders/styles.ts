@@ -81,8 +81,9 @@ export const styles = createStyleSheet({
     base.alignItems.center,
     base.justifyContent.center,
     {
-      width: 40,
-      height: 40,
+      // A thumb's hit area.
+      width: 44,
+      height: 44,
       margin: "0 auto",
       borderRadius: "50%",
       background: "none",
