@@ -229,7 +229,7 @@ describe("bundles follow the shopper", () => {
     await page.locator(".activity-list li").first().waitFor();
     await pickWithOptions(page, "牛津襯衫", "紅色", "S");
     await pickWithOptions(page, "亞麻襯衫", "紅色", "M");
-    await page.locator("main").getByRole("button", { name: "加入購物車" }).click();
+    await page.locator("main").getByRole("button", { name: "Add to Cart" }).click();
     await expect.poll(async () => Object.keys((await cart(page)).activites).length).toBe(1);
 
     // Sign out (the account screen's back): a guest may not see the members' activity either.
