@@ -5,7 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openSession, screenshot, type Session } from "./harness.ts";
+import { choose, openSession, screenshot, type Session } from "./harness.ts";
 import {
   buildJourneyApp,
   catalogueReady,
@@ -61,16 +61,6 @@ describe.each<Locale>(["en-US", "zh-TW"])("in %s", (locale) => {
     await page.getByPlaceholder(t("user-email")).waitFor({ state: "detached" });
   }
 
-  async function pick(page: Page, entry: string): Promise<void> {
-    const panel = page.locator(".selected-container.active");
-    await panel.waitFor();
-    await page.waitForFunction(
-      () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-    );
-    await panel.locator("button.panel-entry", { hasText: entry }).first().click();
-    await panel.waitFor({ state: "detached" });
-  }
-
   async function toShipping(page: Page): Promise<void> {
     await openProduct(page, "凍頂烏龍", t("product-addToCart"));
     await page.locator("main select").last().selectOption("2");
@@ -84,10 +74,8 @@ describe.each<Locale>(["en-US", "zh-TW"])("in %s", (locale) => {
     const page = await start();
     await signIn(page);
     await toShipping(page);
-    await page.locator(".payment-row").click();
-    await pick(page, "ATM");
-    await page.locator(".shipping-row").click();
-    await pick(page, "黑貓宅急便");
+    await choose(page, ".payment-row", "ATM");
+    await choose(page, ".shipping-row", "黑貓宅急便");
     await page.getByRole("button", { name: t("cart-next") }).click();
     await page.getByPlaceholder(t("cart-note")).waitFor();
 
@@ -155,14 +143,11 @@ describe.each<Locale>(["en-US", "zh-TW"])("in %s", (locale) => {
     const page = await start();
     await signIn(page);
     await toShipping(page);
-    await page.locator(".payment-row").click();
-    await pick(page, "超商取貨付款");
-    await page.locator(".shipping-row").click();
-    await pick(page, "超商取貨");
+    await choose(page, ".payment-row", "超商取貨付款");
+    await choose(page, ".shipping-row", "超商取貨");
     await session?.context.setOffline(true);
     await page.locator(".offline-notice").waitFor();
-    await page.getByText(t("cart-area"), { exact: true }).first().click();
-    await pick(page, "台北市");
+    await choose(page, `text="${t("cart-area")}" >> nth=0`, "台北市");
     const district = page.getByText(t("cart-county"), { exact: true });
     expect(await district.count()).toBe(0);
     await screenshot(page, `offline-${locale}-pickup`);

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { PALETTES } from "../../src/components/style/palettes.testing.ts";
 import { catalogues } from "../../src/locales/index.ts";
 import { EZSHIP_CITIES } from "../../src/stores/checkoutOptions.ts";
-import { openSession, screenshot, type Session } from "./harness.ts";
+import { choose, openSession, screenshot, type Session } from "./harness.ts";
 import {
   buildJourneyApp,
   catalogueReady,
@@ -243,12 +243,7 @@ describe.each<Locale>(["en-US", "zh-TW"])("in %s", (locale) => {
     await check("payment-panel");
     await panel.locator("button.panel-entry", { hasText: "超商取貨付款" }).click();
     await panel.waitFor({ state: "detached" });
-    await page.locator(".shipping-row").click();
-    await page
-      .locator(".selected-container.active button.panel-entry", { hasText: "超商取貨" })
-      .first()
-      .click();
-    await page.locator(".selected-container.active").waitFor({ state: "detached" });
+    await choose(page, ".shipping-row", "超商取貨");
     await page.getByText(t("cart-area"), { exact: true }).first().click();
     await page.locator(".selected-container.active button.panel-entry").first().waitFor();
     await check("pickup-cities");
