@@ -343,13 +343,17 @@ describe("convenience-store look-ups", () => {
     expect(fake.requests[0]).toEqual({ method: "GET", url: query.url });
   });
 
-  it.each<[string, Route]>([
-    ["an error status", answer("/lookup/", ["x"], 500)],
-    ["a body that is not a list", answer("/lookup/", { data: ["x"] })],
-    ["no answer", () => ({ status: 0, body: undefined })],
-  ])("yields an empty list for %s", async (_, route) => {
+  it.each<[string, Route, boolean]>([
+    ["an error status", answer("/lookup/", ["x"], 500), true],
+    ["a body that is not a list", answer("/lookup/", { data: ["x"] }), false],
+    ["no answer", () => ({ status: 0, body: undefined }), true],
+  ])("yields an empty list for %s, failed when the names are still to be had", async (_, route, failed) => {
     const query = ezShipDistricts("x");
-    expect(await payloadOf(new EzShipAction(query), scripted(route))).toEqual({ query, data: [] });
+    expect(await payloadOf(new EzShipAction(query), scripted(route))).toEqual({
+      query,
+      data: [],
+      ...(failed ? { failed: true } : {}),
+    });
   });
 
   it("never fetches an address outside the look-up service", async () => {

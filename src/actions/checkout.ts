@@ -203,6 +203,8 @@ export interface EzShipPayload {
   query: EzShipQuery;
   /** The names offered; empty on failure. */
   data: string[];
+  /** The look-up got no answer or an error status: the names are still to be had. */
+  failed?: true;
 }
 
 export interface EzShipStoreQuery {
@@ -268,7 +270,8 @@ export class EzShipAction extends Action<Promise<EzShipPayload>, [query: EzShipQ
   override async action(query: EzShipQuery): Promise<EzShipPayload> {
     if (!isRecord(query) || !isLookupUrl(query.url)) return { query, data: [] };
     const answer = await outside(query.url);
-    return { query, data: answer.status === 200 ? list(answer.body, text) : [] };
+    if (answer.status !== 200) return { query, data: [], failed: true };
+    return { query, data: list(answer.body, text) };
   }
 }
 

@@ -181,3 +181,7 @@ export class ActivitesProductIdHideAction extends PlainAction<undefined> {}
 export class LinkAction extends PlainAction<string> {}
 /** Asks again for the store session after a start-up that got no store record. */
 export class StartRetryAction extends PlainAction<undefined> {}
+/** The device lost its connection (false) or has it back (true). */
+export class NetworkAction extends PlainAction<boolean> {}
+/** The app came back to the foreground. */
+export class ResumeAction extends PlainAction<undefined> {}

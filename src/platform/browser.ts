@@ -1,6 +1,6 @@
 import { settings } from "../settings.ts";
 import { ModalDialogs } from "./browserDialogs.ts";
-import { webServices, webSharing } from "./web.ts";
+import { listen, webServices, webSharing } from "./web.ts";
 import { closeTopFrameWindow, openFrameWindow } from "./browserFrame.ts";
 import type {
   HttpRequest,
@@ -28,6 +28,17 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
       else win.setTimeout(listener, 0);
     },
     onBackButton: backButton(win, dialogs),
+    onNetworkChange: (listener) =>
+      listen(win, { online: () => listener(true), offline: () => listener(false) }),
+    onResume: (listener) =>
+      listen(doc, {
+        visibilitychange: () => {
+          if (doc.visibilityState === "visible") listener();
+        },
+      }),
+    setTexts(texts) {
+      dialogs.texts = { ...texts };
+    },
     connectionType() {
       if (win.navigator.onLine === false) return "none";
       const connection = (
@@ -40,7 +51,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
       // The browser build has no splash screen.
     },
     dialogs,
-    openInAppBrowser: (url, _target, options) => openFrameWindow(doc, url, options),
+    openInAppBrowser: (url, _target, options) => openFrameWindow(doc, url, options, dialogs.texts),
     openSystemBrowser(url) {
       win.open(url, "_blank", "noopener");
     },

@@ -38,6 +38,33 @@ describe("cordova dialogs", () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(answered).toHaveBeenCalledWith(2);
   });
+
+  it("name the native dialogs' buttons and titles in the app's words when the caller gives none", () => {
+    const platform = createCordovaPlatform(w);
+    const alert = vi.fn();
+    const confirm = vi.fn();
+    nav.notification = { alert, confirm };
+    platform.setTexts({ ok: "確定", cancel: "取消", alert: "提示", close: "關閉", browser: "瀏覽器" });
+    platform.dialogs.alert("m");
+    platform.dialogs.confirm("c", () => undefined);
+    expect(alert).toHaveBeenCalledWith("m", expect.any(Function), "提示", "確定");
+    expect(confirm).toHaveBeenCalledWith("c", expect.any(Function), "提示", ["確定", "取消"]);
+  });
+});
+
+describe("cordova life cycle", () => {
+  it("reports the network plugin's offline and online and the app's resume, until the listeners go", () => {
+    const platform = createCordovaPlatform(w);
+    const changes: boolean[] = [];
+    const resumes = vi.fn();
+    const offNetwork = platform.onNetworkChange((online) => changes.push(online));
+    const offResume = platform.onResume(resumes);
+    for (const name of ["offline", "online", "resume"]) document.dispatchEvent(new Event(name));
+    offNetwork();
+    offResume();
+    for (const name of ["offline", "resume"]) document.dispatchEvent(new Event(name));
+    expect([changes, resumes.mock.calls.length]).toEqual([[false, true], 1]);
+  });
 });
 
 describe("cordova in-app browser", () => {

@@ -1,6 +1,6 @@
 import { fetchJson, localStore, playPageSound } from "./browser.ts";
 import { ModalDialogs } from "./browserDialogs.ts";
-import { webServices, webSharing } from "./web.ts";
+import { listen, webServices, webSharing } from "./web.ts";
 import type {
   Dialogs,
   FacebookLogin,
@@ -112,13 +112,18 @@ export function createCordovaPlatform(win: Window & typeof globalThis = window):
   let pushObject: NativePushObject | undefined;
 
   // The native dialogs exist once the device is ready; until then the page shows its own.
+  // The native dialogs' own default words are English whatever the app speaks: name them always.
   const dialogs: Dialogs = {
     alert(message, callback, title, button) {
-      if (nav.notification) nav.notification.alert(message, () => callback?.(), title, button);
+      const texts = pageDialogs.texts;
+      if (nav.notification)
+        nav.notification.alert(message, () => callback?.(), title ?? texts.alert, button ?? texts.ok);
       else pageDialogs.alert(message, callback, title, button);
     },
     confirm(message, callback, title, buttons) {
-      if (nav.notification) nav.notification.confirm(message, callback, title, buttons);
+      const texts = pageDialogs.texts;
+      const labels = buttons && buttons.length > 0 ? buttons : [texts.ok, texts.cancel];
+      if (nav.notification) nav.notification.confirm(message, callback, title ?? texts.alert, labels);
       else pageDialogs.confirm(message, callback, title, buttons);
     },
   };
@@ -173,6 +178,13 @@ export function createCordovaPlatform(win: Window & typeof globalThis = window):
       return () => doc.removeEventListener("backbutton", wrapped, false);
     },
     connectionType: () => nav.connection?.type,
+    // The network plugin and the app's life cycle report on the document.
+    onNetworkChange: (listener) =>
+      listen(doc, { online: () => listener(true), offline: () => listener(false) }),
+    onResume: (listener) => listen(doc, { resume: () => listener() }),
+    setTexts(texts) {
+      pageDialogs.texts = { ...texts };
+    },
     devicePlatform: () => w.device?.platform ?? "",
     hideSplashScreen() {
       nav.splashscreen?.hide();

@@ -26,8 +26,9 @@
  * Recordings: `requests`, `alerts`, `confirms`, `browsers` (each with `url`, `options`, `scripts`,
  * `closed`, `fireLoadStop(url)`, `fireExit()`), `systemBrowser`, `storage.items`,
  * `credentials.items`, `logs`, `globals`, `sounds`, `badges`, `subscribers`, `splashHidden`,
- * `shared`, `copied`.
- * Events: `fireDeviceReady()`, `fireBackButton()`, `push.fireRegistration(id)`,
+ * `shared`, `copied`, `texts` (the last `setTexts`).
+ * Events: `fireDeviceReady()`, `fireBackButton()`, `fireNetworkChange(online)` (also sets
+ * `connection`), `fireResume()`, `push.fireRegistration(id)`,
  * `push.fireNotification(message)`, `legacyPush.succeed(result)`, `legacyPush.fail(error)`,
  * `callGlobal(name, event)`.
  *
@@ -40,6 +41,7 @@ import type {
   InAppBrowserEvent,
   InAppBrowserWindow,
   KeyValueStorage,
+  PlatformTexts,
   LegacyPushService,
   Platform,
   PushConnection,
@@ -173,8 +175,11 @@ export interface FakePlatform extends Platform {
   legacyPush: FakeLegacyPush;
   /** Changeable by tests (going offline, ...). */
   connection: string | undefined;
+  texts: PlatformTexts | undefined;
   fireDeviceReady(): void;
   fireBackButton(): void;
+  fireNetworkChange(online: boolean): void;
+  fireResume(): void;
   callGlobal(name: string, event: unknown): void;
   /** Resolves once no request, dialog answer or close event is pending, after a macrotask. */
   settle(): Promise<void>;
@@ -208,6 +213,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const pending = new Set<Promise<unknown>>();
   const readyListeners: (() => void)[] = [];
   const backListeners = new Set<() => void>();
+  const networkListeners = new Set<(online: boolean) => void>();
+  const resumeListeners = new Set<() => void>();
   const confirmAnswers = [...(options.confirmAnswers ?? [])];
   let ready = options.ready ?? false;
 
@@ -332,6 +339,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return () => backListeners.delete(wrapped);
     },
     connectionType: () => fake.connection,
+    texts: undefined,
+    onNetworkChange(listener) {
+      const wrapped = (online: boolean): void => listener(online);
+      networkListeners.add(wrapped);
+      return () => networkListeners.delete(wrapped);
+    },
+    onResume(listener) {
+      const wrapped = (): void => listener();
+      resumeListeners.add(wrapped);
+      return () => resumeListeners.delete(wrapped);
+    },
+    setTexts(texts) {
+      fake.texts = { ...texts };
+    },
     devicePlatform: () => options.devicePlatform ?? "Android",
     hideSplashScreen() {
       fake.splashHidden += 1;
@@ -454,6 +475,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     fireBackButton() {
       for (const listener of [...backListeners]) listener();
+    },
+    fireNetworkChange(online) {
+      fake.connection = online ? "wifi" : "none";
+      for (const listener of [...networkListeners]) listener(online);
+    },
+    fireResume() {
+      for (const listener of [...resumeListeners]) listener();
     },
     callGlobal(name, event) {
       const fn = fake.globals.get(name);

@@ -1,5 +1,13 @@
 import type { Platform, ShareOutcome } from "./Platform.ts";
 
+/** Adds listeners for events of `target` and returns one function that removes them all. */
+export function listen(target: EventTarget, events: Readonly<Record<string, () => void>>): () => void {
+  for (const [name, fn] of Object.entries(events)) target.addEventListener(name, fn, false);
+  return () => {
+    for (const [name, fn] of Object.entries(events)) target.removeEventListener(name, fn, false);
+  };
+}
+
 /** What the browser and the phone's web view offer alike: timers, the log, secure random bytes. */
 export function webServices(
   win: Window & typeof globalThis,

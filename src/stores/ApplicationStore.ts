@@ -40,6 +40,8 @@ import {
   ShippingsAction,
   ShippingsSelectedAction,
   ShippingsSelectedCloseAction,
+  NetworkAction,
+  ResumeAction,
   StartRetryAction,
   TypesAction,
   UsePoint,
@@ -89,6 +91,7 @@ import { isRouteTarget, navigate, startToolBar, type ToolBarTab } from "./naviga
 import * as placement from "./orderPlacement.ts";
 import * as orders from "./orders.ts";
 import type { OrderListView, ShopperOrder } from "./orders.ts";
+import { networkBack } from "./network.ts";
 import { ProductStore } from "./ProductStore.ts";
 import * as session from "./session.ts";
 import type { SessionUser } from "./session.ts";
@@ -117,6 +120,10 @@ export class ApplicationStore extends Store {
   ready = false;
   /** The last start-up got no store record (no answer, or a refusal); the home screen offers a retry. */
   startFailed = false;
+  /** The store record says the store is not open; the app looks again on the next foreground. */
+  storeClosed = false;
+  /** The device reports no connection (the app says so while it lasts). */
+  offline = false;
   route: RouteTarget = "Home";
   routeHistory: RouteTarget[] = ["Home"];
   toolBar: ToolBarTab[] = startToolBar();
@@ -202,6 +209,8 @@ export class ApplicationStore extends Store {
     return [
       on(ApplicationAction, this.handleApplication),
       on(StartRetryAction, this.handleStartRetry),
+      on(NetworkAction, this.handleNetwork),
+      on(ResumeAction, this.handleResume),
       on(BackRouteAction, this.handleBackRoute),
       on(UserSignUpAction, this.handleUserSignUp),
       on(FacebookLoginAction, this.handleUserSignUp),
@@ -267,14 +276,13 @@ export class ApplicationStore extends Store {
       return;
     }
     this.startFailed = false;
-    // A store that is not open leaves the app on the loading view.
-    if (
-      !isRecord(payload) ||
-      !isRecord(payload.store) ||
-      !isRecord(payload.store.status) ||
-      !payload.store.status.store
-    )
+    // A store that is not open says so; it is asked again when the app returns to the foreground.
+    if (!isRecord(payload.store.status) || !payload.store.status.store) {
+      this.storeClosed = true;
+      this.emit("change");
       return;
+    }
+    this.storeClosed = false;
     this.defaultNeedData(payload.token);
 
     const store: StoreRecord = {
@@ -520,10 +528,33 @@ export class ApplicationStore extends Store {
 
   /** The message of a catalogue key in the current language (the key itself when unknown). */
   handleStartRetry(): void {
-    if (this.ready || !this.startFailed) return;
-    this.startFailed = false;
-    this.emit("change");
+    if (this.ready || (!this.startFailed && !this.storeClosed)) return;
+    // A closed store keeps saying so while it is asked again.
+    if (this.startFailed) {
+      this.startFailed = false;
+      this.emit("change");
+    }
     start(new ApplicationAction(this.storeId));
+  }
+
+  handleNetwork(online: boolean): void {
+    if (this.offline === !online) return;
+    this.offline = !online;
+    this.emit("change");
+    if (!online) return;
+    networkBack();
+    if (this.startFailed) this.handleStartRetry();
+  }
+
+  /** A closed store may have opened while the app was in the background. */
+  handleResume(): void {
+    if (this.storeClosed) this.handleStartRetry();
+  }
+
+  /** The language the app's messages are in: the catalogue in use, else the stored choice. */
+  get speaks(): string {
+    this.i18n ??= appI18n();
+    return this.i18n.messageLocale ?? this.lang;
   }
 
   text(key: string, values?: Record<string, string | number>): string {

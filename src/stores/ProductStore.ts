@@ -93,6 +93,8 @@ export class ProductStore extends Store {
   setting = false;
   types: OptionTypes = {};
   productsText: Record<string, ProductTexts> = {};
+  /** Products whose texts were asked for and did not arrive; the product page asks again. */
+  productsTextFailed: Record<string, true> = {};
   cart: Cart = cart.emptyCart();
   /** The last launch's cart, until the catalogue and the activities are there to check it. */
   keptCart: KeptCart | undefined;

@@ -583,6 +583,23 @@ describe("refusals", () => {
   });
 });
 
+describe("offline", () => {
+  it("sends nothing from a device without a connection and says so, then orders once it is back", async () => {
+    const { app, feed, fake, changes } = placing({ answer: accepted({ order_id: "o1" }) });
+    fake.connection = "none";
+    const before = changes();
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(fake.requests.filter((request) => request.method === "POST")).toEqual([]);
+    expect(fake.alerts.map((alert) => alert.message)).toEqual([app.text("alert-orderOffline")]);
+    expect([app.orderInFlight, app.myOrder, changes()]).toEqual([false, undefined, before + 1]);
+    fake.connection = "wifi";
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(fake.requests.filter((request) => request.url.endsWith("/order"))).toHaveLength(1);
+  });
+});
+
 describe("after an accepted order", () => {
   const vouchersApp = { appId: config.market_apps.vouchers, status: "1", show: "1", value: { percent: "1" } };
   const vouchers = [

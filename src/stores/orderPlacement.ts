@@ -33,6 +33,7 @@ import {
   storeWebDomain,
 } from "./orderPages.ts";
 import { startDisplay, type ShopperOrder } from "./orders.ts";
+import { deviceOffline } from "./network.ts";
 import { ProductStore } from "./ProductStore.ts";
 import { refreshCheckout } from "./checkoutOptions.ts";
 import { pointsTotal, serverSeconds } from "./points.ts";
@@ -195,6 +196,12 @@ export function buildOrder(app: ApplicationStore, form: CheckoutForm): OrderSent
 export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undefined): void {
   // One cart, one order: a second tap, or a tap after leaving and coming back, waits for the first.
   if (!isRecord(form) || app.orderInFlight) return;
+  if (deviceOffline()) {
+    // Nothing leaves a device without a connection: say so, not that the payment failed.
+    app.alert(app.text("alert-orderOffline"));
+    app.emit("change");
+    return;
+  }
   if (app.unconfirmedOrder && app.unconfirmedOrder.state !== "lost") {
     // The last order may have been stored: the shopper checks the order list or says to go on.
     app.emit("change");

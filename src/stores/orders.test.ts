@@ -301,7 +301,7 @@ describe("handleUsePoint", () => {
     feed(UsePoint, { data: { code }, item });
     expect(app.user?.points?.map((voucher) => voucher.points)).toEqual([0, 20]);
     expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([
-      ["兌換成功", app.text("alert")],
+      [app.text("user-pointExchanged"), app.text("alert")],
     ]);
     expect(changes()).toBe(before + 1);
   });

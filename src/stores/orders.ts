@@ -223,7 +223,7 @@ export function handleUsePoint(app: ApplicationStore, payload: UsePointPayload |
   for (const voucher of app.user?.points ?? []) {
     if (voucher._id !== voucherId) continue;
     voucher.points = 0;
-    app.alert("兌換成功");
+    app.alert(app.text("user-pointExchanged"));
   }
   app.emit("change");
 }

@@ -554,9 +554,9 @@ describe("the order history and detail", () => {
 
     await openOrder(page, at(1).orderNo);
     await expect(page.locator(".order-amounts .amount-row").allInnerTexts()).resolves.toEqual([
-      "折扣: $100",
-      "運費: $60",
-      "商品小計: $960",
+      "折扣: NT$100",
+      "運費: NT$60",
+      "商品小計: NT$960",
     ]);
     await expect(page.locator(".order-recipient").innerText()).resolves.toBe(
       ["王小明", "0912345678", "100台灣台北市中正區重慶南路一段 122 號", ""].join("\n").trim(),

@@ -212,8 +212,8 @@ describe("bundles follow the shopper", () => {
     }
     await card.getByRole("button", { name: "Quantity", exact: true }).click();
     await card.getByRole("combobox", { name: "Quantity" }).selectOption("1");
-    await card.getByRole("button", { name: "選購" }).click();
-    await card.getByRole("button", { name: "刪除" }).waitFor();
+    await card.getByRole("button", { name: "Choose" }).click();
+    await card.getByRole("button", { name: "Remove" }).waitFor();
   }
 
   it("a members' bundle goes back to regular lines at regular prices when the shopper signs out", async () => {
@@ -229,7 +229,7 @@ describe("bundles follow the shopper", () => {
     await page.locator(".activity-list li").first().waitFor();
     await pickWithOptions(page, "牛津襯衫", "紅色", "S");
     await pickWithOptions(page, "亞麻襯衫", "紅色", "M");
-    await page.locator("main").getByRole("button", { name: "加入購物車" }).click();
+    await page.locator("main").getByRole("button", { name: "Add to Cart" }).click();
     await expect.poll(async () => Object.keys((await cart(page)).activites).length).toBe(1);
 
     // Sign out (the account screen's back): a guest may not see the members' activity either.

@@ -215,8 +215,8 @@ describe("checkout", () => {
     await page.getByRole("button", { name: "Next" }).click();
     await page.getByPlaceholder("Write a Note").waitFor();
     // The recipient starts from the chosen address.
-    expect(await page.getByPlaceholder("Recepient's Name").inputValue()).toBe("王媽媽");
-    await page.getByPlaceholder("Recepient's Name").fill("王大媽");
+    expect(await page.getByPlaceholder("Recipient's Name").inputValue()).toBe("王媽媽");
+    await page.getByPlaceholder("Recipient's Name").fill("王大媽");
     await screenshot(page, "checkout-form");
     await placeAndPay(page, "請按門鈴");
 
@@ -287,7 +287,7 @@ describe("checkout", () => {
     await page.getByRole("button", { name: "Next" }).click();
     // Pickup: the form starts from the shopper's own record.
     await page.getByPlaceholder("Write a Note").waitFor();
-    expect(await page.getByPlaceholder("Recepient's Name").inputValue()).toBe("王小明");
+    expect(await page.getByPlaceholder("Recipient's Name").inputValue()).toBe("王小明");
     await placeAndPay(page, "");
 
     const order = (await placedOrders()).at(-1);

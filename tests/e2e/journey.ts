@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { build, type Plugin } from "vite";
 import { expect } from "vitest";
+import { catalogues } from "../../src/locales/index.ts";
 
 const ROOT = new URL("../../", import.meta.url).pathname;
 
@@ -93,15 +94,42 @@ export async function signIn(page: Page): Promise<void> {
   );
 }
 
-/** Opens the product screen of the catalogue product with this title; `add` names its add control. */
-export async function openProduct(page: Page, title: string, add = "Add to Cart"): Promise<void> {
+/** Opens the product screen of the catalogue product with this title, as tapping its card does. */
+export async function showProduct(page: Page, title: string): Promise<void> {
   await page.evaluate((wanted) => {
     const hook = (window as unknown as JourneyWindow).__journey;
     const found = hook.product().products.find((product) => product.title === wanted);
     if (!found) throw new Error(`no product "${wanted}"`);
     return hook.exec("ProductIdAction", { _id: found._id });
   }, title);
-  await page.getByRole("button", { name: add }).waitFor();
+}
+
+/** Opens the product screen and waits for its add-to-cart control (named `addLabel`). */
+export async function openProduct(page: Page, title: string, addLabel = "Add to Cart"): Promise<void> {
+  await showProduct(page, title);
+  await page.getByRole("button", { name: addLabel }).waitFor();
+}
+
+/** The catalogue text of `key` in `locale`: journeys in both languages tap what the shopper reads. */
+export function wordsOf(locale: "en-US" | "zh-TW"): (key: string) => string {
+  return (key) => String((catalogues[locale] as Record<string, string>)[key] ?? key);
+}
+
+/** Taps the tool-bar tab whose catalogue key is `key`. */
+export async function tabOf(page: Page, t: (key: string) => string, key: string): Promise<void> {
+  await page
+    .locator("nav")
+    .getByRole("button", { name: t(key), exact: true })
+    .first()
+    .click();
+}
+
+/** Waits until the catalogue is loaded, through the hook. */
+export async function catalogueReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as { __journey?: { product(): { productReady?: boolean } } }).__journey;
+    return hook?.product().productReady === true;
+  });
 }
 
 /** Opens a choice row's selection panel and taps the entry whose text starts with `entry`. */

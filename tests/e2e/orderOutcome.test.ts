@@ -440,16 +440,16 @@ describe("after an order", () => {
 describe("the recipient form", () => {
   it.each([
     [1, "Please enter your phone number."],
-    [2, "Please enter the recepient's phone number."],
+    [2, "Please enter the recipient's phone number."],
   ])("refuses field %i typed as spaces and sends the others trimmed", async (blank, message) => {
     const page = await start(blank === 1 ? undefined : PALETTE);
     await signIn(page);
     await addToCart(page, "高山烏龍", 2);
     await toCheckout(page);
     const fields = [
-      page.getByPlaceholder("Recepient's Name"),
-      page.getByPlaceholder("Recepient's Cell Number"),
-      page.getByPlaceholder("Recepient's Phone Number"),
+      page.getByPlaceholder("Recipient's Name"),
+      page.getByPlaceholder("Recipient's Cell Number"),
+      page.getByPlaceholder("Recipient's Phone Number"),
     ];
     await fields[blank]?.fill("   ");
     const before = (await placedOrders()).length;

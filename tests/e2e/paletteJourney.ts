@@ -11,7 +11,7 @@ const THEME_ID = "5f00000000000000000e0e01";
 /** Two palettes of the table are saved as screenshots for a person to look at. */
 const PICTURED = new Set(["default", "mid-grey ground"]);
 
-async function usePalette(session: Session, colors: readonly string[]): Promise<void> {
+export async function usePalette(session: Session, colors: readonly string[]): Promise<void> {
   const response = await fetch(`${session.demo.url}/__admin/store`, {
     method: "PUT",
     headers: { "content-type": "application/json" },

@@ -180,8 +180,8 @@ async function pick(page: Page, title: string, quantity: string): Promise<void> 
   const titled = card.getByRole("button", { name: "Quantity", exact: true });
   if ((await titled.count()) > 0) await titled.click();
   await card.getByRole("combobox").selectOption(quantity);
-  await card.getByRole("button", { name: "選購" }).click();
-  await card.getByRole("button", { name: "刪除" }).waitFor();
+  await card.getByRole("button", { name: "Choose" }).click();
+  await card.getByRole("button", { name: "Remove" }).waitFor();
 }
 
 describe("the tier meter", () => {
@@ -242,7 +242,7 @@ describe("the tier meter", () => {
     await expect.poll(() => route(page)).toBe("Cart");
 
     await page.evaluate(() => (window as unknown as JourneyWindow).__journey.exec("CurrencyAction", "USD"));
-    await expect.poll(async () => (await meter(page)) ?? "").toMatch(/^Add \$[\d.]+ more for 5% off$/);
+    await expect.poll(async () => (await meter(page)) ?? "").toMatch(/^Add US\$[\d.]+ more for 5% off$/);
     const rate = await page.evaluate(() => (window as unknown as JourneyWindow).__journey.application().rate);
     const shown = Number(/\$([\d.]+)/.exec((await meter(page)) ?? "")?.[1]);
     // Spending the figure shown reaches the tier; a cent less would not.
@@ -284,7 +284,7 @@ describe("bundle progress", () => {
       await page.getByRole("heading", { name: "茶品任選 3 件 $800" }).waitFor();
       await pick(page, "高山烏龍", "1");
       expect(await progress.count()).toBe(0);
-      await page.locator("main").getByRole("button", { name: "加入購物車" }).click();
+      await page.locator("main").getByRole("button", { name: "Add to Cart" }).click();
       await progress.filter({ hasText: "Pick 3 more to complete a set" }).waitFor();
 
       await tab(page, "Cart");
@@ -303,7 +303,7 @@ describe("a cart across a restart", () => {
     await openActivity(page);
     await pick(page, "凍頂烏龍", "2");
     await pick(page, "高山烏龍", "1");
-    await page.locator("main").getByRole("button", { name: "加入購物車" }).click();
+    await page.locator("main").getByRole("button", { name: "Add to Cart" }).click();
     await tab(page, "Cart");
     await page.locator(".cart-line").nth(2).waitFor();
     await page.locator(".cart-bundle").waitFor();

@@ -236,7 +236,10 @@ describe("UserForget", () => {
     expect(requestsTo(s.fake, "POST", "/member/forgot_password")[0]?.body).toEqual({
       forgotPS: { email: "amy@example.com", storeName: "Demo", storeCname: "demo", storeId: STORE_ID },
     });
-    expect(s.fake.alerts[1]).toMatchObject({ message: "信件發送成功", title: "提示" });
+    expect(s.fake.alerts[1]).toMatchObject({
+      message: messages.format("alert-resetSent"),
+      title: messages.format("alert"),
+    });
   });
 });
 

@@ -136,11 +136,11 @@ export function ProductActivitesView({ application, product }: ProductActivitesV
                   style={merge(actionLook(true, colors), styles.condition)}
                   onClick={putIntoCart}
                 >
-                  加入購物車
+                  {i18n.format("product-addToCart")}
                 </button>
               ) : (
                 <div style={merge(actionLook(false, colors), styles.condition)} aria-live="polite">
-                  <span>未達活動條件</span>
+                  <span>{i18n.format("activity-notMet")}</span>
                   {more !== undefined && (
                     <span class="bundle-progress" style={styles.progress}>
                       {i18n.format("cart-bundleProgress", { count: more })}

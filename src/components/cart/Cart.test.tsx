@@ -62,13 +62,13 @@ describe("the cart summary", () => {
     s.app.rate = 0.5;
     s.app.currency = "USD";
     draw();
-    expect(text(".summary-total")).toEqual(["SUBTOTAL$100.00"]);
+    expect(text(".summary-total")).toEqual(["SUBTOTALUS$100.00"]);
     expect(text(".summary-excluding")).toHaveLength(1);
     s.app.staticOrder = checkoutChoices({ freight: 60, usePoint: 20 });
     draw();
     expect([text(".summary-freight"), text(".summary-points"), text(".summary-excluding")]).toEqual([
-      ["FREIGHT$30.00"],
-      ["Points$10.00"],
+      ["FREIGHTUS$30.00"],
+      ["PointsUS$10.00"],
       [],
     ]);
   });

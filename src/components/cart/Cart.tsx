@@ -118,7 +118,7 @@ function Bundle({
         ))}
       </div>
       <div style={styles.bundleQty}>
-        <span class="bundle-qty">Qty: {qty}</span>
+        <span class="bundle-qty">{i18n.format("cart-qty", { qty })}</span>
         <button
           type="button"
           class="bundle-remove"

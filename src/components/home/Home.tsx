@@ -105,7 +105,11 @@ export function Home({ application, product, home }: ScreenProps) {
     if (!application.ready) void new ApplicationAction(application.storeId).exec();
   }, []);
   if (!application.ready)
-    return application.startFailed ? <StartFailed application={application} /> : <Loading />;
+    return application.startFailed || application.storeClosed ? (
+      <StartFailed application={application} />
+    ) : (
+      <Loading />
+    );
   return (
     <PageShell application={application} product={product}>
       <HomeContent application={application} product={product} home={home} />

@@ -200,9 +200,9 @@ describe("second panel", () => {
     expect(secondPanelRows()).toEqual(["BackGifts", "All"]);
   });
 
-  it("titles the activity list with the fixed Chinese text when the store names none", async () => {
+  it("titles the activity list with the catalogue's news title when the store names none", async () => {
     show(application({ displayActivities: [activity] }), product({ second: "ACTIVITIES" }));
-    expect(secondPanelRows()).toEqual(["Back最新活動", "Two for one"]);
+    expect(secondPanelRows()).toEqual(["BackNews", "Two for one"]);
     click("Two for one", ".tools-container-second");
     expect(await dispatched()).toEqual([[ActivitesProductsAction.name, activity]]);
   });

@@ -276,7 +276,7 @@ function SettingPanel({ application, recent }: { application: MenuApplication; r
             </span>
             <Select
               item={languages}
-              selected={application.lang}
+              selected={i18n.messageLocale ?? application.lang}
               handleChange={(value) => void i18n.setLocale(String(value))}
             />
           </label>
@@ -304,7 +304,7 @@ function ActivitiesPanel({ application }: { application: MenuApplication }) {
   return (
     <>
       <TitleRow
-        title={application.store?.activeTitle || DEFAULT_ACTIVITIES_TITLE}
+        title={application.store?.activeTitle || i18n.format(DEFAULT_ACTIVITIES_TITLE)}
         application={application}
       />
       <div style={styles.list}>

@@ -77,7 +77,7 @@ function Line({
       </div>
       <div style={styles.lineText}>
         <div>{line.title}</div>
-        <div>Qty: {line.amount}</div>
+        <div>{i18n.format("cart-qty", { qty: line.amount })}</div>
         {line.show &&
           (line.type ?? []).map((entry, index) => (
             <div key={index} class="order-option">
@@ -241,7 +241,7 @@ function Detail({
       <div style={styles.actions}>
         <div style={styles.action}>
           <Button
-            value="訂單詢問"
+            value={i18n.format("user-orderQuestions")}
             style={merge(secondary, { height: 50, fontSize: 18 })}
             handleClick={openQuestions}
           />
@@ -249,7 +249,7 @@ function Detail({
         {offersPaymentNotice(order) && (
           <div style={styles.action}>
             <Button
-              value="付款通知"
+              value={i18n.format("user-paymentNotice")}
               style={merge(secondary, { height: 50, fontSize: 18 })}
               handleClick={openNotice}
             />

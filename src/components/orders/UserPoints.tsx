@@ -26,7 +26,7 @@ const CONFIRMED = 1;
 
 function exchange(voucher: VoucherEntry, application: ScreenProps["application"]): void {
   platform().dialogs.confirm(
-    "確定兌換優惠卷",
+    i18n.format("user-pointConfirm"),
     (button) => {
       const user = application.user;
       if (button !== CONFIRMED || !user) return;
@@ -36,7 +36,8 @@ function exchange(voucher: VoucherEntry, application: ScreenProps["application"]
         ...(application.token !== undefined ? { token: application.token } : {}),
       }).exec();
     },
-    "兌換優惠卷",
+    i18n.format("user-pointConfirmTitle"),
+    [i18n.format("dialog-ok"), i18n.format("dialog-cancel")],
   );
 }
 

@@ -3,8 +3,16 @@
  * and the payment detail of each gateway template.
  */
 import type { StoreRecord } from "../../actions/index.ts";
+import { appI18n } from "../../intl/index.ts";
 import { storePageAddress, storeWebDomain } from "../../stores/orderPages.ts";
 import type { ShopperOrder } from "../../stores/orders.ts";
+
+const i18n = appI18n();
+
+/** A labelled line of the payment detail; the value is the gateway's, inserted as it stands. */
+function line(key: string, value: string): string {
+  return i18n.format(key, { value });
+}
 
 export interface StateLook {
   key: string;
@@ -171,12 +179,12 @@ export function paymentDetail(
   if (memo === undefined || memo === null) return { lines: [message] };
 
   const ibon = field(memo, "neweb_ibon");
-  if (ibon !== undefined) return { lines: [`繳款編號: ${textOf(field(ibon, "paycode"))}`] };
+  if (ibon !== undefined) return { lines: [line("user-payCode", textOf(field(ibon, "paycode")))] };
 
   switch (payment.template) {
     case "neweb_CS":
       return {
-        lines: ["打開繳費單"],
+        lines: [i18n.format("user-paySlip")],
         slip: storePageAddress(
           paymentDomain(order, store),
           `/after/${encodeURIComponent(order._id)}/PrintNewebCS`,
@@ -184,17 +192,13 @@ export function paymentDetail(
       };
     case "neweb_ATM":
       return {
-        lines: [`第一銀行：(007) ATM繳款編號: ${textOf(field(field(memo, "neweb_ATM"), "virtualaccount"))}`],
+        lines: [line("user-payNewebATM", textOf(field(field(memo, "neweb_ATM"), "virtualaccount")))],
       };
     case "cathay_ATM":
       return {
         lines: [
-          `國泰世華商業銀行：(013) 虛擬帳號: ${textOf(payment.PtrAcno)}`,
-          ...(awaiting
-            ? [
-                "提醒您！ 請於取得帳號後，3日內，完成匯款，否則系統將會自動取消此筆交易，匯款成功後不需再來電或留言告知匯款資料。",
-              ]
-            : []),
+          line("user-payCathayATM", textOf(payment.PtrAcno)),
+          ...(awaiting ? [i18n.format("user-payCathayNote")] : []),
         ],
       };
     case "allpay":
@@ -216,17 +220,17 @@ function allpayLines(allpay: unknown, message: string): string[] {
     return v !== undefined && v !== null && v !== "";
   };
   let lines: string[];
-  if (has("PaymentNo")) lines = [`超商繳費代碼: ${value("PaymentNo")}`];
+  if (has("PaymentNo")) lines = [line("user-payStoreCode", value("PaymentNo"))];
   else if (has("Barcode1"))
     lines = [
-      `條碼第一段號碼: ${value("Barcode1")}`,
-      `條碼第二段號碼: ${value("Barcode2")}`,
-      `條碼第三段號碼: ${value("Barcode3")}`,
+      line("user-payBarcode1", value("Barcode1")),
+      line("user-payBarcode2", value("Barcode2")),
+      line("user-payBarcode3", value("Barcode3")),
     ];
   else if (has("BankCode"))
-    lines = [`繳費銀行代碼: ${value("BankCode")}`, `繳費虛擬帳號: ${value("vAccount")}`];
+    lines = [line("user-payBankCode", value("BankCode")), line("user-payAccount", value("vAccount"))];
   else return [message];
-  if (has("ExpireDate")) lines.push(`繳費截止日期: ${value("ExpireDate")}`);
+  if (has("ExpireDate")) lines.push(line("user-payExpire", value("ExpireDate")));
   return lines;
 }
 

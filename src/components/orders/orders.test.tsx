@@ -245,14 +245,14 @@ describe("UserOrder", () => {
         { _id: "r1", reply: "Tomorrow" },
       ],
     });
-    await s.click(buttons(s.host, "訂單詢問")[0]);
+    await s.click(buttons(s.host, messages.format("user-orderQuestions"))[0]);
     const panel = () => s.host.querySelector(".order-questions");
     expect(Array.from(panel()?.querySelectorAll("li") ?? [], (li) => li.textContent)).toEqual([
       "When?",
       "DemoTomorrow",
     ]);
     await s.type(panel()?.querySelector("textarea"), "<b>And the size?</b>");
-    await s.click(buttons(s.host, "傳送")[0]);
+    await s.click(buttons(s.host, messages.format("qa-send"))[0]);
     expect(requestsTo(s.fake, "PUT", `/qa_order/${QA_ID}/update/`)[0]?.body).toEqual({
       qa: { question: "<b>And the size?</b>" },
       status: 0,
@@ -279,23 +279,23 @@ describe("UserOrder", () => {
   ])("sends nothing for %s", async (_name, text, withRecord) => {
     const s = await withOrders([order()]);
     await detailOf(s, withRecord ? { qa: [] } : undefined);
-    await s.click(buttons(s.host, "訂單詢問")[0]);
+    await s.click(buttons(s.host, messages.format("user-orderQuestions"))[0]);
     await s.type(s.host.querySelector(".order-questions textarea"), text);
-    await s.click(buttons(s.host, "傳送")[0]);
+    await s.click(buttons(s.host, messages.format("qa-send"))[0]);
     expect(s.fake.requests.filter((request) => request.url.includes("qa_order/"))).toEqual([]);
   });
 
   // Each order panel is a named dialog that holds the focus; Escape and the device's back close it
   // and leave the shopper on the order.
   it.each([
-    ["訂單詢問", "Escape", ".order-questions", "user-orderQuestions"],
-    ["訂單詢問", "back", ".order-questions", "user-orderQuestions"],
-    ["付款通知", "Escape", ".payment-notice", "user-paymentNotice"],
-    ["付款通知", "back", ".payment-notice", "user-paymentNotice"],
-  ])("the %s panel is named, keeps the focus and closes with %s", async (opener, how, selector, name) => {
+    ["user-orderQuestions", "Escape", ".order-questions"],
+    ["user-orderQuestions", "back", ".order-questions"],
+    ["user-paymentNotice", "Escape", ".payment-notice"],
+    ["user-paymentNotice", "back", ".payment-notice"],
+  ])("the %s panel is named, keeps the focus and closes with %s", async (name, how, selector) => {
     const s = await withOrders([order()]);
     await detailOf(s);
-    const button = buttons(s.host, opener)[0];
+    const button = buttons(s.host, messages.format(name))[0];
     button?.focus();
     await s.click(button);
     const panel = s.host.querySelector<HTMLElement>(selector);
@@ -346,11 +346,11 @@ describe("UserOrder", () => {
     const s = await withOrders([order({ paypal: { TOKEN: "EC-1" } })]);
     const opened = await detailOf(s);
     expect(s.host.querySelector(".repay-paypal")).not.toBeNull();
-    await s.click(buttons(s.host, "付款通知")[0]);
+    await s.click(buttons(s.host, messages.format("user-paymentNotice"))[0]);
     await s.type(s.host.querySelector(".payment-notice textarea"), "Paid by ATM, 12345");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     vi.setSystemTime(new Date(2026, 11, 24, 0, 5, 7));
-    act(() => buttons(s.host, "傳送")[0]?.click());
+    act(() => buttons(s.host, messages.format("qa-send"))[0]?.click());
     act(() => void vi.advanceTimersByTime(NOTICE_CLOSE_DELAY - 1));
     expect(s.host.querySelector(".payment-notice")).not.toBeNull();
     act(() => void vi.advanceTimersByTime(1));
@@ -364,7 +364,7 @@ describe("UserOrder", () => {
       paidmsg: { paidmsg: "Paid by ATM, 12345", time: "12/24/2026, 00:05:07" },
     });
     expect(s.text(".pay-state")).toBe(`(${messages.format("user-payment2")})`);
-    expect(buttons(s.host, "付款通知")).toEqual([]);
+    expect(buttons(s.host, messages.format("user-paymentNotice"))).toEqual([]);
     expect(s.host.querySelector(".repay-paypal")).toBeNull();
   });
 });
@@ -447,7 +447,10 @@ describe("UserPoints", () => {
       { confirmAnswers: [pressed] },
     );
     await s.click(s.host.querySelector(".voucher-exchange"));
-    expect(s.fake.confirms[0]).toMatchObject({ message: "確定兌換優惠卷", title: "兌換優惠卷" });
+    expect(s.fake.confirms[0]).toMatchObject({
+      message: messages.format("user-pointConfirm"),
+      title: messages.format("user-pointConfirmTitle"),
+    });
     await s.settle();
     const put = requestsTo(s.fake, "PUT", `/discount/points/${USER_ID}/unsubscribe`);
     expect(put).toHaveLength(sent);

@@ -17,6 +17,7 @@ import { Carousel } from "../Carousel.tsx";
 import { Button, Icon, Picture, Select } from "../controls/index.ts";
 import { MerchantHtml } from "../html/index.ts";
 import { Branding } from "../shell/Branding.tsx";
+import { useNetworkBack } from "../shell/networkBack.ts";
 import { base, createStyleSheet, drawnColors, readable } from "../style/index.ts";
 import { fitMerchantHtml, innerWidth, markLinks } from "./fitHtml.ts";
 import { FavouriteHeart } from "../products/FavouriteHeart.tsx";
@@ -167,12 +168,16 @@ export function ProductContent({ application, detail, favourite, texts, scroller
     adding.current = undefined;
   const requested = useRef(false);
 
-  useEffect(() => {
-    if (texts || requested.current) return;
-    // Asked once per product: a failed request comes back as an empty record.
+  const askTexts = (): void => {
     requested.current = true;
     void new ProductsTextAction({ _id: detail._id, token: application.token }).exec();
+  };
+  useEffect(() => {
+    // Asked once per display of the product; texts that did not arrive are asked for again when
+    // the connection comes back.
+    if (!texts && !requested.current) askTexts();
   });
+  useNetworkBack(texts === undefined, askTexts);
 
   const addToCart = (): void => {
     if (adding.current) return;
