@@ -102,6 +102,8 @@ export interface ProductIdArgs {
 }
 
 export class SendQaAfterAction extends PlainAction<QuestionReceipt & { timeId: string }> {}
+/** A question the platform did not take: `timeId` names the one shown under its temporary id. */
+export class SendQaFailedAction extends PlainAction<{ productId: string; timeId: string }> {}
 export class ProductQaAction extends PlainAction<undefined> {}
 export class ProductIdAction extends PlainAction<ProductIdArgs> {}
 /** The chosen value id (or quantity) of a row of the variant selector. */

@@ -2,8 +2,7 @@ import type { ScreenProps, Screen } from "./Application.tsx";
 import { Footer } from "./shell/Footer.tsx";
 import { Header } from "./shell/Header.tsx";
 import { useEffect, useState } from "preact/hooks";
-import { drawnColors } from "./style/readableColors.ts";
-import { i18n } from "./shell/messages.ts";
+import { LoadFailed } from "./shell/LoadFailed.tsx";
 
 const spinnerBox = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
@@ -63,27 +62,13 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
           {...(state ? { "data-unavailable": "" } : { "data-chunk-loading": "" })}
         >
           {state ? (
-            <div style={{ padding: "40px 20px", textAlign: "center", color: drawnColors(colors).text }}>
-              <p role="alert" style={{ margin: "0 0 16px" }}>
-                {i18n.format("screen-unavailable")}
-              </p>
-              <button
-                type="button"
-                class="start-retry"
-                style={{
-                  minHeight: "44px",
-                  padding: "0 24px",
-                  background: colors[4],
-                  color: drawnColors(colors).onStrong,
-                }}
-                onClick={() => {
-                  setState(undefined);
-                  setAttempt((n) => n + 1);
-                }}
-              >
-                {i18n.format("start-retry")}
-              </button>
-            </div>
+            <LoadFailed
+              colors={colors}
+              onRetry={() => {
+                setState(undefined);
+                setAttempt((n) => n + 1);
+              }}
+            />
           ) : (
             <i
               class="fa fa-spinner fa-pulse"

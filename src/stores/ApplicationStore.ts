@@ -463,7 +463,7 @@ export class ApplicationStore extends Store {
     delete this.placedOrder;
     session.handleLogout(this);
   }
-  handleOrders(list: OrderRecord[] | undefined): void {
+  handleOrders(list: OrderRecord[] | null | undefined): void {
     orders.handleOrders(this, list);
   }
   handlePushOrders(): void {

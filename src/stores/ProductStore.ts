@@ -29,6 +29,7 @@ import {
   SecondShowAction,
   SendQaAction,
   SendQaAfterAction,
+  SendQaFailedAction,
   SettingCloseAction,
   SettingShowAction,
   ShowTypeAction,
@@ -58,7 +59,7 @@ import { handleLink } from "./links.ts";
 import * as listing from "./listing.ts";
 import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
 import * as variants from "./variants.ts";
-import type { ProductDetail } from "./variants.ts";
+import type { ProductDetail, QuestionFailure } from "./variants.ts";
 
 /** Stored value: the product list's display type. */
 export const SHOW_TYPE_KEY = "productShowType";
@@ -81,6 +82,8 @@ export class ProductStore extends Store {
   setting = false;
   types: OptionTypes = {};
   productsText: Record<string, ProductTexts> = {};
+  /** The last question the platform did not take, to be given back to the question box. */
+  qaFailed: QuestionFailure | undefined;
   cart: Cart = cart.emptyCart();
   /** The last launch's cart, until the catalogue and the activities are there to check it. */
   keptCart: KeptCart | undefined;
@@ -138,6 +141,7 @@ export class ProductStore extends Store {
       on(ProductQaAction, this.handleProductQa),
       on(SendQaAction, this.handleSendQa),
       on(SendQaAfterAction, this.handleSendQaAfter),
+      on(SendQaFailedAction, this.handleSendQaFailed),
       on(SaveProductsScrollAction, this.handleSaveProductsScroll),
     ];
   }
@@ -215,6 +219,9 @@ export class ProductStore extends Store {
   }
   handleSendQaAfter(receipt: (QuestionReceipt & { timeId: string }) | undefined): void {
     variants.handleSendQaAfter(this, receipt);
+  }
+  handleSendQaFailed(failure: { productId: string; timeId: string } | undefined): void {
+    variants.handleSendQaFailed(this, failure);
   }
 
   /* ---- cart and bulk discount ---- */

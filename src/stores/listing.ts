@@ -242,6 +242,11 @@ export function handleSearchProducts(store: ProductStore, query: SearchQuery | u
   displayProducts(store, result, "Products");
 }
 
+/** The catalogue's request failed or went unanswered and nothing of it arrived. */
+export function catalogueFailed(store: Pick<ProductStore, "productReady" | "catalogueComplete" | "products">): boolean {
+  return store.productReady && !store.catalogueComplete && store.products.length === 0;
+}
+
 export function handleProduct(store: ProductStore, payload: ProductsPayload | undefined): void {
   const route = ApplicationStore.getInstance().route;
   store.productReady = true;

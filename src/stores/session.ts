@@ -111,6 +111,7 @@ export function handleRemember(app: ApplicationStore, flag: boolean | undefined)
 export function handleLogout(app: ApplicationStore): void {
   delete app.user;
   delete app.display.orders;
+  delete app.display.failed;
   ProductStore.getInstance().updateCart();
   app.handleBackRoute("UserLogin");
 }

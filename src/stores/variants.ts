@@ -323,9 +323,17 @@ function questionsOf(store: ProductStore, productId: string): ProductQa[] {
   return texts.qa;
 }
 
+/** A question the platform did not take, by product and temporary id, with its words. */
+export interface QuestionFailure {
+  productId: string;
+  timeId: string;
+  question: string;
+}
+
 /** Shows a sent question at once, under its temporary id. */
 export function handleSendQa(store: ProductStore, payload: SendQaPayload | undefined): void {
   if (payload === null || typeof payload !== "object" || typeof payload._id !== "string") return;
+  store.qaFailed = undefined;
   questionsOf(store, payload._id).push({
     _id: payload.timeId,
     email: payload.email,
@@ -347,4 +355,19 @@ export function handleSendQaAfter(
     ? questions.find((entry) => entry._id === receipt.timeId)
     : undefined;
   if (question) question._id = receipt.qaProductId;
+}
+
+/** Takes back a shown question the platform did not take, and keeps its words for the box. */
+export function handleSendQaFailed(
+  store: ProductStore,
+  failure: { productId: string; timeId: string } | undefined,
+): void {
+  if (failure === null || typeof failure !== "object" || typeof failure.productId !== "string") return;
+  const questions = store.productsText[failure.productId]?.qa;
+  if (!Array.isArray(questions)) return;
+  const at = questions.findIndex((entry) => entry._id === failure.timeId);
+  if (at < 0) return;
+  const [question] = questions.splice(at, 1);
+  store.qaFailed = { productId: failure.productId, timeId: failure.timeId, question: question?.question ?? "" };
+  store.emit("change");
 }

@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { OrderIdAction, OrdersAction, PushOrdersAction } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
@@ -8,6 +8,7 @@ import { AccountFrame } from "../account/AccountFrame.tsx";
 import { readable, screenText } from "../account/readableColors.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Icon } from "../controls/index.ts";
+import { LoadFailed } from "../shell/LoadFailed.tsx";
 import { Loading } from "../shell/Loading.tsx";
 import { useTheme } from "../style/index.ts";
 import { Head } from "./Head.tsx";
@@ -16,16 +17,34 @@ import { styles } from "./styles.ts";
 
 const i18n = appI18n();
 
-/** Loads the shopper's orders once per sign-in, when a screen that needs them first shows. */
-export function useOrders(application: ScreenProps["application"]): void {
-  useEffect(() => {
+/**
+ * Loads the shopper's orders once per sign-in, when a screen that needs them first shows; a list
+ * that did not arrive is asked for again each time such a screen opens. Gives whether a request
+ * is on its way and a way to ask again.
+ */
+export function useOrders(application: ScreenProps["application"]): { asking: boolean; ask: () => Promise<void> } {
+  const [asking, setAsking] = useState(false);
+  const live = useRef(true);
+  const ask = (): Promise<void> => {
     const user = application.user;
-    if (application.display.orders || !user) return;
-    void new OrdersAction({
+    if (!user) return Promise.resolve();
+    setAsking(true);
+    return new OrdersAction({
       userId: user._id,
       ...(application.token !== undefined ? { token: application.token } : {}),
-    }).exec();
+    })
+      .exec()
+      .finally(() => {
+        if (live.current) setAsking(false);
+      });
+  };
+  useEffect(() => {
+    if (!application.display.orders && application.user) void ask();
+    return () => {
+      live.current = false;
+    };
   }, []);
+  return { asking, ask };
 }
 
 function orderDate(order: ShopperOrder): string {
@@ -41,12 +60,13 @@ export function nearEnd(body: Pick<HTMLElement, "scrollTop" | "clientHeight" | "
 export function UserOrders({ application, product }: ScreenProps) {
   const { colors } = useTheme();
   const shown = screenText(colors);
-  useOrders(application);
+  const { asking, ask } = useOrders(application);
   const { display } = application;
   const placed = placedOrderIn(application.placedOrder, display.orders);
 
   let body;
-  if (!display.orders) body = <Loading />;
+  if (!display.orders && display.failed && !asking) body = <LoadFailed colors={colors} onRetry={ask} />;
+  else if (!display.orders) body = <Loading />;
   else if (display.show.length === 0) body = <p style={styles.centred}>{i18n.format("user-noOrder")}</p>;
   else
     body = (

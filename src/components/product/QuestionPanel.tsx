@@ -7,6 +7,7 @@ import { AutoGrowTextBox } from "../controls/AutoGrowTextBox.tsx";
 import { useDialogFocus } from "../controls/dialogFocus.ts";
 import { Icon, type TextControl } from "../controls/index.ts";
 import { STORED } from "../../stores/ApplicationStoreValues.ts";
+import type { QuestionFailure } from "../../stores/variants.ts";
 import { questionPanelStyles } from "../style/questionPanel.ts";
 
 const i18n = appI18n();
@@ -48,6 +49,8 @@ export interface QuestionPanelProps {
   /** The address a guest entered in this display of the screen. */
   qaEmail: string | undefined;
   setQaEmail(email: string): void;
+  /** A question of this product the platform did not take: it goes back into the box. */
+  failed?: QuestionFailure | undefined;
 }
 
 /** The product's questions and the store's replies, and the form to ask one. */
@@ -60,6 +63,7 @@ export function QuestionPanel({
   signedIn,
   qaEmail,
   setQaEmail,
+  failed,
 }: QuestionPanelProps) {
   const box = useRef<TextControl>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -118,10 +122,16 @@ export function QuestionPanel({
         ))}
       </ul>
       <div style={styles.footer}>
+        {failed && (
+          <p role="alert" class="qa-failed" style={styles.failed}>
+            {i18n.format("product-questionFailed")}
+          </p>
+        )}
         {asking ? (
           <>
             <AutoGrowTextBox
-              key="question"
+              key={failed ? `question-${failed.timeId}` : "question"}
+              {...(failed ? { initial: failed.question } : {})}
               className="qaInput"
               placeholder="輸入提問..."
               style={styles.input}

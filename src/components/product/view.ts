@@ -43,6 +43,8 @@ export interface ProductView {
   productReady: boolean;
   ProductShow?: ProductDetail | undefined;
   productsText: Readonly<Record<string, ProductTexts | undefined>>;
+  /** The last question the platform did not take. */
+  qaFailed?: { productId: string; timeId: string; question: string } | undefined;
 }
 
 export interface ShopperView {

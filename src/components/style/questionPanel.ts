@@ -44,11 +44,23 @@ export const questionPanelStyles = createStyleSheet({
       left: 20,
       right: 20,
       bottom: 0,
+      flexWrap: "wrap",
       minHeight: 50,
       borderTop: `1px solid ${QA_LIGHT}`,
       background: "#8FC797",
     },
   ],
+  // Above the box, across the footer: what became of the question the box holds again.
+  failed: {
+    flex: "1 0 100%",
+    margin: "8px 0 0",
+    padding: "6px 10px",
+    fontSize: 14,
+    lineHeight: 1.4,
+    color: QA_DARK,
+    background: QA_LIGHT,
+    borderRadius: 8,
+  },
   input: {
     flex: 1,
     maxHeight: 200,
