@@ -116,7 +116,9 @@ describe("regular lines", () => {
     const item = product(1, { variants: [variant(1, { quantity: "5" })] });
     withCatalogue(item);
     add(item, 3);
-    // The same rows, tapped again: 3 more would make 6 of 5 in stock.
+    // A tap on the rows as they were drawn before the add: 3 more would make 6 of 5 in stock.
+    const stale = h.products.ProductShow?.data.at(-1);
+    if (stale) stale.selected = 3;
     h.feed(AddCartAction, undefined);
     expect(lines()).toEqual([[item._id, 3, 2]]);
   });

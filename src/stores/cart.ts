@@ -7,7 +7,7 @@ import { ApplicationStore } from "./ApplicationStore.ts";
 import { cartDiscount, tiersFor, wholeUnits } from "./bulkDiscount.ts";
 import { keepCart } from "./cartKeeper.ts";
 import type { ProductStore } from "./ProductStore.ts";
-import { purchaseLimit, type VariantLabel } from "./variants.ts";
+import { purchaseLimit, refreshChoices, type VariantLabel } from "./variants.ts";
 
 /** Phone-only data of a regular line; it never goes into an order. */
 export interface LineDisplay {
@@ -158,7 +158,8 @@ export function handleAddCart(store: ProductStore): void {
   } else {
     store.cart.stores.push(line);
   }
-  store.updateFirstProductId();
+  // The shopper's choices stay, so a second add of the same variant is one tap.
+  refreshChoices(store);
   updateCart(store);
   ApplicationStore.getInstance().announce({ key: "cart-added", values: { title: show.title, count: n } });
 }

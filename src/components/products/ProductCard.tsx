@@ -6,6 +6,10 @@ import { listPrice, type PriceContext } from "./productPrice.ts";
 import { SHOW_TYPES } from "./showTypes.ts";
 import type { ShowType } from "../../actions/index.ts";
 import { shopPicture } from "../../actions/index.ts";
+import { appI18n } from "../../intl/index.ts";
+import { soldOut } from "../../stores/variants.ts";
+
+const i18n = appI18n();
 
 export function cardPicture(cname: string, product: Pick<Product, "_id" | "image">): string {
   return shopPicture(cname, ["products", product._id, "original", product.image], 320);
@@ -33,12 +37,16 @@ function useLatePicture(url: string): string | undefined {
 
 export function ProductCard({ product, index, type, cname, priceText }: ProductCardProps) {
   const picture = useLatePicture(cardPicture(cname, product));
+  const gone = soldOut(product.variants);
   // Sizes per type and the theme's colours come from the card sheet; only the picture is the card's own.
   return (
     <TapArea
       className={`product-card product-card-type-${type}`}
       // Named by what the card shows, title and price, so the spoken name matches the visible text.
-      label={[product.title, priceText].filter(Boolean).join(" ") || undefined}
+      label={
+        [product.title, priceText, gone ? i18n.format("product-soldOut") : ""].filter(Boolean).join(" ") ||
+        undefined
+      }
       handleTap={() => void new ProductIdAction({ _id: product._id, index }).exec()}
     >
       <div
@@ -46,7 +54,13 @@ export function ProductCard({ product, index, type, cname, priceText }: ProductC
         aria-label={product.title}
         class="product-card-picture"
         style={{ backgroundImage: picture === undefined ? "none" : `url("${picture}")` }}
-      />
+      >
+        {gone && (
+          <span class="product-card-sold-out" aria-hidden="true">
+            {i18n.format("product-soldOut")}
+          </span>
+        )}
+      </div>
       {SHOW_TYPES[type].title && <div class="product-card-title">{product.title}</div>}
       <div class="product-card-price">{priceText}</div>
     </TapArea>

@@ -236,7 +236,9 @@ function useCatalogueRetry({ application, product }: Pick<ScreenProps, "applicat
   const ask = (): Promise<void> => {
     setAsking(true);
     const token = application.token;
-    return new ProductAction(token ? { storeId: application.storeId, token } : { storeId: application.storeId })
+    return new ProductAction(
+      token ? { storeId: application.storeId, token } : { storeId: application.storeId },
+    )
       .exec()
       .finally(() => {
         if (live.current) setAsking(false);
