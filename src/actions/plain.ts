@@ -140,6 +140,8 @@ export class AddQtyAction extends PlainAction<number> {}
 /** Position of the line in the cart. */
 export class ReduceQtyAction extends PlainAction<number> {}
 export class DeleteCartActivityAction extends PlainAction<{ optionalId: string; optionalTime: string }> {}
+/** Puts back the line or bundle the last removal took out of the cart. */
+export class UndoRemoveAction extends PlainAction<undefined> {}
 /** Without an activity: the one being shown. */
 export class ActivitesProductsAction extends PlainAction<ActivityRecord | undefined> {}
 /** `checkStr`: the product's position and the selector row, joined by "-". */

@@ -23,6 +23,7 @@ import {
   ProductsTextAction,
   PushProductsAction,
   ReduceQtyAction,
+  UndoRemoveAction,
   SaveProductsScrollAction,
   SearchProductsAction,
   SecondCloseAction,
@@ -53,7 +54,7 @@ import { platform } from "../platform/current.ts";
 import * as activities from "./activities.ts";
 import type { ActivityProduct, ActivitySelection } from "./activities.ts";
 import * as cart from "./cart.ts";
-import type { Cart } from "./cart.ts";
+import type { Cart, Removed } from "./cart.ts";
 import { CART_KEY, keepCart, readKeptCart, restoreKeptCart, type KeptCart } from "./cartKeeper.ts";
 import { handleLink } from "./links.ts";
 import * as listing from "./listing.ts";
@@ -85,6 +86,8 @@ export class ProductStore extends Store {
   /** The last question the platform did not take, to be given back to the question box. */
   qaFailed: QuestionFailure | undefined;
   cart: Cart = cart.emptyCart();
+  /** What the last removal took out of the cart, while it may be undone. */
+  removed: Removed | undefined;
   /** The last launch's cart, until the catalogue and the activities are there to check it. */
   keptCart: KeptCart | undefined;
   /** The catalogue last loaded arrived whole, so a product missing from it is off sale. */
@@ -135,6 +138,7 @@ export class ProductStore extends Store {
       on(ActivitesAddProductAction, this.handleActivitesAddProduct),
       on(ActivitesAddToCartAction, this.handleActivitesAddToCart),
       on(DeleteCartActivityAction, this.handleDeleteCartActivity),
+      on(UndoRemoveAction, this.handleUndoRemove),
       on(ActivitesProductIdAction, this.handleActivitesProductId),
       on(ActivitesProductIdHideAction, this.handleActivitesProductIdHide),
       on(ProductsTextAction, this.handleProductsText),
@@ -237,6 +241,9 @@ export class ProductStore extends Store {
   }
   handleDeleteCartActivity(bundle: { optionalId: string; optionalTime: string } | undefined): void {
     cart.handleDeleteCartActivity(this, bundle);
+  }
+  handleUndoRemove(): void {
+    cart.handleUndoRemove(this);
   }
   /** Recomputes totals and discount; also after sign-in, sign-up and sign-out. */
   updateCart(): void {

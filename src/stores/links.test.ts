@@ -151,7 +151,11 @@ describe("links outside the app", () => {
       "https://www.shop.example/java%2509script:alert(1)",
     ],
     // Escapes are never decoded into a scheme: such a link is a page path on the store's site.
-    ["an escaped tab in a scheme", "java%09script:alert(1)", "https://www.shop.example/java%09script:alert(1)"],
+    [
+      "an escaped tab in a scheme",
+      "java%09script:alert(1)",
+      "https://www.shop.example/java%09script:alert(1)",
+    ],
     [
       "escaped line breaks in a scheme",
       "java%0d%0ascript:alert(1)",

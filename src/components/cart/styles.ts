@@ -102,6 +102,36 @@ export const styles = createStyleSheet({
   ],
 
   primary: { marginTop: 10 },
+  // Stays in sight at the foot of the cart while the undo is offered.
+  undoBar: [
+    base.displayFlex,
+    base.alignItems.center,
+    {
+      position: "sticky",
+      bottom: 0,
+      zIndex: 2,
+      justifyContent: "space-between",
+      gap: 8,
+      margin: "10px 0 0",
+      padding: "0 0 0 15px",
+      background: "#333",
+      color: "#fff",
+      fontSize: 14,
+      lineHeight: 1.3,
+    },
+  ],
+  undoText: { flex: 1, minWidth: 0, overflowWrap: "anywhere", padding: "8px 0" },
+  undoButton: {
+    minWidth: 64,
+    minHeight: 48,
+    padding: "0 15px",
+    background: "none",
+    color: "#fff",
+    fontSize: 15,
+    fontWeight: "bold",
+    textDecoration: "underline",
+    cursor: "pointer",
+  },
 
   row: [
     base.displayFlex,
