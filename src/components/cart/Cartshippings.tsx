@@ -246,7 +246,11 @@ export class Cartshippings extends Component<ScreenProps> {
         >
           {order ? this.body(order) : <Loading />}
         </main>
-        <SelectionPanel panel={order?.shippingsSelected} colors={application.colors} />
+        <SelectionPanel
+          panel={order?.shippingsSelected}
+          colors={application.colors}
+          money={moneyOf(application)}
+        />
       </div>
     );
   }

@@ -231,6 +231,9 @@ export const styles = createStyleSheet({
     },
   ],
   panelEntryText: [base.displayFlex, base.flexDirection.column, { flex: 1, minWidth: 0 }],
-  panelMessage: { fontSize: 12, paddingTop: 4, color: "#777" },
+  panelMessage: { fontSize: 12, paddingTop: 4, color: "#666" },
+  panelFigure: { fontSize: 13, paddingTop: 4, color: "#333" },
+  // Listed to be seen, not chosen: grey on white still reads (5.7:1).
+  panelRefused: { color: "#666", background: "#f4f4f4", cursor: "default" },
   panelCheck: { fontSize: 18, paddingLeft: 10 },
 });
