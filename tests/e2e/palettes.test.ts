@@ -53,7 +53,7 @@ const SCREENS: readonly Screen[] = [
       await p.locator("form[role=search] input").fill("高山烏龍");
       await p.locator("form[role=search] button").click();
       await p.getByRole("button", { name: /^高山烏龍 / }).click();
-      await p.getByRole("button", { name: "數量", exact: true }).click();
+      // The quantity picker starts at one unit.
       await p.getByRole("combobox", { name: "數量", exact: true }).selectOption("2");
       await p.getByRole("button", { name: "加入購物車" }).click();
       await tab(p, "購物車");

@@ -170,14 +170,17 @@ export const styles = createStyleSheet({
   addressHead: [
     base.displayFlex,
     base.alignItems.center,
-    { justifyContent: "space-between", padding: "14px 15px 8px", fontSize: 15 },
+    { justifyContent: "space-between", padding: "4px 9px 0 15px", fontSize: 15 },
   ],
   linkButton: {
     background: "none",
     fontSize: 15,
     fontWeight: "bold",
     textDecoration: "underline",
-    padding: "0 2px",
+    // The bold link text is small; its hit area is not.
+    minWidth: 44,
+    minHeight: 44,
+    padding: "0 6px",
     cursor: "pointer",
   },
 
