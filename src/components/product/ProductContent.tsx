@@ -151,9 +151,10 @@ export function unavailableText(blocked: Unavailable): string {
 
 /** A value with no stock left says so in its name; it can still be chosen, to see the rest. */
 function withSoldOut(choices: readonly RowChoice[]): RowChoice[] {
-  const marker = i18n.format("product-soldOut");
   return choices.map((choice) =>
-    choice.soldOut ? { ...choice, name: `${choice.name}（${marker}）` } : choice,
+    choice.soldOut
+      ? { ...choice, name: i18n.format("product-optionSoldOut", { name: choice.name }) }
+      : choice,
   );
 }
 
