@@ -121,42 +121,44 @@ export function QuestionPanel({
           </li>
         ))}
       </ul>
-      <div style={styles.footer}>
+      <div style={styles.footerStack}>
         {failed && (
           <p role="alert" class="qa-failed" style={styles.failed}>
             {i18n.format("product-questionFailed")}
           </p>
         )}
-        {asking ? (
-          <>
-            <AutoGrowTextBox
-              key={failed ? `question-${failed.timeId}` : "question"}
-              {...(failed ? { initial: failed.question } : {})}
-              className="qaInput"
-              placeholder="輸入提問..."
-              style={styles.input}
-              control={box}
-            />
-            <button type="button" style={styles.send} onClick={send}>
-              傳送
-            </button>
-          </>
-        ) : (
-          <>
-            <AutoGrowTextBox
-              key="email"
-              className="qaInput"
-              autocomplete="email"
-              inputmode="email"
-              placeholder="請先輸入Email再發問..."
-              style={styles.input}
-              control={box}
-            />
-            <button type="button" style={styles.send} onClick={next}>
-              下一步
-            </button>
-          </>
-        )}
+        <div style={styles.footerRow}>
+          {asking ? (
+            <>
+              <AutoGrowTextBox
+                key={failed ? `question-${failed.timeId}` : "question"}
+                {...(failed ? { initial: failed.question } : {})}
+                className="qaInput"
+                placeholder="輸入提問..."
+                style={styles.input}
+                control={box}
+              />
+              <button type="button" style={styles.send} onClick={send}>
+                傳送
+              </button>
+            </>
+          ) : (
+            <>
+              <AutoGrowTextBox
+                key="email"
+                className="qaInput"
+                autocomplete="email"
+                inputmode="email"
+                placeholder="請先輸入Email再發問..."
+                style={styles.input}
+                control={box}
+              />
+              <button type="button" style={styles.send} onClick={next}>
+                下一步
+              </button>
+            </>
+          )}
+        </div>
       </div>
     </div>
   );

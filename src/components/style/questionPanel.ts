@@ -44,15 +44,26 @@ export const questionPanelStyles = createStyleSheet({
       left: 20,
       right: 20,
       bottom: 0,
-      flexWrap: "wrap",
       minHeight: 50,
       borderTop: `1px solid ${QA_LIGHT}`,
       background: "#8FC797",
     },
   ],
-  // Above the box, across the footer: what became of the question the box holds again.
+  // A footer whose box and send control stand under a line that says what became of a question.
+  footerStack: [
+    base.displayFlex,
+    base.flexDirection.column,
+    {
+      position: "absolute",
+      left: 20,
+      right: 20,
+      bottom: 0,
+      borderTop: `1px solid ${QA_LIGHT}`,
+      background: "#8FC797",
+    },
+  ],
+  footerRow: [base.displayFlex, base.alignItems.center, { minHeight: 50 }],
   failed: {
-    flex: "1 0 100%",
     margin: "8px 0 0",
     padding: "6px 10px",
     fontSize: 14,
