@@ -153,7 +153,7 @@ export const styles = createStyleSheet({
 
   pointsBox: { background: "#fff", padding: "10px 15px", marginBottom: 1 },
   pointsInput: {
-    height: 40,
+    height: 44,
     fontSize: 18,
     padding: "0 8px",
     marginTop: 6,
@@ -174,6 +174,7 @@ export const styles = createStyleSheet({
   ],
   linkButton: {
     background: "none",
+    color: "inherit",
     fontSize: 15,
     fontWeight: "bold",
     textDecoration: "underline",
