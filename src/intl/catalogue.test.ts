@@ -42,8 +42,9 @@ describe("catalogues", () => {
     // The shipped 128 and the app's own since: announcements, names, the tier meter, bundle progress,
     // the kept cart, the order line, the start-up failure, the amount charged in the store's currency
     // a shipping method the cart no longer allows, the
-    // panels' names, the cart's count and a screen that could not be loaded.
-    expect(Object.keys(catalogues["en-US"])).toHaveLength(158);
+    // panels' names, the cart's count and a screen that could not be loaded; sign-out, undo, sold out
+    // and limits, freight and the reasons a shipping method cannot be used, a question not sent.
+    expect(Object.keys(catalogues["en-US"])).toHaveLength(174);
   });
 
   it("holds texts only, none of them empty", () => {
