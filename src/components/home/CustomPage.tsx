@@ -8,7 +8,11 @@ import { requestLayout } from "./layoutRequests.ts";
 import { PageShell, shellStyles } from "./PageShell.tsx";
 import { linkTargets } from "./productTitles.ts";
 
-function CustomPageContent({ application, product, home }: Pick<ScreenProps, "application" | "product" | "home">) {
+function CustomPageContent({
+  application,
+  product,
+  home,
+}: Pick<ScreenProps, "application" | "product" | "home">) {
   const { layoutId } = application;
   const layout = application.layouts[layoutId];
   const area = useRef<HTMLDivElement>(null);
@@ -59,12 +63,7 @@ export function CustomPage({ application, product, home }: ScreenProps) {
   return (
     <PageShell application={application} product={product} title={layout?.name}>
       {/* A new page gets a fresh content view: its own scroll position and row heights. */}
-      <CustomPageContent
-        key={application.layoutId}
-        application={application}
-        product={product}
-        home={home}
-      />
+      <CustomPageContent key={application.layoutId} application={application} product={product} home={home} />
     </PageShell>
   );
 }

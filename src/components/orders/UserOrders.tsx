@@ -22,7 +22,10 @@ const i18n = appI18n();
  * that did not arrive is asked for again each time such a screen opens. Gives whether a request
  * is on its way and a way to ask again.
  */
-export function useOrders(application: ScreenProps["application"]): { asking: boolean; ask: () => Promise<void> } {
+export function useOrders(application: ScreenProps["application"]): {
+  asking: boolean;
+  ask: () => Promise<void>;
+} {
   const [asking, setAsking] = useState(false);
   const live = useRef(true);
   const ask = (): Promise<void> => {
