@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openSession, screenshot as saveScreenshot, type Session } from "./harness.ts";
+import { openSession, settledScreenshot as screenshot, type Session } from "./harness.ts";
 import { buildJourneyApp, type JourneyBuild } from "./journey.ts";
 import { LANGUAGES, text, type Language } from "./texts.ts";
 
@@ -61,18 +61,6 @@ async function requestsTo(path: string): Promise<number> {
   const log = (await admin("GET", `requests?path=${encodeURIComponent(path)}`)) as
     unknown[] | { data: unknown[] };
   return (Array.isArray(log) ? log : log.data).length;
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.effect?.getTiming().iterations === Infinity || animation.playState !== "running",
-      ),
-  );
-  await saveScreenshot(page, name);
 }
 
 /** A session whose device starts clean; `before` sets up the platform before the app's first request. */

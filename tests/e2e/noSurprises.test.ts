@@ -7,8 +7,14 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openSession, screenshot as saveScreenshot, type Session } from "./harness.ts";
-import { buildJourneyApp, type JourneyBuild } from "./journey.ts";
+import { openSession, settledScreenshot as screenshot, type Session } from "./harness.ts";
+import {
+  buildJourneyApp,
+  choosePanelEntry as choose,
+  openPanel,
+  panelClosed,
+  type JourneyBuild,
+} from "./journey.ts";
 import { LANGUAGES, text, type Language } from "./texts.ts";
 
 interface Variant {
@@ -50,19 +56,6 @@ async function start(language: Language): Promise<Page> {
     return hook !== undefined && hook.product().productReady && hook.application().groupData !== undefined;
   });
   return page;
-}
-
-/** A screenshot once the screen's fades have ended, so it shows what the shopper ends up seeing. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.effect?.getTiming().iterations === Infinity || animation.playState !== "running",
-      ),
-  );
-  await saveScreenshot(page, name);
 }
 
 const route = (page: Page) =>
@@ -122,32 +115,6 @@ async function addOne(page: Page, language: Language, title: string): Promise<vo
         .cart.stores.some((line) => line.display.title === wanted),
     title,
   );
-}
-
-/** Opens a choice row's panel once it has slid in. */
-async function openPanel(page: Page, row: string): Promise<ReturnType<Page["locator"]>> {
-  await page.locator(row).click();
-  const panel = page.locator(".selected-container.active");
-  await panel.waitFor();
-  await page.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  return panel;
-}
-
-async function panelClosed(page: Page): Promise<void> {
-  await page.locator(".selected-container.active").waitFor({ state: "detached" });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
-}
-
-async function choose(page: Page, row: string, entry?: string): Promise<void> {
-  const panel = await openPanel(page, row);
-  const entries = panel.locator("button.panel-entry");
-  await (entry === undefined ? entries.first() : entries.filter({ hasText: entry }).first()).click();
-  await panelClosed(page);
 }
 
 interface AdminOrder {

@@ -4,6 +4,7 @@
  */
 import { describe } from "vitest";
 import type { Page } from "playwright-core";
+import { choosePanelEntry as choose } from "./journey.ts";
 import { checkOnEveryPalette, tab, type Screen } from "./paletteJourney.ts";
 
 async function toLogin(p: Page): Promise<void> {
@@ -23,22 +24,6 @@ async function toOrders(p: Page): Promise<void> {
   await signIn(p);
   await p.locator("main").getByRole("button", { name: "訂單紀錄" }).click();
   await p.locator("main .order-row").first().waitFor();
-}
-
-/** Opens a choice row's panel and taps the entry with this text, once the panel has slid in and out. */
-async function choose(p: Page, row: string, entry: string): Promise<void> {
-  await p.locator(row).click();
-  const panel = p.locator(".selected-container.active");
-  await panel.waitFor();
-  await p.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-  await panel.waitFor({ state: "detached" });
-  await p.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
 }
 
 /** Signed in with one tea in the cart, on the shipping screen with home delivery and an address. */
