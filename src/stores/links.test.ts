@@ -150,19 +150,6 @@ describe("links outside the app", () => {
       "java%2509script:alert(1)",
       "https://www.shop.example/java%2509script:alert(1)",
     ],
-    // Escapes are never decoded into a scheme: such a link is a page path on the store's site.
-    [
-      "an escaped tab in a scheme",
-      "java%09script:alert(1)",
-      "https://www.shop.example/java%09script:alert(1)",
-    ],
-    [
-      "escaped line breaks in a scheme",
-      "java%0d%0ascript:alert(1)",
-      "https://www.shop.example/java%0d%0ascript:alert(1)",
-    ],
-    ["an escaped control first", "%01javascript:alert(1)", "https://www.shop.example/%01javascript:alert(1)"],
-    ["an escaped colon", "javascript%3Aalert(1)", "https://www.shop.example/javascript%3Aalert(1)"],
   ])("opens %s in the system browser", async (_, link, opened) => {
     h.app.store = { ...h.app.store, _id: "s1", domain: "www.shop.example" } as typeof h.app.store;
     await follow(link);
@@ -175,6 +162,11 @@ describe("links outside the app", () => {
     ["javascript:alert(1)"],
     ["JAVASCRIPT:alert(1)"],
     ["java\tscript:alert(1)"],
+    // Escapes that decode to a script scheme: opened nowhere, not even as a page path.
+    ["java%09script:alert(1)"],
+    ["java%0d%0ascript:alert(1)"],
+    ["%01javascript:alert(1)"],
+    ["javascript%3Aalert(1)"],
     ["java\nscript:alert(1)"],
     ["\u0001javascript:alert(1)"],
     [" \u0000javascript:alert(1)"],

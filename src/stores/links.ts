@@ -89,13 +89,22 @@ export function inAppText(link: string, base: string, hosts: ReadonlySet<string>
   return decodeLink(url.pathname + url.search + url.hash);
 }
 
+/**
+ * The link, once its escapes are decoded, names a scheme that may not be opened ("java%09script:").
+ * Such a link opens nothing at all: no opener may be handed a text that decodes to script.
+ */
+function decodesToScheme(link: string): boolean {
+  const decoded = parseUrl(decodeLink(link).replace(EDGES, "").replace(INSIDE, ""));
+  return decoded !== undefined && !OPENABLE.has(decoded.protocol);
+}
+
 export function handleLink(store: ProductStore, link: string | undefined): void {
   if (typeof link !== "string" || link === "") return;
   const app = ApplicationStore.getInstance();
   const base = storePageAddress(storeWebDomain(app.store), "/");
   const text = inAppText(link, base, storeHosts(app.store));
   if (text === undefined || !followInApp(store, app, text)) {
-    const address = outsideAddress(link, base);
+    const address = decodesToScheme(link) ? undefined : outsideAddress(link, base);
     if (address !== undefined) platform().openSystemBrowser(address);
     else platform().log.info("link not opened: not a web address", link);
   }

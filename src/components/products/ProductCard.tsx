@@ -54,15 +54,15 @@ export function ProductCard({ product, index, type, cname, priceText }: ProductC
         aria-label={product.title}
         class="product-card-picture"
         style={{ backgroundImage: picture === undefined ? "none" : `url("${picture}")` }}
-      >
-        {gone && (
-          <span class="product-card-sold-out" aria-hidden="true">
-            {i18n.format("product-soldOut")}
-          </span>
-        )}
-      </div>
+      />
       {SHOW_TYPES[type].title && <div class="product-card-title">{product.title}</div>}
       <div class="product-card-price">{priceText}</div>
+      {/* After the title and price, as its name reads; drawn on the picture's corner. */}
+      {gone && (
+        <span class="product-card-sold-out" aria-hidden="true">
+          {i18n.format("product-soldOut")}
+        </span>
+      )}
     </TapArea>
   );
 }
