@@ -59,9 +59,8 @@ export function ProductCard({ product, index, type, cname, priceText }: ProductC
       <div class="product-card-price">{priceText}</div>
       {/* After the title and price, as its name reads; drawn on the picture's corner. */}
       {gone && (
-        <span class="product-card-sold-out" aria-hidden="true">
-          {i18n.format("product-soldOut")}
-        </span>
+        // The leading space keeps the words apart where the card's text is read as one run.
+        <span class="product-card-sold-out">{` ${i18n.format("product-soldOut")}`}</span>
       )}
     </TapArea>
   );
