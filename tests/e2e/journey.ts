@@ -92,15 +92,15 @@ export async function signIn(page: Page): Promise<void> {
   );
 }
 
-/** Opens the product screen of the catalogue product with this title. */
-export async function openProduct(page: Page, title: string): Promise<void> {
+/** Opens the product screen of the catalogue product with this title; `addToCart` is its button's caption. */
+export async function openProduct(page: Page, title: string, addToCart = "Add to Cart"): Promise<void> {
   await page.evaluate((wanted) => {
     const hook = (window as unknown as JourneyWindow).__journey;
     const found = hook.product().products.find((product) => product.title === wanted);
     if (!found) throw new Error(`no product "${wanted}"`);
     return hook.exec("ProductIdAction", { _id: found._id });
   }, title);
-  await page.getByRole("button", { name: "Add to Cart" }).waitFor();
+  await page.getByRole("button", { name: addToCart }).waitFor();
 }
 
 /** Opens a choice row's selection panel and waits until it has slid in, so a tap lands where an entry stands. */

@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { openSession, settledScreenshot as screenshot, type Session } from "./harness.ts";
 import {
   buildJourneyApp,
+  openProduct as openJourneyProduct,
   choosePanelEntry as choose,
   openPanel,
   panelClosed,
@@ -93,13 +94,7 @@ async function signInByEnter(page: Page, language: Language): Promise<void> {
 }
 
 async function openProduct(page: Page, language: Language, title: string): Promise<void> {
-  await page.evaluate((wanted) => {
-    const hook = (window as unknown as HookWindow).__journey;
-    const found = hook.product().products.find((product) => product.title === wanted);
-    if (!found) throw new Error(`no product "${wanted}"`);
-    return hook.exec("ProductIdAction", { _id: found._id });
-  }, title);
-  await page.getByRole("button", { name: text(language, "product-addToCart") }).waitFor();
+  await openJourneyProduct(page, title, text(language, "product-addToCart"));
 }
 
 async function addOne(page: Page, language: Language, title: string): Promise<void> {
