@@ -242,10 +242,11 @@ describe("OrdersAction", () => {
   });
 
   it.each([
-    ["no orders", answer("orders?", { data: [] })],
-    ["a failure", answer("orders?", { data: [{ _id: ORDER_ID }] }, 500)],
-  ])("yields an empty list for %s", async (_, route) => {
-    expect(await payloadOf(new OrdersAction({ userId: USER_ID }), scripted(route))).toEqual([]);
+    ["no orders: an empty list", answer("orders?", { data: [] }), []],
+    ["a failure: null, never an empty list", answer("orders?", { data: [{ _id: ORDER_ID }] }, 500), null],
+    ["an answer without a list: null", answer("orders?", { code: 200 }), null],
+  ])("yields %s", async (_, route, expected) => {
+    expect(await payloadOf(new OrdersAction({ userId: USER_ID }), scripted(route))).toEqual(expected);
   });
 });
 

@@ -188,9 +188,10 @@ export async function readOrders(args: OrdersArgs, timeoutMs?: number): Promise<
   return data === undefined ? undefined : list(data, readOrder);
 }
 
-export class OrdersAction extends Action<Promise<OrderRecord[]>, [args: OrdersArgs]> {
-  override async action(args: OrdersArgs): Promise<OrderRecord[]> {
-    return (await readOrders(args)) ?? [];
+/** The shopper's orders; null when the list did not arrive, so that no screen takes it for none. */
+export class OrdersAction extends Action<Promise<OrderRecord[] | null>, [args: OrdersArgs]> {
+  override async action(args: OrdersArgs): Promise<OrderRecord[] | null> {
+    return (await readOrders(args)) ?? null;
   }
 }
 

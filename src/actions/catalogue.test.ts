@@ -8,7 +8,7 @@ import {
   TypesAction,
   type StoreArgs,
 } from "./catalogue.ts";
-import { SendQaAfterAction } from "./plain.ts";
+import { SendQaAfterAction, SendQaFailedAction } from "./plain.ts";
 import { answer, paths, payloadOf, run, scripted, type Route } from "./testing.ts";
 
 const STORE_ID = "5f1a2b3c4d5e6f7081920a1b";
@@ -152,12 +152,25 @@ describe("SendQaAction", () => {
     expect(messages[1]?.payload).toEqual({ ...receipt, timeId: sent.timeId });
   });
 
-  it.each<[string, Route]>([
-    ["fails", answer("qa_product/", { data: { data: { productId: "p", qaProductId: "q" } } }, 500)],
-    ["answers without a receipt", answer("qa_product/", { data: {} })],
-  ])("sends no receipt when the request %s", async (_, route) => {
+  it.each<[string, Route, unknown[]]>([
+    [
+      "fails: the question is taken back",
+      answer("qa_product/", { data: { data: { productId: "p", qaProductId: "q" } } }, 500),
+      [SendQaAction, SendQaFailedAction],
+    ],
+    [
+      "goes unanswered: the question is taken back",
+      () => ({ status: 0, body: undefined }),
+      [SendQaAction, SendQaFailedAction],
+    ],
+    ["answers without a receipt: it stays as asked", answer("qa_product/", { data: {} }), [SendQaAction]],
+  ])("sends no receipt when the request %s", async (_, route, actions) => {
     const messages = await run(new SendQaAction(question), scripted(route));
-    expect(messages.map((message) => message.action)).toEqual([SendQaAction]);
+    expect(messages.map((message) => message.action)).toEqual(actions);
+    if (actions.length > 1) {
+      const sent = messages[0]?.payload as { timeId: string };
+      expect(messages[1]?.payload).toEqual({ productId: PRODUCT_ID, timeId: sent.timeId });
+    }
   });
 });
 

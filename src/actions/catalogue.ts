@@ -16,7 +16,7 @@ import {
   record,
 } from "./readers.ts";
 import type { Category, OptionClass, Product, ProductTexts, QuestionReceipt } from "./records.ts";
-import { SendQaAfterAction } from "./plain.ts";
+import { SendQaAfterAction, SendQaFailedAction } from "./plain.ts";
 
 export interface StoreArgs {
   storeId: string;
@@ -105,7 +105,13 @@ export class SendQaAction extends Action<SendQaPayload, [args: SendQaArgs]> {
       // Not waited for: the question shows at once, and the receipt follows as its own action.
       void api("PUT", `qa_product/${args._id}/update/`, { token: args.token, body: { qa } }).then(
         (answer) => {
-          if (answer.status !== 200) return;
+          if (answer.status !== 200) {
+            // Refused or unanswered: the question goes back to the asker, never shown as asked.
+            const failed = new SendQaFailedAction({ productId: args._id, timeId });
+            failed.ctx = this.ctx;
+            void failed.exec();
+            return;
+          }
           const receipt = readQuestionReceipt(record(body(answer)?.data).data);
           if (!receipt) return;
           const after = new SendQaAfterAction({ ...receipt, timeId });

@@ -282,3 +282,30 @@ export class EzShipStoreAction extends Action<Promise<EzShipStoreRecord | null>,
     return answer.status === 200 ? (readEzShipStore(answer.body) ?? null) : null;
   }
 }
+
+/** Stores whose addresses are looked up for one list, and how many look-ups run at once. */
+const ADDRESS_LOOKUPS = 30;
+const ADDRESS_LOOKUPS_AT_ONCE = 6;
+
+/**
+ * The addresses of the stores a road's list names, each from its own store record: the list
+ * itself holds names only. Payload: store name → address, for the records that arrived.
+ */
+export class EzShipAddressesAction extends Action<Promise<Record<string, string>>, [names: string[]]> {
+  override async action(names: string[]): Promise<Record<string, string>> {
+    const found: Record<string, string> = {};
+    const queue = Array.isArray(names)
+      ? names.filter((name) => typeof name === "string").slice(0, ADDRESS_LOOKUPS)
+      : [];
+    const worker = async (): Promise<void> => {
+      for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+        const answer = await outside(ezShipStore(name).url);
+        const record = answer.status === 200 ? readEzShipStore(answer.body) : undefined;
+        const address = Array.isArray(record?.ST_ADDR) ? record.ST_ADDR[0] : record?.ST_ADDR;
+        if (typeof address === "string" && address !== "") found[name] = address;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(ADDRESS_LOOKUPS_AT_ONCE, queue.length) }, worker));
+    return found;
+  }
+}

@@ -243,7 +243,7 @@ describe("account", () => {
       fake,
     );
     expect(received().at(-1)?.headers).toMatchObject({ authorization: payload.token, userid: "00000000000" });
-    expect(orders.length).toBeGreaterThan(0);
+    expect(orders?.length).toBeGreaterThan(0);
   });
 
   it("refuses a wrong password with one alert", async () => {
@@ -316,7 +316,7 @@ describe("account", () => {
 
   it("reads an order's questions, asks one, sends a payment notice and exchanges a voucher", async () => {
     const { user, token } = await signIn();
-    const orders = await payloadOf(new OrdersAction({ userId: user._id, token }), fake);
+    const orders = (await payloadOf(new OrdersAction({ userId: user._id, token }), fake)) ?? [];
     const withQa = orders.find((o) => server.state.qaOrders.some((q) => q.order_id === o._id));
     const qa = await payloadOf(new QaOrdersAction({ order_id: withQa?._id ?? "", token }), fake);
     expect(qa._id).toEqual(expect.any(String));

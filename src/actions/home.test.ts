@@ -61,17 +61,20 @@ describe("HomeAction", () => {
     expect(fake.requests[0]?.headers).toEqual({ authorization: "t" });
   });
 
-  it.each<[string, Route]>([
-    ["no answer", () => ({ status: 0, body: undefined })],
+  // Only an empty list is a page without blocks; every other answer is a failed request.
+  it.each<[string, Route, boolean]>([
+    ["no answer", () => ({ status: 0, body: undefined }), true],
     [
       "an error status",
       answer("layout_setting?", { data: [{ layout: { content: [{ type: "text", body: "x" }] } }] }, 500),
+      true,
     ],
-    ["an empty data list", answer("layout_setting?", { data: [] })],
-    ["a body that is not JSON", answer("layout_setting?", undefined)],
-  ])("yields no blocks for %s", async (_, route) => {
+    ["an empty data list", answer("layout_setting?", { data: [] }), false],
+    ["a body that is not JSON", answer("layout_setting?", undefined), true],
+  ])("yields no blocks for %s, failed: %j", async (_, route, failed) => {
     const payload = await payloadOf(new HomeAction({ storeId: STORE_ID, cname: "demo" }), scripted(route));
     expect(payload.arr).toEqual([]);
+    expect(payload.failed === true).toBe(failed);
   });
 
   it.each<[string, unknown, unknown[]]>([

@@ -26,6 +26,8 @@ export interface HomeArgs {
   viewportWidth?: number | (() => number | undefined);
   /** Set by the action: the page's blocks. */
   arr?: DisplayBlock[];
+  /** Set by the action when the layout's request failed or went unanswered (not when it is empty). */
+  failed?: boolean;
 }
 
 export type HomePayload = HomeArgs & { arr: DisplayBlock[] };
@@ -276,7 +278,14 @@ export class HomeAction extends Action<Promise<HomePayload>, [args: HomeArgs]> {
     const request = layoutId
       ? path`layout_setting?_id=${layoutId}`
       : path`layout_setting?name=home&storeId=${args.storeId}`;
-    const layout = record(queryFirst(await api("GET", request, { token: args.token })));
+    const answer = await api("GET", request, { token: args.token });
+    if (queryData(answer) === undefined) {
+      const failed = args as HomePayload;
+      failed.arr = [];
+      failed.failed = true;
+      return failed;
+    }
+    const layout = record(queryFirst(answer));
     const given = typeof args.viewportWidth === "function" ? args.viewportWidth() : args.viewportWidth;
     const width =
       typeof given === "number" && given > 0 && Number.isFinite(given) ? given : DEFAULT_VIEWPORT_WIDTH;
@@ -287,6 +296,7 @@ export class HomeAction extends Action<Promise<HomePayload>, [args: HomeArgs]> {
     // The payload is the very object the screen passed, with its blocks added.
     const payload = args as HomePayload;
     payload.arr = builder.blocks;
+    delete payload.failed;
     return payload;
   }
 }

@@ -109,6 +109,8 @@ export interface ProductIdArgs {
 }
 
 export class SendQaAfterAction extends PlainAction<QuestionReceipt & { timeId: string }> {}
+/** A question the platform did not take: `timeId` names the one shown under its temporary id. */
+export class SendQaFailedAction extends PlainAction<{ productId: string; timeId: string }> {}
 export class ProductQaAction extends PlainAction<undefined> {}
 export class ProductIdAction extends PlainAction<ProductIdArgs> {}
 /** The chosen value id (or quantity) of a row of the variant selector. */
@@ -167,6 +169,8 @@ export class ReduceQtyAction extends PlainAction<number> {}
 export class DeleteCartActivityAction extends PlainAction<{ optionalId: string; optionalTime: string }> {}
 /** An order id: its lines go back in the cart at today's prices. */
 export class BuyAgainAction extends PlainAction<string> {}
+/** Puts back the line or bundle the last removal took out of the cart. */
+export class UndoRemoveAction extends PlainAction<undefined> {}
 /** Without an activity: the one being shown. */
 export class ActivitesProductsAction extends PlainAction<ActivityRecord | undefined> {}
 /** `checkStr`: the product's position and the selector row, joined by "-". */

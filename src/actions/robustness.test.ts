@@ -416,6 +416,7 @@ const cases: Case[] = [
     name: "OrdersAction",
     make: () => as(new OrdersAction({ userId: ID })),
     wellFormed: (p) =>
+      p === null ||
       arrayOf(
         p,
         (o) =>

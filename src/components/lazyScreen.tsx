@@ -2,9 +2,8 @@ import type { ScreenProps, Screen } from "./Application.tsx";
 import { Footer } from "./shell/Footer.tsx";
 import { Header } from "./shell/Header.tsx";
 import { useEffect, useState } from "preact/hooks";
-import { drawnColors } from "./style/readableColors.ts";
 import { i18n } from "./shell/messages.ts";
-import { useNetworkBack } from "./shell/networkBack.ts";
+import { LoadFailed } from "./shell/LoadFailed.tsx";
 
 const spinnerBox = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
@@ -55,8 +54,6 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
       setState(undefined);
       setAttempt((n) => n + 1);
     };
-    // A chunk that could not be had offline comes once the connection is back.
-    useNetworkBack(state !== undefined && "failed" in state, retry);
     if (state && "screen" in state) {
       const Shown = state.screen;
       return <Shown {...props} />;
@@ -71,24 +68,7 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
           {...(state ? { "data-unavailable": "" } : { "data-chunk-loading": "" })}
         >
           {state ? (
-            <div style={{ padding: "40px 20px", textAlign: "center", color: drawnColors(colors).text }}>
-              <p role="alert" style={{ margin: "0 0 16px" }}>
-                {i18n.format("screen-unavailable")}
-              </p>
-              <button
-                type="button"
-                class="start-retry"
-                style={{
-                  minHeight: "44px",
-                  padding: "0 24px",
-                  background: colors[4],
-                  color: drawnColors(colors).onStrong,
-                }}
-                onClick={retry}
-              >
-                {i18n.format("start-retry")}
-              </button>
-            </div>
+            <LoadFailed colors={colors} onRetry={retry} />
           ) : (
             <i
               class="fa fa-spinner fa-pulse"

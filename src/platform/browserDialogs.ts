@@ -73,20 +73,23 @@ export class ModalDialogs implements Dialogs {
     dialog.setAttribute("aria-describedby", `${id}-message`);
     dialog.className = "ovento-dialog";
     dialog.style.cssText =
-      "background:#fff;color:#222;border-radius:8px;max-width:80%;min-width:240px;padding:16px;box-shadow:0 4px 24px rgba(0,0,0,0.3);font:inherit";
+      // A long message scrolls inside the box, so the buttons stay on the screen.
+      "display:flex;flex-direction:column;box-sizing:border-box;max-height:calc(100% - 32px);background:#fff;color:#222;border-radius:8px;max-width:80%;min-width:240px;padding:16px;box-shadow:0 4px 24px rgba(0,0,0,0.3);font:inherit";
 
     const heading = doc.createElement("h2");
     heading.id = `${id}-title`;
     heading.textContent = next.title;
-    heading.style.cssText = "margin:0 0 8px;font-size:1.1em";
+    heading.style.cssText = "flex:none;margin:0 0 8px;font-size:1.1em";
 
     const text = doc.createElement("p");
     text.id = `${id}-message`;
     text.textContent = next.message;
-    text.style.cssText = "margin:0 0 16px;white-space:pre-wrap";
+    text.style.cssText = "flex:0 1 auto;min-height:0;overflow-y:auto;margin:0 0 16px;white-space:pre-wrap";
+    // Scrolled by keyboard too, when it is taller than its room.
+    text.tabIndex = -1;
 
     const row = doc.createElement("div");
-    row.style.cssText = "display:flex;justify-content:flex-end;gap:8px";
+    row.style.cssText = "flex:none;display:flex;justify-content:flex-end;gap:8px";
     const buttons = next.buttons.map((label, index) => {
       const button = doc.createElement("button");
       button.type = "button";

@@ -46,6 +46,9 @@ export function openFrameWindow(
   closeButton.textContent = "×";
   closeButton.setAttribute("aria-label", labels.close);
   closeButton.className = "ovento-inappbrowser-close";
+  // A 44-pixel hit area, as every control has.
+  closeButton.style.cssText =
+    "flex:none;min-width:44px;min-height:44px;padding:0 8px;border:0;background:none;color:#222;font-size:24px;line-height:1;cursor:pointer";
   const address = doc.createElement("output");
   address.className = "ovento-inappbrowser-location";
   address.style.cssText =

@@ -16,6 +16,7 @@ import {
   CheckOutAction,
   CurrencyAction,
   EzShipAction,
+  EzShipAddressesAction,
   EzShipStoreAction,
   FacebookLoginAction,
   ForegroundAction,
@@ -84,7 +85,12 @@ import { platform } from "../platform/current.ts";
 import { settings } from "../settings.ts";
 import { visibleActivities } from "./activities.ts";
 import { STORED, isRecord, isText, start } from "./ApplicationStoreValues.ts";
-import { chooseLastCheckout, type PlacedOrder, type UnconfirmedOrder } from "./checkoutMemory.ts";
+import {
+  chooseLastCheckout,
+  continuePickup,
+  type PlacedOrder,
+  type UnconfirmedOrder,
+} from "./checkoutMemory.ts";
 import * as checkout from "./checkoutOptions.ts";
 import type { StaticOrder } from "./checkoutOptions.ts";
 import { isRouteTarget, navigate, startToolBar, type ToolBarTab } from "./navigation.ts";
@@ -172,6 +178,10 @@ export class ApplicationStore extends Store {
 
   /** Convenience-store picker choices by path, for the whole run. */
   nextEzShip: Record<string, { name: string }[]> = {};
+  /** Pickup stores' addresses by store name, as their records were looked up. */
+  ezShipAddresses: Record<string, string> = {};
+  /** The last order's pickup path (city, district, road, store), being chosen again step by step. */
+  pickupReplay: string[] | undefined;
   staticOrder: StaticOrder | undefined;
   ezShipStore: EzShipStoreRecord | undefined;
   /** The order being placed. */
@@ -223,6 +233,7 @@ export class ApplicationStore extends Store {
       on(ShippingsSelectedCloseAction, this.handleShippingsSelectedClose),
       on(SelectedItemAction, this.handleSelectedItem),
       on(EzShipAction, this.handleEzShip),
+      on(EzShipAddressesAction, this.handleEzShipAddresses),
       on(EzShipStoreAction, this.handleEzShipStore),
       on(CartToCheckoutAction, this.handleCartToCheckout),
       on(CheckOutAction, this.handleCheckOut),
@@ -435,9 +446,14 @@ export class ApplicationStore extends Store {
   }
   handleSelectedItem(entry: SelectedItem | undefined): void {
     checkout.handleSelectedItem(this, entry);
+    continuePickup(this);
   }
   handleEzShip(payload: EzShipPayload | undefined): void {
     checkout.handleEzShip(this, payload);
+    continuePickup(this);
+  }
+  handleEzShipAddresses(found: Record<string, string> | undefined): void {
+    checkout.handleEzShipAddresses(this, found);
   }
   handleEzShipStore(record: EzShipStoreRecord | null | undefined): void {
     checkout.handleEzShipStore(this, record);
@@ -498,7 +514,7 @@ export class ApplicationStore extends Store {
     delete this.unconfirmedOrder;
     session.handleLogout(this);
   }
-  handleOrders(list: OrderRecord[] | undefined): void {
+  handleOrders(list: OrderRecord[] | null | undefined): void {
     orders.handleOrders(this, list);
     if (this.display.orders) placement.settleFromOrderList(this, this.display.orders);
   }

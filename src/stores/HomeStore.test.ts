@@ -44,6 +44,32 @@ describe("HomeStore", () => {
   });
 });
 
+describe("a layout that did not arrive", () => {
+  it.each([
+    ["the home page", ""],
+    ["a custom page", "layout-about"],
+  ])("marks %s failed and keeps no empty page", (_, layoutId) => {
+    h.feed(HomeAction, home({ layoutId, arr: [], failed: true }));
+    expect([h.home.failed.has(layoutId), h.home.ready, h.home.layout, h.app.layouts]).toEqual([
+      true,
+      false,
+      undefined,
+      {},
+    ]);
+  });
+
+  it("clears the mark when the layout arrives, and leaves other pages' marks", () => {
+    h.feed(HomeAction, home({ arr: [], failed: true }));
+    h.feed(HomeAction, home({ layoutId: "layout-about", arr: [], failed: true }));
+    h.feed(HomeAction, home());
+    expect([h.home.failed.has(""), h.home.failed.has("layout-about"), h.home.ready]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+});
+
 describe("the home page's scroll offset", () => {
   it.each<[string, unknown, number]>([
     ["an offset", 420, 420],

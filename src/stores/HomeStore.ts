@@ -16,6 +16,8 @@ export class HomeStore extends Store {
   /** The home layout has arrived, also when it came back empty. */
   ready = false;
   layout: DisplayBlock[] | undefined;
+  /** Layouts whose request failed, by layout id ("" for home): their screens offer to ask again. */
+  failed = new Set<string>();
   /** Where the shopper left the home page, so that coming back from a product lands there again. */
   scrollTop = 0;
 
@@ -31,12 +33,20 @@ export class HomeStore extends Store {
   handleHome(payload: HomePayload | undefined): void {
     if (payload === null || typeof payload !== "object") return;
     const blocks = Array.isArray(payload.arr) ? payload.arr : [];
-    if (typeof payload.layoutId === "string" && payload.layoutId !== "") {
+    const id = typeof payload.layoutId === "string" ? payload.layoutId : "";
+    if (payload.failed === true) {
+      // Nothing is kept: a failed layout is never shown as an empty page, and is asked for again.
+      this.failed.add(id);
+      this.emit("change");
+      return;
+    }
+    this.failed.delete(id);
+    if (id !== "") {
       const layout: CustomLayout = {
         name: typeof payload.name === "string" ? payload.name : "",
         content: blocks,
       };
-      ApplicationStore.getInstance().layouts[payload.layoutId] = layout;
+      ApplicationStore.getInstance().layouts[id] = layout;
     } else {
       this.ready = true;
       this.layout = blocks;

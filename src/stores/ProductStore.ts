@@ -23,12 +23,14 @@ import {
   ProductsTextAction,
   PushProductsAction,
   ReduceQtyAction,
+  UndoRemoveAction,
   SaveProductsScrollAction,
   SearchProductsAction,
   SecondCloseAction,
   SecondShowAction,
   SendQaAction,
   SendQaAfterAction,
+  SendQaFailedAction,
   SettingCloseAction,
   SettingShowAction,
   ShowTypeAction,
@@ -59,7 +61,7 @@ import { platform } from "../platform/current.ts";
 import * as activities from "./activities.ts";
 import type { ActivityProduct, ActivitySelection } from "./activities.ts";
 import * as cart from "./cart.ts";
-import type { Cart } from "./cart.ts";
+import type { Cart, Removed } from "./cart.ts";
 import { CART_KEY, readKeptCart, restoreKeptCart, type KeptCart } from "./cartKeeper.ts";
 import { handleLink } from "./links.ts";
 import * as listing from "./listing.ts";
@@ -70,7 +72,7 @@ import { PLAIN_ORDER, inStock, type ListOrder, type NameOrder } from "./listOrde
 import * as lists from "./shopperLists.ts";
 import type { ShopperLists } from "./shopperLists.ts";
 import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./suggestions.ts";
-import type { ProductDetail } from "./variants.ts";
+import type { ProductDetail, QuestionFailure } from "./variants.ts";
 
 /** Stored value: the product list's display type. */
 export const SHOW_TYPE_KEY = "productShowType";
@@ -95,7 +97,11 @@ export class ProductStore extends Store {
   productsText: Record<string, ProductTexts> = {};
   /** Products whose texts were asked for and did not arrive; the product page asks again. */
   productsTextFailed: Record<string, true> = {};
+  /** The last question the platform did not take, to be given back to the question box. */
+  qaFailed: QuestionFailure | undefined;
   cart: Cart = cart.emptyCart();
+  /** What the last removal took out of the cart, while it may be undone. */
+  removed: Removed | undefined;
   /** The last launch's cart, until the catalogue and the activities are there to check it. */
   keptCart: KeptCart | undefined;
   /** The catalogue last loaded arrived whole, so a product missing from it is off sale. */
@@ -164,12 +170,14 @@ export class ProductStore extends Store {
       on(ActivitesAddProductAction, this.handleActivitesAddProduct),
       on(ActivitesAddToCartAction, this.handleActivitesAddToCart),
       on(DeleteCartActivityAction, this.handleDeleteCartActivity),
+      on(UndoRemoveAction, this.handleUndoRemove),
       on(ActivitesProductIdAction, this.handleActivitesProductId),
       on(ActivitesProductIdHideAction, this.handleActivitesProductIdHide),
       on(ProductsTextAction, this.handleProductsText),
       on(ProductQaAction, this.handleProductQa),
       on(SendQaAction, this.handleSendQa),
       on(SendQaAfterAction, this.handleSendQaAfter),
+      on(SendQaFailedAction, this.handleSendQaFailed),
       on(SaveProductsScrollAction, this.handleSaveProductsScroll),
       on(ListOrderAction, this.handleListOrder),
       on(FavouriteAction, this.handleFavourite),
@@ -257,6 +265,9 @@ export class ProductStore extends Store {
   handleSendQaAfter(receipt: (QuestionReceipt & { timeId: string }) | undefined): void {
     variants.handleSendQaAfter(this, receipt);
   }
+  handleSendQaFailed(failure: { productId: string; timeId: string } | undefined): void {
+    variants.handleSendQaFailed(this, failure);
+  }
 
   /* ---- cart and bulk discount ---- */
 
@@ -271,6 +282,9 @@ export class ProductStore extends Store {
   }
   handleDeleteCartActivity(bundle: { optionalId: string; optionalTime: string } | undefined): void {
     cart.handleDeleteCartActivity(this, bundle);
+  }
+  handleUndoRemove(): void {
+    cart.handleUndoRemove(this);
   }
   /** Recomputes totals and discount. */
   updateCart(): void {

@@ -8,13 +8,14 @@ import {
   ProductIdChooseAction,
   ReduceQtyAction,
   TypesAction,
+  UndoRemoveAction,
   type DiscountGroups,
   type DiscountTier,
   type GroupData,
   type Product,
   type UserGroup,
 } from "../actions/index.ts";
-import type { BundleLine } from "./cart.ts";
+import { UNDO_MS, type BundleLine } from "./cart.ts";
 import {
   M,
   RED,
@@ -116,7 +117,9 @@ describe("regular lines", () => {
     const item = product(1, { variants: [variant(1, { quantity: "5" })] });
     withCatalogue(item);
     add(item, 3);
-    // The same rows, tapped again: 3 more would make 6 of 5 in stock.
+    // A tap on the rows as they were drawn before the add: 3 more would make 6 of 5 in stock.
+    const stale = h.products.ProductShow?.data.at(-1);
+    if (stale) stale.selected = 3;
     h.feed(AddCartAction, undefined);
     expect(lines()).toEqual([[item._id, 3, 2]]);
   });
@@ -215,6 +218,55 @@ describe("bundles", () => {
       quantity: 1,
       subtotal: 300,
     });
+  });
+});
+
+describe("undoing a removal", () => {
+  function twoLines() {
+    const [first, second] = [product(1), product(2, { variants: [variant(2, { selling_price: "50" })] })];
+    withCatalogue(first, second);
+    add(first, 1);
+    add(second, 2);
+    return { first, second };
+  }
+
+  it("puts back the last unit of a line where it stood, with its figures", () => {
+    twoLines();
+    const before = JSON.parse(JSON.stringify(h.products.cart)) as unknown;
+    h.feed(ReduceQtyAction, 0);
+    expect(lines().map((line) => line[0])).toEqual([product(2)._id]);
+    expect(h.products.removed?.kind).toBe("line");
+    h.feed(UndoRemoveAction, undefined);
+    expect(h.products.cart).toEqual(before);
+    expect(h.products.removed).toBeUndefined();
+  });
+
+  it("offers nothing for a unit taken from a line that stays", () => {
+    twoLines();
+    h.feed(ReduceQtyAction, 1);
+    expect(h.products.removed).toBeUndefined();
+  });
+
+  it("puts back a removed bundle under its key", () => {
+    h.products.cart.activites = { act: { k1: [bundleLine("p", 300), bundleLine("p", 300)] } };
+    h.feed(DeleteCartActivityAction, { optionalId: "act", optionalTime: "k1" });
+    expect(h.products.cart.quantity).toBe(0);
+    h.feed(UndoRemoveAction, undefined);
+    expect(Object.keys(h.products.cart.activites.act ?? {})).toEqual(["k1"]);
+    expect(h.products.cart).toMatchObject({ activitesTotal: 600, quantity: 2 });
+  });
+
+  it.each<[string, () => void]>([
+    ["another change of the cart", () => h.feed(AddQtyAction, 0)],
+    ["the undo's time running out", () => h.products.removed && (h.products.removed.at -= UNDO_MS + 1)],
+    ["an undo already used", () => h.feed(UndoRemoveAction, undefined)],
+  ])("puts back nothing after %s", (_, meanwhile) => {
+    twoLines();
+    h.feed(ReduceQtyAction, 0);
+    meanwhile();
+    const after = JSON.parse(JSON.stringify(h.products.cart.stores)) as unknown;
+    h.feed(UndoRemoveAction, undefined);
+    expect(h.products.cart.stores).toEqual(after);
   });
 });
 

@@ -3,11 +3,12 @@
  * bulk discount. Every change ends in `updateCart`, which also publishes the discount factors on
  * the application store.
  */
+import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { cartDiscount, tiersFor, wholeUnits } from "./bulkDiscount.ts";
 import { keepCart } from "./cartKeeper.ts";
 import type { ProductStore } from "./ProductStore.ts";
-import { purchaseLimit, type VariantLabel } from "./variants.ts";
+import { purchaseLimit, refreshChoices, type VariantLabel } from "./variants.ts";
 
 /** Phone-only data of a regular line; it never goes into an order. */
 export interface LineDisplay {
@@ -158,7 +159,8 @@ export function handleAddCart(store: ProductStore): void {
   } else {
     store.cart.stores.push(line);
   }
-  store.updateFirstProductId();
+  // The shopper's choices stay, so a second add of the same variant is one tap.
+  refreshChoices(store);
   updateCart(store);
   ApplicationStore.getInstance().announce({ key: "cart-added", values: { title: show.title, count: n } });
 }
@@ -179,12 +181,39 @@ export function handleAddQty(store: ProductStore, index: number | undefined): vo
   updateCart(store);
 }
 
+/** How long a removal can be undone, in milliseconds. */
+export const UNDO_MS = 6000;
+
+/** The line or bundle the last tap took out of the cart, as it was, for the undo. */
+export type Removed = { at: number } & (
+  | { kind: "line"; line: CartLine; index: number }
+  | { kind: "bundle"; optionalId: string; optionalTime: string; lines: BundleLine[] }
+);
+
 export function handleReduceQty(store: ProductStore, index: number | undefined): void {
   const line = lineAt(store, index);
   if (!line) return;
+  const before: CartLine = { ...line, display: { ...line.display } };
   line.qty -= 1;
   line.display.remainAmount += 1;
-  if (line.qty <= 0) store.cart.stores.splice(index as number, 1);
+  if (line.qty > 0) return updateCart(store);
+  store.cart.stores.splice(index as number, 1);
+  updateCart(store, { kind: "line", line: before, index: index as number, at: platform().timers.now() });
+}
+
+/**
+ * Puts back what the last removal took, while the undo is offered and nothing else in the cart has
+ * changed since (any other change ends the undo): the cart is then exactly as before the tap.
+ */
+export function handleUndoRemove(store: ProductStore): void {
+  const removed = store.removed;
+  if (!removed || platform().timers.now() - removed.at > UNDO_MS) return;
+  if (removed.kind === "line") {
+    store.cart.stores.splice(Math.min(removed.index, store.cart.stores.length), 0, removed.line);
+  } else {
+    const bundles = (store.cart.activites[removed.optionalId] ??= {});
+    bundles[removed.optionalTime] = removed.lines;
+  }
   updateCart(store);
 }
 
@@ -201,14 +230,20 @@ export function handleDeleteCartActivity(
   )
     return;
   const bundles = store.cart.activites[optionalId];
-  if (bundles && Object.hasOwn(bundles, optionalTime)) delete bundles[optionalTime];
-  updateCart(store);
+  const lines = bundles && Object.hasOwn(bundles, optionalTime) ? bundles[optionalTime] : undefined;
+  if (!bundles || !lines) return updateCart(store);
+  delete bundles[optionalTime];
+  updateCart(store, { kind: "bundle", optionalId, optionalTime, lines, at: platform().timers.now() });
 }
 
-/** Totals and discount of the cart, with the discount factors for the catalogue screens. */
-export function updateCart(store: ProductStore): void {
+/**
+ * Totals and discount of the cart, with the discount factors for the catalogue screens. `removed`
+ * is what the change took out and may be undone; every other change ends the last undo.
+ */
+export function updateCart(store: ProductStore, removed?: Removed): void {
   const app = ApplicationStore.getInstance();
   const cart = store.cart;
+  store.removed = removed;
   let storesTotal = 0;
   let storesQty = 0;
   for (const line of cart.stores) {

@@ -40,13 +40,30 @@ function kept(record: Record<string, unknown>): Record<string, string> {
   return { [LAST_CHECKOUT_KEY]: JSON.stringify({ user: USER_ID, ...record }) };
 }
 
+// The look-up service of a small town: one district with two roads, one of them with two stores.
+const TOWN: Record<string, unknown> = {
+  "/ezship/cities": ["中正區"],
+  "/ezship/districts": ["重慶南路", "忠孝西路"],
+  "/ezship/stores": ["重慶門市", "博愛門市"],
+};
+
+function lookup(request: HttpRequest): { status: number; body: unknown } | undefined {
+  const url = new URL(request.url, "http://localhost");
+  const path = url.pathname.replace(/^.*(\/ezship\/)/, "$1");
+  if (path === "/ezship/store/find_stname") {
+    const name = url.searchParams.get("find_stname") ?? "";
+    return { status: 200, body: { ST_CODE: ["1"], ST_NAME: [name], ST_ADDR: [`${name}的地址`] } };
+  }
+  return path in TOWN ? { status: 200, body: TOWN[path] } : undefined;
+}
+
 function atShipping(storage: Record<string, string> = {}, answer?: (request: HttpRequest) => unknown) {
   const harness = setUp({
     storage,
     handler: (request) =>
       answer && request.method === "POST" && request.url.endsWith("/order")
         ? { status: 200, body: answer(request) }
-        : { status: 404, body: undefined },
+        : (lookup(request) ?? { status: 404, body: undefined }),
   });
   const { app, products, feed } = harness;
   feed(ApplicationAction, applicationPayload(storeRecord({ gateways, shippings })));
@@ -113,6 +130,78 @@ describe("the last order's choices on the shipping screen", () => {
     const { chosen, app } = atShipping(storage);
     expect(chosen()).toEqual(expected);
     expect(app.staticOrder?.shippingsSelected).toBeUndefined();
+  });
+});
+
+describe("the last order's pickup store", () => {
+  // Each look-up's answer asks the next one: the chain takes a few turns.
+  const settled = async (fake: { settle(): Promise<void> }) => {
+    for (let turn = 0; turn < 6; turn += 1) await fake.settle();
+  };
+  const path = ["台北市", "中正區", "重慶南路", "博愛門市"];
+  const names = (app: ReturnType<typeof atShipping>["app"]) =>
+    app.staticOrder?.shippingAddress.map((row) => row.name);
+
+  it("is chosen again row by row through the look-ups, and its record looked up", async () => {
+    const { app, fake } = atShipping(kept({ payment: "g-pp", shipping: "s-ez", pickup: path }));
+    await settled(fake);
+    expect(names(app)).toEqual(path);
+    expect(app.ezShipStore?.ST_NAME).toEqual(["博愛門市"]);
+    const asked = fake.requests
+      .map((request) => new URL(request.url, "http://x").pathname)
+      .filter((p) => p.includes("/ezship/") && !p.endsWith("/find_stname"))
+      .map((p) => p.replace(/^.*\/ezship/, ""));
+    expect(asked).toEqual(["/cities", "/districts", "/stores"]);
+    expect(app.pickupReplay).toBeUndefined();
+    expect(app.staticOrder?.shippingsSelected).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "a road no longer listed: the rows up to it",
+      ["台北市", "中正區", "延平路", "博愛門市"],
+      ["台北市", "中正區", undefined],
+    ],
+    [
+      "a store since closed: the road's stores to choose from",
+      ["台北市", "中正區", "重慶南路", "舊門市"],
+      ["台北市", "中正區", "重慶南路", undefined],
+    ],
+  ])("stops at %s", async (_, kept_, shown) => {
+    const { app, fake } = atShipping(kept({ payment: "g-pp", shipping: "s-ez", pickup: kept_ }));
+    await settled(fake);
+    expect(names(app)).toEqual(shown);
+    expect(app.ezShipStore).toBeUndefined();
+    expect(app.pickupReplay).toBeUndefined();
+  });
+
+  it("gives way to the shopper's own choice of a row", async () => {
+    const { app, fake, choose } = atShipping(kept({ payment: "g-pp", shipping: "s-ez", pickup: path }));
+    choose("ezShipCities", 1);
+    await settled(fake);
+    expect(names(app)?.[0]).toBe("基隆市");
+    expect(app.pickupReplay).toBeUndefined();
+    expect(app.ezShipStore).toBeUndefined();
+  });
+
+  it("is kept from an accepted pickup order, and the stores list their addresses", async () => {
+    const { app, fake, feed, choose } = atShipping({}, () => ({ code: 200, data: { order_id: "o-1" } }));
+    choose("payment", 1);
+    choose("shippings", 1);
+    for (const row of [0, 0, 0]) {
+      choose(app.staticOrder?.shippingAddress.at(-1)?.type as PanelType, row);
+      await settled(fake);
+    }
+    feed(ShippingsSelectedAction, "ezShipStore");
+    expect(app.staticOrder?.shippingsSelected?.data).toEqual([
+      { name: "重慶門市", detail: "重慶門市的地址" },
+      { name: "博愛門市", detail: "博愛門市的地址" },
+    ]);
+    feed(SelectedItemAction, { name: "博愛門市", index: 1 });
+    await settled(fake);
+    feed(CheckOutAction, { recipient: "Amy", phone: "0912345678", tel: "", comment: "" });
+    await settled(fake);
+    expect(JSON.parse(fake.storage.getItem(LAST_CHECKOUT_KEY) ?? "{}")).toMatchObject({ pickup: path });
   });
 });
 

@@ -10,6 +10,7 @@ import { platform } from "../platform/current.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { isRecord, isText } from "./ApplicationStoreValues.ts";
 import type { ShopperOrder } from "./orders.ts";
+import { EZSHIP_CITIES } from "./checkoutOptions.ts";
 
 /** Stored value: the choices of the last accepted order. */
 export const LAST_CHECKOUT_KEY = "lastCheckout";
@@ -21,6 +22,8 @@ export interface LastCheckout {
   shipping: string;
   /** The saved address delivered to; absent for a pickup. */
   address?: string;
+  /** The pickup store's path: city, district, road and store names; only for a pickup. */
+  pickup?: string[];
 }
 
 /** The order just placed (or just paid again), as the platform's answer names it. */
@@ -55,12 +58,15 @@ export function rememberAcceptedOrder(app: ApplicationStore, placed: PlacedOrder
   const sent = app.myOrder;
   app.placedOrder = placed;
   if (!sent || !isText(sent.user) || !isText(sent.payment) || !isText(sent.shipping)) return;
-  const address = sent.shippingTemplate === "ezShip" ? undefined : app.staticOrder?.recipient?._id;
+  const pickupOrder = sent.shippingTemplate === "ezShip";
+  const address = pickupOrder ? undefined : app.staticOrder?.recipient?._id;
+  const pickup = pickupOrder ? (app.staticOrder?.shippingAddress ?? []).map((row) => row.name) : [];
   const record: LastCheckout = {
     user: sent.user,
     payment: sent.payment,
     shipping: sent.shipping,
     ...(isText(address) ? { address } : {}),
+    ...(isPickupPath(pickup) ? { pickup } : {}),
   };
   platform().storage.setItem(LAST_CHECKOUT_KEY, JSON.stringify(record));
 }
@@ -82,8 +88,16 @@ export function lastCheckout(userId: string | undefined): LastCheckout | undefin
     payment: parsed.payment,
     shipping: parsed.shipping,
     ...(isText(parsed.address) ? { address: parsed.address } : {}),
+    ...(isPickupPath(parsed.pickup) ? { pickup: [...parsed.pickup] } : {}),
   };
 }
+
+/** City, district, road and store: four names. */
+function isPickupPath(value: unknown): value is string[] {
+  return Array.isArray(value) && value.length === PICKER_DEPTH && value.every(isText);
+}
+
+const PICKER_DEPTH = 4;
 
 /** Chooses an entry as a tap in the selection panel would, so every rule of that choice applies. */
 function choose(app: ApplicationStore, type: PanelType, entry: object, index: number): void {
@@ -108,11 +122,49 @@ export function chooseLastCheckout(app: ApplicationStore): void {
   const shipping = order.shippings[s];
   if (!shipping) return;
   choose(app, "shippings", shipping, s);
-  if (shipping.template === "ezShip" || last.address === undefined) return;
+  if (shipping.template === "ezShip") {
+    if (!last.pickup) return;
+    app.pickupReplay = last.pickup;
+    continuePickup(app);
+    return;
+  }
+  if (last.address === undefined) return;
   const addresses = app.user?.recipient ?? [];
   const a = addresses.findIndex((address) => address._id === last.address);
   const address = addresses[a];
   if (address && order.recipient !== address) choose(app, "address", { name: "" }, a);
+}
+
+/**
+ * Takes the next step of the last order's pickup path, as a tap on the picker row would: the city
+ * at once, each later row once its look-up has answered, the store last (whose record is looked
+ * up as usual). A name the row no longer offers, or a row the shopper chose otherwise, ends it.
+ */
+export function continuePickup(app: ApplicationStore): void {
+  const path = app.pickupReplay;
+  const order = app.staticOrder;
+  if (!path) return;
+  const rows = order?.shippingAddress ?? [];
+  const stop = (): void => {
+    app.pickupReplay = undefined;
+  };
+  if (!order || order.shipping?.template !== "ezShip" || rows.length === 0) return stop();
+  if (rows.some((row, at) => row.name !== undefined && row.name !== path[at])) return stop();
+  const at = rows.length - 1;
+  const row = rows[at];
+  // Waiting for the row's look-up, or every row is chosen.
+  if (!row || row.name !== undefined) return at >= PICKER_DEPTH - 1 ? stop() : undefined;
+  const choices =
+    at === 0
+      ? EZSHIP_CITIES.map((name) => ({ name }))
+      : row.preName
+        ? (app.nextEzShip[row.preName] ?? [])
+        : [];
+  const index = choices.findIndex((choice) => choice.name === path[at]);
+  const choice = choices[index];
+  if (!choice) return stop();
+  if (at === PICKER_DEPTH - 1) stop();
+  choose(app, row.type, choice, index);
 }
 
 /** The order just placed, when the order list holds it. */

@@ -22,7 +22,7 @@ import {
 } from "../actions/index.ts";
 import type { HttpRequest, HttpResponse } from "../platform/Platform.ts";
 import { applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
-import { pathKey } from "./checkoutOptions.ts";
+import { offeredShippings, pathKey, refusedShippings, type Gateway } from "./checkoutOptions.ts";
 
 const PAYPAL = "5183832a3226b1a573000006";
 const ATM = "5167cbe9b0c5dbd06d000001";
@@ -498,4 +498,56 @@ describe("addresses and the next step", () => {
       "CartCheckout",
     ]);
   });
+});
+
+describe("the shipping methods a cart cannot use", () => {
+  const atm: Gateway = { ...(gateways[0] as GatewayRecord), name: "ATM" };
+  const store = storeRecord({ shippings });
+  const refused = (subtotal: number) =>
+    refusedShippings(store, atm, subtotal, "zh-TW").map((entry) => [entry.option._id, entry.refused]);
+
+  it.each<[number, unknown[]]>([
+    [
+      999,
+      [
+        ["s-min", { reason: "min", amount: 1000 }],
+        ["s-max", { reason: "max", amount: 500 }],
+        ["s-ez", { reason: "payment" }],
+      ],
+    ],
+    [
+      1000,
+      [
+        ["s-max", { reason: "max", amount: 500 }],
+        ["s-ez", { reason: "payment" }],
+      ],
+    ],
+    [
+      500,
+      [
+        ["s-min", { reason: "min", amount: 1000 }],
+        ["s-ez", { reason: "payment" }],
+      ],
+    ],
+    [
+      501,
+      [
+        ["s-min", { reason: "min", amount: 1000 }],
+        ["s-max", { reason: "max", amount: 500 }],
+        ["s-ez", { reason: "payment" }],
+      ],
+    ],
+  ])("at a subtotal of %i: %j", (subtotal, expected) => {
+    expect(refused(subtotal)).toEqual(expected);
+  });
+
+  it.each([0, 499, 500, 999, 1000, 5000])(
+    "together with the methods offered, lists every method of the store once, at %i",
+    (subtotal) => {
+      const offered = offeredShippings(store, atm, subtotal, "zh-TW").map((option) => option._id);
+      const listed = [...offered, ...refused(subtotal).map(([id]) => id)].sort();
+      // Methods the app has no template for, and a home delivery not opened, are no methods at all.
+      expect(listed).toEqual(["s-count", "s-ez", "s-free", "s-max", "s-min", "s-plain", "s-yes1"]);
+    },
+  );
 });

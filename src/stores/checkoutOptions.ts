@@ -5,6 +5,7 @@
  */
 import {
   EzShipAction,
+  EzShipAddressesAction,
   EzShipStoreAction,
   config,
   ezShipDistricts,
@@ -62,10 +63,20 @@ export interface PickerRow {
   preName?: string;
 }
 
+/** Why the cart cannot use a shipping method: below its minimum, above its maximum, or the payment. */
+export type Refusal =
+  { reason: "min"; amount: number } | { reason: "max"; amount: number } | { reason: "payment" };
+
 /** An entry of the panel's list: a gateway, a shipping option, or a name. */
 export interface PanelEntry {
   name: string;
   message?: string | undefined;
+  /** A second line: a pickup store's address. */
+  detail?: string | undefined;
+  /** A shipping method's freight for the cart as it is, store currency. */
+  freight?: number | undefined;
+  /** Listed for the shopper to see, not to choose: why the cart cannot use it. */
+  refused?: Refusal | undefined;
 }
 
 /** The selection panel while it is open. */
@@ -213,6 +224,50 @@ export function offeredShippings(
   return offered;
 }
 
+/**
+ * The store's shipping methods the cart cannot use with this payment method, each with the
+ * reason, in the store's order: what `offeredShippings` leaves out and the shopper should know of.
+ */
+export function refusedShippings(
+  store: StoreRecord | undefined,
+  gateway: Gateway,
+  subtotal: number,
+  lang: string,
+): { option: ShippingOption; refused: Refusal }[] {
+  const excluded = new Set(Array.isArray(gateway.excludeShipping) ? gateway.excludeShipping : []);
+  const refused: { option: ShippingOption; refused: Refusal }[] = [];
+  for (const shipping of store?.shippings ?? []) {
+    if (!isRecord(shipping) || !Object.hasOwn(config.shippings, shipping.template)) continue;
+    // A home delivery the store has not opened is no method of the store's at all.
+    if (shipping.template === "yesEC" && shipping.delivery !== "1") continue;
+    let reason: Refusal | undefined;
+    if (excluded.has(shipping._id)) reason = { reason: "payment" };
+    else if (isRecord(shipping.rules)) {
+      const max = baseTen(shipping.rules.maxPurchase);
+      const min = baseTen(shipping.rules.minPurchase);
+      if (subtotal < min) reason = { reason: "min", amount: min };
+      else if (max !== 0 && subtotal > max) reason = { reason: "max", amount: max };
+    }
+    if (reason) refused.push({ option: shippingOption(shipping, lang), refused: reason });
+  }
+  return refused;
+}
+
+/** The shipping panel's list: the methods offered with their freight, then the refused ones. */
+function shippingEntries(app: ApplicationStore, order: StaticOrder): PanelEntry[] {
+  const { amount, count } = freeShippingBasis(app);
+  const offered: PanelEntry[] = order.shippings.map((option) => ({
+    ...option,
+    freight: freightOf(option, amount, count),
+  }));
+  if (!order.gateway) return offered;
+  const refused = refusedShippings(app.store, order.gateway, cartFigures().subtotal, app.lang);
+  return [
+    ...offered,
+    ...refused.map(({ option, refused }) => ({ name: option.name, message: option.message, refused })),
+  ];
+}
+
 /** The freight of a shipping method for a cart: its price, or 0 from its free amount or count. */
 export function freightOf(option: ShippingOption, amount: number, count: number): number {
   const free = option.free ?? 0;
@@ -322,7 +377,13 @@ function pickerName(order: StaticOrder, row: number): string {
 
 function cachedChoices(app: ApplicationStore, order: StaticOrder, row: number): PanelEntry[] {
   const key = order.shippingAddress[row]?.preName;
-  return key === undefined ? [] : (app.nextEzShip[key] ?? []);
+  const choices = key === undefined ? [] : (app.nextEzShip[key] ?? []);
+  if (row !== 3) return choices;
+  // Stores show their address under the name, once their record has been looked up.
+  return choices.map((choice) => {
+    const address = app.ezShipAddresses[choice.name];
+    return address === undefined ? choice : { ...choice, detail: address };
+  });
 }
 
 function panelFor(app: ApplicationStore, order: StaticOrder, type: string): PanelRecord | undefined {
@@ -330,7 +391,12 @@ function panelFor(app: ApplicationStore, order: StaticOrder, type: string): Pane
     case "payment":
       return { title: "cart-payment", type, data: order.gateways, selected: order.gateway?.name ?? "" };
     case "shippings":
-      return { title: "cart-shippings", type, data: order.shippings, selected: order.shipping?.name ?? "" };
+      return {
+        title: "cart-shippings",
+        type,
+        data: shippingEntries(app, order),
+        selected: order.shipping?.name ?? "",
+      };
     case "address": {
       const data = (app.user?.recipient ?? []).map((address) => ({ name: addressText(address) }));
       return { title: "cart-address", type, data, selected: data[order.recipientIndex ?? 0]?.name ?? "" };
@@ -494,6 +560,8 @@ export function handleEzShip(app: ApplicationStore, payload: EzShipPayload | und
     return;
   }
   app.nextEzShip[query.name] = names.map((name) => ({ name }));
+  const unknown = names.filter((name) => !Object.hasOwn(app.ezShipAddresses, name));
+  if (query.type === "ezShipStore" && unknown.length > 0) start(new EzShipAddressesAction(unknown));
 
   // An answer for a path the shopper has since left would add a row that does not follow the
   // rows shown; it is only cached.
@@ -529,6 +597,25 @@ function askAgainWhenBack(app: ApplicationStore, query: EzShipQuery): void {
       );
   });
   lookupAgain = remove;
+}
+
+/** Store addresses looked up for the store list; an open store panel shows them at once. */
+export function handleEzShipAddresses(
+  app: ApplicationStore,
+  found: Record<string, string> | undefined,
+): void {
+  if (!isRecord(found)) return;
+  let added = false;
+  for (const [name, address] of Object.entries(found)) {
+    if (!isText(address)) continue;
+    app.ezShipAddresses[name] = address;
+    added = true;
+  }
+  if (!added) return;
+  const order = app.staticOrder;
+  const panel = order?.shippingsSelected;
+  if (order && panel?.type === "ezShipStore") panel.data = cachedChoices(app, order, 3);
+  app.emit("change");
 }
 
 export function handleEzShipStore(app: ApplicationStore, record: EzShipStoreRecord | null | undefined): void {

@@ -15,6 +15,7 @@ beforeEach(() => {
     { title: "About", url: "about", layout: "layout-about" },
     { title: "New", url: "products-new", layout: "layout-new" },
   ];
+  h.app.store = { ...h.app.store, domain: "shop.example" };
 });
 
 async function follow(link: string): Promise<void> {
@@ -43,6 +44,10 @@ describe("links inside the app", () => {
     ["a product link", `https://shop.example/product/${hat}`],
     ["a product link with escaped slashes", `https:%2F%2Fshop.example%2Fproduct%2F${hat}%3Fref%3Dhome`],
     ["a product link with malformed escapes elsewhere", `https://shop.example/%E0%A4%A/product/${hat}`],
+    ["a plain http link", `http://shop.example/product/${hat}`],
+    ["a link relative to the store's site", `/product/${hat}`],
+    ["a link to the store's platform address", `https://demo.shop.localhost/product/${hat}`],
+    ["a host in capitals", `https://SHOP.example/product/${hat}`],
   ])("opens the product of %s", async (_, link) => {
     await follow(link);
     expect(h.products.ProductShow?._id).toBe(hat);
@@ -102,14 +107,37 @@ describe("links to what the app does not have", () => {
 
   it("ignores a product link before the catalogue has loaded", async () => {
     h = setUp();
+    h.app.store = { ...h.app.store, domain: "shop.example" };
     await follow(`https://shop.example/product/${hat}`);
     expect(h.app.route).toBe("Home");
+    expect(h.fake.systemBrowser).toEqual([]);
   });
 });
 
 describe("links outside the app", () => {
+  // Only the store's own hosts lead into the app; the host is read before anything is decoded.
   it.each([
-    ["another site, decoded", "https://maker.example/about%20us", "https://maker.example/about%20us"],
+    ["another site with a product path", `https://other.example/product/${hat}`],
+    ["a host that only begins like the store's", `https://shop.example.evil.test/product/${hat}`],
+    ["the store's host as a path of another site", `https://evil.test/shop.example/product/${hat}`],
+    ["an escaped slash before an at sign", `https://evil.test%2F@shop.example/product/${hat}`],
+    ["credentials before the store's host", `https://user:pw@shop.example/product/${hat}`],
+    ["the store's host on another port", `https://shop.example:8443/product/${hat}`],
+  ])("opens %s outside, as it is written", async (_, link) => {
+    await follow(link);
+    expect(h.fake.systemBrowser).toEqual([new URL(link).href]);
+    expect(h.app.route).toBe("Home");
+    expect(h.products.ProductShow).toBeUndefined();
+  });
+
+  it("opens an escaped host at the host the parser reads, not at the escape's", async () => {
+    await follow("https://evil.test%2F@shop.example/");
+    const opened = h.fake.systemBrowser.map((address) => new URL(address).hostname);
+    expect(opened).toEqual(["shop.example"]);
+  });
+
+  it.each([
+    ["another site, escapes kept", "https://maker.example/about%20us", "https://maker.example/about%20us"],
     ["malformed escapes, as they stand", "https://maker.example/%E0%A4%A", "https://maker.example/%E0%A4%A"],
     ["a mail address", "mailto:shop@example.com", "mailto:shop@example.com"],
     ["a phone number", "tel:+886-2-1234", "tel:+886-2-1234"],
@@ -120,7 +148,7 @@ describe("links outside the app", () => {
     [
       "a script scheme, escaped twice, as a path",
       "java%2509script:alert(1)",
-      "https://www.shop.example/java%09script:alert(1)",
+      "https://www.shop.example/java%2509script:alert(1)",
     ],
   ])("opens %s in the system browser", async (_, link, opened) => {
     h.app.store = { ...h.app.store, _id: "s1", domain: "www.shop.example" } as typeof h.app.store;
@@ -134,14 +162,15 @@ describe("links outside the app", () => {
     ["javascript:alert(1)"],
     ["JAVASCRIPT:alert(1)"],
     ["java\tscript:alert(1)"],
+    // Escapes that decode to a script scheme: opened nowhere, not even as a page path.
     ["java%09script:alert(1)"],
-    ["java\nscript:alert(1)"],
     ["java%0d%0ascript:alert(1)"],
-    ["\u0001javascript:alert(1)"],
     ["%01javascript:alert(1)"],
+    ["javascript%3Aalert(1)"],
+    ["java\nscript:alert(1)"],
+    ["\u0001javascript:alert(1)"],
     [" \u0000javascript:alert(1)"],
     ["javascript:alert(1)//https://x"],
-    ["javascript%3Aalert(1)"],
     ["j\u007favascript:alert(1)"],
     ["da\tta:text/html,<script>alert(1)</script>"],
     ["data:text/html;base64,PHNjcmlwdD4="],

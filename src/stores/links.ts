@@ -1,10 +1,13 @@
 /**
- * Where a link leads. Links are addresses of the store's web shop; the ones that name something
- * the app has (a category, a product, an activity, the product list or a title search, a custom
- * page) move inside the app, every other one opens in the phone's own browser.
+ * Where a link leads. Links are addresses of the store's web shop; the ones on the store's own
+ * hosts that name something the app has (a category, a product, an activity, the product list or
+ * a title search, a custom page) move inside the app, every other one opens in the phone's own
+ * browser. A link is parsed before anything in it is decoded: an escape must never change which
+ * host it names.
  */
-import { BackRouteAction, LayoutIdAction, SearchProductsAction } from "../actions/index.ts";
+import { BackRouteAction, LayoutIdAction, SearchProductsAction, type StoreRecord } from "../actions/index.ts";
 import { platform } from "../platform/current.ts";
+import { settings } from "../settings.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { handleActivitesProducts } from "./activities.ts";
 import { storePageAddress, storeWebDomain } from "./orderPages.ts";
@@ -63,16 +66,57 @@ function parseUrl(text: string, base?: string): URL | undefined {
   }
 }
 
+/** The hosts (with port) the store's web shop answers on: its own domain and its platform address. */
+export function storeHosts(store: StoreRecord | undefined): Set<string> {
+  const hosts = new Set<string>();
+  for (const domain of [store?.domain, store?.cname ? `${store.cname}.${settings.shopDomain}` : undefined]) {
+    if (!domain) continue;
+    const url = parseUrl(storePageAddress(domain, "/"));
+    if (url) hosts.add(url.host);
+  }
+  return hosts;
+}
+
+/**
+ * The part of a link the app's markers are read in: its path, query and fragment, decoded, when
+ * the link is an http(s) address on one of the store's hosts without credentials; otherwise
+ * undefined, and the link is not the app's.
+ */
+export function inAppText(link: string, base: string, hosts: ReadonlySet<string>): string | undefined {
+  const url = parseUrl(link.replace(EDGES, "").replace(INSIDE, ""), base);
+  if (!url || (url.protocol !== "https:" && url.protocol !== "http:")) return undefined;
+  if (url.username !== "" || url.password !== "" || !hosts.has(url.host)) return undefined;
+  return decodeLink(url.pathname + url.search + url.hash);
+}
+
+/**
+ * The link, once its escapes are decoded, names a scheme that may not be opened ("java%09script:").
+ * Such a link opens nothing at all: no opener may be handed a text that decodes to script.
+ */
+function decodesToScheme(link: string): boolean {
+  const decoded = parseUrl(decodeLink(link).replace(EDGES, "").replace(INSIDE, ""));
+  return decoded !== undefined && !OPENABLE.has(decoded.protocol);
+}
+
 export function handleLink(store: ProductStore, link: string | undefined): void {
   if (typeof link !== "string" || link === "") return;
-  const text = decodeLink(link);
   const app = ApplicationStore.getInstance();
+  const base = storePageAddress(storeWebDomain(app.store), "/");
+  const text = inAppText(link, base, storeHosts(app.store));
+  if (text === undefined || !followInApp(store, app, text)) {
+    const address = decodesToScheme(link) ? undefined : outsideAddress(link, base);
+    if (address !== undefined) platform().openSystemBrowser(address);
+    else platform().log.info("link not opened: not a web address", link);
+  }
+}
 
+/** Follows a link of the store's own site by its markers; false when it names none of them. */
+function followInApp(store: ProductStore, app: ApplicationStore, text: string): boolean {
   for (const marker of ["categories=", "category="]) {
     if (text.includes(marker)) {
       const value = valueAfter(text, marker);
       handleSearchProducts(store, { key: value, name: value });
-      return;
+      return true;
     }
   }
 
@@ -80,14 +124,14 @@ export function handleLink(store: ProductStore, link: string | undefined): void 
     const id = idAfter(text, "/product/");
     const index = store.products.findIndex((product) => product._id === id);
     if (index >= 0) handleProductId(store, { _id: id, index, fromHome: true });
-    return;
+    return true;
   }
 
   if (text.includes("/activity/")) {
     const id = idAfter(text, "/activity/");
     const activity = app.displayActivities.find((entry) => entry._id === id);
     if (activity) handleActivitesProducts(store, activity);
-    return;
+    return true;
   }
 
   if (text.includes("/products")) {
@@ -97,17 +141,14 @@ export function handleLink(store: ProductStore, link: string | undefined): void 
     } else {
       execute(new BackRouteAction("Products"));
     }
-    return;
+    return true;
   }
 
   if (text.includes("/page/")) {
     const address = text.slice(text.indexOf("/page/") + "/page/".length);
     const page = app.pages.find((entry) => entry.url === address);
     if (page) execute(new LayoutIdAction(page.layout));
-    return;
+    return true;
   }
-
-  const address = outsideAddress(text, storePageAddress(storeWebDomain(app.store), "/"));
-  if (address !== undefined) platform().openSystemBrowser(address);
-  else platform().log.info("link not opened: not a web address", text);
+  return false;
 }

@@ -286,6 +286,15 @@ export function handleSearchProducts(store: ProductStore, query: SearchQuery | u
   displayProducts(store, result, "Products");
 }
 
+/** The catalogue's request failed or went unanswered and nothing of it arrived. */
+export function catalogueFailed(
+  store: Pick<ProductStore, "productReady" | "catalogueComplete" | "products">,
+): boolean {
+  // Read loosely: screens are also drawn from partial records.
+  const products: readonly unknown[] | undefined = store.products;
+  return store.productReady && store.catalogueComplete === false && !(products && products.length > 0);
+}
+
 export function handleProduct(store: ProductStore, payload: ProductsPayload | undefined): void {
   const route = ApplicationStore.getInstance().route;
   store.productReady = true;

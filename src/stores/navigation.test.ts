@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BackRouteAction, type RouteTarget } from "../actions/index.ts";
 import { setUp } from "./ApplicationStore.fixtures.ts";
+import { leaveAccount } from "./navigation.ts";
 
 function go(...targets: RouteTarget[]) {
   const harness = setUp();
@@ -71,5 +72,17 @@ describe("handleBackRoute", () => {
     const { app, feed, changes } = setUp();
     feed(BackRouteAction, target as never);
     expect([app.route, app.routeHistory, changes()]).toEqual(["Home", ["Home"], 0]);
+  });
+});
+
+describe("back from My Account", () => {
+  it.each<[string, RouteTarget[], RouteTarget]>([
+    ["the product the shopper came from", ["Home", "ProductShow", "UserLogin", "User"], "ProductShow"],
+    ["the cart, past the order screens", ["Cart", "User", "UserOrders", "UserOrder", "User"], "Cart"],
+    ["the page before a search", ["Home", "CustomPage", "Search", "User"], "CustomPage"],
+    ["home when only account screens were seen", ["UserLogin", "UserSignUp", "User"], "Home"],
+    ["home with no history", [], "Home"],
+  ])("is %s", (_, history, target) => {
+    expect(leaveAccount(history)).toBe(target);
   });
 });

@@ -100,3 +100,15 @@ export function navigate(state: NavigationState, target: RouteTarget): void {
   }
   state.route = next;
 }
+
+/**
+ * Where back leads from My Account: the last route the shopper saw outside the account screens
+ * (the sign-in, sign-up and reset screens included), else home. Back never signs out.
+ */
+export function leaveAccount(history: readonly RouteTarget[]): RouteTarget {
+  for (let at = history.length - 1; at >= 0; at -= 1) {
+    const route = history[at];
+    if (route !== undefined && route !== "History" && route !== "Search" && tabOf(route) !== 0) return route;
+  }
+  return "Home";
+}

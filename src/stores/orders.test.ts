@@ -77,6 +77,30 @@ describe("handleOrders", () => {
   });
 });
 
+describe("a list that did not arrive", () => {
+  it("is marked failed, never taken for a shopper without orders", () => {
+    const harness = setUp();
+    const before = harness.changes();
+    harness.feed(OrdersAction, null);
+    expect(harness.app.display.failed).toBe(true);
+    expect(harness.app.display.orders).toBeUndefined();
+    expect(harness.changes()).toBeGreaterThan(before);
+  });
+
+  it("clears the mark when the list arrives", () => {
+    const harness = setUp();
+    harness.feed(OrdersAction, null);
+    harness.feed(OrdersAction, orders(16));
+    expect([harness.app.display.failed, harness.app.display.count]).toEqual([undefined, 16]);
+  });
+
+  it("keeps the orders listed when a later request fails", () => {
+    const { app, feed } = signedIn(orders(16));
+    feed(OrdersAction, null);
+    expect([app.display.failed, app.display.orders?.length]).toEqual([undefined, 16]);
+  });
+});
+
 describe("handlePushOrders", () => {
   it("shows one more page a push until the last, then nothing", () => {
     const { app, feed, changes } = signedIn(orders(45));

@@ -57,15 +57,26 @@ export interface OrderListView {
   show: ShopperOrder[];
   /** All orders of the shopper; absent until loaded. */
   orders?: ShopperOrder[];
+  /** The last request for the list failed or went unanswered; the list screen offers to ask again. */
+  failed?: boolean;
 }
 
 export function startDisplay(): OrderListView {
   return { count: 0, offset: 0, limit: 20, more: true, maxOffset: 0, show: [] };
 }
 
-export function handleOrders(app: ApplicationStore, list: readonly ShopperOrder[] | undefined): void {
-  if (!Array.isArray(list)) return;
+export function handleOrders(app: ApplicationStore, list: readonly ShopperOrder[] | null | undefined): void {
   const display = app.display;
+  if (list === null) {
+    // Orders already listed stay; only a list never had is shown as failed.
+    if (!display.orders) {
+      display.failed = true;
+      app.emit("change");
+    }
+    return;
+  }
+  if (!Array.isArray(list)) return;
+  delete display.failed;
   const orders = list.filter(isRecord) as ShopperOrder[];
   display.orders = orders;
   display.count = orders.length;

@@ -111,6 +111,7 @@ export function handleRemember(app: ApplicationStore, flag: boolean | undefined)
 export function handleLogout(app: ApplicationStore): void {
   delete app.user;
   delete app.display.orders;
+  delete app.display.failed;
   // A guest sees the guests' activities: a members' bundle does not stay at the members' price.
   app.updateActivities();
   ProductStore.getInstance().followShopper();

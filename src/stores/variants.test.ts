@@ -8,12 +8,14 @@ import {
   ProductsTextAction,
   SendQaAction,
   SendQaAfterAction,
+  SendQaFailedAction,
   TypesAction,
   type Product,
   type ProductTexts,
   type Variant,
 } from "../actions/index.ts";
 import { settings } from "../settings.ts";
+import { soldOut, unavailable, type Unavailable } from "./variants.ts";
 import {
   BLUE,
   M,
@@ -297,15 +299,15 @@ describe("the variant selector", () => {
   });
 
   it.each([
-    [2, 3],
-    [5, 0],
-  ])("with %i units in the cart and a limit of 5 offers %i", (inCart, count) => {
+    [2, 3, 1],
+    [5, 0, undefined],
+  ])("with %i units in the cart and a limit of 5 offers %i, %j chosen", (inCart, count, selected) => {
     const item = product(1, { variants: [variant(1, { quantity: "5" })] });
     open([item], item._id);
     choose(0, String(inCart));
     h.feed(AddCartAction, undefined);
     expect(quantityRow()?.count).toBe(count);
-    expect(quantityRow()?.selected).toBeUndefined();
+    expect(quantityRow()?.selected).toBe(selected);
   });
 
   it("counts units in activity bundles against the limit", () => {
@@ -313,6 +315,81 @@ describe("the variant selector", () => {
     h.products.cart.activites = { act: { k1: [{ qty: 1, pId: item._id, vId: oid("b", 1) } as never] } };
     open([item], item._id);
     expect(quantityRow()?.count).toBe(4);
+  });
+});
+
+describe("defaults, kept choices and what cannot be bought", () => {
+  it.each<[string, Partial<Variant>, number | undefined]>([
+    ["one unit where one can be bought", { quantity: "10" }, 1],
+    ["nothing where the stock is gone", { quantity: "0" }, undefined],
+  ])("chooses %s", (_, figures, selected) => {
+    const item = product(1, { variants: [variant(1, figures)] });
+    open([item], item._id);
+    expect(quantityRow()?.selected).toBe(selected);
+  });
+
+  it("chooses one unit once the colour and size settle a variant", () => {
+    const item = shirt();
+    open([item], item._id);
+    choose(0, RED);
+    expect(quantityRow()?.selected).toBeUndefined();
+    choose(1, M);
+    expect([quantityRow()?.selected, quantityRow()?.count]).toEqual([1, 2]);
+  });
+
+  it("keeps the colour and size after an add, with one unit chosen again and the count lowered", () => {
+    const item = shirt();
+    open([item], item._id);
+    choose(0, BLUE);
+    choose(1, M);
+    h.feed(AddCartAction, undefined);
+    const rows = h.products.ProductShow?.data ?? [];
+    expect(rows.map((row) => row.selected)).toEqual([BLUE, M, 1]);
+    expect(quantityRow()?.count).toBe(2);
+    h.feed(AddCartAction, undefined);
+    expect(h.products.cart.stores.map((line) => line.qty)).toEqual([2]);
+  });
+
+  it("marks the values whose every variant is sold out, among what the earlier choices leave", () => {
+    const item = shirt({
+      variants: shirt().variants.map((entry, n) => (n === 0 ? { ...entry, quantity: "0" } : entry)),
+    });
+    open([item], item._id);
+    const colours = h.products.ProductShow?.data[0]?.data ?? [];
+    expect(colours.map((choice) => [choice.value, choice.soldOut === true])).toEqual([
+      [RED, false],
+      [BLUE, false],
+    ]);
+    choose(0, RED);
+    const sizes = h.products.ProductShow?.data[1]?.data ?? [];
+    expect(sizes.map((choice) => [choice.value, choice.soldOut === true])).toEqual([
+      [S, true],
+      [M, false],
+    ]);
+  });
+
+  it.each<[string, Partial<Variant>, number, Unavailable | undefined]>([
+    ["sold out", { quantity: "0" }, 0, { reason: "soldOut" }],
+    ["the per-order limit reached", { quantity: "10", amount: "3" }, 3, { reason: "limit", limit: 3 }],
+    ["every unit left in the cart", { quantity: "2" }, 2, { reason: "stock", stock: 2 }],
+    ["a limit above the stock: the stock", { quantity: "2", amount: "5" }, 2, { reason: "stock", stock: 2 }],
+    ["units still to buy", { quantity: "10", amount: "3" }, 1, undefined],
+  ])("tells %s", (_, figures, inCart, expected) => {
+    const item = product(1, { variants: [variant(1, figures)] });
+    open([item], item._id);
+    if (inCart > 0) {
+      choose(0, inCart);
+      h.feed(AddCartAction, undefined);
+    }
+    expect(unavailable(quantityRow())).toEqual(expected);
+  });
+
+  it.each<[string, Product["variants"], boolean]>([
+    ["no variant with stock", [variant(1, { quantity: "0" }), variant(2, { quantity: "-1" })], true],
+    ["one variant with stock", [variant(1, { quantity: "0" }), variant(2, { quantity: "1" })], false],
+    ["no variants", [], true],
+  ])("calls a product with %s sold out: %j", (_, variants, expected) => {
+    expect(soldOut(variants)).toBe(expected);
   });
 });
 
@@ -349,6 +426,23 @@ describe("texts and questions", () => {
     h.feed(SendQaAfterAction, { productId: "p", qaProductId: oid("c", 7), timeId: "1700" });
     expect(h.products.productsText.p?.qa?.[0]?._id).toBe(oid("c", 7));
     expect(h.changes()).toBe(before);
+  });
+
+  it("takes back a question the platform did not take and keeps its words; the next send clears them", () => {
+    h.feed(SendQaAction, { _id: "p", email: "amy@example.com", question: "Older?", timeId: "1600" });
+    h.feed(SendQaAction, { _id: "p", email: "amy@example.com", question: "Cotton?", timeId: "1700" });
+    const before = h.changes();
+    h.feed(SendQaFailedAction, { productId: "p", timeId: "1700" });
+    expect(h.products.productsText.p?.qa?.map((qa) => qa.question)).toEqual(["Older?"]);
+    expect(h.products.qaFailed).toEqual({ productId: "p", timeId: "1700", question: "Cotton?" });
+    expect(h.changes()).toBeGreaterThan(before);
+    h.feed(SendQaAction, { _id: "p", email: "amy@example.com", question: "Cotton?", timeId: "1800" });
+    expect(h.products.qaFailed).toBeUndefined();
+  });
+
+  it("ignores a failure without a matching question", () => {
+    h.feed(SendQaFailedAction, { productId: "p", timeId: "1" });
+    expect(h.products.qaFailed).toBeUndefined();
   });
 
   it("ignores a receipt without a matching question", () => {

@@ -26,6 +26,8 @@ export interface Choice {
   name: string;
   /** The value id. */
   value: string;
+  /** No variant with this value (among those the earlier choices leave) has stock left. */
+  soldOut?: boolean;
 }
 
 /** An option of a cart line: dimension name and chosen value name. */
@@ -123,15 +125,50 @@ export function dimensionChoices(
   level: number,
   keep: (variant: Variant) => boolean = () => true,
 ): Choice[] {
-  const seen = new Set<string>();
+  const seen = new Map<string, Choice>();
   const choices: Choice[] = [];
   for (const variant of variants) {
     const value = Array.isArray(variant.type) ? variant.type[level] : undefined;
-    if (!value || seen.has(value._id) || !keep(variant)) continue;
-    seen.add(value._id);
-    choices.push({ name: value.name, value: value._id });
+    if (!value || !keep(variant)) continue;
+    const inStock = wholeUnits(variant.quantity) > 0;
+    const known = seen.get(value._id);
+    if (known) {
+      if (inStock) delete known.soldOut;
+      continue;
+    }
+    const choice: Choice = { name: value.name, value: value._id };
+    if (!inStock) choice.soldOut = true;
+    seen.set(value._id, choice);
+    choices.push(choice);
   }
   return choices;
+}
+
+/** No variant of the product has stock left (a product without variants has none to sell). */
+export function soldOut(variants: readonly { quantity?: unknown }[] | undefined): boolean {
+  return !Array.isArray(variants) || variants.every((variant) => wholeUnits(variant?.quantity) <= 0);
+}
+
+/** Why no unit can be added, for a settled quantity row: sold out, or the limit the cart has reached. */
+export type Unavailable =
+  { reason: "soldOut" } | { reason: "limit"; limit: number } | { reason: "stock"; stock: number };
+
+export function unavailable(
+  row: Pick<SelectorRow, "vId" | "count" | "quantity" | "amount"> | undefined,
+): Unavailable | undefined {
+  if (!row || row.vId === undefined || wholeUnits(row.count) > 0) return undefined;
+  const stock = wholeUnits(row.quantity);
+  if (stock <= 0) return { reason: "soldOut" };
+  const amount = wholeUnits(row.amount);
+  // The per-order limit counts where it is below the stock; otherwise the cart holds every unit left.
+  if (amount > 0 && amount <= stock) return { reason: "limit", limit: amount };
+  return { reason: "stock", stock };
+}
+
+/** One unit is chosen where at least one can be added; none where none can. */
+function defaultQuantity(row: SelectorRow): void {
+  if (wholeUnits(row.count) >= 1) row.selected = 1;
+  else delete row.selected;
 }
 
 function variantsOf(product: { variants?: Variant[] }): Variant[] {
@@ -233,9 +270,26 @@ export function updateFirstProductId(store: ProductStore): void {
       variants: [],
     };
     if (first) Object.assign(row, { vId: first._id, sku: first.sku });
+    defaultQuantity(row);
     rows.push(row);
   }
   show.data = rows;
+}
+
+/**
+ * The selector rebuilt against the cart as it is now (after an add), with the shopper's choices
+ * kept: each dimension is chosen again as it was, and the quantity goes back to its default.
+ */
+export function refreshChoices(store: ProductStore): void {
+  const show = store.ProductShow;
+  if (!show) return;
+  const chosen = show.data.slice(0, -1).map((row) => row.selected);
+  updateFirstProductId(store);
+  chosen.forEach((value, index) => {
+    const row = show.data[index];
+    if (value === undefined || !row?.data?.some((choice) => choice.value === String(value))) return;
+    choose(store, show, { _id: value, index });
+  });
 }
 
 function sameChoice(selected: string | number | undefined, valueId: string | undefined): boolean {
@@ -248,11 +302,20 @@ export function handleProductIdChoose(
 ): void {
   const show = store.ProductShow;
   if (!show || choice === null || typeof choice !== "object" || !Number.isInteger(choice.index)) return;
+  if (choose(store, show, choice)) store.emit("change");
+}
+
+/** Takes one choice of row `choice.index`; false when there is no such row. */
+function choose(
+  store: ProductStore,
+  show: ProductDetail,
+  choice: { _id: string | number; index: number },
+): boolean {
   const rows = show.data;
   const r = choice.index;
   const q = rows.length - 1;
   const row = rows[r];
-  if (!row) return;
+  if (!row) return false;
   row.selected = choice._id;
 
   if (r + 1 < q) {
@@ -299,7 +362,8 @@ export function handleProductIdChoose(
   }
 
   for (const later of rows.slice(r + 1)) delete later.selected;
-  store.emit("change");
+  if (r + 1 === q) defaultQuantity(rows[q] as SelectorRow);
+  return true;
 }
 
 /* ---- texts and questions ---- */
@@ -329,9 +393,17 @@ function questionsOf(store: ProductStore, productId: string): ProductQa[] {
   return texts.qa;
 }
 
+/** A question the platform did not take, by product and temporary id, with its words. */
+export interface QuestionFailure {
+  productId: string;
+  timeId: string;
+  question: string;
+}
+
 /** Shows a sent question at once, under its temporary id. */
 export function handleSendQa(store: ProductStore, payload: SendQaPayload | undefined): void {
   if (payload === null || typeof payload !== "object" || typeof payload._id !== "string") return;
+  store.qaFailed = undefined;
   questionsOf(store, payload._id).push({
     _id: payload.timeId,
     email: payload.email,
@@ -353,4 +425,23 @@ export function handleSendQaAfter(
     ? questions.find((entry) => entry._id === receipt.timeId)
     : undefined;
   if (question) question._id = receipt.qaProductId;
+}
+
+/** Takes back a shown question the platform did not take, and keeps its words for the box. */
+export function handleSendQaFailed(
+  store: ProductStore,
+  failure: { productId: string; timeId: string } | undefined,
+): void {
+  if (failure === null || typeof failure !== "object" || typeof failure.productId !== "string") return;
+  const questions = store.productsText[failure.productId]?.qa;
+  if (!Array.isArray(questions)) return;
+  const at = questions.findIndex((entry) => entry._id === failure.timeId);
+  if (at < 0) return;
+  const [question] = questions.splice(at, 1);
+  store.qaFailed = {
+    productId: failure.productId,
+    timeId: failure.timeId,
+    question: question?.question ?? "",
+  };
+  store.emit("change");
 }

@@ -248,11 +248,12 @@ describe("signing in and out", () => {
       "訂單紀錄",
       "我的購物金",
       "我的收藏",
+      "登出",
       "刪除帳號",
     ]);
     await expect(tab(page, 0).locator(".fa-check").count()).resolves.toBe(1);
     await snap(page, "account-user");
-    await page.getByRole("button", { name: "返回", exact: true }).click();
+    await signOut(page);
     await emailInput(page).waitFor();
     await expect(tab(page, 0).locator(".fa-check").count()).resolves.toBe(0);
   });
@@ -329,7 +330,9 @@ describe("signing up", () => {
     };
     expect(await fill({ email: "new.shopper@example" })).toBe("請輸入E-mail");
     expect(await fill({ email: "new.shopper@example.com" })).toBe("請輸入密碼");
-    expect(await fill({ password: "secret12", rePassword: "secret13" })).toBe("密碼驗證錯誤");
+    expect(await fill({ password: "secret12", rePassword: "secret13" })).toBe(
+      "兩次輸入的密碼不一樣，請再輸入一次相同的密碼。",
+    );
     expect(await fill({ rePassword: "secret12" })).toBe("請輸入姓名");
     expect(await fill({ name: "林小華" })).toBe("請輸入電話");
     const before = (await apiRequests(session, "/api/user")).length;
@@ -838,11 +841,19 @@ describe("the shopper's secrets", () => {
   });
 });
 
+/** Signs out from My Account, through its confirmation. */
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "登出", exact: true }).click();
+  const dialog = page.locator(".ovento-dialog");
+  await dialog.getByRole("button", { name: "登出", exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
 /** Signs out and in again with the remembered sign-in, then opens the order history. */
 async function toOrdersAfterSigningInAgain(page: Page): Promise<void> {
   await page.getByRole("button", { name: "返回", exact: true }).click();
   await page.getByText("我的帳戶").waitFor();
-  await page.getByRole("button", { name: "返回", exact: true }).click();
+  await signOut(page);
   await emailInput(page).waitFor();
   await expect.poll(() => passwordInput(page).inputValue()).not.toBe("");
   await button(page, "登入").click();

@@ -209,7 +209,7 @@ describe("checkout", () => {
     );
     await zip.fill("103");
     await screenshot(page, "address-form");
-    await page.getByRole("button", { name: "Edit", exact: true }).click();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
     await page.locator(".address-row", { hasText: "103台灣台北市中正區忠孝西路一段 49 號 8 樓" }).waitFor();
 
     await page.getByRole("button", { name: "Next" }).click();

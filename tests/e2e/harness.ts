@@ -98,3 +98,16 @@ export async function choose(page: Page, row: string, entry: string): Promise<vo
       (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
   );
 }
+
+/** A screenshot once the screen's fades have ended, so it shows what the shopper ends up seeing. */
+export async function settledScreenshot(page: Page, name: string): Promise<string> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getTiming().iterations === Infinity || animation.playState !== "running",
+      ),
+  );
+  return screenshot(page, name);
+}

@@ -170,3 +170,31 @@ export async function placeOrder(page: Page, origin: string): Promise<void> {
     { timeout: 30_000 },
   );
 }
+
+/** Opens a choice row's selection panel and waits until it has slid in, so a tap lands where an entry stands. */
+export async function openPanel(page: Page, row: string): Promise<ReturnType<Page["locator"]>> {
+  await page.locator(row).click();
+  const panel = page.locator(".selected-container.active");
+  await panel.waitFor();
+  await page.waitForFunction(
+    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
+  );
+  return panel;
+}
+
+/** Waits until the selection panel has closed and slid out. */
+export async function panelClosed(page: Page): Promise<void> {
+  await page.locator(".selected-container.active").waitFor({ state: "detached" });
+  await page.waitForFunction(
+    () =>
+      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
+  );
+}
+
+/** Taps the entry of a choice row's panel with this text (the first entry when none is given). */
+export async function choosePanelEntry(page: Page, row: string, entry?: string): Promise<void> {
+  const panel = await openPanel(page, row);
+  const entries = panel.locator("button.panel-entry");
+  await (entry === undefined ? entries.first() : entries.filter({ hasText: entry }).first()).click();
+  await panelClosed(page);
+}

@@ -18,6 +18,7 @@ const TEXT = [
   '<p id="look-b" style="background: url(https://evil.test/b.png) rgb(255, 230, 0); color: rgb(0, 0, 200)">黃底藍字</p>',
   '<p id="look-c" style="background-image: u\\72l(https://evil.test/c.png); font-weight: bold; border: 2px solid rgb(0, 128, 0)">粗體綠框</p>',
   '<p id="look-d" style="--x: url(https://evil.test/d.png); background-image: var(--x); list-style: image-set(&quot;https://evil.test/e.png&quot; 1x); cursor: url(https://evil.test/f.png), auto">沒有載入</p>',
+  '<table id="bg-table" background="https://evil.test/t.png"><tr><td background="https://evil.test/u.png">表格底圖</td></tr></table>',
   '<div id="cordova" name="storeId">遮蔽</div><img id="storeId" name="cordova" src="" alt="">',
   '<p><img class="schemeless" src="//pictures.example/p.png" alt="圖"></p>',
   '<iframe src="https://www.youtube.com/embed/abc" width="320" height="180" allow="camera; microphone; autoplay; geolocation; clipboard-read; encrypted-media; fullscreen *"></iframe>',
@@ -134,6 +135,9 @@ describe.each([
       .locator(".custom-page [style]")
       .evaluateAll((elements) => elements.map((element) => element.getAttribute("style") ?? ""));
     expect(styles.filter((style) => /url|image-set|var\(|\\/i.test(style))).toEqual([]);
+    // A table's picture attribute loads like a style would: it goes, the table stays.
+    expect(await page.locator(".custom-page [background]").count()).toBe(0);
+    await page.locator(".custom-page #user-content-bg-table td").waitFor();
 
     expect(
       await page.evaluate(() => {

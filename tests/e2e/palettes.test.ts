@@ -48,12 +48,16 @@ const SCREENS: readonly Screen[] = [
   [
     "Cart",
     async (p) => {
+      // A clean device: the cart kept from the palette before would hold what this one adds.
+      await p.evaluate(() => localStorage.clear());
+      await p.reload();
+      await p.locator(".home-page").waitFor();
       // A product without variants: its quantity is the one choice to make.
       await p.getByRole("button", { name: "搜尋", exact: true }).click();
       await p.locator("form[role=search] input").fill("高山烏龍");
       await p.locator("form[role=search] button").click();
       await p.getByRole("button", { name: /^高山烏龍 / }).click();
-      await p.getByRole("button", { name: "數量", exact: true }).click();
+      // The quantity picker starts at one unit.
       await p.getByRole("combobox", { name: "數量", exact: true }).selectOption("2");
       await p.getByRole("button", { name: "加入購物車" }).click();
       await tab(p, "購物車");

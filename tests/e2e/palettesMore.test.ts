@@ -4,6 +4,7 @@
  */
 import { describe } from "vitest";
 import type { Page } from "playwright-core";
+import { choosePanelEntry as choose } from "./journey.ts";
 import { checkOnEveryPalette, tab, type Screen } from "./paletteJourney.ts";
 
 async function toLogin(p: Page): Promise<void> {
@@ -25,6 +26,26 @@ async function toOrders(p: Page): Promise<void> {
   await p.locator("main .order-row").first().waitFor();
 }
 
+/** Signed in with one tea in the cart, on the shipping screen with home delivery and an address. */
+async function toShipping(p: Page): Promise<void> {
+  // The device starts clean: a cart kept from the palette before would hold more than one tea.
+  await p.evaluate(() => localStorage.clear());
+  await p.reload();
+  await p.locator(".home-page").waitFor();
+  await signIn(p);
+  await tab(p, "首頁");
+  await p.getByRole("button", { name: "搜尋", exact: true }).click();
+  await p.locator("form[role=search] input").fill("高山烏龍");
+  await p.locator("form[role=search] button").click();
+  await p.getByRole("button", { name: /^高山烏龍 / }).click();
+  await p.getByRole("button", { name: "加入購物車" }).click();
+  await tab(p, "購物車");
+  await p.getByRole("button", { name: "前往結帳" }).click();
+  await choose(p, ".payment-row", "信用卡（藍新）");
+  await choose(p, ".shipping-row", "緯捷宅配");
+  await p.locator(".address-row").waitFor();
+}
+
 const SCREENS: readonly Screen[] = [
   [
     "UserSignUp",
@@ -43,6 +64,17 @@ const SCREENS: readonly Screen[] = [
     },
   ],
   ["User", signIn],
+  ["Cartshippings", toShipping],
+  [
+    "payment window",
+    async (p) => {
+      await toShipping(p);
+      await p.getByRole("button", { name: "下一步", exact: true }).click();
+      await p.locator("main.cart-checkout input").first().waitFor();
+      await p.getByRole("button", { name: "前往結帳" }).click();
+      await p.frameLocator(".ovento-inappbrowser iframe").locator("body").waitFor();
+    },
+  ],
   ["UserOrders", toOrders],
   [
     "UserOrder",

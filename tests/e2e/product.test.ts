@@ -43,7 +43,8 @@ function cartBadge(page: Page): Locator {
 
 /** Picks a value of a titled select: the title button takes the first value, then the select the one wanted. */
 async function choose(page: Page, title: string, label: string): Promise<void> {
-  await page.getByRole("button", { name: title, exact: true }).click();
+  // The quantity picker shows one unit at once; the option rows stand under their title until tapped.
+  if (title !== "數量") await page.getByRole("button", { name: title, exact: true }).click();
   await page.getByRole("combobox", { name: title, exact: true }).selectOption({ label });
 }
 
@@ -67,17 +68,18 @@ describe("product detail", () => {
     await choose(page, "數量", "2");
     await page.getByRole("button", { name: "加入購物車" }).click();
     await expect.poll(() => cartBadge(page).getAttribute("data-count")).toBe("2");
-    // The selector starts over, now offering what stock and cart leave: 10 − 2.
-    await page.getByRole("button", { name: "數量", exact: true }).waitFor();
-    await page.getByRole("button", { name: "數量", exact: true }).click();
-    const offered = await page.getByRole("combobox", { name: "數量" }).locator("option").allTextContents();
-    expect(offered).toEqual(["1", "2", "3", "4", "5", "6", "7", "8"]);
+    // The picker goes back to one unit, now offering what stock and cart leave: 10 − 2.
+    const picker = page.getByRole("combobox", { name: "數量" });
+    await expect
+      .poll(() => picker.locator("option").allTextContents())
+      .toEqual(["1", "2", "3", "4", "5", "6", "7", "8"]);
+    expect(await picker.inputValue()).toBe("1");
     await page.getByRole("combobox", { name: "數量" }).selectOption("3");
     await page.getByRole("button", { name: "加入購物車" }).click();
     await expect.poll(() => cartBadge(page).getAttribute("data-count")).toBe("5");
   });
 
-  it("settles a colour and a size, adds them and resets the selector", async () => {
+  it("settles a colour and a size with one unit chosen, adds them and keeps the choices", async () => {
     const page = await start();
     await openProduct(page, "條紋T恤");
     await expect(page.locator("[aria-disabled=true]", { hasText: "尺寸" }).count()).resolves.toBe(1);
@@ -85,24 +87,32 @@ describe("product detail", () => {
     await choose(page, "尺寸", "M");
     await expect.poll(() => page.getByText("編號: SKU-2-01").count()).toBe(1);
     await expect.poll(() => page.getByTestId("product-price").textContent()).toMatch(/470/);
+    expect(await page.getByRole("combobox", { name: "數量" }).inputValue()).toBe("1");
     await choose(page, "數量", "2");
     await screenshot(page, "product-variants");
     await page.getByRole("button", { name: "加入購物車" }).click();
     await expect.poll(() => cartBadge(page).getAttribute("data-count")).toBe("2");
-    await page.getByRole("button", { name: "顏色", exact: true }).waitFor();
-    expect(await page.locator("[aria-disabled=true]").allTextContents()).toEqual(["尺寸", "數量"]);
+    // Colour and size stay; one more unit is one tap.
+    await expect.poll(() => page.getByRole("combobox", { name: "數量" }).inputValue()).toBe("1");
+    expect(await page.getByRole("combobox", { name: "顏色" }).inputValue()).not.toBe("");
+    expect(await page.locator("[aria-disabled=true]").count()).toBe(0);
+    expect(await page.getByText("編號: SKU-2-01").count()).toBe(1);
+    await page.getByRole("button", { name: "加入購物車" }).click();
+    await expect.poll(() => cartBadge(page).getAttribute("data-count")).toBe("3");
+    // At most 3 of it in one order: the limit is named, not called out of stock.
+    const limit = page.locator(".quantity-unavailable");
+    await expect.poll(() => limit.textContent()).toBe("每筆訂單最多可購買 3 件，已全部在購物車中。");
+    await page.getByRole("button", { name: "加入購物車" }).click();
+    expect(await dialog(page)).toBe("提示: 每筆訂單最多可購買 3 件，已全部在購物車中。");
+    await screenshot(page, "product-limit-reached");
   });
 
-  it("shows the three add-to-cart alerts", async () => {
+  it("says sold out, and that prices are for members", async () => {
     const page = await start();
-    await openProduct(page, "高山烏龍");
-    await page.getByRole("button", { name: "加入購物車" }).click();
-    expect(await dialog(page)).toBe("提示: 請選擇數量");
-
     await openProduct(page, "鐵觀音");
-    await page.getByRole("button", { name: "數量", exact: true }).click();
+    await page.locator(".quantity-unavailable", { hasText: "售完" }).waitFor();
     await page.getByRole("button", { name: "加入購物車" }).click();
-    expect(await dialog(page)).toBe("提示: 缺貨中");
+    expect(await dialog(page)).toBe("提示: 售完");
 
     // The store starts hiding prices from guests.
     const demo = (session as Session).demo;

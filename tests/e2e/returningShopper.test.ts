@@ -125,7 +125,9 @@ async function signIn(page: Page, who: keyof typeof SHOPPERS): Promise<void> {
 /** The user screen's back control signs out. */
 async function signOut(page: Page): Promise<void> {
   await tab(page, "User");
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Sign out", exact: true }).click();
+  const dialog = page.locator(".ovento-dialog");
+  await dialog.getByRole("button", { name: "Sign out", exact: true }).click();
   await page.waitForFunction(() => !(window as unknown as JourneyWindow).__journey.application().user);
 }
 

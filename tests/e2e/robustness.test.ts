@@ -395,7 +395,6 @@ it(`survives faults in a running session (seed ${SEED})`, { timeout: 90_000 }, a
           return found.title;
         }, n);
         await page.locator("main h2", { hasText: title }).first().waitFor({ timeout: STEP_MS });
-        await page.getByRole("button", { name: "Quantity", exact: true }).click({ timeout: STEP_MS });
         await page
           .getByRole("combobox", { name: "Quantity", exact: true })
           .selectOption("2", { timeout: STEP_MS });
@@ -594,7 +593,6 @@ it("tells the shopper of a failed order that it failed, every time", { timeout: 
       return plain.title;
     });
     await page.locator("main h2", { hasText: title }).first().waitFor();
-    await page.getByRole("button", { name: "Quantity", exact: true }).click();
     await page.getByRole("combobox", { name: "Quantity", exact: true }).selectOption("2");
     await page.getByRole("button", { name: "Add to Cart" }).click();
     await page.waitForFunction(

@@ -59,7 +59,8 @@ async function openProduct(page: Page, title: string): Promise<void> {
 }
 
 async function choose(scope: Page | Locator, title: string, label: string): Promise<void> {
-  await scope.getByRole("button", { name: title, exact: true }).click();
+  // The quantity picker shows one unit at once; the option rows stand under their title until tapped.
+  if (title !== "數量") await scope.getByRole("button", { name: title, exact: true }).click();
   await scope.getByRole("combobox", { name: title, exact: true }).selectOption({ label });
 }
 

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { Input, type InputProps } from "../controls/index.ts";
 import { styles } from "./styles.ts";
 
@@ -13,5 +14,24 @@ export function AccountField({ name, id, ...input }: AccountFieldProps) {
     <div style={styles.field} id={id}>
       <Input style={styles.input} caption={name} placeholder={name} {...input} />
     </div>
+  );
+}
+
+/**
+ * An account form: Go on the phone's keyboard, or Enter, in any of its fields submits it, as its
+ * submit button does. The app checks the fields itself, so the browser's own checks are off.
+ */
+export function AccountForm({ onSubmit, children }: { onSubmit: () => void; children?: ComponentChildren }) {
+  return (
+    <form
+      style={styles.form}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
   );
 }

@@ -1,7 +1,8 @@
-import { BackRouteAction, type Route } from "../../actions/index.ts";
+import { BackRouteAction, LogoutAction, type Route } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
+import { platform } from "../../platform/current.ts";
 import { Icon } from "../controls/index.ts";
 import { AccountFrame } from "./AccountFrame.tsx";
 import { DeleteAccountRow } from "./DeleteAccount.tsx";
@@ -23,6 +24,21 @@ export function accountRows(discountPoints: boolean): AccountRow[] {
   if (discountPoints) rows.push({ label: "user-orderPoints", icon: "fa fa-share-alt", target: "UserPoints" });
   rows.push({ label: "favourites-title", icon: "fa fa-heart-o", target: "Favourites" });
   return rows;
+}
+
+/** The confirm dialog's first button is the confirmation. */
+const CONFIRMED = 1;
+
+/** Signing out is asked about first: it ends the session on this phone. */
+export function confirmSignOut(): void {
+  platform().dialogs.confirm(
+    i18n.format("user-signOutConfirm"),
+    (button) => {
+      if (button === CONFIRMED) void new LogoutAction().exec();
+    },
+    i18n.format("user-signOut"),
+    [i18n.format("user-signOut"), i18n.format("user-cancel")],
+  );
 }
 
 export function User({ application, product }: ScreenProps) {
@@ -51,6 +67,17 @@ export function User({ application, product }: ScreenProps) {
           </li>
         ))}
       </ul>
+      <div style={styles.signOutRow}>
+        <button
+          type="button"
+          class="sign-out"
+          style={merge({ color: screenText(colors).text }, styles.signOut)}
+          onClick={confirmSignOut}
+        >
+          <Icon className="fa fa-sign-out" style={styles.rowIcon} />
+          {i18n.format("user-signOut")}
+        </button>
+      </div>
       {application.user ? <DeleteAccountRow email={String(application.user.email ?? "")} /> : null}
     </AccountFrame>
   );

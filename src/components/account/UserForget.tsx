@@ -7,7 +7,7 @@ import { Button, type TextControl } from "../controls/index.ts";
 import { AccountFrame } from "./AccountFrame.tsx";
 import { alertKey } from "./alerts.ts";
 import { useTheme } from "../style/index.ts";
-import { AccountField } from "./AccountField.tsx";
+import { AccountField, AccountForm } from "./AccountField.tsx";
 import { styles } from "./styles.ts";
 
 const i18n = appI18n();
@@ -35,15 +35,15 @@ export function UserForget({ application, product }: ScreenProps) {
 
   return (
     <AccountFrame application={application} product={product}>
-      <div style={styles.form}>
+      <AccountForm onSubmit={submit}>
         <h2 style={styles.title}>{i18n.format("user-forget-title")}</h2>
         <AccountField name={i18n.format("user-email")} type="email" autocomplete="email" control={email} />
         <Button
           value={i18n.format("user-submit")}
           style={{ color: "#fff", backgroundColor: colors[4] }}
-          handleClick={submit}
+          submit
         />
-      </div>
+      </AccountForm>
     </AccountFrame>
   );
 }

@@ -11,7 +11,7 @@ import { alertKey } from "./alerts.ts";
 import { facebookAvailable, facebookSignIn } from "./facebookSignIn.ts";
 import { useTheme } from "../style/index.ts";
 import { screenText } from "./readableColors.ts";
-import { AccountField } from "./AccountField.tsx";
+import { AccountField, AccountForm } from "./AccountField.tsx";
 import { styles } from "./styles.ts";
 
 const i18n = appI18n();
@@ -58,7 +58,7 @@ export function UserLogin({ application, product }: ScreenProps) {
 
   return (
     <AccountFrame application={application} product={product} overlay={showLoading ? <Loading /> : null}>
-      <div style={styles.form}>
+      <AccountForm onSubmit={signIn}>
         <h2 style={styles.title}>{i18n.format("user-login")}</h2>
         <AccountField
           name={i18n.format("user-email")}
@@ -97,7 +97,7 @@ export function UserLogin({ application, product }: ScreenProps) {
         <Button
           value={i18n.format("user-signIn")}
           style={{ color: "#fff", backgroundColor: colors[4] }}
-          handleClick={signIn}
+          submit
         />
         <div style={styles.spacer} />
         <Button
@@ -115,7 +115,7 @@ export function UserLogin({ application, product }: ScreenProps) {
             />
           </>
         )}
-      </div>
+      </AccountForm>
     </AccountFrame>
   );
 }

@@ -7,7 +7,7 @@ import { Button, type TextControl } from "../controls/index.ts";
 import { AccountFrame } from "./AccountFrame.tsx";
 import { alertKey } from "./alerts.ts";
 import { useTheme } from "../style/index.ts";
-import { AccountField } from "./AccountField.tsx";
+import { AccountField, AccountForm } from "./AccountField.tsx";
 import { styles } from "./styles.ts";
 
 const i18n = appI18n();
@@ -94,7 +94,7 @@ export function UserSignUp({ application, product }: ScreenProps) {
 
   return (
     <AccountFrame application={application} product={product}>
-      <div style={styles.form}>
+      <AccountForm onSubmit={join}>
         <h2 style={styles.title}>{i18n.format("user-signUp")}</h2>
         {moreRegister && (
           <>
@@ -145,9 +145,9 @@ export function UserSignUp({ application, product }: ScreenProps) {
         <Button
           value={i18n.format("user-join")}
           style={{ color: "#fff", backgroundColor: colors[4] }}
-          handleClick={join}
+          submit
         />
-      </div>
+      </AccountForm>
     </AccountFrame>
   );
 }

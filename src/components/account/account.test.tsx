@@ -257,17 +257,30 @@ describe("User", () => {
     );
   });
 
-  it("opens the vouchers, and the back control signs out", async () => {
+  it("opens the vouchers, and the back control goes back without signing out", async () => {
     const s = await open("User");
     s.app.user = shopper();
     s.app.discount_points = true;
+    s.open("Cart");
     s.open("User");
     await s.click(buttons(s.host, messages.format("user-orderPoints"))[0]);
     expect(s.app.route).toBe("UserPoints");
     s.open("User");
     await s.click(s.host.querySelector("header button[aria-label=Back]"));
-    expect(s.app.user).toBeUndefined();
-    expect(s.app.route).toBe("UserLogin");
+    expect(s.app.user).toBeDefined();
+    expect(s.app.route).toBe("Cart");
+  });
+
+  it.each([
+    ["confirmed, signs out", 1, "UserLogin", false],
+    ["cancelled, stays signed in", 2, "User", true],
+  ])("sign-out asks first; %s", async (_, answer, route, signedIn) => {
+    const s = await open("User", undefined, { confirmAnswers: [answer] });
+    s.app.user = shopper();
+    s.open("User");
+    await s.click(buttons(s.host, messages.format("user-signOut"))[0]);
+    expect(s.fake.confirms.map((entry) => entry.message)).toEqual([messages.format("user-signOutConfirm")]);
+    expect([s.app.route, s.app.user !== undefined]).toEqual([route, signedIn]);
   });
 });
 

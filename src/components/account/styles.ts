@@ -49,6 +49,20 @@ export const styles = createStyleSheet({
     },
   ],
   rowIcon: { width: 34, fontSize: 20 },
+  signOutRow: { padding: "24px 15px 0" },
+  signOut: [
+    base.displayFlex,
+    base.alignItems.center,
+    {
+      minHeight: 44,
+      minWidth: 44,
+      padding: "0 12px 0 0",
+      background: "none",
+      fontSize: 16,
+      textDecoration: "underline",
+      cursor: "pointer",
+    },
+  ],
   rowLabel: { flex: 1 },
   chevron: { fontSize: 16 },
 });

@@ -1,14 +1,22 @@
 import { drawnColors } from "../style/readableColors.ts";
+import { useEffect, useState } from "preact/hooks";
 import {
   AddQtyAction,
   BackRouteAction,
   DeleteCartActivityAction,
   ReduceQtyAction,
+  UndoRemoveAction,
 } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
-import type { BundleLine, Cart as CartState, CartLine } from "../../stores/cart.ts";
+import {
+  UNDO_MS,
+  type BundleLine,
+  type Cart as CartState,
+  type CartLine,
+  type Removed,
+} from "../../stores/cart.ts";
 import { openBundle } from "../../stores/activities.ts";
 import { currentFreight } from "../../stores/checkoutOptions.ts";
 import { USER_TAB } from "../../stores/navigation.ts";
@@ -203,6 +211,33 @@ function OpenBundle({ product, colors }: { product: ScreenProps["product"]; colo
   );
 }
 
+/** What the last removal took, with a control that puts it back, for a few seconds. */
+function UndoBar({ removed }: { removed: Removed | undefined }) {
+  const [, expire] = useState(0);
+  const timers = platform().timers;
+  const left = removed ? removed.at + UNDO_MS - timers.now() : 0;
+  useEffect(() => {
+    if (left <= 0) return;
+    const id = timers.setTimeout(() => expire((n) => n + 1), left);
+    return () => timers.clearTimeout(id);
+  }, [removed]);
+  if (!removed || left <= 0) return null;
+  const title = removed.kind === "line" ? removed.line.display.title : (removed.lines[0]?.optionalName ?? "");
+  return (
+    <div class="cart-undo" role="status" style={styles.undoBar}>
+      <span style={styles.undoText}>{i18n.format("cart-removed", { title })}</span>
+      <button
+        type="button"
+        class="undo-remove"
+        style={styles.undoButton}
+        onClick={() => void new UndoRemoveAction().exec()}
+      >
+        {i18n.format("cart-undo")}
+      </button>
+    </div>
+  );
+}
+
 /** The cart: its bundles and lines, the totals, and the way to checkout. */
 export function Cart({ application, product }: ScreenProps) {
   const { cart } = product;
@@ -232,6 +267,7 @@ export function Cart({ application, product }: ScreenProps) {
           <Line key={`${line.pId}/${line.vId}`} line={line} index={index} money={money} colors={colors} />
         ))}
         {cart.quantity === 0 && <CartEmpty colors={colors} />}
+        <UndoBar removed={product.removed} />
         {cart.subtotal !== 0 && (
           <div style={styles.primary}>
             <Button

@@ -132,7 +132,7 @@ export function CartDeliveryAdress({ application }: ScreenProps) {
           ))}
         </div>
         <Button
-          value={i18n.format("cart-edit")}
+          value={i18n.format("cart-save")}
           style={{ backgroundColor: colors[4] ?? "#777" }}
           handleClick={save}
         />

@@ -167,7 +167,8 @@ export class Cartshippings extends Component<ScreenProps> {
         )}
         {shipping && !pickup && (
           <>
-            <div style={styles.addressHead} class="address-head">
+            {/* Drawn on the screen's ground: its text takes the colour that reads there. */}
+            <div style={merge({ color: drawnColors(colors).text }, styles.addressHead)} class="address-head">
               <span>{i18n.format("cart-address")}</span>
               <span>
                 <button
@@ -246,7 +247,11 @@ export class Cartshippings extends Component<ScreenProps> {
         >
           {order ? this.body(order) : <Loading />}
         </main>
-        <SelectionPanel panel={order?.shippingsSelected} colors={application.colors} />
+        <SelectionPanel
+          panel={order?.shippingsSelected}
+          colors={application.colors}
+          money={moneyOf(application)}
+        />
       </div>
     );
   }

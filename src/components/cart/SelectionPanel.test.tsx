@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PanelRecord } from "../../stores/checkoutOptions.ts";
 import { checkoutChoices, later, stage, type Stage } from "./cartTesting.ts";
 import { SLIDE_MS, SelectionPanel } from "./SelectionPanel.tsx";
+import { appI18n } from "../../intl/index.ts";
+
+const messages = appI18n();
 
 const panel: PanelRecord = {
   title: "cart-payment",
@@ -87,19 +90,54 @@ describe("the selection panel", () => {
     expect([sheet().className, sheet().style.transform]).toEqual(["selected-container", ""]);
   });
 
-  it("shows the chosen entry in the accent colour, not tappable; the others choose", async () => {
+  it("shows the chosen entry in the accent colour; tapped again it closes the panel, choice kept", async () => {
     const chosen = s.host.querySelector<HTMLElement>(".panel-entry.chosen");
-    expect(chosen?.tagName).toBe("LI");
-    expect(chosen?.querySelector("button")).toBeNull();
+    expect(chosen?.getAttribute("aria-current")).toBe("true");
+    const before = s.app.staticOrder?.gateway;
+    act(() => chosen?.click());
+    await later(1);
+    expect(s.app.staticOrder?.shippingsSelected).toBeUndefined();
+    expect(s.app.staticOrder?.gateway).toBe(before);
+  });
+
+  it("lets the other entries choose", async () => {
     expect(s.host.querySelector(".panel-entry:not(.chosen)")?.textContent).toBe("Card(Visa)");
     const gateways = [
       { _id: "g1", gatewayId: "x", template: "atm", name: "ATM" },
       { _id: "g2", gatewayId: "y", template: "card", name: "Card" },
     ];
     if (s.app.staticOrder) s.app.staticOrder.gateways = gateways;
-    act(() => s.host.querySelector<HTMLButtonElement>("button.panel-entry")?.click());
+    act(() => s.host.querySelector<HTMLButtonElement>("button.panel-entry:not(.chosen)")?.click());
     await later(1);
     expect(s.app.staticOrder?.gateway).toBe(gateways[1]);
     expect(s.app.staticOrder?.shippingsSelected).toBeUndefined();
+  });
+
+  it("shows each method's freight, and the methods refused greyed with their reason, not tappable", () => {
+    const shippings: PanelRecord = {
+      title: "cart-shippings",
+      type: "shippings",
+      data: [
+        { name: "Courier", freight: 80 },
+        { name: "Pickup", freight: 0 },
+        { name: "Big parcel", refused: { reason: "min", amount: 3000 } },
+        { name: "Letter", refused: { reason: "max", amount: 500 } },
+        { name: "Store pickup", refused: { reason: "payment" } },
+      ],
+      selected: "Courier",
+    };
+    s.show(<SelectionPanel panel={shippings} colors={s.app.colors} money={{ rate: 1, currency: "TWD" }} />);
+    const rows = Array.from(s.host.querySelectorAll<HTMLElement>(".panel-entry"), (row) => [
+      row.tagName,
+      row.textContent ?? "",
+    ]);
+    expect(rows.map(([tag]) => tag)).toEqual(["BUTTON", "BUTTON", "LI", "LI", "LI"]);
+    const texts = rows.map(([, text]) => text);
+    expect(texts[0]).toContain("$80");
+    expect(texts[1]).toContain(messages.format("cart-freightFree"));
+    expect(texts[2]).toContain("$3,000");
+    expect(texts[3]).toContain("$500");
+    expect(texts[4]).toContain(messages.format("cart-shippingPayment"));
+    expect(s.host.querySelectorAll(".panel-entry.refused button")).toHaveLength(0);
   });
 });

@@ -4,7 +4,8 @@ import { SelectedItemAction, ShippingsSelectedCloseAction } from "../../actions/
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
-import type { PanelEntry, PanelRecord } from "../../stores/checkoutOptions.ts";
+import type { PanelEntry, PanelRecord, Refusal } from "../../stores/checkoutOptions.ts";
+import { amount, type MoneyContext } from "./amounts.ts";
 import { Icon } from "../controls/index.ts";
 import { base, createStyle } from "../style/index.ts";
 import { styles } from "./styles.ts";
@@ -22,7 +23,24 @@ export interface SelectionPanelProps {
   /** The open panel; absent while closed. */
   panel: PanelRecord | undefined;
   colors: readonly string[];
+  /** Freight and purchase bounds are shown in the shopper's currency. */
+  money?: MoneyContext;
 }
+
+function refusalText(refused: Refusal, money: MoneyContext): string {
+  if (refused.reason === "payment") return i18n.format("cart-shippingPayment");
+  return i18n.format(refused.reason === "min" ? "cart-shippingMin" : "cart-shippingMax", {
+    amount: amount(refused.amount, money),
+  });
+}
+
+function freightText(freight: number, money: MoneyContext): string {
+  return freight === 0
+    ? i18n.format("cart-freightFree")
+    : i18n.format("cart-freightOf", { amount: amount(freight, money) });
+}
+
+const STORE_CURRENCY: MoneyContext = { rate: 1, currency: "TWD" };
 
 interface State {
   /** Where the sheet stands while a finger moves it or it slides out; undefined: by its class. */
@@ -95,12 +113,28 @@ export class SelectionPanel extends Component<SelectionPanelProps, State> {
 
   private entry(entry: PanelEntry, index: number, panel: PanelRecord) {
     const { colors } = this.props;
-    const chosen = panel.selected !== "" && entry.name === panel.selected;
+    const money = this.props.money ?? STORE_CURRENCY;
+    const chosen = panel.selected !== "" && entry.name === panel.selected && !entry.refused;
     const content = (
       <>
         <span style={styles.panelEntryText}>
           <span>{entry.name}</span>
           {entry.message ? <span style={styles.panelMessage}>({entry.message})</span> : null}
+          {entry.detail ? (
+            <span class="panel-detail" style={styles.panelMessage}>
+              {entry.detail}
+            </span>
+          ) : null}
+          {entry.freight !== undefined && !entry.refused ? (
+            <span class="panel-freight" style={styles.panelFigure}>
+              {freightText(entry.freight, money)}
+            </span>
+          ) : null}
+          {entry.refused ? (
+            <span class="panel-refused-reason" style={styles.panelMessage}>
+              {refusalText(entry.refused, money)}
+            </span>
+          ) : null}
         </span>
         {chosen && (
           <span style={styles.panelCheck}>
@@ -109,15 +143,31 @@ export class SelectionPanel extends Component<SelectionPanelProps, State> {
         )}
       </>
     );
-    if (chosen) {
+    if (entry.refused) {
       return (
         <li
           key={index}
-          style={merge({ color: drawnColors(colors).cardAccent }, styles.panelEntry)}
-          class="panel-entry chosen"
-          aria-current="true"
+          style={merge(styles.panelRefused, styles.panelEntry)}
+          class="panel-entry refused"
+          aria-disabled="true"
         >
           {content}
+        </li>
+      );
+    }
+    if (chosen) {
+      // Tapping the choice already made keeps it and closes the panel.
+      return (
+        <li key={index}>
+          <button
+            type="button"
+            style={merge({ color: drawnColors(colors).cardAccent }, styles.panelEntry)}
+            class="panel-entry chosen"
+            aria-current="true"
+            onClick={() => void new ShippingsSelectedCloseAction().exec()}
+          >
+            {content}
+          </button>
         </li>
       );
     }

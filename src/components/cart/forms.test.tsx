@@ -176,7 +176,7 @@ describe("the address form", () => {
     s.app.staticOrder = checkoutChoices({ recipient: address() });
     s.app.addressType = "edit";
     draw();
-    press("Edit");
+    press("Save");
     await dispatched();
     await s.fake.settle();
     const puts = s.fake.requests.filter((request) => request.method === "PUT");
@@ -204,11 +204,11 @@ describe("the address form", () => {
     draw();
     type(fields()[0], "Cy");
     type(fields()[1], "0933");
-    press("Edit");
+    press("Save");
     expect(alerts()).toEqual(["Please enter postal code."]);
     type(fields()[3], "300");
     type(fields()[4], "2 Lane");
-    press("Edit");
+    press("Save");
     await dispatched();
     await s.fake.settle();
     const puts = s.fake.requests.filter((request) => request.method === "PUT");
@@ -228,7 +228,7 @@ describe("the address form", () => {
     s.app.addressType = "add";
     draw();
     [" Cy ", " 0933 ", "  ", " 300 ", " 2 Lane "].forEach((value, index) => type(fields()[index], value));
-    press("Edit");
+    press("Save");
     await dispatched();
     await s.fake.settle();
     const puts = s.fake.requests.filter((request) => request.method === "PUT");

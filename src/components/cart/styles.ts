@@ -105,6 +105,36 @@ export const styles = createStyleSheet({
   /** An empty cart's message, on the summary's white ground. */
   empty: { background: "#fff", color: "#333", padding: "20px 15px", textAlign: "center" },
   emptyText: { fontSize: 16, lineHeight: 1.5, margin: "0 0 6px" },
+  // Stays in sight at the foot of the cart while the undo is offered.
+  undoBar: [
+    base.displayFlex,
+    base.alignItems.center,
+    {
+      position: "sticky",
+      bottom: 0,
+      zIndex: 2,
+      justifyContent: "space-between",
+      gap: 8,
+      margin: "10px 0 0",
+      padding: "0 0 0 15px",
+      background: "#333",
+      color: "#fff",
+      fontSize: 14,
+      lineHeight: 1.3,
+    },
+  ],
+  undoText: { flex: 1, minWidth: 0, overflowWrap: "anywhere", padding: "8px 0" },
+  undoButton: {
+    minWidth: 64,
+    minHeight: 48,
+    padding: "0 15px",
+    background: "none",
+    color: "#fff",
+    fontSize: 15,
+    fontWeight: "bold",
+    textDecoration: "underline",
+    cursor: "pointer",
+  },
 
   row: [
     base.displayFlex,
@@ -126,7 +156,7 @@ export const styles = createStyleSheet({
 
   pointsBox: { background: "#fff", padding: "10px 15px", marginBottom: 1 },
   pointsInput: {
-    height: 40,
+    height: 44,
     fontSize: 18,
     padding: "0 8px",
     marginTop: 6,
@@ -143,14 +173,18 @@ export const styles = createStyleSheet({
   addressHead: [
     base.displayFlex,
     base.alignItems.center,
-    { justifyContent: "space-between", padding: "14px 15px 8px", fontSize: 15 },
+    { justifyContent: "space-between", padding: "4px 9px 0 15px", fontSize: 15 },
   ],
   linkButton: {
     background: "none",
+    color: "inherit",
     fontSize: 15,
     fontWeight: "bold",
     textDecoration: "underline",
-    padding: "0 2px",
+    // The bold link text is small; its hit area is not.
+    minWidth: 44,
+    minHeight: 44,
+    padding: "0 6px",
     cursor: "pointer",
   },
 
@@ -215,6 +249,9 @@ export const styles = createStyleSheet({
     },
   ],
   panelEntryText: [base.displayFlex, base.flexDirection.column, { flex: 1, minWidth: 0 }],
-  panelMessage: { fontSize: 12, paddingTop: 4, color: "#777" },
+  panelMessage: { fontSize: 12, paddingTop: 4, color: "#666" },
+  panelFigure: { fontSize: 13, paddingTop: 4, color: "#333" },
+  // Listed to be seen, not chosen: grey on white still reads (5.7:1).
+  panelRefused: { color: "#666", background: "#f4f4f4", cursor: "default" },
   panelCheck: { fontSize: 18, paddingLeft: 10 },
 });

@@ -17,6 +17,8 @@ export interface AutoGrowTextBoxProps {
   control?: Ref<TextControl>;
   /** Called with the text after each keystroke. */
   handleInput?: (text: string) => void;
+  /** The text the box starts with (a new key starts it again). */
+  initial?: string;
 }
 
 function pixels(value: StyleValue | undefined): number | undefined {
@@ -57,6 +59,7 @@ export function AutoGrowTextBox({
   inputmode,
   control,
   handleInput,
+  initial,
 }: AutoGrowTextBoxProps) {
   const element = useRef<HTMLTextAreaElement>(null);
   const minHeight = pixels(style?.minHeight);
@@ -98,6 +101,7 @@ export function AutoGrowTextBox({
     <textarea
       ref={element}
       rows={1}
+      defaultValue={initial}
       class={className}
       placeholder={placeholder}
       aria-label={label ?? (placeholder || undefined)}

@@ -11,6 +11,8 @@ export interface ButtonProps {
   /** For captions that are not text (an icon alone). */
   label?: string;
   disabled?: boolean;
+  /** The form's submit button: the form's submit handler acts, so Go/Enter in a field acts too. */
+  submit?: boolean;
 }
 
 const buttonLook: Style = {
@@ -38,13 +40,13 @@ function look(style: Style | undefined): Style {
   return merge({ color: readable(caption, fill, undefined, ["#fff", "#333"]) }, merged);
 }
 
-export function Button({ value, handleClick = nothing, style, label, disabled }: ButtonProps) {
+export function Button({ value, handleClick = nothing, style, label, disabled, submit }: ButtonProps) {
   return (
     <button
-      type="button"
+      type={submit ? "submit" : "button"}
       aria-label={label}
       disabled={disabled}
-      onClick={() => handleClick()}
+      onClick={submit ? undefined : () => handleClick()}
       style={look(style)}
     >
       {value}

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ApplicationAction, GroupAction, SaveHomeScrollAction } from "../../actions/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Branding } from "../shell/Branding.tsx";
+import { LoadFailed } from "../shell/LoadFailed.tsx";
 import { Loading } from "../shell/Loading.tsx";
 import { StartFailed } from "../shell/StartFailed.tsx";
 import { RecentlyViewed } from "../products/RecentlyViewed.tsx";
@@ -34,14 +35,19 @@ function HomeContent({ application, product, home }: ScreenProps) {
 
   // Asked for as soon as the view is in the document, not after its first paint; the page is
   // measured once the layout has arrived, so the request does not wait for a layout pass either.
-  useLayoutEffect(() => {
-    if (home.ready) return;
-    requestLayout({
+  const [asking, setAsking] = useState(false);
+  const ask = (): Promise<void> => {
+    setAsking(true);
+    return requestLayout({
       storeId: application.storeId,
       cname: application.store?.cname ?? "",
       ...(application.token ? { token: application.token } : {}),
       viewportWidth: () => page.current?.clientWidth,
-    });
+    }).finally(() => setAsking(false));
+  };
+  // A home page that failed before is asked for again when it opens again.
+  useLayoutEffect(() => {
+    if (!home.ready) void ask();
   }, []);
 
   // The discount tiers, member groups and activities wait for the home page to be there.
@@ -91,6 +97,8 @@ function HomeContent({ application, product, home }: ScreenProps) {
           <BackInStockNotice application={application} product={product} />
           <Branding application={application} />
         </>
+      ) : home.failed.has("") && !asking ? (
+        <LoadFailed colors={application.colors} onRetry={ask} />
       ) : (
         <Loading />
       )}

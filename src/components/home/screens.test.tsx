@@ -70,7 +70,7 @@ function props(application: Record<string, unknown> = {}, home: Record<string, u
       products: [],
       cart: { quantity: 0 },
     },
-    home: { ready: false, layout: undefined, ...home },
+    home: { ready: false, layout: undefined, failed: new Set<string>(), ...home },
   } as unknown as ScreenProps;
 }
 

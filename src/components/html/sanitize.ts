@@ -100,7 +100,7 @@ export interface SanitizedHtml {
 
 /**
  * Merchant HTML as a detached DOM fragment: HTML profile only (no SVG or MathML), no scripts,
- * handlers, forms or `srcdoc`, frames only for https video players, and no anchor with an `href`
+ * handlers, forms, `srcdoc` or `background` pictures, frames only for https video players, and no anchor with an `href`
  * left, so nothing in it can run or move the app's page. Style attributes keep their looks but
  * nothing that loads; ids and names cannot shadow globals. Pictures without alternative text get
  * an empty one.
@@ -114,7 +114,8 @@ export function sanitizeMerchantHtml(html: string): SanitizedHtml {
       ADD_ATTR: ["allow", "allowfullscreen", "frameborder"],
       // A style element would restyle the whole app; the page's policy blocks it anyway.
       FORBID_TAGS: [...FORM_TAGS, "style"],
-      FORBID_ATTR: ["srcdoc", "formaction", "action", "target", "ping"],
+      // `background` loads a picture past the style rules, as a style's url() would.
+      FORBID_ATTR: ["srcdoc", "formaction", "action", "target", "ping", "background"],
       // Ids and names could shadow the page's globals (`cordova`, `storeId`): they get a prefix.
       SANITIZE_NAMED_PROPS: true,
       RETURN_DOM_FRAGMENT: true,

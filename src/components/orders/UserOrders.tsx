@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import {
   OrderCheckAgainAction,
   OrderIdAction,
@@ -14,6 +14,7 @@ import { AccountFrame } from "../account/AccountFrame.tsx";
 import { readable, screenText } from "../account/readableColors.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Button, Icon, Picture } from "../controls/index.ts";
+import { LoadFailed } from "../shell/LoadFailed.tsx";
 import { Loading } from "../shell/Loading.tsx";
 import { useTheme } from "../style/index.ts";
 import { Head } from "./Head.tsx";
@@ -24,17 +25,44 @@ const i18n = appI18n();
 
 /**
  * Loads the shopper's orders once per sign-in, when a screen that needs them first shows, and again
- * whenever the list is dropped (after an order or a payment) while the screen stands.
+ * whenever the list is dropped (after an order or a payment) while the screen stands; a list that
+ * did not arrive is asked for again each time such a screen opens. Gives whether a request is on
+ * its way and a way to ask again.
  */
-export function useOrders(application: ScreenProps["application"]): void {
-  useEffect(() => {
+export function useOrders(application: ScreenProps["application"]): {
+  asking: boolean;
+  ask: () => Promise<void>;
+} {
+  const [asking, setAsking] = useState(false);
+  const live = useRef(true);
+  const opened = useRef(false);
+  const ask = (): Promise<void> => {
     const user = application.user;
-    if (application.display.orders || !user) return;
-    void new OrdersAction({
+    if (!user) return Promise.resolve();
+    setAsking(true);
+    return new OrdersAction({
       userId: user._id,
       ...(application.token !== undefined ? { token: application.token } : {}),
-    }).exec();
+    })
+      .exec()
+      .finally(() => {
+        if (live.current) setAsking(false);
+      });
+  };
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  useEffect(() => {
+    // A failed list is asked for again when the screen opens, not on every redraw of the failure.
+    const first = !opened.current;
+    opened.current = true;
+    const { display } = application;
+    if (!display.orders && application.user && (first || !display.failed)) void ask();
   }, [application.display]);
+  return { asking, ask };
 }
 
 /** What the platform's pay state says of a payment just made: received, waiting or failed. */
@@ -160,14 +188,15 @@ function OrderTotal({ order, currency }: { order: ShopperOrder; currency: string
 export function UserOrders({ application, product }: ScreenProps) {
   const { colors } = useTheme();
   const shown = screenText(colors);
-  useOrders(application);
+  const { asking, ask } = useOrders(application);
   const { display } = application;
   const placed = placedOrderIn(application.placedOrder, display.orders);
   const cname = application.store?.cname ?? "";
   const currency = application.store?.currency ?? application.currency ?? "TWD";
 
   let body;
-  if (!display.orders) body = <Loading />;
+  if (!display.orders && display.failed && !asking) body = <LoadFailed colors={colors} onRetry={ask} />;
+  else if (!display.orders) body = <Loading />;
   else if (display.show.length === 0) body = <p style={styles.centred}>{i18n.format("user-noOrder")}</p>;
   else
     body = (

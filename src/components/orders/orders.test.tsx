@@ -56,13 +56,31 @@ async function detailOf(
 
 describe("UserOrders", () => {
   it("asks for the orders once and waits for them", async () => {
-    const s = await withOrders(undefined);
+    const s = await withOrders(undefined, (request) =>
+      request.url.includes("/orders?") ? { status: 200, body: { data: [] } } : undefined,
+    );
     s.open("UserOrders");
     expect(s.host.querySelector("[role=status]")).not.toBeNull();
     await s.settle();
     const [asked] = requestsTo(s.fake, "GET", "/orders");
     expect(asked?.url).toContain(`user._id=${USER_ID}`);
     expect(s.text("main")).toBe(messages.format("user-noOrder"));
+  });
+
+  it("says a list that failed could not load, never that there are none, and asks again on a tap", async () => {
+    let answer = { status: 500, body: {} as unknown };
+    const s = await withOrders(undefined, (request) =>
+      request.url.includes("/orders?") ? answer : undefined,
+    );
+    s.open("UserOrders");
+    await s.settle();
+    expect(s.text("main")).toContain(messages.format("screen-unavailable"));
+    expect(s.text("main")).not.toContain(messages.format("user-noOrder"));
+    answer = { status: 200, body: { data: [order({ _id: "0000000000000000000000a1", orderNo: "D1" })] } };
+    await s.click(s.host.querySelector(".load-failed button"));
+    await s.settle();
+    expect(requestsTo(s.fake, "GET", "/orders")).toHaveLength(2);
+    expect(s.host.querySelectorAll(".order-row")).toHaveLength(1);
   });
 
   it("lists each order with its date and pay state, the order's own cancellation winning", async () => {

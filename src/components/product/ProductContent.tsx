@@ -22,12 +22,14 @@ import { base, createStyleSheet, drawnColors, readable } from "../style/index.ts
 import { fitMerchantHtml, innerWidth, markLinks } from "./fitHtml.ts";
 import { FavouriteHeart } from "../products/FavouriteHeart.tsx";
 import { ShareRow } from "./ShareRow.tsx";
+import { soldOut, unavailable, type Unavailable } from "../../stores/variants.ts";
 import {
   identityKey,
   pricesHidden,
   quantityRow,
   type ApplicationView,
   type ProductDetail,
+  type RowChoice,
   type SelectorRow,
 } from "./view.ts";
 
@@ -76,6 +78,26 @@ const styles = createStyleSheet({
     },
   ],
   row: { width: "95%", marginBottom: 10 },
+  unavailable: {
+    display: "flex",
+    alignItems: "center",
+    minHeight: 50,
+    margin: 0,
+    padding: "0 10px",
+    fontSize: 15,
+    lineHeight: 1.3,
+    color: "#555",
+    background: "#eee",
+    border: "1px solid #777",
+  },
+  soldOut: {
+    marginTop: 6,
+    padding: "2px 8px",
+    fontSize: 14,
+    fontWeight: "bold",
+    border: "1px solid",
+    borderRadius: 4,
+  },
   add: { width: "95%", marginBottom: 10 },
   texts: {
     width: "95%",
@@ -115,6 +137,22 @@ export function priceLabel(row: SelectorRow | undefined, application: Applicatio
   return displayPrice(price, application, application.bulkdiscount);
 }
 
+/** What keeps the settled variant from the cart, in words that name the limit. */
+export function unavailableText(blocked: Unavailable): string {
+  if (blocked.reason === "soldOut") return i18n.format("product-soldOut");
+  if (blocked.reason === "limit") return i18n.format("product-limitReached", { limit: blocked.limit });
+  return i18n.format("product-stockInCart", { stock: blocked.stock });
+}
+
+/** A value with no stock left says so in its name; it can still be chosen, to see the rest. */
+function withSoldOut(choices: readonly RowChoice[]): RowChoice[] {
+  return choices.map((choice) =>
+    choice.soldOut
+      ? { ...choice, name: i18n.format("product-optionSoldOut", { name: choice.name }) }
+      : choice,
+  );
+}
+
 interface VariantSelectorProps {
   rows: readonly SelectorRow[];
 }
@@ -128,10 +166,19 @@ function VariantSelector({ rows }: VariantSelectorProps) {
         const choose = (value: string | number) =>
           void new ProductIdChooseAction({ _id: value, index }).exec();
         const quantity = index === last;
+        const blocked = quantity ? unavailable(row) : undefined;
+        if (blocked)
+          return (
+            <div key={index} style={styles.row}>
+              <p class="quantity-unavailable" role="status" style={styles.unavailable}>
+                {unavailableText(blocked)}
+              </p>
+            </div>
+          );
         return (
           <div key={index} style={styles.row}>
             <Select
-              item={quantity ? undefined : (row.data ?? [])}
+              item={quantity ? undefined : withSoldOut(row.data ?? [])}
               count={quantity ? (row.count ?? 0) : undefined}
               title={row.title ?? ""}
               selected={row.selected}
@@ -181,6 +228,11 @@ export function ProductContent({ application, detail, favourite, texts, scroller
 
   const addToCart = (): void => {
     if (adding.current) return;
+    const blocked = unavailable(quantity);
+    if (blocked) {
+      platform().dialogs.alert(unavailableText(blocked), undefined, i18n.format("alert"));
+      return;
+    }
     const n = Number.parseInt(String(quantity?.selected ?? ""), 10);
     // A choice made while an earlier addition was on its way may exceed what is left now.
     if (Number.isNaN(n) || n > (quantity?.count ?? 0)) return alert("product-selectOption");
@@ -241,6 +293,14 @@ export function ProductContent({ application, detail, favourite, texts, scroller
           wrapperStyle={{ paddingBottom: 30 }}
         />
         <h2 style={merge({ color: drawn.text }, styles.title)}>{detail.title}</h2>
+        {soldOut(detail.variants) && (
+          <p
+            class="product-sold-out"
+            style={merge({ color: drawn.accent, borderColor: drawn.accent }, styles.soldOut)}
+          >
+            {i18n.format("product-soldOut")}
+          </p>
+        )}
         {quantity?.sku && (
           <div style={merge({ color: grey }, styles.number)}>
             {i18n.format("product-number")}

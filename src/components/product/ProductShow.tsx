@@ -58,6 +58,7 @@ export function ProductShowView({ application, product }: ProductShowViewProps) 
           signedIn={application.user !== undefined}
           qaEmail={qaEmail}
           setQaEmail={setQaEmail}
+          failed={product.qaFailed?.productId === detail._id ? product.qaFailed : undefined}
         />
       )}
     </>

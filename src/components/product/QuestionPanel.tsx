@@ -7,6 +7,7 @@ import { AutoGrowTextBox } from "../controls/AutoGrowTextBox.tsx";
 import { useDialogFocus } from "../controls/dialogFocus.ts";
 import { Icon, type TextControl } from "../controls/index.ts";
 import { STORED } from "../../stores/ApplicationStoreValues.ts";
+import type { QuestionFailure } from "../../stores/variants.ts";
 import { questionPanelStyles } from "../style/questionPanel.ts";
 
 const i18n = appI18n();
@@ -48,6 +49,8 @@ export interface QuestionPanelProps {
   /** The address a guest entered in this display of the screen. */
   qaEmail: string | undefined;
   setQaEmail(email: string): void;
+  /** A question of this product the platform did not take: it goes back into the box. */
+  failed?: QuestionFailure | undefined;
 }
 
 /** The product's questions and the store's replies, and the form to ask one. */
@@ -60,6 +63,7 @@ export function QuestionPanel({
   signedIn,
   qaEmail,
   setQaEmail,
+  failed,
 }: QuestionPanelProps) {
   const box = useRef<TextControl>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -117,36 +121,44 @@ export function QuestionPanel({
           </li>
         ))}
       </ul>
-      <div style={styles.footer}>
-        {asking ? (
-          <>
-            <AutoGrowTextBox
-              key="question"
-              className="qaInput"
-              placeholder={i18n.format("qa-question")}
-              style={styles.input}
-              control={box}
-            />
-            <button type="button" style={styles.send} onClick={send}>
-              {i18n.format("qa-send")}
-            </button>
-          </>
-        ) : (
-          <>
-            <AutoGrowTextBox
-              key="email"
-              className="qaInput"
-              autocomplete="email"
-              inputmode="email"
-              placeholder={i18n.format("qa-emailFirst")}
-              style={styles.input}
-              control={box}
-            />
-            <button type="button" style={styles.send} onClick={next}>
-              {i18n.format("cart-next")}
-            </button>
-          </>
+      <div style={styles.footerStack}>
+        {failed && (
+          <p role="alert" class="qa-failed" style={styles.failed}>
+            {i18n.format("product-questionFailed")}
+          </p>
         )}
+        <div style={styles.footerRow}>
+          {asking ? (
+            <>
+              <AutoGrowTextBox
+                key={failed ? `question-${failed.timeId}` : "question"}
+                {...(failed ? { initial: failed.question } : {})}
+                className="qaInput"
+                placeholder={i18n.format("qa-question")}
+                style={styles.input}
+                control={box}
+              />
+              <button type="button" style={styles.send} onClick={send}>
+                {i18n.format("qa-send")}
+              </button>
+            </>
+          ) : (
+            <>
+              <AutoGrowTextBox
+                key="email"
+                className="qaInput"
+                autocomplete="email"
+                inputmode="email"
+                placeholder={i18n.format("qa-emailFirst")}
+                style={styles.input}
+                control={box}
+              />
+              <button type="button" style={styles.send} onClick={next}>
+                {i18n.format("cart-next")}
+              </button>
+            </>
+          )}
+        </div>
       </div>
     </div>
   );

@@ -9,6 +9,7 @@ import type { ActivityRecord, ProductTexts } from "../../actions/index.ts";
 export interface RowChoice {
   name: string;
   value: string;
+  soldOut?: boolean | undefined;
 }
 
 /** A row of the variant selector: a dimension row, or the last row, the quantity. */
@@ -19,6 +20,10 @@ export interface SelectorRow {
   price?: number | string | undefined;
   sku?: string | undefined;
   count?: number | undefined;
+  vId?: string | undefined;
+  /** Stock and per-order limit of the settled variant. */
+  quantity?: number | undefined;
+  amount?: number | undefined;
 }
 
 export interface RecommendedProduct {
@@ -37,6 +42,7 @@ export interface ProductDetail {
   recommend?: readonly RecommendedProduct[] | undefined;
   activites?: readonly ActivityRecord[] | undefined;
   openQa?: boolean | undefined;
+  variants?: readonly { quantity?: unknown }[] | undefined;
 }
 
 export interface ProductView {
@@ -45,6 +51,8 @@ export interface ProductView {
   productsText: Readonly<Record<string, ProductTexts | undefined>>;
   /** The shopper's favourites, by product id. */
   lists?: { favourites: readonly string[] } | undefined;
+  /** The last question the platform did not take. */
+  qaFailed?: { productId: string; timeId: string; question: string } | undefined;
 }
 
 export interface ShopperView {

@@ -41,3 +41,34 @@ describe("ProductCard picture", () => {
     expect(held.slice(1)).toEqual(["none", `url("${cardPicture("demo", product("b"))}")`]);
   });
 });
+
+describe("ProductCard sold out", () => {
+  let host: HTMLElement;
+  afterEach(() => {
+    render(null, host);
+    host.remove();
+  });
+
+  const variant = (quantity: number) => ({
+    _id: `v${quantity}`,
+    sku: "",
+    selling_price: "100",
+    quantity,
+    type: [],
+  });
+
+  it.each<[string, number[], boolean]>([
+    ["every variant gone", [0, 0], true],
+    ["one variant left", [0, 3], false],
+  ])("with %s: badge %j, in the card's name too", async (_, stock, shown) => {
+    host = document.createElement("div");
+    document.body.append(host);
+    const item = { ...product("c"), variants: stock.map(variant) };
+    await act(() =>
+      render(<ProductCard product={item} index={0} type="2" cname="demo" priceText="$100" />, host),
+    );
+    const card = host.querySelector(".product-card");
+    expect(host.querySelectorAll(".product-card-sold-out")).toHaveLength(shown ? 1 : 0);
+    expect(card?.getAttribute("aria-label")?.endsWith("$100") === !shown).toBe(true);
+  });
+});

@@ -6,6 +6,10 @@ import { listPrice, type PriceContext } from "./productPrice.ts";
 import { SHOW_TYPES } from "./showTypes.ts";
 import type { ShowType } from "../../actions/index.ts";
 import { shopPicture } from "../../actions/index.ts";
+import { appI18n } from "../../intl/index.ts";
+import { soldOut } from "../../stores/variants.ts";
+
+const i18n = appI18n();
 
 export function cardPicture(cname: string, product: Pick<Product, "_id" | "image">): string {
   return shopPicture(cname, ["products", product._id, "original", product.image], 320);
@@ -33,12 +37,16 @@ function useLatePicture(url: string): string | undefined {
 
 export function ProductCard({ product, index, type, cname, priceText }: ProductCardProps) {
   const picture = useLatePicture(cardPicture(cname, product));
+  const gone = soldOut(product.variants);
   // Sizes per type and the theme's colours come from the card sheet; only the picture is the card's own.
   return (
     <TapArea
       className={`product-card product-card-type-${type}`}
       // Named by what the card shows, title and price, so the spoken name matches the visible text.
-      label={[product.title, priceText].filter(Boolean).join(" ") || undefined}
+      label={
+        [product.title, priceText, gone ? i18n.format("product-soldOut") : ""].filter(Boolean).join(" ") ||
+        undefined
+      }
       handleTap={() => void new ProductIdAction({ _id: product._id, index }).exec()}
     >
       <div
@@ -49,6 +57,11 @@ export function ProductCard({ product, index, type, cname, priceText }: ProductC
       />
       {SHOW_TYPES[type].title && <div class="product-card-title">{product.title}</div>}
       <div class="product-card-price">{priceText}</div>
+      {/* After the title and price, as its name reads; drawn on the picture's corner. */}
+      {gone && (
+        // The leading space keeps the words apart where the card's text is read as one run.
+        <span class="product-card-sold-out">{` ${i18n.format("product-soldOut")}`}</span>
+      )}
     </TapArea>
   );
 }

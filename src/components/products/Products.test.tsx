@@ -103,7 +103,7 @@ async function show(application: Record<string, unknown>, product: Record<string
 }
 
 const prices = () =>
-  Array.from(host.querySelectorAll(".card-list [data-index] [role=button] > div:last-child")).map(
+  Array.from(host.querySelectorAll(".card-list [data-index] [role=button] > .product-card-price")).map(
     (line) => line.textContent,
   );
 

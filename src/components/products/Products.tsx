@@ -1,12 +1,19 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { SaveProductsScrollAction, SearchProductsAction, ShowTypeAction } from "../../actions/index.ts";
+import {
+  ProductAction,
+  SaveProductsScrollAction,
+  SearchProductsAction,
+  ShowTypeAction,
+} from "../../actions/index.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Button, Icon } from "../controls/index.ts";
 import { SideMenu } from "../menu/index.ts";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
+import { LoadFailed } from "../shell/LoadFailed.tsx";
 import { Loading } from "../shell/Loading.tsx";
+import { catalogueFailed } from "../../stores/listing.ts";
 import { base, createStyleSheet, drawnColors } from "../style/index.ts";
 import { CardList } from "./CardList.tsx";
 import { ProductCard, priceLine } from "./ProductCard.tsx";
@@ -236,7 +243,36 @@ const HIDDEN = { display: "none" } as const;
  * one component, so a search keeps the header and the tool bar, and the list and the side menu wait
  * hidden under the form: the result updates them instead of building them again.
  */
+/**
+ * The catalogue asked for again; gives the request so the caller can wait on it. A screen that
+ * opens on a failed catalogue asks again by itself.
+ */
+function useCatalogueRetry({ application, product }: Pick<ScreenProps, "application" | "product">) {
+  const [asking, setAsking] = useState(false);
+  const live = useRef(true);
+  const ask = (): Promise<void> => {
+    setAsking(true);
+    const token = application.token;
+    return new ProductAction(
+      token ? { storeId: application.storeId, token } : { storeId: application.storeId },
+    )
+      .exec()
+      .finally(() => {
+        if (live.current) setAsking(false);
+      });
+  };
+  useEffect(() => {
+    if (catalogueFailed(product)) void ask();
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  return { asking, ask };
+}
+
 export function Products({ application, product }: ScreenProps) {
+  const retry = useCatalogueRetry({ application, product });
+  const failed = catalogueFailed(product) && !retry.asking;
   const searching = application.route === "Search";
   // Only a list already shown is kept: one first drawn hidden would measure its area as empty.
   const listShown = useRef(false);
@@ -260,7 +296,13 @@ export function Products({ application, product }: ScreenProps) {
             class="products"
             hidden={searching}
           >
-            {product.productReady ? <ProductList application={application} product={product} /> : <Loading />}
+            {failed ? (
+              <LoadFailed colors={application.colors} onRetry={retry.ask} />
+            ) : product.productReady && !retry.asking ? (
+              <ProductList application={application} product={product} />
+            ) : (
+              <Loading />
+            )}
           </main>
         )}
         <Footer application={application} product={product} />

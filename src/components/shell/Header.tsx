@@ -2,16 +2,21 @@ import { BackRouteAction, LogoutAction, SettingShowAction, type RouteTarget } fr
 import { platform } from "../../platform/current.ts";
 import { i18n } from "./messages.ts";
 import { drawnColors } from "../style/readableColors.ts";
-import { backTargets, searchRoutes } from "./navigation.ts";
+import { backTarget, searchRoutes } from "./navigation.ts";
 
 export interface HeaderProps {
-  application: { route: string; colors: readonly string[]; store?: { name?: string } | undefined };
+  application: {
+    route: string;
+    colors: readonly string[];
+    store?: { name?: string } | undefined;
+    routeHistory?: readonly RouteTarget[];
+  };
   /** Show the menu control in place of a back control. */
   barShow?: boolean;
   title?: string;
 }
 
-/** Signing out is the way back to the sign-in screen. */
+/** From the sign-up and reset screens, back leads to the sign-in screen through a sign-out. */
 function navigate(route: string, target: RouteTarget): void {
   if (target === "UserLogin") void new LogoutAction().exec();
   else if (target !== route) void new BackRouteAction(target).exec();
@@ -35,7 +40,7 @@ const iconButton = {
 
 export function Header({ application, barShow = true, title }: HeaderProps) {
   const { route, colors } = application;
-  const back = backTargets[route];
+  const back = backTarget(route, application.routeHistory);
   const ios = platform().devicePlatform() === "iOS";
   const bar = {
     display: "flex",

@@ -1,4 +1,5 @@
 import type { Route, RouteTarget } from "../../actions/index.ts";
+import { leaveAccount } from "../../stores/navigation.ts";
 
 /** Where the header's back control leads from each route. */
 export const backTargets: Partial<Record<string, RouteTarget>> = {
@@ -7,7 +8,6 @@ export const backTargets: Partial<Record<string, RouteTarget>> = {
   Cartshippings: "Cart",
   CartCheckout: "Cartshippings",
   CartDeliveryAdress: "Cartshippings",
-  User: "UserLogin",
   UserSignUp: "UserLogin",
   UserForget: "UserLogin",
   UserOrders: "User",
@@ -15,6 +15,11 @@ export const backTargets: Partial<Record<string, RouteTarget>> = {
   UserPoints: "User",
   Favourites: "History",
 };
+
+/** Where the header's back control leads from `route`; My Account goes back to where the shopper was. */
+export function backTarget(route: string, history: readonly RouteTarget[] = []): RouteTarget | undefined {
+  return route === "User" ? leaveAccount(history) : backTargets[route];
+}
 
 /** Routes whose header offers the search control. */
 export const searchRoutes: ReadonlySet<string> = new Set<Route>([

@@ -83,12 +83,29 @@ describe("header", () => {
     ["Search", [BackRouteAction.name, "History"]],
     ["CartCheckout", [BackRouteAction.name, "Cartshippings"]],
     ["UserOrder", [BackRouteAction.name, "UserOrders"]],
-    ["User", [LogoutAction.name, undefined]],
     ["UserSignUp", [LogoutAction.name, undefined]],
   ])("the back control of %s executes %j", (route, expected) => {
     act(() => render(<Header application={{ route, colors }} barShow={false} />, host));
     click(BACK);
     expect(executed).toEqual([expected]);
+  });
+
+  // Back never signs out: My Account leads back to where the shopper was before the account screens.
+  it.each<[string[], string]>([
+    [["Home", "ProductShow", "UserLogin", "User"], "ProductShow"],
+    [["Home", "User"], "Home"],
+  ])("the back control of User after %j leads to %s", (routeHistory, target) => {
+    act(() =>
+      render(
+        <Header
+          application={{ route: "User", colors, routeHistory: routeHistory as never }}
+          barShow={false}
+        />,
+        host,
+      ),
+    );
+    click(BACK);
+    expect(executed).toEqual([[BackRouteAction.name, target]]);
   });
 
   it("offers the menu in place of the back control and leaves screens without a target empty", () => {

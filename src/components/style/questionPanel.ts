@@ -49,6 +49,29 @@ export const questionPanelStyles = createStyleSheet({
       background: "#8FC797",
     },
   ],
+  // A footer whose box and send control stand under a line that says what became of a question.
+  footerStack: [
+    base.displayFlex,
+    base.flexDirection.column,
+    {
+      position: "absolute",
+      left: 20,
+      right: 20,
+      bottom: 0,
+      borderTop: `1px solid ${QA_LIGHT}`,
+      background: "#8FC797",
+    },
+  ],
+  footerRow: [base.displayFlex, base.alignItems.center, { minHeight: 50 }],
+  failed: {
+    margin: "8px 0 0",
+    padding: "6px 10px",
+    fontSize: 14,
+    lineHeight: 1.4,
+    color: QA_DARK,
+    background: QA_LIGHT,
+    borderRadius: 8,
+  },
   input: {
     flex: 1,
     maxHeight: 200,
