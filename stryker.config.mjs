@@ -5,7 +5,7 @@
 export default {
   testRunner: "vitest",
   plugins: ["@stryker-mutator/vitest-runner"],
-  vitest: { configFile: "vitest.config.ts", related: true },
+  vitest: { configFile: "vitest.mutation.config.ts", related: true },
   checkers: [],
   coverageAnalysis: "perTest",
   // The machine is shared: three test processes at most.
@@ -14,7 +14,7 @@ export default {
   htmlReporter: { fileName: "artifacts/mutation/index.html" },
   jsonReporter: { fileName: "artifacts/mutation/report.json" },
   tempDirName: ".stryker-tmp",
-  ignorePatterns: ["dist", "artifacts", "mobile/platforms", "mobile/plugins", "mobile/www", "coverage"],
+  ignorePatterns: ["dist", "artifacts", "mobile", "coverage"],
   cleanTempDir: "always",
   timeoutMS: 20000,
   // No score gate: the figures are for reading, not for failing a run.

@@ -3,22 +3,14 @@
 // bundle and the profile's Content-Security-Policy; `--release` refuses the demo profile. Neither
 // needs an Android or iOS SDK.
 import { spawnSync } from "node:child_process";
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-} from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSigningKey, publicKeyOf } from "../../scripts/sign-bundle.mjs";
 import { checkProfile, cspSources, fillStartPageCsp, parseProfile } from "../../scripts/storeProfile.ts";
 import { verifyBundle } from "../../src/launcher/launcher.ts";
+import { installMobilePackages } from "./mobilePackages.ts";
 
 const REPO = resolve(".");
 const PROFILE = "mobile/stores/demo.env";
@@ -86,17 +78,7 @@ describe("mobile:prepare on a clean copy", () => {
   let builtOnRefusal: string[] = [];
 
   beforeAll(() => {
-    const installed = join(REPO, "mobile", "node_modules", ".package-lock.json");
-    if (
-      !existsSync(installed) ||
-      statSync(installed).mtimeMs < statSync(join(REPO, "mobile", "package-lock.json")).mtimeMs
-    ) {
-      const ci = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], {
-        cwd: join(REPO, "mobile"),
-        stdio: "inherit",
-      });
-      if (ci.status !== 0) throw new Error("npm ci in mobile/ failed");
-    }
+    if (!installMobilePackages(REPO)) throw new Error("npm ci in mobile/ failed");
     dir = cleanCopy();
     refused = prepare(dir, PROFILE, "--release");
     builtOnRefusal = [".keys", "mobile/build", "mobile/www", "mobile/platforms"].filter((path) =>
