@@ -7,6 +7,7 @@ import {
   CartToCheckoutAction,
   EzShipAction,
   EzShipStoreAction,
+  PointAction,
   SelectedItemAction,
   ShippingsAction,
   ShippingsSelectedAction,
@@ -463,6 +464,81 @@ describe("addresses and the next step", () => {
       "50",
       undefined,
       "CartCheckout",
+    ]);
+  });
+});
+
+describe("shipping rules at their bounds", () => {
+  const bounded = (rules: Record<string, string>): ShippingRecord[] => [
+    { _id: "s-window", template: "tCat", price: "100", rules },
+    { _id: "s-plain", template: "custom", name: "Courier", price: "80" },
+  ];
+  it.each<[string, Record<string, string>, number, boolean]>([
+    ["below the minimum of a window", { minPurchase: "500", maxPurchase: "1000" }, 499, false],
+    ["at the minimum of a window", { minPurchase: "500", maxPurchase: "1000" }, 500, true],
+    ["at the maximum of a window", { minPurchase: "500", maxPurchase: "1000" }, 1000, true],
+    ["above the maximum of a window", { minPurchase: "500", maxPurchase: "1000" }, 1001, false],
+    ["at a minimum alone", { minPurchase: "500", maxPurchase: "0" }, 500, true],
+    ["below a minimum alone", { minPurchase: "500", maxPurchase: "0" }, 499, false],
+    ["at a maximum alone", { minPurchase: "0", maxPurchase: "500" }, 500, true],
+    ["above a maximum alone", { minPurchase: "0", maxPurchase: "500" }, 501, false],
+  ])("%s (subtotal %#)", (_name, rules, subtotal, offered) => {
+    const { choose, order } = atCheckout({ cart: { subtotal }, store: { shippings: bounded(rules) } });
+    choose("payment", 1);
+    expect(order()?.shippings.map((shipping) => shipping._id)).toEqual(
+      offered ? ["s-window", "s-plain"] : ["s-plain"],
+    );
+  });
+});
+
+describe("choices that outlive a change of method", () => {
+  const index = (order: () => { shippings: { _id: string }[] } | undefined, id: string) =>
+    order()?.shippings.findIndex((shipping) => shipping._id === id) ?? -1;
+
+  it.each([
+    ["another home-delivery method", ["s-plain", "s-free"]],
+    ["a new payment method, then a method", ["s-plain", "pay", "s-count"]],
+  ])("keeps the chosen address on %s", (_name, steps) => {
+    const { choose, order } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("address", 1);
+    for (const step of steps) {
+      if (step === "pay") choose("payment", 0);
+      else choose("shippings", index(order, step));
+    }
+    expect([order()?.recipient, order()?.recipientIndex]).toEqual([office, 1]);
+  });
+
+  it("lists the methods, never the addresses, in the shipping panel", () => {
+    const { feed, choose, order } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("address", 1);
+    feed(ShippingsSelectedAction, "shippings");
+    const names = order()?.shippingsSelected?.data.map((entry) => entry.name);
+    expect(names).toEqual(order()?.shippings.map((shipping) => shipping.name));
+    expect(names).not.toContain("200信一路 2 號");
+    expect(order()?.shippingsSelected?.type).toBe("shippings");
+  });
+
+  it.each([
+    ["to below the confirmed points", 200, 200],
+    ["but still above the confirmed points", 350, 300],
+  ])("lowers the points to what a cart that shrinks %s allows", (_name, shrunk, left) => {
+    const { app, products, feed } = atCheckout({
+      shopper: user({ recipient: [home], points: [{ _id: "v1", points: 1000, start: 0, end: 0 }] }),
+      store: {
+        apps: [{ appId: "52d4d029e55675e017000001", status: "1", show: "1", value: { percent: "1" } }],
+      },
+      cart: { storesTotal: 400, subtotal: 400 },
+    });
+    expect(app.staticOrder?.point).toEqual({ total: 1000, limit: 400 });
+    feed(PointAction, 300);
+    Object.assign(products.cart, { storesTotal: shrunk, subtotal: shrunk });
+    feed(BackRouteAction, "CartCheckout");
+    expect([app.staticOrder?.usePoint, app.staticOrder?.point?.use, app.staticOrder?.point?.limit]).toEqual([
+      left,
+      left,
+      shrunk,
     ]);
   });
 });
