@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   ActivitesAddProductAction,
   ActivitesAddToCartAction,
@@ -15,7 +15,7 @@ import {
   type Product,
 } from "../actions/index.ts";
 import { CART_KEY, readKeptCart, type KeptCart } from "./cartKeeper.ts";
-import { activity, oid, product, setUp, variant, type Harness } from "./ProductStore.fixtures.ts";
+import { activity, oid, product, setUp, shirt, variant, type Harness } from "./ProductStore.fixtures.ts";
 
 const tea = (overrides: Parameters<typeof variant>[1] = {}): Product =>
   product(1, {
@@ -354,5 +354,141 @@ describe("keeping the cart", () => {
     arrive(h, [tea(), cup()]);
     h.products.resetCart();
     expect(h.fake.storage.getItem(CART_KEY)).toBeNull();
+  });
+});
+
+describe("restore rules of the kept cart", () => {
+  const bundleOnly = (activityId: string, units = 2): KeptCart => ({
+    stores: [],
+    activites: {
+      [activityId]: {
+        name: "kept name",
+        bundles: {
+          "1700000000002": Array.from({ length: units }, (_, itemIndex) => ({
+            pId: oid("a", 2),
+            vId: oid("b", 2),
+            itemIndex,
+            price: 250,
+            title: "Cup",
+            variants: [],
+          })),
+        },
+      },
+    },
+  });
+
+  it("rebuilds a line of the second variant with that variant's price and options", () => {
+    const coloured = product(3, {
+      title: "Shirt",
+      variants: shirt().variants.map((one, i) => ({ ...one, _id: oid("b", 30 + i) })),
+    });
+    const blue = {
+      pId: oid("a", 3),
+      vId: oid("b", 32),
+      qty: 1,
+      price: 203,
+      title: "Shirt",
+      variants: [
+        { title: "Colour", value: "Blue" },
+        { title: "Size", value: "M" },
+      ],
+    };
+    const h = relaunch({ stores: [blue], activites: {} });
+    arrive(h, [coloured], []);
+    const line = h.products.cart.stores[0];
+    expect([line?.vId, line?.price, line?.display.variants.map((label) => label.value)]).toEqual([
+      oid("b", 32),
+      203,
+      ["Blue", "M"],
+    ]);
+    expect(told(h)).toEqual([]);
+  });
+
+  it("keeps a cart of bundles only and reads it back", () => {
+    const h = setUp();
+    arrive(h, [tea(), cup()]);
+    h.feed(ActivitesProductsAction, set());
+    h.feed(ActivitesChooseAction, { _id: "2", checkStr: "0-0" });
+    h.feed(ActivitesAddProductAction, 0);
+    h.feed(ActivitesAddToCartAction, undefined);
+    expect(h.products.cart.stores).toEqual([]);
+    const stored = h.fake.storage.getItem(CART_KEY);
+    expect(Object.values(readKeptCart(stored)?.activites ?? {})).toHaveLength(1);
+    const next = relaunch(stored);
+    arrive(next, [tea(), cup()]);
+    expect([contents(next).bundles, next.products.cart.quantity]).toEqual([
+      [
+        [
+          ["Cup", 250],
+          ["Cup", 250],
+        ],
+      ],
+      2,
+    ]);
+  });
+
+  it.each<[string, Parameters<typeof variant>[1], number]>([
+    ["exactly the units left", { quantity: "2" }, 2],
+    ["one unit more than is left", { quantity: "1" }, 0],
+    ["exactly the per-purchase limit", { amount: "2" }, 2],
+    ["more than the per-purchase limit", { amount: "1" }, 0],
+  ])("restores a bundle that needs %s as it stands", (_name, stock, units) => {
+    const h = relaunch(bundleOnly(oid("f", 1)));
+    arrive(h, [tea(), cup(stock)]);
+    expect(h.products.cart.quantity).toBe(units);
+  });
+
+  it("gives the bundles the stock first, then lowers a regular line of the same product", () => {
+    const record = {
+      ...bundleOnly(oid("f", 1)),
+      stores: [{ ...kept.stores[0]!, pId: oid("a", 2), vId: oid("b", 2) }],
+    };
+    const h = relaunch(record);
+    arrive(h, [cup({ quantity: "3" })]);
+    expect(contents(h)).toMatchObject({
+      stores: [["Cup", 1, 200, 0]],
+      bundles: [
+        [
+          ["Cup", 250],
+          ["Cup", 250],
+        ],
+      ],
+    });
+  });
+
+  it.each([
+    [oid("f", 1), 250, "Any 2 for 500"],
+    [oid("f", 2), 150, "Any 2 for 300"],
+  ])("rebuilds a bundle of %s by its own activity when two are running", (activityId, unit, name) => {
+    const h = relaunch(bundleOnly(activityId));
+    arrive(
+      h,
+      [cup()],
+      [
+        set(),
+        activity(2, {
+          name: "Any 2 for 300",
+          itemCount: 2,
+          discountValue: 300,
+          products: { [oid("a", 2)]: 4 },
+        }),
+      ],
+    );
+    const lines = h.products.cart.activites[activityId]?.["1700000000002"] ?? [];
+    expect(lines.map((line) => [line.price, line.optionalName, line.optionalId])).toEqual([
+      [unit, name, activityId],
+      [unit, name, activityId],
+    ]);
+    expect(Object.keys(h.products.cart.activites)).toEqual([activityId]);
+  });
+
+  it("tells today's price in the shown currency, the store's amount times the rate", () => {
+    const h = relaunch(kept);
+    h.app.currency = "USD";
+    h.app.rate = 0.05;
+    const text = vi.spyOn(h.app, "text");
+    arrive(h, [tea({ selling_price: "350" }), cup()]);
+    const note = text.mock.calls.find(([key]) => key === "cart-restoredPrice")?.[1];
+    expect(String(note?.price)).toContain("17.50");
   });
 });
