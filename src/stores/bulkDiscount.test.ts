@@ -29,3 +29,18 @@ describe("nextTier", () => {
     expect(nextTier(tiers as readonly DiscountTier[] | undefined, total)).toEqual(expected);
   });
 });
+
+describe("nextTier in gaps and above capped tiers", () => {
+  const gapped = [tier(3000, 4999, 5), tier(6000, 9999, 10)];
+  it.each([
+    ["in the gap between two tiers", gapped, 5500, { more: 500, discount: 10 }],
+    ["on the last unit before the gap", gapped, 4999, { more: 1001, discount: 10 }],
+    ["above the top tier's cap", gapped, 12000, undefined],
+    ["above a capped tier with none after it", [tier(3000, 4999, 5)], 6500, undefined],
+    ["just above the cap", [tier(3000, 4999, 5)], 5000, undefined],
+  ] as const)("%s", (_, tiers, total, expected) => {
+    const next = nextTier(tiers, total);
+    expect(next).toEqual(expected);
+    if (next) expect(next.more).toBeGreaterThan(0);
+  });
+});
