@@ -93,8 +93,15 @@ function lookups(request: HttpRequest): HttpResponse {
   return { status: 404, body: undefined };
 }
 
-function atCheckout(options: { shopper?: UserRecord; store?: Partial<StoreRecord>; cart?: Cart } = {}) {
-  const harness = setUp({ handler: lookups });
+function atCheckout(
+  options: {
+    shopper?: UserRecord;
+    store?: Partial<StoreRecord>;
+    cart?: Cart;
+    handler?: (request: HttpRequest) => HttpResponse;
+  } = {},
+) {
+  const harness = setUp({ handler: options.handler ?? lookups });
   const { app, products, feed } = harness;
   feed(ApplicationAction, applicationPayload(storeRecord({ gateways, shippings, ...options.store })));
   const shopper = options.shopper ?? user({ recipient: [home, office] });
@@ -540,5 +547,26 @@ describe("choices that outlive a change of method", () => {
       left,
       shrunk,
     ]);
+  });
+});
+
+describe("a convenience-store look-up that fails", () => {
+  it("caches nothing, so choosing the city again asks again and the row comes", async () => {
+    let down = true;
+    const { fake, choose, order, requested } = atCheckout({
+      cart: { subtotal: 100 },
+      handler: (request) => (down ? { status: 503, body: undefined } : lookups(request)),
+    });
+    choose("payment", 1);
+    choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1);
+    choose("ezShipCities", 0);
+    await fake.settle();
+    expect(order()?.shippingAddress.map((row) => row.type)).toEqual(["ezShipCities"]);
+    const asked = requested().length;
+    down = false;
+    choose("ezShipCities", 0);
+    await fake.settle();
+    expect(requested().length).toBe(asked + 1);
+    expect(order()?.shippingAddress.map((row) => row.type)).toEqual(["ezShipCities", "ezShipCounty"]);
   });
 });

@@ -708,6 +708,16 @@ describe("every payment template and the page it opens", () => {
     if (page === undefined) expect(app.route).toBe("UserOrders");
   });
 
+  it.each([
+    ["firstbank_epay", { order_id: 12345 }, "12345"],
+    ["neweb_ATM", { data: { order_id: 678 } }, "678"],
+  ])("takes a numeric order id of a %s answer as its text", async (template, data, id) => {
+    const { app, feed, fake } = placing({ template, answer: accepted(data) });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect([fake.browsers.map((win) => win.url), app.placedOrder?._id]).toEqual([[PAGE(id)], id]);
+  });
+
   it.each([...FLAT_TEMPLATES, ...NESTED_TEMPLATES])(
     "a lost %s answer whose order is stored opens that order's page",
     async (template) => {
