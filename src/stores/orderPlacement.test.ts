@@ -818,3 +818,20 @@ describe("finding the order after a lost answer, by the server's clock", () => {
     expect([app.placedOrder, products.cart.quantity]).toEqual([undefined, 6]);
   });
 });
+
+describe("the catalogue reloaded after an accepted order", () => {
+  it("asks for the store's products with the session's token, and points the tabs back", async () => {
+    const { app, feed, fake } = placing({ answer: accepted({}) });
+    feed(BackRouteAction, "ProductShow");
+    feed(BackRouteAction, "Cartshippings");
+    feed(CheckOutAction, form);
+    await fake.settle();
+    const at = fake.requests.findIndex((request) => request.url.endsWith("/order"));
+    const order = fake.requests[at];
+    const reload = fake.requests.slice(at).find((request) => request.url.includes("products?"));
+    expect(reload?.url).toContain(`storeId=${STORE_ID}`);
+    expect(app.token).toBeDefined();
+    expect([reload?.headers?.authorization, order?.headers?.authorization]).toEqual([app.token, app.token]);
+    expect(app.toolBar.slice(2).map((tab) => tab.route)).toEqual(["Products", "Cart"]);
+  });
+});
