@@ -358,23 +358,10 @@ describe("keeping the cart", () => {
 });
 
 describe("restore rules of the kept cart", () => {
-  const bundleOnly = (activityId: string, units = 2): KeptCart => ({
+  /** The fixture's bundle of two cups alone, kept under `activityId`. */
+  const bundleOnly = (activityId: string): KeptCart => ({
     stores: [],
-    activites: {
-      [activityId]: {
-        name: "kept name",
-        bundles: {
-          "1700000000002": Array.from({ length: units }, (_, itemIndex) => ({
-            pId: oid("a", 2),
-            vId: oid("b", 2),
-            itemIndex,
-            price: 250,
-            title: "Cup",
-            variants: [],
-          })),
-        },
-      },
-    },
+    activites: { [activityId]: { name: "kept name", bundles: { ...kept.activites[oid("f", 1)]?.bundles } } },
   });
 
   it("rebuilds a line of the second variant with that variant's price and options", () => {
@@ -474,7 +461,7 @@ describe("restore rules of the kept cart", () => {
         }),
       ],
     );
-    const lines = h.products.cart.activites[activityId]?.["1700000000002"] ?? [];
+    const lines = h.products.cart.activites[activityId]?.["1700000000001"] ?? [];
     expect(lines.map((line) => [line.price, line.optionalName, line.optionalId])).toEqual([
       [unit, name, activityId],
       [unit, name, activityId],
