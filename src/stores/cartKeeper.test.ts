@@ -14,7 +14,7 @@ import {
   type ActivityRecord,
   type Product,
 } from "../actions/index.ts";
-import { CART_KEY, readKeptCart, type KeptCart } from "./cartKeeper.ts";
+import { CART_KEY, readKeptCart, type KeptCart, type KeptLine } from "./cartKeeper.ts";
 import { activity, oid, product, setUp, shirt, variant, type Harness } from "./ProductStore.fixtures.ts";
 
 const tea = (overrides: Parameters<typeof variant>[1] = {}): Product =>
@@ -477,5 +477,111 @@ describe("restore rules of the kept cart", () => {
     arrive(h, [tea({ selling_price: "350" }), cup()]);
     const note = text.mock.calls.find(([key]) => key === "cart-restoredPrice")?.[1];
     expect(String(note?.price)).toContain("17.50");
+  });
+});
+
+describe("reading a kept cart", () => {
+  const unit = (itemIndex: number, changes: Record<string, unknown> = {}) => ({
+    pId: oid("a", 2),
+    vId: oid("b", 2),
+    itemIndex,
+    price: 250,
+    title: "Cup",
+    variants: [],
+    ...changes,
+  });
+  const teaLine = (changes: Record<string, unknown> = {}) => ({ ...kept.stores[0], ...changes });
+  const withLine = (changes: Record<string, unknown>) => JSON.stringify({ stores: [teaLine(changes)] });
+  const withBundle = (units: unknown, activityId = oid("f", 1), key = "1700000000001") =>
+    JSON.stringify({
+      stores: [teaLine()],
+      activites: { [activityId]: { name: "Set", bundles: { [key]: units } } },
+    });
+
+  it.each<[string, string, number]>([
+    ["a whole line", withLine({}), 1],
+    ["a quantity of 0", withLine({ qty: 0 }), 0],
+    ["a fractional quantity", withLine({ qty: 1.5 }), 0],
+    ["a quantity as text", withLine({ qty: "2" }), 0],
+    ["a product id that is no object id", withLine({ pId: "a".repeat(23) }), 0],
+    ["a variant id that is no object id", withLine({ vId: 5 }), 0],
+    ["a line that is no record", JSON.stringify({ stores: [[oid("a", 1)]] }), 0],
+  ])("keeps lines with %s: %i", (_name, raw, lines) => {
+    expect(readKeptCart(raw)?.stores.length ?? 0).toBe(lines);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<KeptLine>]>([
+    ["a negative price as 0", { price: -5 }, { price: 0 }],
+    ["a fractional price as 0", { price: 2.5 }, { price: 0 }],
+    ["a title cut to 500 characters", { title: "x".repeat(600) }, { title: "x".repeat(500) }],
+    ["a title that is no text as none", { title: 7 }, { title: "" }],
+    [
+      "at most ten option labels, each as texts",
+      { variants: [...Array.from({ length: 12 }, () => ({ title: "T", value: 1 })), "junk"] },
+      { variants: Array.from({ length: 10 }, () => ({ title: "T", value: "" })) },
+    ],
+    ["labels that are no list as none", { variants: "Size: L" }, { variants: [] }],
+  ])("reads %s", (_name, changes, read) => {
+    expect(readKeptCart(withLine(changes))?.stores[0]).toMatchObject(read);
+  });
+
+  it.each<[string, string, number]>([
+    ["a whole bundle", withBundle([unit(0), unit(1)]), 1],
+    ["a bundle with one unit that is not the app's", withBundle([unit(0), unit(1, { pId: "x" })]), 0],
+    ["a bundle of no units", withBundle([]), 0],
+    ["a bundle that is no list", withBundle({ 0: unit(0) }), 0],
+    ["a bundle key that is no time", withBundle([unit(0), unit(1)], oid("f", 1), "later"), 0],
+    ["an activity id that is no object id", withBundle([unit(0), unit(1)], "summer"), 0],
+    ["more units than any cart holds", withBundle(Array.from({ length: 501 }, (_, k) => unit(k))), 0],
+  ])("keeps bundles with %s: %i", (_name, raw, bundles) => {
+    const read = readKeptCart(raw);
+    expect(Object.values(read?.activites ?? {}).flatMap((entry) => Object.keys(entry.bundles))).toHaveLength(
+      bundles,
+    );
+    expect(read?.stores).toHaveLength(1);
+  });
+
+  it("reads a unit's fractional price as 0 and a missing position as the first", () => {
+    const read = readKeptCart(withBundle([unit(0, { price: 1.5 }), { ...unit(1), itemIndex: "x" }]));
+    const units = read?.activites[oid("f", 1)]?.bundles["1700000000001"];
+    expect(units?.map((entry) => [entry.price, entry.itemIndex])).toEqual([
+      [0, 0],
+      [250, 0],
+    ]);
+    expect(read?.activites[oid("f", 1)]?.name).toBe("Set");
+  });
+
+  it("keeps at most 500 lines", () => {
+    const lines = Array.from({ length: 501 }, () => teaLine());
+    expect(readKeptCart(JSON.stringify({ stores: lines }))?.stores).toHaveLength(500);
+  });
+});
+
+describe("a cart changed while the kept one waits", () => {
+  it("keeps a line put in meanwhile once, and the restore does not add it again", () => {
+    const h = relaunch(kept);
+    h.feed(ProductAction, { products: [tea(), cup()] });
+    h.feed(TypesAction, []);
+    h.feed(ProductIdAction, { _id: oid("a", 1) });
+    h.feed(ProductIdChooseAction, { _id: "2", index: 0 });
+    h.feed(AddCartAction, undefined);
+    const stored = readKeptCart(h.fake.storage.getItem(CART_KEY));
+    expect(stored?.stores.map((line) => [line.title, line.qty])).toEqual([["Tea", 2]]);
+    expect(Object.keys(stored?.activites ?? {})).toEqual([oid("f", 1)]);
+    h.feed(GroupAction, { group: {}, groupData: {}, activities: [set()] });
+    expect(contents(h).stores).toEqual([["Tea", 2, 300, 8]]);
+    expect(contents(h).bundles).toHaveLength(1);
+  });
+
+  it("names the kept activity by the name its first bundle carries", () => {
+    const h = setUp();
+    arrive(h, [tea(), cup()]);
+    h.feed(ActivitesProductsAction, set({ name: "Cups, two for 500" }));
+    h.feed(ActivitesChooseAction, { _id: "2", checkStr: "0-0" });
+    h.feed(ActivitesAddProductAction, 0);
+    h.feed(ActivitesAddToCartAction, undefined);
+    expect(readKeptCart(h.fake.storage.getItem(CART_KEY))?.activites[oid("f", 1)]?.name).toBe(
+      "Cups, two for 500",
+    );
   });
 });
