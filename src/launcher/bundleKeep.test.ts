@@ -32,12 +32,21 @@ describe("the kept bundle in IndexedDB", () => {
     expect(logged).toEqual([]);
   });
 
-  it("opens the database once for every read and write", async () => {
+  it("opens its database once for every read and write, by the name earlier versions kept under", async () => {
     const { db, keep } = keepOver();
     await keep.write(kept("8.5"));
     await keep.read();
     await keep.newest();
-    expect(db.opens).toBe(1);
+    expect(db.opened).toEqual([["ovento-launcher", 1]]);
+    expect([...db.stores.keys()]).toEqual(["kept"]);
+    expect([...(db.stores.get("kept")?.keys() ?? [])]).toEqual(["bundle"]);
+  });
+
+  it("keeps the newest version verified when a bundle is kept after it", async () => {
+    const { keep } = keepOver();
+    await keep.setNewest("10.0.0");
+    await keep.write(kept("9.9"));
+    expect([await keep.newest(), (await keep.read())?.version]).toEqual(["10.0.0", "9.9"]);
   });
 
   it("drops the chunks of other versions when a new bundle is kept, and keeps the new version's", async () => {

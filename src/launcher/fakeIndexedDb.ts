@@ -31,11 +31,19 @@ export interface FakeIndexedDb {
   stores: Map<string, Map<IDBValidKey, unknown>>;
   faults: StorageFaults;
   opens: number;
+  /** The name and version of each open. */
+  opened: [string, number | undefined][];
 }
 
 export function fakeIndexedDb(faults: StorageFaults = {}): FakeIndexedDb {
   const stores = new Map<string, Map<IDBValidKey, unknown>>();
-  const fake: FakeIndexedDb = { factory: undefined as unknown as IDBFactory, stores, faults, opens: 0 };
+  const fake: FakeIndexedDb = {
+    factory: undefined as unknown as IDBFactory,
+    stores,
+    faults,
+    opens: 0,
+    opened: [],
+  };
 
   const transaction = (name: string) => {
     const data = stores.get(name);
@@ -100,8 +108,9 @@ export function fakeIndexedDb(faults: StorageFaults = {}): FakeIndexedDb {
   };
 
   fake.factory = {
-    open: () => {
+    open: (name: string, version?: number) => {
       fake.opens++;
+      fake.opened.push([name, version]);
       const req = request();
       later(() => {
         if (fake.faults.open === "hang") return;

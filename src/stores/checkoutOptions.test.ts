@@ -570,3 +570,92 @@ describe("a convenience-store look-up that fails", () => {
     expect(order()?.shippingAddress.map((row) => row.type)).toEqual(["ezShipCities", "ezShipCounty"]);
   });
 });
+
+describe("choices the panel cannot make, and look-up answers it filters", () => {
+  it.each<[PanelType, number | string | undefined]>([
+    ["payment", 9],
+    ["shippings", 9],
+    ["address", 9],
+    ["ezShipCities", 99],
+    ["payment", "0"],
+    ["payment", undefined],
+  ])("leaves the %s panel open and the choices as they were for index %j", (type, index) => {
+    const { app, feed, choose, order, changes } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("shippings", 0);
+    const before = { gateway: order()?.gateway, shipping: order()?.shipping, recipient: order()?.recipient };
+    feed(ShippingsSelectedAction, type);
+    const emitted = changes();
+    feed(SelectedItemAction, { name: "x", ...(index === undefined ? {} : { index }) } as never);
+    expect(order()?.shippingsSelected?.type).toBe(type);
+    expect({ gateway: order()?.gateway, shipping: order()?.shipping, recipient: order()?.recipient }).toEqual(
+      before,
+    );
+    expect([changes(), app.ezShipStore]).toEqual([emitted, undefined]);
+  });
+
+  it("closes an open shipping panel when the cart changes, so it never offers a method the cart left", () => {
+    const { products, feed, choose, order } = atCheckout({ cart: { subtotal: 1000 } });
+    choose("payment", 0);
+    feed(ShippingsSelectedAction, "shippings");
+    expect(order()?.shippingsSelected?.data.map((entry) => entry.name)).toContain("黑貓宅急便");
+    Object.assign(products.cart, { subtotal: 900 });
+    feed(BackRouteAction, "Cartshippings");
+    expect(order()?.shippingsSelected).toBeUndefined();
+  });
+
+  it("keeps an open payment panel when the cart changes", () => {
+    const { products, feed, order } = atCheckout({ cart: { subtotal: 1000 } });
+    feed(ShippingsSelectedAction, "payment");
+    Object.assign(products.cart, { subtotal: 900 });
+    feed(BackRouteAction, "Cartshippings");
+    expect(order()?.shippingsSelected?.type).toBe("payment");
+  });
+
+  it("keeps points typed but not yet confirmed when the cart changes", () => {
+    const { app, products, feed } = atCheckout({
+      shopper: user({ recipient: [home], points: [{ _id: "v1", points: 1000, start: 0, end: 0 }] }),
+      store: {
+        apps: [{ appId: "52d4d029e55675e017000001", status: "1", show: "1", value: { percent: "1" } }],
+      },
+      cart: { storesTotal: 400, subtotal: 400 },
+    });
+    const point = app.staticOrder?.point;
+    if (point) point.use = "30";
+    Object.assign(products.cart, { storesTotal: 500, subtotal: 500 });
+    feed(BackRouteAction, "CartCheckout");
+    expect([app.staticOrder?.point?.use, app.staticOrder?.point?.limit]).toEqual(["30", 500]);
+  });
+
+  it("offers only the names of an answer that are texts", () => {
+    const { choose, order, feed } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1);
+    feed(ShippingsSelectedAction, "ezShipCities");
+    feed(SelectedItemAction, { name: "台北市", index: 0 });
+    const query = { url: "", type: "ezShipCounty" as const, title: "cart-county", name: pathKey(["台北市"]) };
+    feed(EzShipAction, { query, data: [1, "中正區", null, "大安區"] as never });
+    feed(ShippingsSelectedAction, "ezShipCounty");
+    expect(order()?.shippingsSelected?.data.map((entry) => entry.name)).toEqual(["中正區", "大安區"]);
+  });
+
+  it.each([
+    ["no query", { data: ["中正區"] }],
+    [
+      "names that are no list",
+      { query: { url: "", type: "ezShipCounty", title: "cart-county", name: "x" }, data: "中正區" },
+    ],
+    [
+      "a query for no picker row",
+      { query: { url: "", type: "ezShipCities", title: "t", name: pathKey(["台北市"]) }, data: ["中正區"] },
+    ],
+  ])("adds no row for an answer with %s", async (_name, payload) => {
+    const { choose, order, feed, changes } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1);
+    const rows = order()?.shippingAddress.length;
+    const before = changes();
+    feed(EzShipAction, payload as never);
+    expect([order()?.shippingAddress.length, changes()]).toEqual([rows, before]);
+  });
+});
