@@ -784,6 +784,30 @@ describe("finding the order after a lost answer, by the server's clock", () => {
   });
 
   it.each([
+    ["stored in the device's second", 0, true],
+    ["stored two seconds before the device's second", -2, false],
+  ])("reads the device's clock without the server's time: %s", async (_name, offset, found) => {
+    const { at, timers } = clock();
+    const stored = storedOrder(Math.floor(at.ms / 1000) + offset);
+    const { app, feed, fake } = placing({ timers, answer: platformWith(() => NO_ANSWER, [stored]) });
+    delete app.now;
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(app.placedOrder?._id).toBe(found ? stored._id : undefined);
+  });
+
+  it("remembers the PayPal token of an order found after a lost answer", async () => {
+    const stored = storedOrder(Math.floor(Date.now() / 1000));
+    const { app, feed, fake } = placing({
+      template: "paypal",
+      answer: platformWith(() => NO_ANSWER, [stored]),
+    });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(app.placedOrder).toEqual({ _id: stored._id, token: "EC-FOUND" });
+  });
+
+  it.each([
     [
       "the same total of other lines",
       [
