@@ -585,3 +585,32 @@ describe("a cart changed while the kept one waits", () => {
     );
   });
 });
+
+describe("two kept bundles of one product", () => {
+  const twoBundles = (): KeptCart => {
+    const units = kept.activites[oid("f", 1)]?.bundles["1700000000001"] ?? [];
+    return {
+      stores: [],
+      activites: {
+        [oid("f", 1)]: { name: "Any 2 for 500", bundles: { "1700000000001": units, "1700000000002": units } },
+      },
+    };
+  };
+
+  it.each<[string, Parameters<typeof variant>[1], Partial<ActivityRecord>, number]>([
+    ["both, when the stock and the activity hold four", { quantity: "4" }, {}, 4],
+    ["the first only, when three are in stock", { quantity: "3" }, {}, 2],
+    [
+      "the first only, when the activity allows three",
+      { quantity: "10" },
+      { products: { [oid("a", 2)]: 3 } },
+      2,
+    ],
+    ["the first only, when one purchase may take three", { quantity: "10", amount: "3" }, {}, 2],
+  ])("restores %s", (_name, stock, terms, units) => {
+    const h = relaunch(twoBundles());
+    arrive(h, [cup(stock)], [set(terms)]);
+    expect(h.products.cart.quantity).toBe(units);
+    expect(told(h).length).toBe(units === 4 ? 0 : 1);
+  });
+});
