@@ -23,6 +23,7 @@ import {
   type Figure,
 } from "./lib.ts";
 import { LARGE } from "./catalogue.ts";
+import { measureSearchAids } from "./searchAids.ts";
 
 const KEYS: ReadonlyArray<readonly ["category" | "title", string]> = [
   ["category", "茶品-"],
@@ -218,6 +219,9 @@ export async function measureSearch(appDir: string): Promise<{ figures: Figure[]
       figures.push(
         figure("search in Chromium: button → result painted, p95", percentile(times, 95), "ms", 50),
       );
+      const aids = await measureSearchAids(phone.page);
+      lines.push(...aids.lines);
+      figures.push(...aids.figures);
       if (phone.errors.length > 0) lines.push(`  errors: ${phone.errors.join("; ")}`);
     } finally {
       await phone.close();

@@ -498,6 +498,9 @@ function exchangeVoucher(req: ApiRequest, userId: string): ApiAnswer {
   const voucher = user.points.find((p) => p._id === body.pointId);
   if (!voucher) return fail(404, "no such voucher");
   if (voucher.points <= 0) return refuse(409, "此優惠卷已兌換");
+  const now = Date.now() / 1000;
+  if (voucher.start && now < voucher.start) return refuse(409, "此優惠卷尚未開始使用");
+  if (voucher.end && voucher.end <= now) return refuse(409, "此優惠卷已過期");
   voucher.points = 0;
   return ok({ code: 200, data: voucher });
 }
@@ -659,6 +662,10 @@ function placeOrder(req: ApiRequest): ApiAnswer {
     const product = state.products.find((p) => p._id === line.pId && p.online === "Y");
     const variant = product?.variants.find((v) => v._id === line.vId);
     if (!product || !variant) return fail(400, `products[${i}]: no such product variant on sale`);
+    if (typeof line.optionalId === "string") {
+      const unfit = bundleProblem(state, user, line.optionalId);
+      if (unfit) return refuse(409, unfit);
+    }
     const key = variant._id;
     const total = (wanted.get(key) ?? 0) + line.qty;
     wanted.set(key, total);
@@ -764,15 +771,39 @@ function placeOrder(req: ApiRequest): ApiAnswer {
   state.orders.push(order);
   state.qaOrders.push({ _id: newId(), order_id: _id, qa: [] });
 
-  let data: Json;
-  if (template === "paypal") data = { data: { TOKEN: order.paypal?.TOKEN ?? "" } };
-  else if (NESTED_ORDER_ID_TEMPLATES.includes(template)) data = { data: { order_id: _id } };
-  else if (ORDER_ID_TEMPLATES.includes(template)) data = { order_id: _id };
-  else data = { order_id: _id };
-  return ok({ code: 200, data });
+  // Each template's answer carries only the reference its payment page needs; the others name no
+  // order, and the app finds it in the shopper's order list.
+  if (template === "paypal") return ok({ code: 200, data: { data: { TOKEN: order.paypal?.TOKEN ?? "" } } });
+  if (NESTED_ORDER_ID_TEMPLATES.includes(template))
+    return ok({ code: 200, data: { data: { order_id: _id } } });
+  if (ORDER_ID_TEMPLATES.includes(template)) return ok({ code: 200, data: { order_id: _id } });
+  return ok({ code: 200 });
 }
 
 const whole = (value: Json | undefined): number => Number.parseInt(String(value ?? ""), 10) || 0;
+
+/**
+ * Why a bundle line may not name this activity, or undefined when it may: the activity must be
+ * running and open to the shopper's member group (an activity without groups is open to all).
+ */
+export function bundleProblem(state: DemoState, user: User, activityId: string): string | undefined {
+  const activity = state.activities.find((a) => a._id === activityId && a.online === "Y");
+  if (!activity) return "optionalId: no such running activity";
+  const name = `「${String(activity.name ?? activityId)}」`;
+  if (activity.startDate !== undefined && activity.endDate !== undefined) {
+    const open = isRecord(activity.openTime) ? activity.openTime : undefined;
+    const start = open && isRecord(open.start) ? whole(open.start.gettime) : whole(activity.startDate);
+    const end = open && isRecord(open.end) ? whole(open.end.gettime) : whole(activity.endDate);
+    const now = Date.now() / 1000;
+    if (now < start || end < now) return `${name}目前不在活動期間`;
+  }
+  const groups = Array.isArray(activity.groups) ? activity.groups.map(String) : [];
+  if (groups.length === 0) return undefined;
+  const normal = isRecord(state.memberGroups.normal) ? String(state.memberGroups.normal._id) : undefined;
+  const own = user.group.groupId ?? user.group.normalId;
+  if (groups.includes(own) || (normal !== undefined && groups.includes(normal))) return undefined;
+  return `${name}僅限指定會員等級使用`;
+}
 
 /**
  * Why the shipping method may not carry this order, or undefined when it may: the payment method

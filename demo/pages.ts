@@ -21,7 +21,7 @@ function page(title: string, body: string, status = 200): Page {
       `body{font-family:sans-serif;margin:0;padding:16px;color:#333;background:#fafafa}` +
       `h1{font-size:20px}.box{background:#fff;border:1px solid #ddd;border-radius:6px;padding:12px;margin:12px 0}` +
       `button{font-size:16px;padding:10px 18px;margin:6px 6px 0 0;border:0;border-radius:4px;color:#fff}` +
-      `.pay{background:#2e7d32}.cancel{background:#9e9e9e}table{border-collapse:collapse}td{padding:4px 8px}` +
+      `.pay{background:#2e7d32}.fail{background:#c62828}.cancel{background:#9e9e9e}table{border-collapse:collapse}td{padding:4px 8px}` +
       `</style></head><body><h1>${escape(title)}</h1>${body}</body></html>`,
   };
 }
@@ -48,6 +48,7 @@ function payForm(action: string, fields: Record<string, string>, canPay: boolean
   return (
     `<form method="post" action="${escape(action)}">${hidden}` +
     `<button class="pay" name="result" value="pay" id="pay">確認付款 Pay</button>` +
+    `<button class="fail" name="result" value="fail" id="fail">付款失敗 Decline</button>` +
     `<button class="cancel" name="result" value="cancel" id="cancel">取消 Cancel</button></form>`
   );
 }
@@ -98,6 +99,27 @@ export function sharePage(service: string, shared: string): Page {
     `<div class="box"><p>要分享的內容：</p><p id="shared">${escape(shared)}</p>` +
       links.map((l) => `<p><a href="${escape(l)}">${escape(l)}</a></p>`).join("") +
       `</div>`,
+  );
+}
+
+/**
+ * The store's account deletion page: the shopper confirms the account's e-mail (filled in from the
+ * address the app opened) and sends the request; the store then deletes the account and its data.
+ */
+export function accountDeletionPage(email: string, state: "ask" | "received" | "refused" = "ask"): Page {
+  if (state === "received")
+    return page(
+      "刪除帳號",
+      `<div class="box"><p id="received">已收到刪除帳號的申請：<span id="email">${escape(email)}</span></p>` +
+        `<p>商店會在 30 天內刪除這個帳號與它的資料，完成後寄信通知您。</p></div>`,
+    );
+  return page(
+    "刪除帳號",
+    (state === "refused" ? `<p id="refused">請輸入帳號的電子郵件。</p>` : "") +
+      `<form method="post" class="box"><p>要刪除帳號的電子郵件：</p>` +
+      `<p><input name="email" type="email" value="${escape(email)}" style="font-size:16px;width:100%"></p>` +
+      `<button type="submit" class="cancel" style="background:#c62828">送出刪除申請</button></form>`,
+    state === "refused" ? 400 : 200,
   );
 }
 

@@ -1251,6 +1251,7 @@ export function buildSeed(o: SeedOptions): DemoState {
     subscribers: new Map(),
     pushes: [],
     mails: [],
+    deletionRequests: [],
     requests: [],
   };
 }

@@ -483,6 +483,22 @@ describe("accounts", () => {
     expect(voucher?.points).toBe(0);
     expect((await exchange()).body.code).not.toBe(200);
   });
+
+  it.each([
+    ["ended", "已過期", /已過期/],
+    ["not begun", "尚未開始", /尚未開始/],
+  ])("refuses to exchange a voucher whose period has %s, with the reason", async (_name, desc, reason) => {
+    const { token, user } = await signIn();
+    const voucher = demo.state.users[0]?.points.find((v) => v.desc === desc);
+    const points = voucher?.points;
+    const { body } = await api("PUT", `discount/points/${String(user._id)}/unsubscribe`, {
+      token,
+      body: { discount_points: { pointId: voucher?._id, points, userId: user._id } },
+    });
+    expect(body.code).toBe(409);
+    expect(String(body.error)).toMatch(reason);
+    expect(voucher?.points).toBe(points);
+  });
 });
 
 describe("a shopper's own data", () => {
@@ -630,7 +646,9 @@ describe("order placement and payment", () => {
     ],
     ["neweb_CS", (d: Record<string, unknown>) => (d.data as { order_id: string }).order_id, /^[0-9a-f]{24}$/],
     ["allpay", (d: Record<string, unknown>) => d.order_id, /^[0-9a-f]{24}$/],
-    ["atm", (d: Record<string, unknown>) => d.order_id, /^[0-9a-f]{24}$/],
+    // Templates without a payment page need no reference, and get none.
+    ["atm", undefined, undefined],
+    ["custom", undefined, undefined],
   ])(
     "stores a %s order as sent, lowers the stock and answers the gateway's reference",
     async (template, reference, shape) => {
@@ -640,7 +658,8 @@ describe("order placement and payment", () => {
       const sent = orderFor(user, template, [line]);
       const { body } = await api("POST", "order", { token, body: sent });
       expect(body.code).toBe(200);
-      expect(String(reference(body.data as Record<string, unknown>))).toMatch(shape);
+      if (reference && shape) expect(String(reference(body.data as Record<string, unknown>))).toMatch(shape);
+      else expect(body).toEqual({ code: 200 });
       expect(variant.quantity).toBe(stock - 2);
       const stored = demo.state.orders.at(-1);
       expect(stored?.sent).toEqual(sent);
@@ -651,6 +670,52 @@ describe("order placement and payment", () => {
       });
     },
   );
+
+  it.each([
+    ["a JSON body, the order not stored", "answer", 503, { code: 200, data: {} }, 0],
+    ["a JSON body, the order stored", "answer-after", 500, { code: 200 }, 1],
+    ["a web page, the order stored", "answer-after", 502, "<html><body>Bad Gateway</body></html>", 1],
+    ["no body, the order not stored", "answer", 504, "", 0],
+  ] as const)("answers an order with a given status and %s", async (_name, mode, status, answer, stored) => {
+    const { token, user } = await signIn();
+    const { line } = stocked(1);
+    const before = demo.state.orders.length;
+    await call("PUT", "/__admin/settings", {
+      body: { failures: [{ path: "/api/order", method: "POST", mode, status, body: answer, times: 1 }] },
+    });
+    const sent = orderFor(user, "atm", [line]);
+    const reply = await fetch(`${demo.url}/api/order`, {
+      method: "POST",
+      headers: { authorization: token, "content-type": "application/json" },
+      body: JSON.stringify(sent),
+    });
+    const text = await reply.text();
+    expect([reply.status, typeof answer === "string" ? text : JSON.parse(text)]).toEqual([status, answer]);
+    expect(demo.state.orders.length - before).toBe(stored);
+    // The rule is spent: the next order is answered as usual.
+    expect((await api("POST", "order", { token, body: sent })).body.code).toBe(200);
+  });
+
+  it.each([
+    ["pay", "ok"],
+    ["fail", "failed"],
+    ["cancel", "wait"],
+  ])("sets the pay state the store's payment page's %s button stands for", async (result, state) => {
+    const { token, user } = await signIn();
+    const { line } = stocked(1);
+    const placed = await api("POST", "order", { token, body: orderFor(user, "allpay", [line]) });
+    const id = String((placed.body.data as { order_id: string }).order_id);
+    const page = await fetch(`${demo.url}/mobileApp/payment/${id}`);
+    expect(await page.text()).toContain(`value="${result}"`);
+    const posted = await fetch(`${demo.url}/mobileApp/payment/${id}/result`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: `result=${result}`,
+      redirect: "manual",
+    });
+    expect(posted.status).toBe(303);
+    expect(demo.state.orders.find((order) => order._id === id)?.paystatus.status).toBe(state);
+  });
 
   it.each([
     ["the demo shopper under the first tier", DEMO_SHOPPER, 2000, 0],
@@ -665,6 +730,36 @@ describe("order placement and payment", () => {
     });
     expect(body.code).toBe(200);
     expect(demo.state.orders.at(-1)).toMatchObject({ total, discount, freight: 0 });
+  });
+
+  describe("bundle lines", () => {
+    /** A seeded activity by a part of its name, with a line for one of its products in stock. */
+    function bundle(name: string) {
+      const activity = demo.state.activities.find((a) => String(a.name).includes(name));
+      const ids = ((activity?.product as { productId: string }[] | undefined) ?? []).map((p) => p.productId);
+      const product = demo.state.products.find(
+        (p) => ids.includes(p._id) && (p.variants[0]?.quantity ?? 0) > 0,
+      );
+      const variant = product?.variants[0];
+      if (!activity || !product || !variant) throw new Error(`no activity ${name} in the seed`);
+      return { pId: product._id, vId: variant._id, qty: 1, price: 750, optionalId: String(activity._id) };
+    }
+
+    it.each([
+      ["the VIP shopper, a members' activity", VIP_SHOPPER, "VIP 專屬", 200, undefined],
+      ["the demo shopper, an activity open to all", DEMO_SHOPPER, "杯具", 200, undefined],
+      ["the demo shopper, a members' activity", DEMO_SHOPPER, "VIP 專屬", 409, /VIP 專屬.*僅限指定會員等級/],
+      ["the demo shopper, an ended activity", DEMO_SHOPPER, "已結束", 409, /已結束的活動.*不在活動期間/],
+    ])("for %s: answers %i", async (_name, who, name, code, reason) => {
+      const { token, user } = await signIn(who);
+      const count = demo.state.orders.length;
+      const { body } = await api("POST", "order", { token, body: orderFor(user, "atm", [bundle(name)]) });
+      expect(body.code).toBe(code);
+      if (reason) {
+        expect(String(body.error)).toMatch(reason);
+        expect(demo.state.orders).toHaveLength(count);
+      }
+    });
   });
 
   it.each([
@@ -1158,6 +1253,36 @@ describe("pictures, look-ups and pages", () => {
     const res = await fetch(demo.url + encodeURI(path));
     expect(res.status).toBe(200);
     expect(await res.text()).toMatch(content);
+  });
+});
+
+describe("the store's account deletion page", () => {
+  const post = (body: string) =>
+    fetch(`${demo.url}/account/delete`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body,
+    });
+
+  it("fills in the e-mail of the address, escaped, and records nothing until it is sent", async () => {
+    const res = await fetch(`${demo.url}/account/delete?email=${encodeURIComponent('a+"b"@x.test')}`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('value="a+&quot;b&quot;@x.test"');
+    expect((await call("GET", "/__admin/deletion_requests")).body).toEqual([]);
+  });
+
+  it("records a sent request under /__admin/ and says it was received", async () => {
+    const res = await post("email=demo%40ovento.test");
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain("demo@ovento.test");
+    expect((await call("GET", "/__admin/deletion_requests")).body).toEqual([
+      { email: "demo@ovento.test", storeId: STORE },
+    ]);
+  });
+
+  it.each([[""], ["email="], ["email=not-an-address"]])("refuses the request %j", async (body) => {
+    expect((await post(body)).status).toBe(400);
+    expect(demo.state.deletionRequests).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import { handleApi, publicOrder, setPayState } from "./api.ts";
 import { newId, OBJECT_ID } from "./ids.ts";
 import { aspectOf, mapPicture, picture, readWidth } from "./pictures.ts";
 import {
+  accountDeletionPage,
   makerPage,
   newebSlipPage,
   notFoundPage,
@@ -54,6 +55,11 @@ export interface FailureRule {
   status?: number;
   /** Answer with status 200 and a body that is not JSON instead. */
   broken?: boolean;
+  /**
+   * The failed answer's body instead of `{code: status, error}`: a JSON value, or a text sent as a
+   * web page (an HTML error page of a proxy, say); an empty text sends no body at all.
+   */
+  body?: unknown;
   /** Fail only this many more requests, then drop the rule. */
   times?: number;
   /** Only requests of this method ("POST"); every method when absent. */
@@ -63,13 +69,15 @@ export interface FailureRule {
    * answers, holding the connection until the client gives up; "drop-after" handles the request in full
    * (an order is stored) and then cuts the connection instead of answering; "cut-after" handles it in
    * full and cuts the connection in the middle of the answer's body, after its status and headers
-   * (a browser resends a request whose connection closed before any answer, never one half answered).
+   * (a browser resends a request whose connection closed before any answer, never one half answered);
+   * "answer-after" handles it in full (an order is stored) and answers with `status` and `body` instead
+   * of its own answer.
    */
   mode?: FailureMode;
 }
 
-export type FailureMode = "answer" | "hang" | "drop-after" | "cut-after";
-const FAILURE_MODES: readonly FailureMode[] = ["answer", "hang", "drop-after", "cut-after"];
+export type FailureMode = "answer" | "hang" | "drop-after" | "cut-after" | "answer-after";
+const FAILURE_MODES: readonly FailureMode[] = ["answer", "hang", "drop-after", "cut-after", "answer-after"];
 
 export interface DemoSettings {
   latencyMs: number;
@@ -93,7 +101,7 @@ export interface DemoServer {
 
 const ADMIN_ENDPOINTS = [
   "POST /__admin/reset",
-  "GET|PUT /__admin/settings {latencyMs, failures: [{path, share, status, broken, times}], seed}",
+  "GET|PUT /__admin/settings {latencyMs, failures: [{path, share, status, body, broken, times, method, mode}], seed}",
   "POST /__admin/push {subscriber | topic, notification}",
   "GET /__admin/orders",
   "GET /__admin/orders/<id>",
@@ -107,6 +115,7 @@ const ADMIN_ENDPOINTS = [
   "GET /__admin/subscribers",
   "GET /__admin/pushes",
   "GET /__admin/mails",
+  "GET /__admin/deletion_requests",
   "GET /__admin/posted",
   "GET|PUT /__admin/store",
   "PUT /__admin/products/<id> {online, quantity: {<variant id>: n}}",
@@ -260,6 +269,15 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
+/** A failure rule's answer: its status, and its own body or the default `{code, error}`. */
+function sendFailure(res: ServerResponse, rule: FailureRule): void {
+  const status = rule.status ?? 500;
+  if (rule.body === undefined) return sendJson(res, status, { code: status, error: "injected failure" });
+  if (typeof rule.body !== "string") return sendJson(res, status, rule.body);
+  res.writeHead(status, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+  res.end(rule.body);
+}
+
 function sendPage(res: ServerResponse, p: Page): void {
   res.writeHead(p.status, {
     "content-type": "text/html; charset=utf-8",
@@ -411,6 +429,8 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (path.startsWith("/share/"))
       return sendPage(res, sharePage(path.split("/")[2] ?? "", decodeFully(url.search.slice(1))));
     if (path.startsWith("/maker")) return sendPage(res, makerPage());
+    if (path === "/account/delete" || path === "/account/delete/")
+      return accountDeletion(res, method, url.searchParams, raw);
     const product = /^\/product\/([0-9a-f]{24})\/?$/.exec(path);
     if (product) return sendPage(res, productPage(state, product[1] ?? ""));
     if (path.startsWith("/assets/ovento/app/"))
@@ -482,12 +502,25 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
           res.end = cut as typeof res.end;
           return false;
         }
+        case "answer-after": {
+          // The handler runs as usual; the rule's answer leaves in place of its own.
+          const writeHead = res.writeHead.bind(res);
+          const end = res.end.bind(res);
+          res.writeHead = ((): ServerResponse => res) as typeof res.writeHead;
+          res.end = ((): ServerResponse => {
+            res.writeHead = writeHead;
+            res.end = end;
+            sendFailure(res, rule);
+            return res;
+          }) as typeof res.end;
+          return false;
+        }
         case "answer":
           if (rule.broken) {
             res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
             res.end('{"data": [{"_id": "broken');
           } else {
-            sendJson(res, rule.status ?? 500, { code: rule.status ?? 500, error: "injected failure" });
+            sendFailure(res, rule);
           }
           return true;
       }
@@ -646,6 +679,15 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     return Object.fromEntries(new URLSearchParams(raw));
   }
 
+  function accountDeletion(res: ServerResponse, method: string, query: URLSearchParams, raw: string): void {
+    if (method !== "POST") return sendPage(res, accountDeletionPage(query.get("email") ?? ""));
+    const email = (form(raw).email ?? "").trim();
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      return sendPage(res, accountDeletionPage(email, "refused"));
+    state.deletionRequests.push({ email, storeId: state.storeId });
+    return sendPage(res, accountDeletionPage(email, "received"));
+  }
+
   function storePayment(res: ServerResponse, method: string, path: string, raw: string): void {
     const match = /^\/mobileApp\/payment\/([^/]+)(\/result)?\/?$/.exec(path);
     const id = match?.[1] ?? "";
@@ -653,7 +695,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     const order = state.orders.find((o) => o._id === id);
     if (match[2]) {
       if (method !== "POST") return sendPage(res, storePaymentPage(order));
-      if (order) finishPayment(order, form(raw).result === "pay");
+      if (order) finishPayment(order, form(raw).result);
       return redirect(res, `http://${order?.paymentDomain ?? domain}/order_check/${id}`);
     }
     if (method === "POST") {
@@ -668,7 +710,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (path === "/paypal/result" && method === "POST") {
       const fields = form(raw);
       const order = state.orders.find((o) => o.paypal?.TOKEN === fields.token);
-      if (order) finishPayment(order, fields.result === "pay");
+      if (order) finishPayment(order, fields.result);
       return redirect(res, `http://${String(state.store.domain)}/order_check/${order?._id ?? ""}`);
     }
     // The checkout address may carry the query twice (base and path joined); the last token counts.
@@ -680,9 +722,15 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     );
   }
 
-  function finishPayment(order: Order, paid: boolean): void {
-    // Cancelling leaves the order waiting, so it can be paid later from the order screen.
-    if (paid && order.paystatus.status === "wait") setPayState(state, hub, order, "ok");
+  /**
+   * The gateway's result sets the pay state it stands for: "pay" paid ("ok"), "fail" a declined
+   * payment ("failed"); "cancel", like closing the window, leaves the order waiting, so it can be
+   * paid later from the order screen.
+   */
+  function finishPayment(order: Order, result: string | undefined): void {
+    if (order.paystatus.status !== "wait") return;
+    if (result === "pay") setPayState(state, hub, order, "ok");
+    else if (result === "fail") setPayState(state, hub, order, "failed");
   }
 
   async function file(res: ServerResponse, relative: string, method: string): Promise<void> {
@@ -823,6 +871,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (route === "GET subscribers") return sendJson(res, 200, [...state.subscribers.values()]);
     if (route === "GET pushes") return sendJson(res, 200, state.pushes);
     if (route === "GET mails") return sendJson(res, 200, state.mails);
+    if (route === "GET deletion_requests") return sendJson(res, 200, state.deletionRequests);
     if (route === "GET posted") return sendJson(res, 200, posted);
     if (route === "GET store") return sendJson(res, 200, state.store);
     if (route === "PUT store") {
@@ -897,6 +946,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
           if (typeof rule.broken !== "boolean") return `failures[${i}].broken: expected true or false`;
           r.broken = rule.broken;
         }
+        if (rule.body !== undefined) r.body = rule.body;
         if (rule.times !== undefined) {
           if (typeof rule.times !== "number" || !Number.isInteger(rule.times) || rule.times < 1)
             return `failures[${i}].times: expected a whole number of at least 1`;

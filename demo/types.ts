@@ -180,6 +180,8 @@ export interface DemoState {
   pushes: { to: string; notification: Notification }[];
   /** Password-reset mails the platform would have sent. */
   mails: { to: string; storeId: string }[];
+  /** Requests to delete an account, as the store's deletion page received them. */
+  deletionRequests: { email: string; storeId: string }[];
   /** The last requests received, oldest first (capped). */
   requests: { method: string; url: string; headers: Record<string, string>; body: Json | undefined }[];
 }

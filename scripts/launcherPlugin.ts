@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
 import { bundleVersion, loadSigningKey, publicKeyOf, writeSignedBundle } from "./sign-bundle.mjs";
-import { checkReleasePublicKey } from "./sign-bundle.mjs";
+import { checkReleasePublicKey, isRelease, publicKeyVerifies } from "./sign-bundle.mjs";
 
 const ENTRY = "src/app/main.ts";
 const PACKAGED_BUNDLE = "sfx-v8.5.js";
@@ -108,7 +108,13 @@ export function launcherPlugin(): Plugin {
         const own = publicKeyOf(signing.key);
         const publicKey = env.OVENTO_BUNDLE_PUBLIC_KEY || own;
         checkReleasePublicKey(publicKey, env, config.root);
-        if (publicKey !== own) {
+        if (publicKey !== own && !publicKeyVerifies(publicKey, signing.key)) {
+          // Every shopper of such a release would be left on the launcher's failure message.
+          if (isRelease(env))
+            throw new Error(
+              `OVENTO_BUNDLE_PUBLIC_KEY does not verify a signature made with the signing key (${signing.source}): ` +
+                "a release launcher would refuse every bundle; set the signing key's public half or leave it out",
+            );
           config.logger.warn(
             `OVENTO_BUNDLE_PUBLIC_KEY is not the public half of the signing key (${signing.source}): ` +
               `the launcher will refuse sfx-v${version}.js from this build`,

@@ -18,7 +18,7 @@ interface Picture {
 type Sharp = ((
   input: string | { create: Record<string, unknown> },
   options?: { density: number },
-) => Picture) & {
+) => Picture & { metadata(): Promise<{ width?: number; height?: number; format?: string }> }) & {
   cache(enabled: boolean): void;
 };
 
@@ -103,6 +103,28 @@ function loadSharp(mobileDir: string): Sharp {
   } catch {
     throw new Error(`sharp is not installed in ${mobileDir}/node_modules: run \`npm ci\` there first`);
   }
+}
+
+/** The store picture's smallest side: the App Store's icon is 1024 px, drawn from it without scaling up. */
+export const PICTURE_MIN_SIDE = 1024;
+
+/**
+ * Why a picture cannot make the icons, or undefined: it must be square (else it would be drawn
+ * smaller than the icon, or stretched) and, unless it is a vector picture, 1024 px or more.
+ */
+export async function pictureProblem(mobileDir: string, picture: string): Promise<string | undefined> {
+  const sharp = loadSharp(mobileDir);
+  let size: { width?: number; height?: number; format?: string };
+  try {
+    size = await sharp(picture).metadata();
+  } catch {
+    return "not a picture sharp can read (PNG, JPEG or SVG)";
+  }
+  const { width = 0, height = 0 } = size;
+  if (width !== height) return `${width} × ${height} px is not square`;
+  if (size.format !== "svg" && width < PICTURE_MIN_SIDE)
+    return `${width} × ${height} px is smaller than ${PICTURE_MIN_SIDE} × ${PICTURE_MIN_SIDE} px`;
+  return undefined;
 }
 
 /** Writes every image under `outDir` (mobile/ itself, or a test's folder). */

@@ -13,6 +13,7 @@ export function loadSigningKey(
   root?: string,
 ): { key: KeyObject; source: string; created: boolean; development: boolean };
 export function publicKeyOf(privateKey: KeyObject): string;
+export function publicKeyVerifies(publicKey: string, privateKey: KeyObject): boolean;
 export function signBundle(privateKey: KeyObject, version: string, bundle: Uint8Array): string;
 export function writeSignedBundle(options: {
   dir: string;

@@ -9,7 +9,7 @@
 // either, a development key made on first use in .keys/ (git-ignored). Never commit a key.
 // A release build (OVENTO_RELEASE=1) never makes or uses the development key: without a key setting
 // it fails, so a release that lost its key settings cannot ship trusting a throwaway key.
-import { createPrivateKey, createPublicKey, generateKeyPairSync, sign } from "node:crypto";
+import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -112,6 +112,21 @@ function isDevelopmentKey(key, root) {
     return false;
   }
   return publicKeyOf(createPrivateKey(pem)) === publicKeyOf(key);
+}
+
+/**
+ * Whether `publicKey` (SPKI, base64) verifies a signature made with `privateKey`: a launcher built
+ * with any other key refuses every bundle the key signs. A key that cannot be read does not verify.
+ */
+export function publicKeyVerifies(publicKey, privateKey) {
+  const probe = Buffer.from("sfx-v0\nthe launcher verifies bundles with this key", "utf8");
+  const signature = sign("sha256", probe, { key: privateKey, dsaEncoding: "ieee-p1363" });
+  try {
+    const key = createPublicKey({ key: Buffer.from(publicKey, "base64"), format: "der", type: "spki" });
+    return verify("sha256", probe, { key, dsaEncoding: "ieee-p1363" }, signature);
+  } catch {
+    return false;
+  }
 }
 
 /** The public half as SPKI in base64, the form the launcher is built with. */

@@ -31,9 +31,15 @@ export interface Settings {
   mapBase: string;
   shareLine: string;
   shareFacebook: string;
-  shareGoogle: string;
   /** The maker's page, linked from the branding line. */
   makerUrl: string;
+  /**
+   * The store's page where a shopper asks for the account to be deleted; the app adds the
+   * shopper's e-mail as the query member "email". Empty: the request goes by mail to `contactEmail`.
+   */
+  accountDeletionUrl: string;
+  /** The store's contact e-mail address, where account deletion requests go without a page. */
+  contactEmail: string;
   /** Milliseconds a request may take before it counts as unanswered. */
   requestTimeoutMs: number;
   /** Milliseconds the launcher's bundle download may take. */
@@ -61,8 +67,9 @@ export const defaults: Settings = {
   mapBase: "/maps/",
   shareLine: "/share/line?text=",
   shareFacebook: "/share/facebook?u=",
-  shareGoogle: "/share/google?url=",
   makerUrl: "/maker/",
+  accountDeletionUrl: "",
+  contactEmail: "",
   requestTimeoutMs: 20_000,
   downloadTimeoutMs: 60_000,
   orderTimeoutMs: 30_000,
@@ -83,8 +90,9 @@ const envNames: Record<keyof Settings, string> = {
   mapBase: "OVENTO_MAP_BASE",
   shareLine: "OVENTO_SHARE_LINE",
   shareFacebook: "OVENTO_SHARE_FACEBOOK",
-  shareGoogle: "OVENTO_SHARE_GOOGLE",
   makerUrl: "OVENTO_MAKER_URL",
+  accountDeletionUrl: "OVENTO_ACCOUNT_DELETION_URL",
+  contactEmail: "OVENTO_CONTACT_EMAIL",
   requestTimeoutMs: "OVENTO_REQUEST_TIMEOUT_MS",
   downloadTimeoutMs: "OVENTO_DOWNLOAD_TIMEOUT_MS",
   orderTimeoutMs: "OVENTO_ORDER_TIMEOUT_MS",
@@ -123,8 +131,9 @@ const buildEnv: Env = {
   OVENTO_MAP_BASE: import.meta.env.OVENTO_MAP_BASE,
   OVENTO_SHARE_LINE: import.meta.env.OVENTO_SHARE_LINE,
   OVENTO_SHARE_FACEBOOK: import.meta.env.OVENTO_SHARE_FACEBOOK,
-  OVENTO_SHARE_GOOGLE: import.meta.env.OVENTO_SHARE_GOOGLE,
   OVENTO_MAKER_URL: import.meta.env.OVENTO_MAKER_URL,
+  OVENTO_ACCOUNT_DELETION_URL: import.meta.env.OVENTO_ACCOUNT_DELETION_URL,
+  OVENTO_CONTACT_EMAIL: import.meta.env.OVENTO_CONTACT_EMAIL,
   OVENTO_REQUEST_TIMEOUT_MS: import.meta.env.OVENTO_REQUEST_TIMEOUT_MS,
   OVENTO_DOWNLOAD_TIMEOUT_MS: import.meta.env.OVENTO_DOWNLOAD_TIMEOUT_MS,
   OVENTO_ORDER_TIMEOUT_MS: import.meta.env.OVENTO_ORDER_TIMEOUT_MS,

@@ -72,7 +72,7 @@ describe("UserSignInAction", () => {
     const fake = scripted(route);
     expect(await payloadOf(new UserSignInAction({ user: credentials }), fake)).toBeNull();
     expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual(
-      Array(alerts).fill(["信箱或密碼錯誤", "alert"]),
+      Array(alerts).fill(["alert-signInRefused", "alert"]),
     );
   });
 });
@@ -201,7 +201,7 @@ describe("UserForgetAction", () => {
   const data = { forgotPS: { email: "a@b.c", storeName: "S", storeCname: "s", storeId: STORE_ID } };
 
   it.each<[string, Route, string[]]>([
-    ["code 200", answer("member/forgot_password", { code: 200 }), ["信件發送成功 提示"]],
+    ["code 200", answer("member/forgot_password", { code: 200 }), ["alert-resetSent alert"]],
     ["another code", answer("member/forgot_password", { code: 500 }), []],
   ])("answered with %s shows %j and yields null", async (_, route, alerts) => {
     const fake = scripted(route);

@@ -10,10 +10,6 @@ import { isObjectId, isRecord, list, readOrder, readOrderQa, readUser, record, t
 import type { JsonRecord, OrderQaRecord, OrderRecord, UserRecord, VoucherEntry } from "./records.ts";
 import { setToken } from "./session.ts";
 
-/** Fixed texts of the platform's messages, the same in both languages. */
-export const SIGN_IN_REFUSED = "信箱或密碼錯誤";
-export const RESET_MAIL_SENT = "信件發送成功";
-export const RESET_MAIL_TITLE = "提示";
 const i18n = appI18n();
 /** Alerts are titled with the message "alert" of the current language. */
 export const alertTitle = (): string => i18n.format("alert");
@@ -21,7 +17,8 @@ export const alertTitle = (): string => i18n.format("alert");
 /** A request that got no answer (network failure or past its time limit) tells the shopper so. */
 function unanswered(answer: { status: number }): boolean {
   if (answer.status !== 0) return false;
-  alert(i18n.format("start-failed"), alertTitle());
+  const offline = platform().connectionType() === "none";
+  alert(i18n.format(offline ? "alert-offline" : "start-failed"), alertTitle());
   return true;
 }
 
@@ -60,7 +57,7 @@ export class UserSignInAction extends Action<Promise<SignInPayload | null>, [arg
     const user = readUser(signedIn(answer));
     const token = text(body(answer)?.token);
     if (!user || !token) {
-      alert(SIGN_IN_REFUSED, alertTitle());
+      alert(i18n.format("alert-signInRefused"), alertTitle());
       return null;
     }
     setToken(token);
@@ -163,7 +160,7 @@ export interface ForgetArgs {
 export class UserForgetAction extends Action<Promise<null>, [args: ForgetArgs]> {
   override async action(args: ForgetArgs): Promise<null> {
     const answer = await api("POST", "member/forgot_password", { token: args.token, body: args.data });
-    if (written(answer)) alert(RESET_MAIL_SENT, RESET_MAIL_TITLE);
+    if (written(answer)) alert(i18n.format("alert-resetSent"), alertTitle());
     else unanswered(answer);
     return null;
   }

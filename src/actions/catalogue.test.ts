@@ -121,13 +121,17 @@ describe("ProductsTextAction", () => {
     });
   });
 
-  it("adds an empty record on failure", async () => {
-    const payload = await payloadOf(
-      new ProductsTextAction({ _id: PRODUCT_ID }),
-      scripted(answer("products?", { data: [] })),
-    );
-    expect(payload.product).toEqual({});
-  });
+  it.each([
+    ["a product without texts", answer("products?", { data: [] }), undefined],
+    ["an error status", answer("products?", { data: [] }, 503), true],
+    ["no answer", () => ({ status: 0, body: undefined }), true],
+  ])(
+    "adds an empty record for %s, marked failed when the texts are still to be had",
+    async (_, route, failed) => {
+      const payload = await payloadOf(new ProductsTextAction({ _id: PRODUCT_ID }), scripted(route));
+      expect([payload.product, payload.failed]).toEqual([{}, failed]);
+    },
+  );
 });
 
 describe("SendQaAction", () => {

@@ -4,7 +4,7 @@
  */
 import { Action } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
-import { api, body, path, queryData, queryFirst, type Answer } from "./http.ts";
+import { api, arrived, body, path, queryData, queryFirst, type Answer } from "./http.ts";
 import {
   isObjectId,
   list,
@@ -65,14 +65,17 @@ export interface ProductsTextArgs {
   token?: string;
 }
 
-export type ProductsTextPayload = ProductsTextArgs & { product: ProductTexts };
+/** `failed`: no answer, or an error status; the texts are still to be had. */
+export type ProductsTextPayload = ProductsTextArgs & { product: ProductTexts; failed?: true };
 
 export class ProductsTextAction extends Action<Promise<ProductsTextPayload>, [args: ProductsTextArgs]> {
   override async action(args: ProductsTextArgs): Promise<ProductsTextPayload> {
     const answer = await api("GET", path`products?_id=${args._id}&fields=info,description,note,qa`, {
       token: args.token,
     });
-    return { ...args, product: readProductTexts(queryFirst(answer)) };
+    const payload: ProductsTextPayload = { ...args, product: readProductTexts(queryFirst(answer)) };
+    if (!arrived(answer)) payload.failed = true;
+    return payload;
   }
 }
 

@@ -4,6 +4,7 @@ import {
   EzShipAction,
   EzShipStoreAction,
   OrderAction,
+  OrderCheckAction,
   ezShipDistricts,
   matchingOrder,
   ezShipRoads,
@@ -11,6 +12,7 @@ import {
   ezShipStores,
   type OrderSent,
 } from "./checkout.ts";
+import type { HttpResponse } from "../platform/Platform.ts";
 import type { OrderRecord } from "./records.ts";
 import { answer, payloadOf, scripted, type Route } from "./testing.ts";
 
@@ -59,9 +61,25 @@ describe("OrderAction", () => {
     [
       "refused with an error status and a reason",
       answer("order", { code: 409, error: "點數不足" }, 409),
-      { outcome: "answered", answer: { code: 409, error: "點數不足" } },
+      { outcome: "refused", answer: { code: 409, error: "點數不足" } },
     ],
-    ["refused with an error status alone", answer("order", undefined, 500), { outcome: "failed" }],
+    // A client error refuses whatever its body says.
+    [
+      "refused with a client error status and an accepting body",
+      answer("order", { code: 200, data: { order_id: "N1" } }, 400),
+      { outcome: "refused", answer: { code: 200, data: { order_id: "N1" } } },
+    ],
+    ["refused with a client error status alone", answer("order", undefined, 400), { outcome: "refused" }],
+    [
+      "answered with a refusing code",
+      answer("order", { code: 500, error: "x" }),
+      { outcome: "answered", answer: { code: 500, error: "x" } },
+    ],
+    [
+      "answered with a code as text",
+      answer("order", { code: "200" }, 201),
+      { outcome: "answered", answer: { code: "200" } },
+    ],
   ])("posts the order and yields the outcome when %s", async (_, route, expected) => {
     const fake = scripted(route);
     expect(await payloadOf(new OrderAction({ token: "t", data: order }), fake)).toEqual(expected);
@@ -114,6 +132,29 @@ describe("OrderAction", () => {
     expect(fake.requests[1]?.url).toContain(`user._id=${USER_ID}`);
   });
 
+  // The status first: these answers say nothing sure about the order, whatever their body says.
+  const statuses: [string, HttpResponse][] = [
+    ["500 with an accepting body", { status: 500, body: { code: 200, data: { order_id: "N1" } } }],
+    ["503 with an accepting body", { status: 503, body: { code: 200 } }],
+    ["502 with a web page", { status: 502, body: undefined }],
+    ["504 with no body", { status: 504, body: undefined }],
+    ["408", { status: 408, body: { code: 408 } }],
+    ["429", { status: 429, body: { code: 429 } }],
+    ["a cut 200", { status: 200, body: undefined }],
+  ];
+  it.each(
+    statuses.flatMap(([name, response]): [string, string, HttpResponse, OrderRecord[]][] => [
+      [name, "found", response, [stored(SINCE)]],
+      [name, "lost", response, []],
+    ]),
+  )("settles %s through the order list: %s", async (_, outcome, response, orders) => {
+    const post: Route = (request) => (request.method === "POST" ? response : undefined);
+    const fake = scripted(post, listing(...orders));
+    const result = await payloadOf(new OrderAction({ token: "t", data: order, since: SINCE }), fake);
+    expect(result).toEqual(outcome === "found" ? { outcome, order: orders[0] } : { outcome });
+    expect(fake.requests.map((request) => request.method)).toEqual(["POST", "GET"]);
+  });
+
   it("gives up on an order request that never answers, cancels it and reads the orders", async () => {
     let cancelled = false;
     // Like the browser's fetch: nothing comes back until the request is cancelled.
@@ -134,11 +175,24 @@ describe("OrderAction", () => {
     expect([result.outcome, cancelled]).toEqual(["found", true]);
   });
 
-  it("counts an order list that does not arrive as lost", async () => {
-    const fake = scripted(lost, answer("orders", undefined, 503));
+  it.each<[string, Route]>([
+    ["an error status", answer("orders", undefined, 503)],
+    ["no answer", (request) => (request.method === "GET" ? { status: 0, body: undefined } : undefined)],
+  ])("leaves the outcome unknown when the order list answers with %s", async (_, list) => {
+    const fake = scripted(lost, list);
     expect(await payloadOf(new OrderAction({ token: "t", data: order, since: SINCE }), fake)).toEqual({
-      outcome: "lost",
+      outcome: "unknown",
     });
+  });
+
+  it.each<[string, OrderRecord[], string]>([
+    ["holds the order", [stored(SINCE)], "found"],
+    ["does not hold it", [stored(SINCE, { total: 90 })], "lost"],
+  ])("checks again, when the order list %s, without sending the order", async (_, orders, outcome) => {
+    const fake = scripted(listing(...orders));
+    const result = await payloadOf(new OrderCheckAction({ token: "t", data: order, since: SINCE }), fake);
+    expect(result).toEqual(outcome === "found" ? { outcome, order: orders[0] } : { outcome });
+    expect(fake.requests.map((request) => request.method)).toEqual(["GET"]);
   });
 });
 
@@ -317,13 +371,17 @@ describe("convenience-store look-ups", () => {
     expect(fake.requests[0]).toEqual({ method: "GET", url: query.url });
   });
 
-  it.each<[string, Route]>([
-    ["an error status", answer("/lookup/", ["x"], 500)],
-    ["a body that is not a list", answer("/lookup/", { data: ["x"] })],
-    ["no answer", () => ({ status: 0, body: undefined })],
-  ])("yields an empty list for %s", async (_, route) => {
+  it.each<[string, Route, boolean]>([
+    ["an error status", answer("/lookup/", ["x"], 500), true],
+    ["a body that is not a list", answer("/lookup/", { data: ["x"] }), false],
+    ["no answer", () => ({ status: 0, body: undefined }), true],
+  ])("yields an empty list for %s, failed when the names are still to be had", async (_, route, failed) => {
     const query = ezShipDistricts("x");
-    expect(await payloadOf(new EzShipAction(query), scripted(route))).toEqual({ query, data: [] });
+    expect(await payloadOf(new EzShipAction(query), scripted(route))).toEqual({
+      query,
+      data: [],
+      ...(failed ? { failed: true } : {}),
+    });
   });
 
   it("never fetches an address outside the look-up service", async () => {

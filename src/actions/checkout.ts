@@ -58,18 +58,26 @@ export interface OrderArgs {
 export type OrderAnswer = JsonRecord;
 
 /**
- * How an order request ended. "answered": a body came back (accepted or refused by its `code`);
- * "failed": an error status without a readable body; "found": no answer, but the shopper's newest
- * orders hold this one, so the platform stored it; "lost": no answer and no such order.
+ * How an order request ended, by the answer's status first. "answered": a success status with a
+ * readable body, accepted or refused by its `code`; "refused": a client error status (the platform
+ * read the order and would not take it), with its body for the reason; "found": no usable answer,
+ * but the shopper's newest orders hold this one; "lost": no usable answer, and the order list, read
+ * back, does not hold it; "unknown": no usable answer, and the order list could not be read either.
  */
 export type OrderOutcome =
   | { outcome: "answered"; answer: OrderAnswer }
-  | { outcome: "failed" }
+  | { outcome: "refused"; answer?: OrderAnswer }
   | { outcome: "found"; order: OrderRecord }
-  | { outcome: "lost" };
+  | { outcome: "lost" }
+  | { outcome: "unknown" };
 
-/** Reading the order list after a lost answer. */
-const RESOLVE_TIME_LIMIT = 20_000;
+/**
+ * A status that says the platform refused the order without storing it: a client error, except a
+ * request timeout (408) and too many requests (429), which say nothing about whether it was stored.
+ */
+export function refusalStatus(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
 
 /** What the platform's order list keeps of a line: the product, the count and the whole price. */
 function lineKey(productId: unknown, amount: unknown, price: unknown): string {
@@ -81,12 +89,20 @@ function idSeconds(id: string): number {
   return Number.parseInt(id.slice(0, 8), 16);
 }
 
+/** What the match reads of a stored order; the order list's records and the screens' alike. */
+export interface MatchedOrder {
+  _id: string;
+  total: number;
+  points: number;
+  products: readonly { productId: string; amount: number; price: number }[];
+}
+
 /** The stored order that is this attempt: same lines, same total and points, made after it began. */
-export function matchingOrder(
-  orders: readonly OrderRecord[],
+export function matchingOrder<T extends MatchedOrder>(
+  orders: readonly T[],
   sent: OrderSent,
   since: number | undefined,
-): OrderRecord | undefined {
+): T | undefined {
   if (!isRecord(sent) || !Array.isArray(sent.products)) return undefined;
   const wanted = sent.products.map((line) => lineKey(line.pId, line.qty, line.price)).sort();
   const total = sent.products.reduce(
@@ -102,6 +118,27 @@ export function matchingOrder(
   });
 }
 
+export interface OrderCheckArgs {
+  token?: string;
+  /** The order as it was sent. */
+  data: OrderSent;
+  /** As for `OrderAction`. */
+  since?: number;
+}
+
+/** Whether the shopper's newest orders hold this one: "found", "lost", or "unknown" when they cannot be read. */
+async function settleThroughOrderList(
+  args: OrderCheckArgs,
+): Promise<Extract<OrderOutcome, { outcome: "found" | "lost" | "unknown" }>> {
+  const userId = isRecord(args.data) ? text(args.data.user) : undefined;
+  if (!userId) return { outcome: "unknown" };
+  // Within the build's request limit, like every read.
+  const orders = await readOrders(args.token === undefined ? { userId } : { userId, token: args.token });
+  if (!orders) return { outcome: "unknown" };
+  const order = matchingOrder(orders, args.data, args.since);
+  return order ? { outcome: "found", order } : { outcome: "lost" };
+}
+
 export class OrderAction extends Action<Promise<OrderOutcome>, [args: OrderArgs]> {
   override async action(args: OrderArgs): Promise<OrderOutcome> {
     const answer = await api("POST", "order", {
@@ -110,18 +147,19 @@ export class OrderAction extends Action<Promise<OrderOutcome>, [args: OrderArgs]
       // The platform's own limit is longer; a shopper should not wait more than this.
       timeoutMs: args.timeoutMs ?? settings.orderTimeoutMs,
     });
-    const b = body(answer);
-    if (b) return { outcome: "answered", answer: b as OrderAnswer };
-    // An error status is a refusal; no answer, or a success whose body was cut, may have been stored.
-    if (answer.status !== 0 && !arrived(answer)) return { outcome: "failed" };
-    const userId = isRecord(args.data) ? text(args.data.user) : undefined;
-    if (!userId) return { outcome: "lost" };
-    const orders = await readOrders(
-      args.token === undefined ? { userId } : { userId, token: args.token },
-      RESOLVE_TIME_LIMIT,
-    );
-    const order = orders && matchingOrder(orders, args.data, args.since);
-    return order ? { outcome: "found", order } : { outcome: "lost" };
+    // The status first: a body that comes with an error status is never an acceptance.
+    const b = body(answer) as OrderAnswer | undefined;
+    if (arrived(answer) && b) return { outcome: "answered", answer: b };
+    if (refusalStatus(answer.status)) return b ? { outcome: "refused", answer: b } : { outcome: "refused" };
+    // No answer, a server error, or a success whose body was cut: the order may have been stored.
+    return settleThroughOrderList(args);
+  }
+}
+
+/** Reads the shopper's newest orders again for an order whose outcome is not known yet. */
+export class OrderCheckAction extends Action<Promise<OrderOutcome>, [args: OrderCheckArgs]> {
+  override action(args: OrderCheckArgs): Promise<OrderOutcome> {
+    return settleThroughOrderList(args);
   }
 }
 
@@ -168,6 +206,8 @@ export interface EzShipPayload {
   query: EzShipQuery;
   /** The names offered; empty on failure. */
   data: string[];
+  /** The look-up got no answer or an error status: the names are still to be had. */
+  failed?: true;
 }
 
 export interface EzShipStoreQuery {
@@ -233,7 +273,8 @@ export class EzShipAction extends Action<Promise<EzShipPayload>, [query: EzShipQ
   override async action(query: EzShipQuery): Promise<EzShipPayload> {
     if (!isRecord(query) || !isLookupUrl(query.url)) return { query, data: [] };
     const answer = await outside(query.url);
-    return { query, data: answer.status === 200 ? list(answer.body, text) : [] };
+    if (answer.status !== 200) return { query, data: [], failed: true };
+    return { query, data: list(answer.body, text) };
   }
 }
 

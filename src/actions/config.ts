@@ -51,7 +51,10 @@ function gateway(
   return Object.freeze({ templateClient, name: names(enUS, jaJP, zhCN, zhTW) });
 }
 
-/** The payment gateways the app can handle, by the platform's gateway id. */
+/**
+ * The payment gateways the app can handle, by the platform's gateway id, with the name a payment
+ * method the store gave no name of its own is shown by.
+ */
 const gateways: Readonly<Record<string, GatewayTemplate>> = Object.freeze({
   "53e099c5978ac31b14b82b9c": gateway(
     "ecpg_credit",
@@ -62,60 +65,72 @@ const gateways: Readonly<Record<string, GatewayTemplate>> = Object.freeze({
   ),
   "5386d69a8a981fac08000001": gateway(
     "cathay_ATM",
-    "cathay_ATM",
+    "Cathay United Bank ATM virtual account",
     "國泰世華-ATM虛擬帳號",
     "国泰世华-ATM虚拟帐号",
     "國泰世華-ATM虛擬帳號",
   ),
   "5317e3fb0ac2abcc58000001": gateway(
     "taishin_credit",
-    "taishin_credit",
+    "Taishin Bank credit card",
     "台新銀行 信用卡",
     "台新银行 信用卡",
     "台新銀行 信用卡",
   ),
   "52414259af443a1856000001": gateway(
     "cathay_credit",
-    "cathay_credit",
+    "Cathay United Bank credit card",
     "國泰世華-信用卡",
     "国泰世华-信用卡",
     "國泰世華-信用卡",
   ),
   "522577abf9b7dd2018000002": gateway(
     "neweb_ATM",
-    "neweb_ATM",
+    "NewebPay ATM virtual account",
     "藍新-ATM虛擬帳號",
     "蓝新-ATM虚拟帐号",
     "藍新-ATM虛擬帳號",
   ),
   "521f157cfd1a6ed653000001": gateway(
     "greenworld_allpay_credit",
-    "greenworld allpay_credit",
+    "Green World credit card (allPay)",
     "綠界 信用卡（歐付寶）",
     "绿界 信用卡（欧付宝）",
     "綠界 信用卡（歐付寶）",
   ),
   "51ecddde3b134b5b5c000001": gateway(
     "neweb_CS",
-    "neweb_CS",
+    "NewebPay convenience-store payment",
     "藍新-超商代收",
     "蓝新-超商代收",
     "藍新-超商代收",
   ),
-  "51ecdd7af0e6b9125b000001": gateway("neweb_ibon", "neweb_ibon", "藍新-ibon", "蓝新-ibon", "藍新-ibon"),
-  "51ecdd35079eaa685a000001": gateway("neweb_mpp", "neweb_mpp", "藍新-信用卡", "蓝新-信用卡", "藍新-信用卡"),
-  "5183832a3226b1a573000006": gateway("paypal", "paypal", "paypal刷卡", "paypal刷卡", "paypal刷卡"),
-  "5167cc877bb6d2ed6e000001": gateway("custom", "custom", "自訂金流", "自订金流", "自訂金流"),
-  "5167cc4a243f83656e000001": gateway("ezShip", "ezShip", "超商取貨付款", "超商取货付款", "ezShip"),
+  "51ecdd7af0e6b9125b000001": gateway("neweb_ibon", "NewebPay ibon", "藍新-ibon", "蓝新-ibon", "藍新-ibon"),
+  "51ecdd35079eaa685a000001": gateway(
+    "neweb_mpp",
+    "NewebPay credit card",
+    "藍新-信用卡",
+    "蓝新-信用卡",
+    "藍新-信用卡",
+  ),
+  "5183832a3226b1a573000006": gateway("paypal", "PayPal", "paypal刷卡", "paypal刷卡", "paypal刷卡"),
+  "5167cc877bb6d2ed6e000001": gateway("custom", "Custom payment", "自訂金流", "自订金流", "自訂金流"),
+  "5167cc4a243f83656e000001": gateway(
+    "ezShip",
+    "ezShip pay at pickup",
+    "超商取貨付款",
+    "超商取货付款",
+    "ezShip",
+  ),
   "5167cbe9b0c5dbd06d000001": gateway("atm", "ATM", "ATM", "ATM", "ATM"),
   "5451f3cad76de82b30450478": gateway(
     "cathay_credit_instalment",
-    "cathay_credit(instalment)",
+    "Cathay United Bank credit card (instalments)",
     "國泰世華-信用卡（分期）",
     "國泰世華-信用卡（分期）",
     "國泰世華-信用卡（分期）",
   ),
-  "548934860e375d425a5b47c0": gateway("allpay", "allpay", "歐付寶", "歐付寶", "歐付寶"),
+  "548934860e375d425a5b47c0": gateway("allpay", "allPay", "歐付寶", "歐付寶", "歐付寶"),
   "54f906c7c342357a43c12692": gateway(
     "neweb_alipay",
     "Neweb Alipay",
@@ -123,7 +138,13 @@ const gateways: Readonly<Record<string, GatewayTemplate>> = Object.freeze({
     "蓝新-支付宝",
     "藍新-支付寶",
   ),
-  "551382295fe095a313ee1d15": gateway("firstbank_epay", "firstbank epay", "第一銀行", "第一銀行", "第一銀行"),
+  "551382295fe095a313ee1d15": gateway(
+    "firstbank_epay",
+    "First Bank ePay",
+    "第一銀行",
+    "第一銀行",
+    "第一銀行",
+  ),
 });
 
 /** The platform's fixed identifiers, and the push subscription server. */

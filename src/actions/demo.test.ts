@@ -256,7 +256,7 @@ describe("account", () => {
       fake,
     );
     expect(payload).toBeNull();
-    expect(fake.alerts.map((a) => [a.message, a.title])).toEqual([["信箱或密碼錯誤", "alert"]]);
+    expect(fake.alerts.map((a) => [a.message, a.title])).toEqual([["alert-signInRefused", "alert"]]);
   });
 
   it("signs up a new shopper, and shows the platform's refusal for a used e-mail", async () => {
@@ -311,7 +311,7 @@ describe("account", () => {
       },
     };
     expect(await payloadOf(new UserForgetAction({ data, token: app.token }), fake)).toBeNull();
-    expect(fake.alerts.map((a) => [a.message, a.title])).toEqual([["信件發送成功", "提示"]]);
+    expect(fake.alerts.map((a) => [a.message, a.title])).toEqual([["alert-resetSent", "alert"]]);
   });
 
   it("reads an order's questions, asks one, sends a payment notice and exchanges a voucher", async () => {

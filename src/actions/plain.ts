@@ -22,7 +22,8 @@ export type Route =
   | "UserLogin"
   | "UserSignUp"
   | "UserForget"
-  | "UserPoints";
+  | "UserPoints"
+  | "Favourites";
 
 /** A route, or "History" to go back. */
 export type RouteTarget = Route | "History";
@@ -71,6 +72,8 @@ export interface PaymentRequest {
   callbackURL: string;
   /** The payment template, from the order detail screen. */
   type?: string;
+  /** The order paid, from the order detail screen: its payment's result is read back afterwards. */
+  orderId?: string;
 }
 
 export class ShippingsAction extends PlainAction<undefined> {}
@@ -84,6 +87,10 @@ export class AddressAddAction extends PlainAction<undefined> {}
 export class AddressEditAction extends PlainAction<undefined> {}
 export class CheckOutAction extends PlainAction<CheckoutForm> {}
 export class PaymentAction extends PlainAction<PaymentRequest> {}
+/** The shopper chooses to order again although the last order's outcome is not known. */
+export class OrderRetryAction extends PlainAction<undefined> {}
+/** The shopper asks the order list again whether the last order was stored. */
+export class OrderCheckAgainAction extends PlainAction<undefined> {}
 
 /* ---- catalogue ---- */
 
@@ -122,6 +129,26 @@ export class SettingCloseAction extends PlainAction<undefined> {}
 export class SecondShowAction extends PlainAction<string> {}
 export class SecondCloseAction extends PlainAction<undefined> {}
 
+/** The sort and filter of product lists, as the sort panel sends it. */
+export interface ListOrderChoice {
+  sort?: "newest" | "priceUp" | "priceDown" | "name";
+  inStock?: boolean;
+  /** Price range in the display currency. */
+  min?: number;
+  max?: number;
+}
+
+/** Without a choice: back to the platform's order, unfiltered. */
+export class ListOrderAction extends PlainAction<ListOrderChoice | undefined> {}
+/** A product id: added to the favourites, or taken off them. */
+export class FavouriteAction extends PlainAction<string> {}
+/** The favourites back in stock have been told. */
+export class BackInStockSeenAction extends PlainAction<undefined> {}
+/** Forgets the products last opened. */
+export class ClearRecentAction extends PlainAction<undefined> {}
+/** A past search to forget. */
+export class RemoveSearchAction extends PlainAction<string> {}
+
 /* ---- cart and activities ---- */
 
 /** A short message for the shopper: a catalogue key and its values, shown and read out once. */
@@ -138,6 +165,8 @@ export class AddQtyAction extends PlainAction<number> {}
 /** Position of the line in the cart. */
 export class ReduceQtyAction extends PlainAction<number> {}
 export class DeleteCartActivityAction extends PlainAction<{ optionalId: string; optionalTime: string }> {}
+/** An order id: its lines go back in the cart at today's prices. */
+export class BuyAgainAction extends PlainAction<string> {}
 /** Without an activity: the one being shown. */
 export class ActivitesProductsAction extends PlainAction<ActivityRecord | undefined> {}
 /** `checkStr`: the product's position and the selector row, joined by "-". */
@@ -152,3 +181,7 @@ export class ActivitesProductIdHideAction extends PlainAction<undefined> {}
 export class LinkAction extends PlainAction<string> {}
 /** Asks again for the store session after a start-up that got no store record. */
 export class StartRetryAction extends PlainAction<undefined> {}
+/** The device lost its connection (false) or has it back (true). */
+export class NetworkAction extends PlainAction<boolean> {}
+/** The app came back to the foreground. */
+export class ResumeAction extends PlainAction<undefined> {}

@@ -503,7 +503,7 @@ const cases: Case[] = [
     name: "OrderAction",
     // The order waits longer than reads; the short limit keeps the hung cases short here.
     make: () => as(new OrderAction({ data: {} as never, timeoutMs: LIMIT_MS })),
-    wellFormed: (p) => ["answered", "failed", "found", "lost"].includes(String(rec(p).outcome)),
+    wellFormed: (p) => ["answered", "refused", "found", "lost", "unknown"].includes(String(rec(p).outcome)),
   },
   {
     name: "AddressAction",

@@ -2,7 +2,9 @@ import { Component, type ComponentType } from "preact";
 import {
   ActivitesProductIdHideAction,
   BackRouteAction,
+  NetworkAction,
   ProductQaAction,
+  ResumeAction,
   ShippingsSelectedCloseAction,
 } from "../actions/index.ts";
 import { I18n } from "../intl/index.ts";
@@ -13,6 +15,8 @@ import { ProductStore } from "../stores/ProductStore.ts";
 import { closeTopPanel } from "./controls/dialogFocus.ts";
 import { screens, fallbackScreen } from "./screens.ts";
 import { LiveRegion } from "./shell/LiveRegion.tsx";
+import { OfflineNotice } from "./shell/OfflineNotice.tsx";
+import { i18n } from "./shell/messages.ts";
 import { ThemeContext, themeFromColors } from "./style/index.ts";
 
 export interface ScreenProps {
@@ -57,7 +61,7 @@ export function handleBackButton(application: ApplicationStore, product: Product
 
 /** The root view: draws the screen of the current route again on every store change. */
 export class Application extends Component<object, State> {
-  private removeBackButton: (() => void) | undefined;
+  private readonly removers: (() => void)[] = [];
 
   constructor() {
     super();
@@ -71,9 +75,13 @@ export class Application extends Component<object, State> {
     ProductStore.subscribe(this.onChange);
     HomeStore.subscribe(this.onChange);
     I18n.subscribe(this.onChange);
-    this.removeBackButton = platform().onBackButton(() =>
-      handleBackButton(this.state.application, this.state.product),
+    const device = platform();
+    this.removers.push(
+      device.onBackButton(() => handleBackButton(this.state.application, this.state.product)),
+      device.onNetworkChange((online) => void new NetworkAction(online).exec()),
+      device.onResume(() => void new ResumeAction(undefined).exec()),
     );
+    if (device.connectionType() === "none") void new NetworkAction(false).exec();
   }
 
   override componentWillUnmount(): void {
@@ -81,16 +89,25 @@ export class Application extends Component<object, State> {
     ProductStore.unsubscribe(this.onChange);
     HomeStore.unsubscribe(this.onChange);
     I18n.unsubscribe(this.onChange);
-    this.removeBackButton?.();
+    for (const remove of this.removers.splice(0)) remove();
   }
 
   override render() {
     const { application, product, home } = this.state;
     const Screen = screens[application.route] ?? fallbackScreen;
+    // Dialogs and the payment window speak the app's language too.
+    platform().setTexts({
+      ok: i18n.format("dialog-ok"),
+      cancel: i18n.format("dialog-cancel"),
+      alert: i18n.format("alert"),
+      close: i18n.format("header-close"),
+      browser: i18n.format("header-browser"),
+    });
     return (
       <ThemeContext.Provider value={themeFromColors(application.colors)}>
         <div class="viewport">
           <Screen application={application} product={product} home={home} />
+          <OfflineNotice offline={application.offline} />
           <LiveRegion announcement={application.announcement} route={application.route} />
         </div>
       </ThemeContext.Provider>

@@ -5,3 +5,5 @@ export { ProductActivites } from "./activity/index.ts";
 export { User, UserForget, UserLogin, UserSignUp } from "./account/index.ts";
 export { UserOrder, UserOrders, UserPoints } from "./orders/index.ts";
 export { ProductShow } from "./product/index.ts";
+export { Favourites } from "./products/Favourites.tsx";
+export { SortFilterPanel } from "./products/SortFilterPanel.tsx";

@@ -4,6 +4,7 @@ import { Header } from "./shell/Header.tsx";
 import { useEffect, useState } from "preact/hooks";
 import { drawnColors } from "./style/readableColors.ts";
 import { i18n } from "./shell/messages.ts";
+import { useNetworkBack } from "./shell/networkBack.ts";
 
 const spinnerBox = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
@@ -20,8 +21,9 @@ export function preloadScreens(): Promise<unknown> {
  * A screen whose code arrives in a chunk of its own, fetched the first time the screen opens (or
  * earlier, by the prefetch once the home page is idle). Until then the screen shows the loading
  * spinner inside the shell, which stays usable: a chunk slow to come must not hold the shopper.
- * When the chunk cannot be had the shell says so with a control that asks again; the tabs and the
- * back control still lead away, and the next visit asks again too.
+ * When the chunk cannot be had the shell says so with a control that asks again, and asks by itself
+ * once the connection is back; the tabs and the back control still lead away, and the next visit
+ * asks again too.
  */
 export function lazyScreen(load: () => Promise<Screen>): Screen {
   let loaded: Screen | undefined;
@@ -49,6 +51,12 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
         live = false;
       };
     }, [attempt]);
+    const retry = (): void => {
+      setState(undefined);
+      setAttempt((n) => n + 1);
+    };
+    // A chunk that could not be had offline comes once the connection is back.
+    useNetworkBack(state !== undefined && "failed" in state, retry);
     if (state && "screen" in state) {
       const Shown = state.screen;
       return <Shown {...props} />;
@@ -76,10 +84,7 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
                   background: colors[4],
                   color: drawnColors(colors).onStrong,
                 }}
-                onClick={() => {
-                  setState(undefined);
-                  setAttempt((n) => n + 1);
-                }}
+                onClick={retry}
               >
                 {i18n.format("start-retry")}
               </button>
@@ -88,7 +93,7 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
             <i
               class="fa fa-spinner fa-pulse"
               role="status"
-              aria-label="loading..."
+              aria-label={i18n.format("loading")}
               style={{ fontSize: "30px", color: "#999" }}
             />
           )}

@@ -20,6 +20,7 @@ import {
   type Stage,
 } from "./cart/cartTesting.ts";
 import { preloadScreens } from "./lazyScreen.tsx";
+import { i18n } from "./shell/messages.ts";
 
 let s: Stage | undefined;
 
@@ -246,7 +247,7 @@ describe("the activity screen draws each pick", () => {
   const cards = () => Array.from(s?.host.querySelectorAll(".activity-list li") ?? []);
   const pickButton = (card: Element | undefined) =>
     Array.from(card?.querySelectorAll("button") ?? []).find((button) =>
-      /選購|刪除/.test(button.textContent ?? ""),
+      [i18n.format("activity-pick"), i18n.format("activity-remove")].includes(button.textContent ?? ""),
     );
   const chooseQuantity = async (card: Element | undefined, qty: number) => {
     const select = card?.querySelector("select");
@@ -264,12 +265,12 @@ describe("the activity screen draws each pick", () => {
     expect(s?.host.textContent).toContain("Cup 1");
     await chooseQuantity(cards()[0], 1);
     await tap(pickButton(cards()[0]));
-    expect(pickButton(cards()[0])?.textContent).toBe("刪除");
+    expect(pickButton(cards()[0])?.textContent).toBe(i18n.format("activity-remove"));
     const progress = texts(".bundle-progress").join();
     await chooseQuantity(cards()[2], 1);
     await tap(pickButton(cards()[2]));
     expect(texts(".bundle-progress").join()).not.toBe(progress);
-    expect(s?.host.textContent).toContain("加入購物車");
+    expect(s?.host.textContent).toContain(i18n.format("product-addToCart"));
   });
 
   it("a second tap on a pick takes it out again", async () => {
@@ -277,6 +278,6 @@ describe("the activity screen draws each pick", () => {
     await chooseQuantity(cards()[1], 1);
     await tap(pickButton(cards()[1]));
     await tap(pickButton(cards()[1]));
-    expect(pickButton(cards()[1])?.textContent).toBe("選購");
+    expect(pickButton(cards()[1])?.textContent).toBe(i18n.format("activity-pick"));
   });
 });

@@ -25,6 +25,7 @@ export const screens: Partial<Record<string, Screen>> = {
   UserOrders: lazyScreen(() => later().then((m) => m.UserOrders)),
   UserOrder: lazyScreen(() => later().then((m) => m.UserOrder)),
   UserPoints: lazyScreen(() => later().then((m) => m.UserPoints)),
+  Favourites: lazyScreen(() => later().then((m) => m.Favourites)),
 };
 
 export const fallbackScreen: Screen = Home;

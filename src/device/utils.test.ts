@@ -55,6 +55,27 @@ describe("currencyFormat", () => {
     expect(text).toMatch(digits === 0 ? /124/ : /123/);
   });
 
+  // A bare "$" names a dozen currencies: each dollar is told apart, whatever the shopper's locale;
+  // other symbols stay as the locale writes them.
+  it.each([
+    ["zh-TW", 320, "TWD", "NT$320"],
+    ["zh-TW", 320, "HKD", "HK$320.0"],
+    ["zh-TW", 320, "USD", "US$320.00"],
+    ["en-US", 320, "TWD", "NT$320"],
+    ["en-US", 320, "USD", "US$320.00"],
+    ["en-US", 1234, "JPY", "¥1,234"],
+    ["en-US", 12, "EUR", "€12.00"],
+    ["ja-JP", 1234, "JPY", "￥1,234"],
+  ])("in %s shows %d %s as %s", (locale, value, currency, expected) => {
+    useLocale(locale);
+    expect(currencyFormat(value, currency)).toBe(expected);
+  });
+
+  it("keeps the locale's own layout around the currency's symbol", () => {
+    useLocale("de-DE");
+    expect(currencyFormat(1234.5, "USD")).toMatch(/^1\.234,50\sUS\$$/);
+  });
+
   it("formats in the number locale's style", () => {
     useLocale("de-DE");
     expect(currencyFormat(1234.5, "EUR")).toMatch(/^1\.234,50\s€$/);
@@ -71,7 +92,7 @@ describe("currencyFormat", () => {
 
   it("falls back to English for a locale that cannot be used", () => {
     useLocale("not a locale!");
-    expect(currencyFormat(5, "USD")).toBe("$5.00");
+    expect(currencyFormat(5, "USD")).toBe("US$5.00");
   });
 });
 
@@ -133,13 +154,22 @@ describe("addhttp and htmlAddHttp", () => {
     ["//shop.localhost/img/a.png", "http://shop.localhost/img/a.png"],
     ["//localhost.example.com/a.png", "https://localhost.example.com/a.png"],
     ["//127.0.0.1.example.com/a.png", "https://127.0.0.1.example.com/a.png"],
-    ["file:///img/a.png", "https:/img/a.png"],
+    ["file:///img/a.png", "/img/a.png"],
+    ["file://img.example.com/a.png", "https://img.example.com/a.png"],
     ["https://x.example/a", "https://x.example/a"],
     ["HTTP://x.example/a", "HTTP://x.example/a"],
     ["ftps://x.example/a", "ftps://x.example/a"],
   ])("addhttp(%s) is %s", (address, expected) => {
     expect(addhttp(address)).toBe(expected);
   });
+
+  // A path names no host: "x" must not become "https:x", which a page reads as https://x/.
+  it.each(["x", "img/a.png", "/img/a.png", "./a.png", "../a.png", "data:image/png;base64,AA"])(
+    "addhttp(%s) leaves the path as it is",
+    (path) => {
+      expect(addhttp(path)).toBe(path);
+    },
+  );
 
   it("fixes every scheme-less picture source", () => {
     expect(

@@ -51,11 +51,19 @@ export function schemeFor(address: string): "http:" | "https:" {
   return isLoopbackHost(host) ? "http:" : "https:";
 }
 
-/** Gives addresses without a web scheme ("//img...", "file://...") a web scheme. */
+/**
+ * Gives addresses that name a host without a web scheme ("//img...", "file://img...") a web
+ * scheme. A path ("x", "img/a.png", "/img/a.png", also "file:///img/a.png") names no host and
+ * stays a path, read against the page's own address.
+ */
 export function addhttp(address: string): string {
   if (/^(?:https?|ftps?):\/\//i.test(address)) return address;
-  const rest = address.replace("file://", "");
-  return schemeFor(rest) + rest;
+  const file = /^file:\/\//i.exec(address);
+  if (file) {
+    const rest = address.slice(file[0].length);
+    return rest.startsWith("/") ? rest : schemeFor(`//${rest}`) + `//${rest}`;
+  }
+  return address.startsWith("//") ? schemeFor(address) + address : address;
 }
 
 export function htmlAddHttp(html: string): string {

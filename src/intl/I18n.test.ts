@@ -43,7 +43,7 @@ describe("I18n.format", () => {
     const messages = appI18n();
     await startUp(["en-US"]);
     expect(messages.format("cart-point2", { total: 10 })).toBe(
-      "Points （Current Total：10,Max Discount：${max}）",
+      "Points (Current Total: 10, Max Discount: ${max})",
     );
     expect(messages.format("no-such-key", { a: 1 })).toBe("no-such-key");
   });

@@ -92,6 +92,11 @@ export class I18n {
     return I18n.locale;
   }
 
+  /** The locale of the catalogue this formatter's messages come from (what the app speaks). */
+  get messageLocale(): string | undefined {
+    return IntlStore.mapping[this.paths];
+  }
+
   subscribe(callback: Listener): void {
     I18n.subscribe(callback);
   }

@@ -61,14 +61,49 @@ function plainAmount(value: unknown, currency: unknown): string {
   return typeof currency === "string" && currency !== "" ? `${amount} ${currency}`.trim() : amount;
 }
 
+/**
+ * A bare "$" is written for a dozen currencies (a zh-TW shopper sees "$" for TWD, an en-US one
+ * for USD); it gives way to the symbol that names the currency alone ("NT$", "HK$", "US$"), as
+ * international English writes it. Other symbols of the shopper's locale stay as they are.
+ */
+const SYMBOL_LOCALE = "en-001";
+const SHARED_SYMBOL = "$";
+
+function ownSymbol(intl: IntlFacility, currency: string): string | undefined {
+  const options = { style: "currency", currency } as const;
+  const formatter = cached(
+    numberFormats,
+    SYMBOL_LOCALE,
+    options,
+    () => new intl.NumberFormat(SYMBOL_LOCALE, options),
+  );
+  return formatter.formatToParts(0).find((part) => part.type === "currency")?.value;
+}
+
+/** Money in the locale's own layout, with a symbol that tells the currency apart from others. */
+function moneyText(
+  intl: IntlFacility,
+  formatter: Intl.NumberFormat,
+  value: number,
+  currency: string,
+): string {
+  if (typeof formatter.formatToParts !== "function") return formatter.format(value);
+  const parts = formatter.formatToParts(value);
+  if (!parts.some((part) => part.type === "currency" && part.value === SHARED_SYMBOL))
+    return parts.map((part) => part.value).join("");
+  const symbol = ownSymbol(intl, currency) ?? SHARED_SYMBOL;
+  return parts.map((part) => (part.type === "currency" ? symbol : part.value)).join("");
+}
+
 export function formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
   const intl = facility();
   if (intl) {
     try {
       const locale = formattingLocale(intl);
-      return cached(numberFormats, locale, options, () => new intl.NumberFormat(locale, options)).format(
-        value,
-      );
+      const formatter = cached(numberFormats, locale, options, () => new intl.NumberFormat(locale, options));
+      if (options?.style === "currency" && options.currency && !options.currencyDisplay)
+        return moneyText(intl, formatter, value, options.currency);
+      return formatter.format(value);
     } catch {
       // A currency code or option the formatting rejects: fall through to the plain text.
     }

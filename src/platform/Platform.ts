@@ -128,6 +128,34 @@ export interface FacebookLogin {
   api(path: string, permissions: string[]): Promise<Record<string, unknown> | undefined>;
 }
 
+/** What a share sheet offers. */
+export interface ShareData {
+  title: string;
+  url: string;
+}
+
+export type ShareOutcome = "shared" | "cancelled" | "unavailable";
+
+/** The app's own words for what the platform draws itself, in the language the app speaks. */
+export interface PlatformTexts {
+  ok: string;
+  cancel: string;
+  /** Title of an alert given none. */
+  alert: string;
+  /** Name of the payment window's close control. */
+  close: string;
+  /** Name of the payment window itself. */
+  browser: string;
+}
+
+export const DEFAULT_PLATFORM_TEXTS: Readonly<PlatformTexts> = Object.freeze({
+  ok: "OK",
+  cancel: "Cancel",
+  alert: "Alert",
+  close: "Close",
+  browser: "Browser",
+});
+
 export interface Platform {
   readonly name: "browser" | "cordova" | "fake";
   /** Calls back once the device is ready, also when registered after the event happened. */
@@ -136,6 +164,15 @@ export interface Platform {
   onBackButton(listener: () => void): () => void;
   /** The connection type; "none" means no connection; undefined when not reported. */
   connectionType(): string | undefined;
+  /**
+   * Calls back with false when the device loses its connection and true when it is back.
+   * Returns a function that removes the listener.
+   */
+  onNetworkChange(listener: (online: boolean) => void): () => void;
+  /** Calls back each time the app comes back to the foreground; returns a remover. */
+  onResume(listener: () => void): () => void;
+  /** Sets the words of dialog buttons and titles and of the payment window's close control. */
+  setTexts(texts: PlatformTexts): void;
   /** The device platform's name as the device reports it ("Android", "iOS", ...). */
   devicePlatform(): string;
   hideSplashScreen(): void;
@@ -166,4 +203,10 @@ export interface Platform {
   setBadgeNumber(count: number): void;
   /** Facebook login, when the device offers it. */
   facebook(): FacebookLogin | undefined;
+  /** The device has a share sheet of its own. */
+  canShare(): boolean;
+  /** Opens the device's share sheet; "unavailable" where there is none. */
+  share(data: ShareData): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard; false when the device refused. */
+  copyText(text: string): Promise<boolean>;
 }

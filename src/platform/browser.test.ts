@@ -47,6 +47,36 @@ describe("browser device facts", () => {
     expect(platform.connectionType()).toBe("none");
   });
 
+  it("reports the connection lost and back, and the page shown again, until the listeners go", () => {
+    const platform = createBrowserPlatform(w);
+    const changes: boolean[] = [];
+    const resumes = vi.fn();
+    const offNetwork = platform.onNetworkChange((online) => changes.push(online));
+    const offResume = platform.onResume(resumes);
+    window.dispatchEvent(new Event("offline"));
+    window.dispatchEvent(new Event("online"));
+    const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    visibility.mockReturnValue("visible");
+    document.dispatchEvent(new Event("visibilitychange"));
+    offNetwork();
+    offResume();
+    window.dispatchEvent(new Event("offline"));
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect([changes, resumes.mock.calls.length]).toEqual([[false, true], 1]);
+  });
+
+  it("names dialog buttons and the payment window's close in the words it was given", () => {
+    const platform = createBrowserPlatform(w);
+    platform.setTexts({ ok: "確定", cancel: "取消", alert: "提示", close: "關閉", browser: "瀏覽器" });
+    platform.dialogs.confirm("m", () => undefined);
+    const labels = [...document.querySelectorAll("[role=alertdialog] button")].map((b) => b.textContent);
+    const win = platform.openInAppBrowser("about:blank", "_blank", "location=yes");
+    const close = document.querySelector(".ovento-inappbrowser-close")?.getAttribute("aria-label");
+    win.close();
+    expect([labels, close]).toEqual([["確定", "取消"], "關閉"]);
+  });
+
   it("keeps values in localStorage and opens the system browser without an opener", () => {
     const platform = createBrowserPlatform(w);
     platform.storage.setItem("lang", "en-US");

@@ -1,6 +1,6 @@
 import { settings } from "../settings.ts";
 import { ModalDialogs } from "./browserDialogs.ts";
-import { webServices } from "./web.ts";
+import { listen, webServices, webSharing } from "./web.ts";
 import { closeTopFrameWindow, openFrameWindow } from "./browserFrame.ts";
 import type {
   HttpRequest,
@@ -28,6 +28,17 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
       else win.setTimeout(listener, 0);
     },
     onBackButton: backButton(win, dialogs),
+    onNetworkChange: (listener) =>
+      listen(win, { online: () => listener(true), offline: () => listener(false) }),
+    onResume: (listener) =>
+      listen(doc, {
+        visibilitychange: () => {
+          if (doc.visibilityState === "visible") listener();
+        },
+      }),
+    setTexts(texts) {
+      dialogs.texts = { ...texts };
+    },
     connectionType() {
       if (win.navigator.onLine === false) return "none";
       const connection = (
@@ -40,7 +51,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
       // The browser build has no splash screen.
     },
     dialogs,
-    openInAppBrowser: (url, _target, options) => openFrameWindow(doc, url, options),
+    openInAppBrowser: (url, _target, options) => openFrameWindow(doc, url, options, dialogs.texts),
     openSystemBrowser(url) {
       win.open(url, "_blank", "noopener");
     },
@@ -50,17 +61,14 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
     userAgent: () => win.navigator.userAgent,
     languages: () => (win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language]),
     ...webServices(win),
+    ...webSharing(win, true),
     pushService: () => (typeof win.EventSource === "function" ? push : undefined),
     legacyPushService: () => undefined,
     pushSubscribed: (subscriberId) => push.listen(subscriberId),
     installGlobal(name, fn) {
       (win as unknown as Record<string, unknown>)[name] = fn;
     },
-    playSound(src) {
-      if (typeof win.Audio !== "function") return;
-      // A name the page cannot play ("default") is no reason to fail a notification.
-      new win.Audio(src).play().catch(() => undefined);
-    },
+    playSound: (src) => playPageSound(win, src),
     setBadgeNumber(count) {
       const nav = win.navigator as Navigator & {
         setAppBadge?: (n: number) => Promise<void>;
@@ -269,4 +277,11 @@ export function toPushMessage(data: unknown): PushMessage {
     // Not JSON: the text is the message.
   }
   return { message: data };
+}
+
+/** Plays a sound through the page's own audio (no device plugin needed, nor any permission). */
+export function playPageSound(win: Window & typeof globalThis, src: string): void {
+  if (typeof win.Audio !== "function") return;
+  // A name the page cannot play ("default") is no reason to fail a notification.
+  new win.Audio(src).play().catch(() => undefined);
 }

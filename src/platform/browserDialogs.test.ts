@@ -90,6 +90,14 @@ describe("ModalDialogs", () => {
     const dialogs = new ModalDialogs(document);
     dialogs.confirm("m", () => undefined);
     expect(buttons().map((b) => b.textContent)).toEqual(["OK", "Cancel"]);
-    expect(dialogEl()?.querySelector("h2")?.textContent).toBe("Confirm");
+    expect(dialogEl()?.querySelector("h2")?.textContent).toBe("Alert");
+  });
+
+  it("names buttons and titles in the words it was given", () => {
+    const dialogs = new ModalDialogs(document);
+    dialogs.texts = { ok: "確定", cancel: "取消", alert: "提示", close: "關閉", browser: "瀏覽器" };
+    dialogs.confirm("m", () => undefined);
+    expect(buttons().map((b) => b.textContent)).toEqual(["確定", "取消"]);
+    expect(dialogEl()?.querySelector("h2")?.textContent).toBe("提示");
   });
 });

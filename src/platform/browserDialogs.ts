@@ -1,4 +1,4 @@
-import type { Dialogs } from "./Platform.ts";
+import { DEFAULT_PLATFORM_TEXTS, type Dialogs, type PlatformTexts } from "./Platform.ts";
 
 interface Pending {
   message: string;
@@ -18,6 +18,8 @@ let counter = 0;
 export class ModalDialogs implements Dialogs {
   private readonly queue: Pending[] = [];
   private openDialog: HTMLElement | undefined;
+  /** Button and title words for dialogs that name none. */
+  texts: PlatformTexts = { ...DEFAULT_PLATFORM_TEXTS };
 
   constructor(private readonly doc: Document) {}
 
@@ -29,8 +31,8 @@ export class ModalDialogs implements Dialogs {
   alert(message: string, callback?: () => void, title?: string, button?: string): void {
     this.enqueue({
       message,
-      title: title ?? "Alert",
-      buttons: [button ?? "OK"],
+      title: title ?? this.texts.alert,
+      buttons: [button ?? this.texts.ok],
       escapeAnswer: 1,
       done: () => callback?.(),
     });
@@ -39,8 +41,8 @@ export class ModalDialogs implements Dialogs {
   confirm(message: string, callback: (button: number) => void, title?: string, buttons?: string[]): void {
     this.enqueue({
       message,
-      title: title ?? "Confirm",
-      buttons: buttons && buttons.length > 0 ? buttons : ["OK", "Cancel"],
+      title: title ?? this.texts.alert,
+      buttons: buttons && buttons.length > 0 ? buttons : [this.texts.ok, this.texts.cancel],
       escapeAnswer: 0,
       done: callback,
     });

@@ -17,7 +17,12 @@ export function closeTopFrameWindow(): boolean {
  * app's own origin (the demo platform's payment pages) can be read and scripted; for other
  * origins load-stop reports the address the frame was last sent to.
  */
-export function openFrameWindow(doc: Document, url: string, options: string): InAppBrowserWindow {
+export function openFrameWindow(
+  doc: Document,
+  url: string,
+  options: string,
+  labels: { close: string; browser: string } = { close: "Close", browser: "Browser" },
+): InAppBrowserWindow {
   const listeners: Record<"loadstop" | "exit", Listener[]> = { loadstop: [], exit: [] };
   const showLocation = /(^|,)\s*location=yes\s*(,|$)/i.test(options);
   let closed = false;
@@ -29,7 +34,7 @@ export function openFrameWindow(doc: Document, url: string, options: string): In
   overlay.className = "ovento-inappbrowser";
   overlay.setAttribute("role", "dialog");
   overlay.setAttribute("aria-modal", "true");
-  overlay.setAttribute("aria-label", "Browser");
+  overlay.setAttribute("aria-label", labels.browser);
   overlay.style.cssText =
     "position:fixed;inset:0;z-index:9000;display:flex;flex-direction:column;background:#fff";
 
@@ -39,7 +44,7 @@ export function openFrameWindow(doc: Document, url: string, options: string): In
   const closeButton = doc.createElement("button");
   closeButton.type = "button";
   closeButton.textContent = "×";
-  closeButton.setAttribute("aria-label", "Close");
+  closeButton.setAttribute("aria-label", labels.close);
   closeButton.className = "ovento-inappbrowser-close";
   const address = doc.createElement("output");
   address.className = "ovento-inappbrowser-location";
@@ -49,7 +54,7 @@ export function openFrameWindow(doc: Document, url: string, options: string): In
   bar.append(closeButton, address);
 
   const frame = doc.createElement("iframe");
-  frame.title = "Browser";
+  frame.title = labels.browser;
   frame.style.cssText = "flex:1;border:0;width:100%";
   overlay.append(bar, frame);
 

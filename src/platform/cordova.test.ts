@@ -14,7 +14,7 @@ const w = window as unknown as Win & CordovaWindow & Record<string, unknown>;
 const nav = navigator as unknown as Record<string, unknown>;
 
 afterEach(() => {
-  for (const name of ["cordova", "device", "PushNotification", "plugins", "facebookConnectPlugin", "Media"])
+  for (const name of ["cordova", "device", "PushNotification", "plugins", "facebookConnectPlugin"])
     delete w[name];
   for (const name of ["notification", "splashscreen"]) delete nav[name];
   document.body.innerHTML = "";
@@ -37,6 +37,33 @@ describe("cordova dialogs", () => {
     expect(confirm).toHaveBeenCalledWith("sure?", answered, "confirm", ["Yes", "No"]);
     expect(done).toHaveBeenCalledTimes(1);
     expect(answered).toHaveBeenCalledWith(2);
+  });
+
+  it("name the native dialogs' buttons and titles in the app's words when the caller gives none", () => {
+    const platform = createCordovaPlatform(w);
+    const alert = vi.fn();
+    const confirm = vi.fn();
+    nav.notification = { alert, confirm };
+    platform.setTexts({ ok: "確定", cancel: "取消", alert: "提示", close: "關閉", browser: "瀏覽器" });
+    platform.dialogs.alert("m");
+    platform.dialogs.confirm("c", () => undefined);
+    expect(alert).toHaveBeenCalledWith("m", expect.any(Function), "提示", "確定");
+    expect(confirm).toHaveBeenCalledWith("c", expect.any(Function), "提示", ["確定", "取消"]);
+  });
+});
+
+describe("cordova life cycle", () => {
+  it("reports the network plugin's offline and online and the app's resume, until the listeners go", () => {
+    const platform = createCordovaPlatform(w);
+    const changes: boolean[] = [];
+    const resumes = vi.fn();
+    const offNetwork = platform.onNetworkChange((online) => changes.push(online));
+    const offResume = platform.onResume(resumes);
+    for (const name of ["offline", "online", "resume"]) document.dispatchEvent(new Event(name));
+    offNetwork();
+    offResume();
+    for (const name of ["offline", "resume"]) document.dispatchEvent(new Event(name));
+    expect([changes, resumes.mock.calls.length]).toEqual([[false, true], 1]);
   });
 });
 
@@ -132,12 +159,18 @@ describe("cordova push", () => {
     expect(setApplicationIconBadgeNumber).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), 1);
   });
 
-  it("plays sounds with the media plugin", () => {
-    const play = vi.fn();
-    w.Media = vi.fn(function (this: { play(): void }) {
+  it("plays sounds through the page's own audio", () => {
+    const play = vi.fn(() => Promise.resolve());
+    const audio = vi.fn(function (this: { play(): Promise<void> }) {
       this.play = play;
-    }) as unknown as CordovaWindow["Media"];
-    createCordovaPlatform(w).playSound("beep.caf");
+    });
+    vi.stubGlobal("Audio", audio);
+    try {
+      createCordovaPlatform(w).playSound("beep.caf");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(audio).toHaveBeenCalledWith("beep.caf");
     expect(play).toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
-import { fetchJson, localStore } from "./browser.ts";
+import { fetchJson, localStore, playPageSound } from "./browser.ts";
 import { ModalDialogs } from "./browserDialogs.ts";
-import { webServices } from "./web.ts";
+import { listen, webServices, webSharing } from "./web.ts";
 import type {
   Dialogs,
   FacebookLogin,
@@ -83,12 +83,6 @@ interface FacebookConnectPlugin {
   ): void;
 }
 
-type MediaConstructor = new (
-  src: string,
-  success?: () => void,
-  error?: (error: unknown) => void,
-) => { play(): void; release?(): void };
-
 interface CordovaWindow {
   cordova?: {
     InAppBrowser?: { open(url: string, target: string, options?: string): InAppBrowserRef };
@@ -98,7 +92,6 @@ interface CordovaWindow {
   PushNotification?: NativePushNotification;
   plugins?: { pushNotification?: LegacyPushPlugin };
   facebookConnectPlugin?: FacebookConnectPlugin;
-  Media?: MediaConstructor;
 }
 
 interface CordovaNavigator {
@@ -119,13 +112,18 @@ export function createCordovaPlatform(win: Window & typeof globalThis = window):
   let pushObject: NativePushObject | undefined;
 
   // The native dialogs exist once the device is ready; until then the page shows its own.
+  // The native dialogs' own default words are English whatever the app speaks: name them always.
   const dialogs: Dialogs = {
     alert(message, callback, title, button) {
-      if (nav.notification) nav.notification.alert(message, () => callback?.(), title, button);
+      const texts = pageDialogs.texts;
+      if (nav.notification)
+        nav.notification.alert(message, () => callback?.(), title ?? texts.alert, button ?? texts.ok);
       else pageDialogs.alert(message, callback, title, button);
     },
     confirm(message, callback, title, buttons) {
-      if (nav.notification) nav.notification.confirm(message, callback, title, buttons);
+      const texts = pageDialogs.texts;
+      const labels = buttons && buttons.length > 0 ? buttons : [texts.ok, texts.cancel];
+      if (nav.notification) nav.notification.confirm(message, callback, title ?? texts.alert, labels);
       else pageDialogs.confirm(message, callback, title, buttons);
     },
   };
@@ -180,6 +178,13 @@ export function createCordovaPlatform(win: Window & typeof globalThis = window):
       return () => doc.removeEventListener("backbutton", wrapped, false);
     },
     connectionType: () => nav.connection?.type,
+    // The network plugin and the app's life cycle report on the document.
+    onNetworkChange: (listener) =>
+      listen(doc, { online: () => listener(true), offline: () => listener(false) }),
+    onResume: (listener) => listen(doc, { resume: () => listener() }),
+    setTexts(texts) {
+      pageDialogs.texts = { ...texts };
+    },
     devicePlatform: () => w.device?.platform ?? "",
     hideSplashScreen() {
       nav.splashscreen?.hide();
@@ -201,6 +206,8 @@ export function createCordovaPlatform(win: Window & typeof globalThis = window):
     userAgent: () => nav.userAgent,
     languages: () => (nav.languages?.length ? nav.languages : [nav.language]),
     ...webServices(win),
+    // The shell has no share plugin: the product page offers the link to copy instead.
+    ...webSharing(win, false),
     pushService,
     legacyPushService,
     pushSubscribed() {
@@ -209,15 +216,8 @@ export function createCordovaPlatform(win: Window & typeof globalThis = window):
     installGlobal(name, fn) {
       (win as unknown as Record<string, unknown>)[name] = fn;
     },
-    playSound(src) {
-      if (!w.Media) return;
-      const media = new w.Media(
-        src,
-        () => media.release?.(),
-        () => media.release?.(),
-      );
-      media.play();
-    },
+    // The page's own audio: no media plugin, so no microphone permission in the shell.
+    playSound: (src) => playPageSound(win, src),
     setBadgeNumber(count) {
       const ignore = (): void => undefined;
       if (pushObject?.setApplicationIconBadgeNumber)

@@ -21,11 +21,14 @@
  *   ready             device-ready has already happened (default false)
  *   facebook          a Facebook login stand-in
  *   timers            default: the real ones
+ *   shareSheet        true: the device has a share sheet (default none)
  *
  * Recordings: `requests`, `alerts`, `confirms`, `browsers` (each with `url`, `options`, `scripts`,
  * `closed`, `fireLoadStop(url)`, `fireExit()`), `systemBrowser`, `storage.items`,
- * `credentials.items`, `logs`, `globals`, `sounds`, `badges`, `subscribers`, `splashHidden`.
- * Events: `fireDeviceReady()`, `fireBackButton()`, `push.fireRegistration(id)`,
+ * `credentials.items`, `logs`, `globals`, `sounds`, `badges`, `subscribers`, `splashHidden`,
+ * `shared`, `copied`, `texts` (the last `setTexts`).
+ * Events: `fireDeviceReady()`, `fireBackButton()`, `fireNetworkChange(online)` (also sets
+ * `connection`), `fireResume()`, `push.fireRegistration(id)`,
  * `push.fireNotification(message)`, `legacyPush.succeed(result)`, `legacyPush.fail(error)`,
  * `callGlobal(name, event)`.
  *
@@ -38,6 +41,7 @@ import type {
   InAppBrowserEvent,
   InAppBrowserWindow,
   KeyValueStorage,
+  PlatformTexts,
   LegacyPushService,
   Platform,
   PushConnection,
@@ -46,6 +50,7 @@ import type {
   PushRegistration,
   PushService,
   SecureCredentialStorage,
+  ShareData,
   Timers,
 } from "./Platform.ts";
 
@@ -66,6 +71,8 @@ export interface FakePlatformOptions {
   ready?: boolean;
   facebook?: FacebookLogin;
   timers?: Timers;
+  /** The device has a share sheet (default false). */
+  shareSheet?: boolean;
 }
 
 export interface FakeAlert {
@@ -161,12 +168,18 @@ export interface FakePlatform extends Platform {
   badges: number[];
   subscribers: string[];
   splashHidden: number;
+  /** What was shared through the share sheet, and copied to the clipboard. */
+  shared: ShareData[];
+  copied: string[];
   push: FakePush;
   legacyPush: FakeLegacyPush;
   /** Changeable by tests (going offline, ...). */
   connection: string | undefined;
+  texts: PlatformTexts | undefined;
   fireDeviceReady(): void;
   fireBackButton(): void;
+  fireNetworkChange(online: boolean): void;
+  fireResume(): void;
   callGlobal(name: string, event: unknown): void;
   /** Resolves once no request, dialog answer or close event is pending, after a macrotask. */
   settle(): Promise<void>;
@@ -200,6 +213,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const pending = new Set<Promise<unknown>>();
   const readyListeners: (() => void)[] = [];
   const backListeners = new Set<() => void>();
+  const networkListeners = new Set<(online: boolean) => void>();
+  const resumeListeners = new Set<() => void>();
   const confirmAnswers = [...(options.confirmAnswers ?? [])];
   let ready = options.ready ?? false;
 
@@ -308,6 +323,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     badges: [],
     subscribers: [],
     splashHidden: 0,
+    shared: [],
+    copied: [],
     push,
     legacyPush,
     connection: "connectionType" in options ? options.connectionType : "wifi",
@@ -322,6 +339,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return () => backListeners.delete(wrapped);
     },
     connectionType: () => fake.connection,
+    texts: undefined,
+    onNetworkChange(listener) {
+      const wrapped = (online: boolean): void => listener(online);
+      networkListeners.add(wrapped);
+      return () => networkListeners.delete(wrapped);
+    },
+    onResume(listener) {
+      const wrapped = (): void => listener();
+      resumeListeners.add(wrapped);
+      return () => resumeListeners.delete(wrapped);
+    },
+    setTexts(texts) {
+      fake.texts = { ...texts };
+    },
     devicePlatform: () => options.devicePlatform ?? "Android",
     hideSplashScreen() {
       fake.splashHidden += 1;
@@ -427,6 +458,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       fake.badges.push(count);
     },
     facebook: () => options.facebook,
+    canShare: () => options.shareSheet === true,
+    async share(data) {
+      if (options.shareSheet !== true) return "unavailable";
+      fake.shared.push(data);
+      return "shared";
+    },
+    async copyText(text) {
+      fake.copied.push(text);
+      return true;
+    },
 
     fireDeviceReady() {
       ready = true;
@@ -434,6 +475,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     fireBackButton() {
       for (const listener of [...backListeners]) listener();
+    },
+    fireNetworkChange(online) {
+      fake.connection = online ? "wifi" : "none";
+      for (const listener of [...networkListeners]) listener(online);
+    },
+    fireResume() {
+      for (const listener of [...resumeListeners]) listener();
     },
     callGlobal(name, event) {
       const fn = fake.globals.get(name);

@@ -4,6 +4,8 @@ import {
   CurrencyAction,
   GroupAction,
   LayoutIdAction,
+  NetworkAction,
+  ResumeAction,
   StartRetryAction,
   config,
   type ActivityRecord,
@@ -12,6 +14,7 @@ import {
 } from "../actions/index.ts";
 import { SetLocaleAction } from "../intl/index.ts";
 import { appEntry, applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
+import { onNetworkBack } from "./network.ts";
 
 const apps = config.market_apps;
 
@@ -83,17 +86,59 @@ describe("handleApplication", () => {
   it.each<[string, StoreRecord]>([
     ["a store without status", storeRecord({ status: undefined as never })],
     ["a closed store", storeRecord({ status: {} })],
-  ])("leaves %s not ready, silent and without requests", async (_name, store) => {
+  ])("leaves %s not ready and says it is closed, without requests", async (_name, store) => {
     const { app, feed, changes, fake, requested } = setUp();
     feed(ApplicationAction, applicationPayload(store));
     await fake.settle();
-    expect([app.ready, app.store, changes(), requested(), app.startFailed]).toEqual([
+    expect([app.ready, app.store, changes(), requested(), app.startFailed, app.storeClosed]).toEqual([
       false,
       undefined,
-      0,
+      1,
       [],
       false,
+      true,
     ]);
+  });
+
+  it("asks a closed store again when the app returns to the foreground, and opens once it is open", async () => {
+    const { app, feed, fake, requested } = setUp();
+    feed(ApplicationAction, applicationPayload(storeRecord({ status: {} })));
+    await fake.settle();
+    feed(ResumeAction, undefined);
+    await fake.settle();
+    expect(requested().some((path) => path.startsWith("token?"))).toBe(true);
+    feed(ApplicationAction, applicationPayload(storeRecord()));
+    await fake.settle();
+    expect([app.ready, app.storeClosed]).toEqual([true, false]);
+    // An open store is not asked again on the next foreground.
+    const before = requested().length;
+    feed(ResumeAction, undefined);
+    await fake.settle();
+    expect(requested().length).toBe(before);
+  });
+
+  it("says offline once while it lasts, runs what waits for the connection on each return", async () => {
+    const { app, feed, changes, fake, requested } = setUp();
+    const back: string[] = [];
+    const remove = onNetworkBack(() => back.push("back"));
+    try {
+      feed(NetworkAction, false);
+      feed(NetworkAction, false);
+      expect([app.offline, changes(), back]).toEqual([true, 1, []]);
+      feed(NetworkAction, true);
+      feed(NetworkAction, true);
+      expect([app.offline, changes(), back]).toEqual([false, 2, ["back"]]);
+      // A start-up that failed for want of a connection asks again once it is back.
+      feed(ApplicationAction, applicationPayload({}));
+      await fake.settle();
+      feed(NetworkAction, false);
+      feed(NetworkAction, true);
+      await fake.settle();
+      expect(requested().map((url) => url.split("?")[0])).toEqual(["token"]);
+      expect(back).toEqual(["back", "back"]);
+    } finally {
+      remove();
+    }
   });
 
   it("marks a start-up without a store record failed, and a retry asks again", async () => {
@@ -267,7 +312,8 @@ describe("handleGroup", () => {
   it.each([
     ["no visible activity and a first tier from 0", [tier(0, 10)], [], 0.9],
     ["a first tier from 1", [tier(1, 10)], [], 1],
-    ["a visible activity", [tier(0, 10)], [activity()], 1],
+    // An empty cart is priced by the tier of an empty cart, whatever activities are running.
+    ["a visible activity", [tier(0, 10)], [activity()], 0.9],
     ["an activity for a member group only", [tier(0, 20)], [activity({ g1: { name: "VIP" } })], 0.8],
   ])("with %s sets bulkdiscount %d", (_name, tiers, activities, bulkdiscount) => {
     const { app, feed, changes } = setUp();

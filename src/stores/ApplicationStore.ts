@@ -23,6 +23,9 @@ import {
   LayoutIdAction,
   LogoutAction,
   OrderAction,
+  OrderCheckAction,
+  OrderCheckAgainAction,
+  OrderRetryAction,
   type OrderOutcome,
   OrderIdAction,
   OrdersAction,
@@ -37,6 +40,8 @@ import {
   ShippingsAction,
   ShippingsSelectedAction,
   ShippingsSelectedCloseAction,
+  NetworkAction,
+  ResumeAction,
   StartRetryAction,
   TypesAction,
   UsePoint,
@@ -79,13 +84,14 @@ import { platform } from "../platform/current.ts";
 import { settings } from "../settings.ts";
 import { visibleActivities } from "./activities.ts";
 import { STORED, isRecord, isText, start } from "./ApplicationStoreValues.ts";
-import { chooseLastCheckout, type PlacedOrder } from "./checkoutMemory.ts";
+import { chooseLastCheckout, type PlacedOrder, type UnconfirmedOrder } from "./checkoutMemory.ts";
 import * as checkout from "./checkoutOptions.ts";
 import type { StaticOrder } from "./checkoutOptions.ts";
 import { isRouteTarget, navigate, startToolBar, type ToolBarTab } from "./navigation.ts";
 import * as placement from "./orderPlacement.ts";
 import * as orders from "./orders.ts";
 import type { OrderListView, ShopperOrder } from "./orders.ts";
+import { networkBack } from "./network.ts";
 import { ProductStore } from "./ProductStore.ts";
 import * as session from "./session.ts";
 import type { SessionUser } from "./session.ts";
@@ -114,6 +120,10 @@ export class ApplicationStore extends Store {
   ready = false;
   /** The last start-up got no store record (no answer, or a refusal); the home screen offers a retry. */
   startFailed = false;
+  /** The store record says the store is not open; the app looks again on the next foreground. */
+  storeClosed = false;
+  /** The device reports no connection (the app says so while it lasts). */
+  offline = false;
   route: RouteTarget = "Home";
   routeHistory: RouteTarget[] = ["Home"];
   toolBar: ToolBarTab[] = startToolBar();
@@ -166,8 +176,15 @@ export class ApplicationStore extends Store {
   ezShipStore: EzShipStoreRecord | undefined;
   /** The order being placed. */
   myOrder: OrderSent | undefined;
-  /** The order last accepted, named on the order list until the next checkout or sign-out. */
+  /** Server seconds when `myOrder` was sent; an order stored before then is not this one. */
+  myOrderSince: number | undefined;
+  /** The order last accepted or paid again, named on the order list until the shopper leaves it. */
   placedOrder: PlacedOrder | undefined;
+  /**
+   * An order whose outcome could not be learnt ("unknown", or "checking" while the order list is
+   * read again): the next checkout waits. "lost": the list has shown it was not stored.
+   */
+  unconfirmedOrder: UnconfirmedOrder | undefined;
   /** An order request is running: nothing may leave the checkout or send another until it ends. */
   orderInFlight = false;
   /** Whether the address form creates or changes an address. */
@@ -192,6 +209,8 @@ export class ApplicationStore extends Store {
     return [
       on(ApplicationAction, this.handleApplication),
       on(StartRetryAction, this.handleStartRetry),
+      on(NetworkAction, this.handleNetwork),
+      on(ResumeAction, this.handleResume),
       on(BackRouteAction, this.handleBackRoute),
       on(UserSignUpAction, this.handleUserSignUp),
       on(FacebookLoginAction, this.handleUserSignUp),
@@ -208,6 +227,9 @@ export class ApplicationStore extends Store {
       on(CartToCheckoutAction, this.handleCartToCheckout),
       on(CheckOutAction, this.handleCheckOut),
       on(OrderAction, this.handleOrder),
+      on(OrderCheckAction, this.handleOrderCheck),
+      on(OrderCheckAgainAction, this.handleOrderCheckAgain),
+      on(OrderRetryAction, this.handleOrderRetry),
       on(GroupAction, this.handleGroup),
       on(SetLocaleAction, this.handleSetLocale),
       on(CurrencyAction, this.handleCurrency),
@@ -254,14 +276,13 @@ export class ApplicationStore extends Store {
       return;
     }
     this.startFailed = false;
-    // A store that is not open leaves the app on the loading view.
-    if (
-      !isRecord(payload) ||
-      !isRecord(payload.store) ||
-      !isRecord(payload.store.status) ||
-      !payload.store.status.store
-    )
+    // A store that is not open says so; it is asked again when the app returns to the foreground.
+    if (!isRecord(payload.store.status) || !payload.store.status.store) {
+      this.storeClosed = true;
+      this.emit("change");
       return;
+    }
+    this.storeClosed = false;
     this.defaultNeedData(payload.token);
 
     const store: StoreRecord = {
@@ -366,13 +387,12 @@ export class ApplicationStore extends Store {
     this.activities = Array.isArray(payload.activities) ? payload.activities : [];
     this.activitiesComplete = Array.isArray(payload.activities) && payload.activitiesComplete !== false;
     this.displayActivities = visibleActivities(this.activities, this.user);
-    const first = this.group.normal?.[0];
-    if (this.displayActivities.length === 0 && first && first.purchase < 1) {
-      this.bulkdiscount = (100 - first.discount) / 100;
-    }
     this.groupData = isRecord(payload.groupData) ? payload.groupData : {};
     this.emit("change");
-    ProductStore.getInstance().restoreCart();
+    // The list prices follow the tiers of the cart as it is (an empty one too).
+    const products = ProductStore.getInstance();
+    products.updateCart();
+    products.restoreCart();
   }
 
   /** Re-computes the activities the signed-in shopper (or a guest) may see. */
@@ -385,6 +405,11 @@ export class ApplicationStore extends Store {
   handleBackRoute(target: RouteTarget | undefined): void {
     // One cart, one order: leaving the checkout while its order runs would let it be sent again.
     if (!isRouteTarget(target) || this.orderInFlight) return;
+    if (this.route === "UserOrders" && target !== "UserOrders") {
+      // What the order list said of the last order is said once.
+      delete this.placedOrder;
+      if (this.unconfirmedOrder?.state === "lost") delete this.unconfirmedOrder;
+    }
     checkout.refreshCheckout(this);
     // A cart that no longer allows the chosen shipping method goes back to choosing one.
     const order = this.staticOrder;
@@ -444,6 +469,15 @@ export class ApplicationStore extends Store {
   handlePayment(request: PaymentRequest | undefined): void {
     placement.handlePayment(this, request);
   }
+  handleOrderCheck(payload: OrderOutcome | undefined): void {
+    placement.handleOrderCheck(this, payload);
+  }
+  handleOrderCheckAgain(): void {
+    placement.checkUnconfirmedOrder(this);
+  }
+  handleOrderRetry(): void {
+    placement.handleOrderRetry(this);
+  }
   resetOrder(): void {
     placement.resetOrder(this);
   }
@@ -461,10 +495,12 @@ export class ApplicationStore extends Store {
   }
   handleLogout(): void {
     delete this.placedOrder;
+    delete this.unconfirmedOrder;
     session.handleLogout(this);
   }
   handleOrders(list: OrderRecord[] | undefined): void {
     orders.handleOrders(this, list);
+    if (this.display.orders) placement.settleFromOrderList(this, this.display.orders);
   }
   handlePushOrders(): void {
     orders.handlePushOrders(this);
@@ -492,10 +528,33 @@ export class ApplicationStore extends Store {
 
   /** The message of a catalogue key in the current language (the key itself when unknown). */
   handleStartRetry(): void {
-    if (this.ready || !this.startFailed) return;
-    this.startFailed = false;
-    this.emit("change");
+    if (this.ready || (!this.startFailed && !this.storeClosed)) return;
+    // A closed store keeps saying so while it is asked again.
+    if (this.startFailed) {
+      this.startFailed = false;
+      this.emit("change");
+    }
     start(new ApplicationAction(this.storeId));
+  }
+
+  handleNetwork(online: boolean): void {
+    if (this.offline === !online) return;
+    this.offline = !online;
+    this.emit("change");
+    if (!online) return;
+    networkBack();
+    if (this.startFailed) this.handleStartRetry();
+  }
+
+  /** A closed store may have opened while the app was in the background. */
+  handleResume(): void {
+    if (this.storeClosed) this.handleStartRetry();
+  }
+
+  /** The language the app's messages are in: the catalogue in use, else the stored choice. */
+  get speaks(): string {
+    this.i18n ??= appI18n();
+    return this.i18n.messageLocale ?? this.lang;
   }
 
   text(key: string, values?: Record<string, string | number>): string {

@@ -33,6 +33,13 @@ import {
   SettingShowAction,
   ShowTypeAction,
   TypesAction,
+  BackInStockSeenAction,
+  BuyAgainAction,
+  ClearRecentAction,
+  FavouriteAction,
+  ListOrderAction,
+  RemoveSearchAction,
+  type ListOrderChoice,
   type ActivityRecord,
   type Category,
   type OptionClass,
@@ -53,11 +60,16 @@ import * as activities from "./activities.ts";
 import type { ActivityProduct, ActivitySelection } from "./activities.ts";
 import * as cart from "./cart.ts";
 import type { Cart } from "./cart.ts";
-import { CART_KEY, keepCart, readKeptCart, restoreKeptCart, type KeptCart } from "./cartKeeper.ts";
+import { CART_KEY, readKeptCart, restoreKeptCart, type KeptCart } from "./cartKeeper.ts";
 import { handleLink } from "./links.ts";
 import * as listing from "./listing.ts";
 import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
 import * as variants from "./variants.ts";
+import { handleBuyAgain } from "./buyAgain.ts";
+import { PLAIN_ORDER, inStock, type ListOrder, type NameOrder } from "./listOrder.ts";
+import * as lists from "./shopperLists.ts";
+import type { ShopperLists } from "./shopperLists.ts";
+import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./suggestions.ts";
 import type { ProductDetail } from "./variants.ts";
 
 /** Stored value: the product list's display type. */
@@ -81,6 +93,8 @@ export class ProductStore extends Store {
   setting = false;
   types: OptionTypes = {};
   productsText: Record<string, ProductTexts> = {};
+  /** Products whose texts were asked for and did not arrive; the product page asks again. */
+  productsTextFailed: Record<string, true> = {};
   cart: Cart = cart.emptyCart();
   /** The last launch's cart, until the catalogue and the activities are there to check it. */
   keptCart: KeptCart | undefined;
@@ -102,6 +116,24 @@ export class ProductStore extends Store {
 
   /** What title and category searches compare, prepared once per catalogue. */
   searchIndex: SearchIndex | undefined;
+  /** What the search screen suggests from, made when first asked for. */
+  suggestIndex: SuggestIndex | undefined;
+
+  /** The shopper's sort and filter, kept from one list to the next. */
+  listOrder: ListOrder = PLAIN_ORDER;
+  /** The list on display as it came, before the sort and filter. */
+  displayBase: ActivityProduct[] = [];
+  nameOrder: NameOrder | undefined;
+
+  /** Favourites, the products last opened and the last searches, kept on the device. */
+  lists: ShopperLists = lists.readLists(platform().storage);
+  /** Favourites that have stock again since they were seen sold out; told until seen. */
+  backInStock: string[] = [];
+
+  /** How many products were opened lately. */
+  get recentCount(): number {
+    return this.lists.recent.length;
+  }
 
   constructor() {
     super();
@@ -139,6 +171,12 @@ export class ProductStore extends Store {
       on(SendQaAction, this.handleSendQa),
       on(SendQaAfterAction, this.handleSendQaAfter),
       on(SaveProductsScrollAction, this.handleSaveProductsScroll),
+      on(ListOrderAction, this.handleListOrder),
+      on(FavouriteAction, this.handleFavourite),
+      on(BackInStockSeenAction, this.handleBackInStockSeen),
+      on(ClearRecentAction, this.handleClearRecent),
+      on(RemoveSearchAction, this.handleRemoveSearch),
+      on(BuyAgainAction, this.handleBuyAgain),
     ];
   }
 
@@ -148,6 +186,7 @@ export class ProductStore extends Store {
     this.catalogueComplete = Array.isArray(payload?.products) && payload.complete !== false;
     listing.handleProduct(this, payload);
     this.restoreCart();
+    if (this.catalogueComplete) this.lookForBackInStock();
   }
   handleSearchProducts(query?: SearchQuery): void {
     listing.handleSearchProducts(this, query);
@@ -197,6 +236,8 @@ export class ProductStore extends Store {
 
   handleProductId(args?: ProductIdArgs): void {
     variants.handleProductId(this, args);
+    const shown = this.ProductShow?._id;
+    if (shown !== undefined && shown === this.productId && lists.viewed(this.lists, shown)) this.keepLists();
   }
   updateFirstProductId(): void {
     variants.updateFirstProductId(this);
@@ -231,13 +272,18 @@ export class ProductStore extends Store {
   handleDeleteCartActivity(bundle: { optionalId: string; optionalTime: string } | undefined): void {
     cart.handleDeleteCartActivity(this, bundle);
   }
-  /** Recomputes totals and discount; also after sign-in, sign-up and sign-out. */
+  /** Recomputes totals and discount. */
   updateCart(): void {
     cart.updateCart(this);
   }
+  /** After sign-in, sign-up and sign-out: the bundles and prices of the shopper now signed in. */
+  followShopper(): void {
+    activities.followShopper(this);
+  }
+  /** Empties the cart; the discount factors follow, so list prices are those of an empty cart. */
   resetCart(): void {
     this.cart = cart.emptyCart();
-    keepCart(this);
+    this.updateCart();
   }
   /** Puts the last launch's cart back, once, when the catalogue and the activities are both there. */
   restoreCart(): void {
@@ -275,6 +321,66 @@ export class ProductStore extends Store {
   /** How many units of a variant the shown activity still offers. */
   updateActivityProductQty(productId: string, variantId: string, stock: unknown): number {
     return activities.activityQuantity(this, productId, variantId, stock);
+  }
+
+  /* ---- sort and filter, favourites, recently viewed, past searches ---- */
+
+  handleListOrder(choice: ListOrderChoice | undefined): void {
+    listing.handleListOrder(this, choice);
+  }
+  handleFavourite(productId: string | undefined): void {
+    if (!lists.toggleFavourite(this.lists, productId)) return;
+    // A favourite added sold out is told when it comes back.
+    const product = this.products.find((entry) => entry._id === productId);
+    if (product && this.lists.favourites.includes(product._id) && !inStock(product))
+      this.lists.soldOut = [...new Set([...this.lists.soldOut, product._id])];
+    this.backInStock = this.backInStock.filter((id) => this.lists.favourites.includes(id));
+    this.keepLists();
+    this.emit("change");
+  }
+  handleBackInStockSeen(): void {
+    if (this.backInStock.length === 0) return;
+    this.backInStock = [];
+    this.emit("change");
+  }
+  handleClearRecent(): void {
+    if (this.lists.recent.length === 0) return;
+    this.lists.recent = [];
+    this.keepLists();
+    this.emit("change");
+  }
+  handleRemoveSearch(text: string | undefined): void {
+    if (!lists.removeSearch(this.lists, text)) return;
+    this.keepLists();
+    this.emit("change");
+  }
+  /** A title search the shopper made, for the search screen's past searches. */
+  rememberSearch(text: string): void {
+    if (lists.searched(this.lists, text)) this.keepLists();
+  }
+  handleBuyAgain(orderId: string | undefined): void {
+    handleBuyAgain(this, orderId);
+  }
+  /** On a whole catalogue: the favourites seen sold out that have stock again are told, once. */
+  lookForBackInStock(): void {
+    const before = this.lists.soldOut.join();
+    const back = lists.backInStock(this.lists, this.products);
+    if (back.length > 0 || this.lists.soldOut.join() !== before) this.keepLists();
+    if (back.length === 0) return;
+    this.backInStock = [...new Set([...this.backInStock, ...back])];
+    this.emit("change");
+  }
+  /** Up to 8 suggestions for a search being typed, from the titles and the category names. */
+  suggest(text: string): Suggestion[] {
+    let index = this.suggestIndex;
+    if (!index || index.products !== this.products || index.categories !== this.categories) {
+      index = suggestIndex(this.products, this.categories);
+      this.suggestIndex = index;
+    }
+    return suggest(index, text);
+  }
+  keepLists(): void {
+    lists.keepLists(platform().storage, this.lists);
   }
 
   /* ---- links ---- */

@@ -6,8 +6,14 @@ import {
   ActivitesProductIdAction,
   ActivitesProductIdHideAction,
   ActivitesProductsAction,
+  AddCartAction,
+  GroupAction,
+  LogoutAction,
   ProductAction,
+  ProductIdAction,
+  ProductIdChooseAction,
   TypesAction,
+  UserSignInAction,
   type ActivityRecord,
   type Product,
   type UserGroup,
@@ -422,6 +428,83 @@ describe("bundle progress", () => {
     h.feed(ProductAction, { products: items });
     // The catalogue again: the activity starts over with nothing picked.
     expect(openBundle(h.products)).toBeUndefined();
+  });
+});
+
+describe("bundles follow the shopper", () => {
+  const VIP = oid("c", 1);
+  const members = activity(7, {
+    name: "Members' pair",
+    itemCount: 2,
+    discountValue: 500,
+    groups: { [VIP]: { name: "VIP" } },
+  });
+  const open = activity(8, { name: "Open pair", itemCount: 2, discountValue: 400 });
+  const tees = [
+    product(0, { variants: [variant(0, { selling_price: "400", quantity: "3" })] }),
+    product(1, { variants: [variant(1, { selling_price: "350", quantity: "10", amount: 2 })] }),
+  ];
+  const vip = { _id: oid("e", 1), recipient: [], group: { groupId: VIP } };
+  const signInData = { _type: "shopper" as const, email: "amy@example.com", password: "pw", storeId: "s" };
+
+  /** A VIP shopper with a members' bundle of products 0 and 1, an open bundle and one regular unit of 0. */
+  function vipCart(): void {
+    h.feed(GroupAction, {
+      group: {},
+      activities: [members, open],
+      groupData: { normal: { _id: oid("c", 9) }, [VIP]: { name: "VIP" } },
+    });
+    h.app.user = vip;
+    h.app.updateActivities();
+    for (const record of [members, open]) {
+      openActivity({ ...record, products: limits(tees) }, tees);
+      pick(0, 1);
+      pick(1, 1);
+      h.feed(ActivitesAddToCartAction, undefined);
+    }
+    h.feed(ProductIdAction, { _id: tees[0]?._id ?? "" });
+    h.feed(ProductIdChooseAction, { _id: "1", index: 0 });
+    h.feed(AddCartAction, undefined);
+    expect(h.products.cart.activitesTotal).toBe(900);
+  }
+
+  it.each<[string, () => void]>([
+    ["sign-out", () => h.feed(LogoutAction, undefined)],
+    [
+      "sign-in as a shopper of the normal group",
+      () =>
+        h.feed(UserSignInAction, {
+          user: { _id: oid("e", 2), recipient: [], group: { normalId: oid("c", 9) } },
+          token: "t",
+          data: signInData,
+        }),
+    ],
+  ])("%s puts the members' bundle back at regular prices, within stock and limits", (_, change) => {
+    vipCart();
+    change();
+    expect(Object.keys(h.products.cart.activites)).toEqual([open._id]);
+    // Product 0: one regular unit and one from the bundle (stock 3, the open bundle holds one);
+    // product 1 may be bought twice per order and the open bundle holds one.
+    expect(h.products.cart.stores.map((line) => [line.pId, line.qty, line.price])).toEqual([
+      [tees[0]?._id, 2, 400],
+      [tees[1]?._id, 1, 350],
+    ]);
+    expect(h.products.cart).toMatchObject({ storesTotal: 1150, activitesTotal: 400, subtotal: 1550 });
+    // One message, whatever the number of units that moved.
+    expect(h.fake.alerts.map((alert) => alert.message)).toEqual(["cart-bundleDropped"]);
+  });
+
+  it("a shopper of the group keeps the bundle, without a message", () => {
+    vipCart();
+    h.feed(UserSignInAction, { user: vip, token: "t", data: signInData });
+    expect(Object.keys(h.products.cart.activites).sort()).toEqual([members._id, open._id].sort());
+    expect(h.fake.alerts).toEqual([]);
+  });
+
+  it("judges nothing before the activities have arrived", () => {
+    h.products.cart.activites = { [members._id]: { "1": [] } };
+    h.feed(LogoutAction, undefined);
+    expect(Object.keys(h.products.cart.activites)).toEqual([members._id]);
   });
 });
 

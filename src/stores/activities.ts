@@ -7,7 +7,14 @@ import type { ActivityRecord, Product, RouteTarget, Variant } from "../actions/i
 import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { groupKeyOf, roundMoney, wholeUnits, type GroupMember } from "./bulkDiscount.ts";
-import { bundleUnits, cartlock, regularUnits, updateCart, type BundleLine } from "./cart.ts";
+import {
+  availableQuantity,
+  bundleUnits,
+  cartlock,
+  regularUnits,
+  updateCart,
+  type BundleLine,
+} from "./cart.ts";
 import { displayProducts } from "./listing.ts";
 import type { ProductStore } from "./ProductStore.ts";
 import {
@@ -348,4 +355,76 @@ export function openBundle(
   if (!activity || !store.activitesData || store.activitesData.addItemCount <= 0) return undefined;
   const more = picksToNextBundle(activity, store.activitesData);
   return more === undefined ? undefined : { activity, more };
+}
+
+/** A unit of a dropped bundle as one more unit of a regular line, within what may still be added. */
+function addRegularUnit(store: ProductStore, unit: BundleLine): void {
+  const product = store.products.find((entry) => entry._id === unit.pId);
+  const variant = product ? variantsOf(product).find((entry) => entry._id === unit.vId) : undefined;
+  // A variant the loaded catalogue lacks keeps the bundle's own figures.
+  const limits = variant ? purchaseLimit(variant) : { stock: 0, limit: Number.MAX_SAFE_INTEGER };
+  const available = availableQuantity(store.cart, unit.pId, unit.vId, limits.limit);
+  if (available <= 0) return;
+  const existing = store.cart.stores.find((line) => line.pId === unit.pId && line.vId === unit.vId);
+  if (existing) {
+    existing.qty += 1;
+    existing.display.remainAmount = available - 1;
+    return;
+  }
+  store.cart.stores.push({
+    qty: 1,
+    vId: unit.vId,
+    pId: unit.pId,
+    price: variant ? wholeUnits(variant.selling_price) : unit.selling_price,
+    cartlock: unit.cartlock,
+    display: {
+      title: unit.display.title,
+      image: unit.display.image,
+      quantity: limits.stock,
+      remainAmount: available - 1,
+      variants: unit.display.variants,
+      count: available,
+    },
+  });
+}
+
+/**
+ * Keeps only the bundles of activities the current shopper may see (their group, the running
+ * activities): the units of any other bundle go back to regular lines at regular prices. Returns
+ * the names of the activities whose bundles left. Until the activities have arrived nothing is
+ * judged.
+ */
+export function dropUnseenBundles(store: ProductStore, app: ApplicationStore): string[] {
+  if (!app.activities) return [];
+  const visible = new Set(app.displayActivities.map((activity) => activity._id));
+  const names: string[] = [];
+  const units: BundleLine[] = [];
+  for (const [activityId, bundles] of Object.entries(store.cart.activites)) {
+    if (visible.has(activityId)) continue;
+    const lines = Object.values(bundles).flat();
+    delete store.cart.activites[activityId];
+    const name = lines[0]?.optionalName;
+    if (name === undefined) continue;
+    names.push(name);
+    units.push(...lines);
+  }
+  for (const unit of units) addRegularUnit(store, unit);
+  return names;
+}
+
+/** The one message that names the activities whose bundles went back to regular lines. */
+export function bundlesDroppedText(app: ApplicationStore, names: readonly string[]): string {
+  const list = new Intl.ListFormat(app.lang, { type: "conjunction" }).format(names);
+  return app.text("cart-bundleDropped", { names: list });
+}
+
+/**
+ * After the shopper changed (sign-in, sign-up, sign-out): the cart keeps only what this shopper
+ * may buy at the prices shown, and says once what went back to regular prices.
+ */
+export function followShopper(store: ProductStore): void {
+  const app = ApplicationStore.getInstance();
+  const names = dropUnseenBundles(store, app);
+  store.updateCart();
+  if (names.length > 0) app.alert(bundlesDroppedText(app, names));
 }

@@ -333,3 +333,36 @@ describe("the bulk discount", () => {
     expect(h.products.cart.discount).toBe(30);
   });
 });
+
+describe("the discount factors follow the cart as it is", () => {
+  /** Three units at 1000 reach a 5 % tier from 3000. */
+  function reachTier(): void {
+    h.app.group = { normal: [tier(3000, 999999, 5)] };
+    h.app.groupData = groupData;
+    h.app.store = storeRecord({ activity: { withBulkdiscount: "Y" } });
+    const item = product(1, { variants: [variant(1, { selling_price: "1000", quantity: "10" })] });
+    withCatalogue(item);
+    add(item, 3);
+    expect([h.app.bulkdiscount, h.app.activeBulkdiscount]).toEqual([0.95, 0.95]);
+  }
+
+  it.each<[string, () => void]>([
+    ["an order empties the cart", () => h.products.resetCart()],
+    ["the last line is removed", () => [0, 1, 2].forEach(() => h.feed(ReduceQtyAction, 0))],
+  ])("%s: list prices are those of an empty cart again", (_, empty) => {
+    reachTier();
+    empty();
+    expect(h.products.cart).toMatchObject({ quantity: 0, discount: 0, subtotal: 0 });
+    expect([h.app.bulkdiscount, h.app.activeBulkdiscount]).toEqual([1, 1]);
+  });
+
+  it("a line below the tier after the reset costs what the list showed", () => {
+    reachTier();
+    h.products.resetCart();
+    const tea = product(2, { variants: [variant(2, { selling_price: "320", quantity: "10" })] });
+    withCatalogue(tea);
+    const listed = 320 * h.app.bulkdiscount;
+    add(tea, 1);
+    expect(h.products.cart.subtotal).toBe(listed);
+  });
+});

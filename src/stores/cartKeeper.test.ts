@@ -357,6 +357,31 @@ describe("keeping the cart", () => {
   });
 });
 
+describe("a kept bundle for a shopper who may not see its activity", () => {
+  const VIP = oid("c", 1);
+  const membersOnly = set({ groups: { [VIP]: { name: "VIP" } } });
+
+  it("comes back as regular lines at regular prices, with one message", () => {
+    const h = relaunch(kept);
+    h.feed(ProductAction, { products: [tea(), cup()] });
+    h.feed(TypesAction, []);
+    h.feed(GroupAction, { group: {}, groupData: { [VIP]: { name: "VIP" } }, activities: [membersOnly] });
+    expect(contents(h)).toEqual({
+      stores: [
+        ["Tea", 3, 300, 7],
+        ["Cup", 2, 200, 8],
+      ],
+      bundles: [],
+      subtotal: 1300,
+    });
+    expect(told(h).map((message) => message.split("\n").map((line) => line.replace(/\s.*$/, "")))).toEqual([
+      ["cart-restored", "cart-bundleDropped"],
+    ]);
+    // What is kept now is what the guest may buy.
+    expect(readKeptCart(h.fake.storage.getItem(CART_KEY))?.activites).toEqual({});
+  });
+});
+
 describe("restore rules of the kept cart", () => {
   /** The fixture's bundle of two cups alone, kept under `activityId`. */
   const bundleOnly = (activityId: string): KeptCart => ({

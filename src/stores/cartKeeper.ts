@@ -8,7 +8,7 @@
 import type { ActivityRecord, Product, Variant } from "../actions/index.ts";
 import { currencyFormat } from "../device/utils.ts";
 import { platform } from "../platform/current.ts";
-import { unitPrice } from "./activities.ts";
+import { bundlesDroppedText, dropUnseenBundles, unitPrice } from "./activities.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { wholeUnits } from "./bulkDiscount.ts";
 import {
@@ -275,8 +275,7 @@ function bundleOf(
 
 function restoreBundles(r: Restoring, kept: KeptCart): void {
   for (const [activityId, entry] of Object.entries(kept.activites)) {
-    // Any running activity: a member's bundle stays while the app starts as a guest, as it stays
-    // in the cart after a sign-out.
+    // Any running activity; one the shopper may not see goes back to regular lines afterwards.
     const activity = (r.app.activities ?? []).find((candidate) => candidate._id === activityId);
     for (const [key, units] of Object.entries(entry.bundles)) {
       if (r.cart.activites[activityId]?.[key]) continue;
@@ -329,6 +328,31 @@ function restoreLines(r: Restoring, kept: KeptCart): void {
   }
 }
 
+/**
+ * Puts lines in the cart by the kept cart's rules (today's price, gone or sold out dropped,
+ * quantities lowered to what is left) and returns what changed, one sentence each. Lines of a
+ * product and variant already in the cart are left to the cart's own line.
+ */
+export function putBackLines(
+  store: Pick<ProductStore, "cart" | "products">,
+  lines: readonly KeptLine[],
+): string[] {
+  const r: Restoring = {
+    cart: store.cart,
+    products: catalogueById(store.products),
+    notes: [],
+    app: ApplicationStore.getInstance(),
+  };
+  restoreLines(r, { stores: [...lines], activites: {} });
+  return r.notes;
+}
+
+function catalogueById(list: readonly Product[]): Map<string, Product> {
+  const products = new Map<string, Product>();
+  for (const product of list) if (!products.has(product._id)) products.set(product._id, product);
+  return products;
+}
+
 function format(r: Restoring, key: string, values: Record<string, string | number>): string {
   return r.app.text(key, values);
 }
@@ -344,11 +368,11 @@ export function restoreKeptCart(store: ProductStore): boolean {
   const app = ApplicationStore.getInstance();
   if (!kept || !store.productReady || !store.catalogueComplete || !app.activitiesComplete) return false;
   store.keptCart = undefined;
-  const products = new Map<string, Product>();
-  for (const product of store.products) if (!products.has(product._id)) products.set(product._id, product);
-  const r: Restoring = { cart: store.cart, products, notes: [], app };
+  const r: Restoring = { cart: store.cart, products: catalogueById(store.products), notes: [], app };
   restoreBundles(r, kept);
   restoreLines(r, kept);
+  const dropped = dropUnseenBundles(store, app);
+  if (dropped.length > 0) r.notes.push(bundlesDroppedText(app, dropped));
   if (r.notes.length > 0) app.alert([app.text("cart-restored"), ...r.notes].join("\n"));
   return true;
 }

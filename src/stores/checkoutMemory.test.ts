@@ -134,7 +134,8 @@ describe("an accepted order", () => {
       [1, 1],
       { code: 200, data: { data: { TOKEN: "EC-1" } } },
       { user: USER_ID, payment: "g-pp", shipping: "s-ez" },
-      { token: "EC-1" },
+      // With the window opened for it, which "Pay now" opens again.
+      { token: "EC-1", payment: expect.objectContaining({ winURL: expect.stringContaining("token=EC-1") }) },
     ],
     [
       "refused: nothing is kept",

@@ -4,7 +4,8 @@
  * offered, and the new order itself, named on the order list. Only the ids are kept, under the
  * shopper's own id, so another shopper signing in on the same phone starts from nothing.
  */
-import type { PanelType, SelectedItem } from "../actions/index.ts";
+import { matchingOrder, type OrderSent, type PanelType, type SelectedItem } from "../actions/index.ts";
+import type { PaymentWindowRequest } from "../device/openWindow.ts";
 import { platform } from "../platform/current.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { isRecord, isText } from "./ApplicationStoreValues.ts";
@@ -22,12 +23,31 @@ export interface LastCheckout {
   address?: string;
 }
 
-/** The order just placed, as the platform's answer names it. */
+/** The order just placed (or just paid again), as the platform's answer names it. */
 export interface PlacedOrder {
   /** The order's id, when the answer names it. */
   _id?: string;
   /** PayPal's token, which names the order in PayPal's answer instead. */
   token?: string;
+  /**
+   * The order as sent and when it was sent, for an answer that names no order: the order list is
+   * matched as after a lost answer.
+   */
+  sent?: OrderSent;
+  since?: number;
+  /** Paid again from its detail, not placed now: the order list tells only the payment's result. */
+  repaid?: boolean;
+  /** The payment window that was opened for it, which "Pay now" opens again. */
+  payment?: PaymentWindowRequest;
+  /** The payment window has closed: the order list, read again, tells the payment's result. */
+  paymentEnded?: boolean;
+}
+
+/** An order sent whose outcome neither the answer nor the order list told. */
+export interface UnconfirmedOrder {
+  sent: OrderSent;
+  since?: number;
+  state: "unknown" | "checking" | "lost";
 }
 
 /** Keeps the choices of an accepted order, and notes the order for the order list. */
@@ -101,6 +121,8 @@ export function placedOrderIn(
   orders: readonly ShopperOrder[] | undefined,
 ): ShopperOrder | undefined {
   if (!placed || !orders) return undefined;
+  if (placed._id === undefined && placed.token === undefined)
+    return placed.sent ? matchingOrder(orders, placed.sent, placed.since) : undefined;
   return orders.find(
     (order) =>
       (placed._id !== undefined && order._id === placed._id) ||

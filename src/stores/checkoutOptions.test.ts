@@ -7,6 +7,7 @@ import {
   CartToCheckoutAction,
   EzShipAction,
   EzShipStoreAction,
+  NetworkAction,
   PointAction,
   SelectedItemAction,
   ShippingsAction,
@@ -63,8 +64,12 @@ interface Cart {
   storesQty?: number;
 }
 
+/** Set by a test: the look-up service gives no answer. */
+let lookupsDown = false;
+
 /** The ezShip look-up service: districts, roads and stores by the names asked for. */
 function lookups(request: HttpRequest): HttpResponse {
+  if (lookupsDown) return { status: 0, body: undefined };
   const url = new URL(request.url, "http://localhost");
   const q = (key: string) => url.searchParams.get(key) ?? "";
   const answers: Record<string, string[]> = {
@@ -128,10 +133,10 @@ function atCheckout(
 }
 
 describe("handleShippings", () => {
-  it("offers the gateways the platform can handle, named by their template when unnamed", () => {
+  it("offers the gateways the platform can handle, named by their gateway when unnamed", () => {
     const { app, order } = atCheckout();
     expect(order()?.gateways.map((gateway) => [gateway._id, gateway.name])).toEqual([
-      ["g-atm", "atm"],
+      ["g-atm", "ATM"],
       ["g-pp", "PayPal"],
     ]);
     expect([order()?.shippings, order()?.shippingAddress, app.route]).toEqual([[], [], "User"]);
@@ -402,6 +407,34 @@ describe("the convenience-store picker", () => {
     expect(app.nextEzShip[pathKey(["台北市"])]).toEqual([{ name: "中正區" }]);
   });
 
+  it("asks a look-up that failed again once the connection is back, and keeps no empty answer", async () => {
+    const checkout = await pickup();
+    const { feed, fake, requested } = checkout;
+    lookupsDown = true;
+    try {
+      checkout.choose("ezShipCities", 0);
+      await fake.settle();
+      expect(rows(checkout)).toEqual([["ezShipCities", "台北市"]]);
+      expect(checkout.app.nextEzShip[pathKey(["台北市"])]).toBeUndefined();
+    } finally {
+      lookupsDown = false;
+    }
+    const asked = requested().length;
+    feed(NetworkAction, false);
+    feed(NetworkAction, true);
+    await fake.settle();
+    expect(requested().length).toBe(asked + 1);
+    expect(rows(checkout)).toEqual([
+      ["ezShipCities", "台北市"],
+      ["ezShipCounty", undefined],
+    ]);
+    // Once answered, a later return of the connection asks nothing more.
+    feed(NetworkAction, false);
+    feed(NetworkAction, true);
+    await fake.settle();
+    expect(requested().length).toBe(asked + 1);
+  });
+
   it("ignores a failed store look-up", async () => {
     const checkout = await pickup();
     const before = checkout.changes();
@@ -412,7 +445,7 @@ describe("the convenience-store picker", () => {
 
 describe("the selection panel", () => {
   it.each<[PanelType, string, string[] | undefined, string]>([
-    ["payment", "cart-payment", ["atm", "PayPal"], "PayPal"],
+    ["payment", "cart-payment", ["ATM", "PayPal"], "PayPal"],
     ["address", "cart-address", ["100台北市中正區重慶南路一段 1 號", "200信一路 2 號"], "200信一路 2 號"],
     ["ezShipCities", "cart-area", undefined, ""],
   ])("shows the %s list with its title and the current choice", (type, title, names, selected) => {

@@ -13,6 +13,7 @@ import {
   ezShipStores,
   type AddressRecord,
   type EzShipPayload,
+  type EzShipQuery,
   type EzShipStoreRecord,
   type GatewayRecord,
   type Numeric,
@@ -24,6 +25,7 @@ import {
 } from "../actions/index.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { baseTen, decimalNumber, isRecord, isText, start } from "./ApplicationStoreValues.ts";
+import { onNetworkBack } from "./network.ts";
 import { pointState, pointsTotal, type CartTotals, type PointState } from "./points.ts";
 import { ProductStore } from "./ProductStore.ts";
 
@@ -165,6 +167,13 @@ function shippingName(template: string, lang: string): string {
   return names[lang as keyof ShippingNames] ?? names["zh-TW"];
 }
 
+/** A payment method the store gave no name is called by its gateway's readable name. */
+function gatewayName(record: { gatewayId: string; template?: string }, lang: string): string {
+  const names = config.gateways[record.gatewayId]?.name;
+  if (!names) return record.template ?? "";
+  return names[lang as keyof ShippingNames] ?? names["zh-TW"];
+}
+
 function shippingOption(record: ShippingRecord, lang: string): ShippingOption {
   const option: ShippingOption = {
     _id: record._id,
@@ -225,6 +234,9 @@ function freeShippingBasis(app: ApplicationStore): { amount: number; count: numb
 
 /** The chosen shipping method's freight for the cart as it is now; the one kept without a choice. */
 export function currentFreight(app: ApplicationStore): number | undefined {
+  // Nothing to ship, nothing to charge: an empty cart has no freight, whatever method was chosen.
+  const cart = cartFigures();
+  if (cart.quantity === 0 && cart.subtotal === 0) return app.staticOrder ? 0 : undefined;
   const shipping = app.staticOrder?.shipping;
   if (!shipping) return app.staticOrder?.freight;
   const { amount, count } = freeShippingBasis(app);
@@ -238,7 +250,7 @@ export function currentFreight(app: ApplicationStore): number | undefined {
 function recheckShippings(app: ApplicationStore, order: StaticOrder): void {
   const gateway = order.gateway;
   if (!gateway) return;
-  order.shippings = offeredShippings(app.store, gateway, cartFigures().subtotal, app.lang);
+  order.shippings = offeredShippings(app.store, gateway, cartFigures().subtotal, app.speaks);
   if (order.shippingsSelected?.type === "shippings") delete order.shippingsSelected;
   const chosen = order.shipping;
   if (!chosen || order.shippings.some((offered) => offered._id === chosen._id)) return;
@@ -294,7 +306,7 @@ export function handleShippings(app: ApplicationStore): void {
 
   for (const gateway of app.store?.gateways ?? []) {
     if (!isRecord(gateway) || !Object.hasOwn(config.gateways, gateway.gatewayId)) continue;
-    order.gateways.push({ ...gateway, name: gateway.name || gateway.template });
+    order.gateways.push({ ...gateway, name: gateway.name || gatewayName(gateway, app.speaks) });
   }
 
   if (!user || !Array.isArray(user.recipient) || user.recipient.length === 0) {
@@ -414,7 +426,7 @@ export function handleSelectedItem(app: ApplicationStore, entry: SelectedItem | 
       order.shippingAddress = [];
       delete order.shipping;
       delete order.shippingDropped;
-      order.shippings = offeredShippings(app.store, gateway, cartFigures().subtotal, app.lang);
+      order.shippings = offeredShippings(app.store, gateway, cartFigures().subtotal, app.speaks);
       break;
     }
     case "shippings": {
@@ -475,18 +487,48 @@ export function handleEzShip(app: ApplicationStore, payload: EzShipPayload | und
   if (!isRecord(payload) || !isRecord(payload.query) || !Array.isArray(payload.data)) return;
   const { query } = payload;
   const names = payload.data.filter(isText);
-  if (names.length === 0 || !isText(query.name)) return;
+  if (!isText(query.name)) return;
+  if (names.length === 0) {
+    // Nothing is kept of a failed look-up: it is asked again once the connection is back.
+    if (payload.failed) askAgainWhenBack(app, query);
+    return;
+  }
   app.nextEzShip[query.name] = names.map((name) => ({ name }));
 
   // An answer for a path the shopper has since left would add a row that does not follow the
   // rows shown; it is only cached.
+  const order = awaitingRow(app, query);
+  if (!order) return;
+  order.shippingAddress.push({ title: query.title, type: query.type, preName: query.name });
+  app.emit("change");
+}
+
+/** The checkout whose picker still waits for the row `query` looks up. */
+function awaitingRow(app: ApplicationStore, query: EzShipQuery): StaticOrder | undefined {
   const order = app.staticOrder;
   const depth = ANSWER_DEPTH[query.type];
-  if (!order || depth === undefined) return;
+  if (!order || depth === undefined) return undefined;
   const rows = order.shippingAddress;
-  if (rows.length !== depth || pathKey(rows.map((row) => row.name ?? "")) !== query.name) return;
-  rows.push({ title: query.title, type: query.type, preName: query.name });
-  app.emit("change");
+  if (rows.length !== depth || pathKey(rows.map((row) => row.name ?? "")) !== query.name) return undefined;
+  return order;
+}
+
+let lookupAgain: (() => void) | undefined;
+
+function askAgainWhenBack(app: ApplicationStore, query: EzShipQuery): void {
+  lookupAgain?.();
+  const remove = onNetworkBack(() => {
+    remove();
+    if (lookupAgain === remove) lookupAgain = undefined;
+    const order = awaitingRow(app, query);
+    if (order)
+      nextPickerRow(
+        app,
+        order,
+        order.shippingAddress.map((row) => row.name ?? ""),
+      );
+  });
+  lookupAgain = remove;
 }
 
 export function handleEzShipStore(app: ApplicationStore, record: EzShipStoreRecord | null | undefined): void {

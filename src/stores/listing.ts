@@ -12,12 +12,14 @@ import {
   type RouteTarget,
   type SearchQuery,
   type ShowType,
+  type ListOrderChoice,
 } from "../actions/index.ts";
 import type { Action } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import type { ProductStore } from "./ProductStore.ts";
-import { isActivity, openActivity } from "./activities.ts";
+import { isActivity, openActivity, type ActivityProduct } from "./activities.ts";
+import { arrange, nameOrder, readListOrder } from "./listOrder.ts";
 import { handleProductId, updateFirstProductId } from "./variants.ts";
 
 /** Entries per page. */
@@ -214,10 +216,51 @@ export function execute(action: Action<unknown, unknown[]>): void {
   action.exec().catch((error: unknown) => platform().log.error(`${action.constructor.name} failed`, error));
 }
 
+/** The shopper's sort and filter of `list`; the name order is made once per catalogue and language. */
+export function arranged<T extends Product>(store: ProductStore, list: T[]): T[] {
+  const app = ApplicationStore.getInstance();
+  const factor = (Number(app.rate) || 1) * (Number(app.bulkdiscount) || 1);
+  const names = () => {
+    const locale = usableLocale(app.lang);
+    const known = store.nameOrder;
+    if (known && known.products === store.products && known.locale === locale) return known;
+    store.nameOrder = nameOrder(store.products, locale);
+    return store.nameOrder;
+  };
+  return arrange(list, store.listOrder, factor, names);
+}
+
+/** Puts `list` on display in the shopper's order, keeping it as it came for a later change of order. */
+export function showList(store: ProductStore, list: ActivityProduct[]): void {
+  store.displayBase = list;
+  store.display = displayOf(arranged(store, list));
+}
+
 /** The route change that follows always redraws, so the list is drawn once, on the screen that shows it. */
 export function displayProducts(store: ProductStore, list: Product[], route: RouteTarget): void {
-  store.display = displayOf(list);
+  showList(store, list);
   execute(new BackRouteAction(route));
+}
+
+/**
+ * A new sort or filter, applied to the list on display without a request. The products picked
+ * on the activity screen are named by their place in the list, so they move with the products.
+ */
+export function handleListOrder(store: ProductStore, choice: ListOrderChoice | undefined): void {
+  const before = store.display.products;
+  store.listOrder = readListOrder(choice);
+  showList(store, store.displayBase);
+  const picked = store.activitesData?.products;
+  if (picked && Object.keys(picked).length > 0) {
+    const place = new Map(store.display.products.map((entry, k) => [entry, k]));
+    const moved: typeof picked = {};
+    for (const [key, value] of Object.entries(picked)) {
+      const at = place.get(before[Number(key)] as ActivityProduct);
+      if (at !== undefined) moved[String(at)] = value;
+    }
+    (store.activitesData as NonNullable<typeof store.activitesData>).products = moved;
+  }
+  store.emit("change");
 }
 
 export function handleSearchProducts(store: ProductStore, query: SearchQuery | undefined): void {
@@ -231,6 +274,7 @@ export function handleSearchProducts(store: ProductStore, query: SearchQuery | u
       const name = typeof query.name === "string" ? query.name.trim() : key;
       if (key !== query.key || name !== query.name) query = { ...query, key, name };
       store.searchKey = key;
+      store.rememberSearch(key);
     }
     store.search = query;
     const key = typeof query.key === "string" ? query.key : "";
@@ -254,7 +298,7 @@ export function handleProduct(store: ProductStore, payload: ProductsPayload | un
     else handleSearchProducts(store, search);
     return;
   }
-  store.display = displayOf(store.products);
+  showList(store, store.products);
   if (route === "ProductShow") handleProductId(store, undefined);
   else if (route === "ProductActivites") openActivity(store, undefined, "ProductActivites");
   else store.emit("change");

@@ -22,6 +22,7 @@ export const ROUTES: readonly Route[] = [
   "UserSignUp",
   "UserForget",
   "UserPoints",
+  "Favourites",
 ];
 
 const TARGETS = new Set<string>([...ROUTES, "History"]);

@@ -4,6 +4,9 @@ import {
   BackRouteAction,
   CheckOutAction,
   EzShipStoreAction,
+  OrderCheckAgainAction,
+  OrderRetryAction,
+  OrdersAction,
   PaymentAction,
   PointAction,
   SelectedItemAction,
@@ -28,7 +31,9 @@ import {
   storeRecord,
   user,
 } from "./ApplicationStore.fixtures.ts";
+import { placedOrderIn } from "./checkoutMemory.ts";
 import { loadUserAgentParser } from "./orderPlacement.ts";
+import type { ShopperOrder } from "./orders.ts";
 
 // In the app the parser arrives with the first order; these cases start with it loaded.
 beforeAll(() => loadUserAgentParser());
@@ -310,6 +315,43 @@ describe("the order record", () => {
   });
 });
 
+/** An order id made at `seconds`, as the platform's ids are. */
+const idAt = (seconds: number) => seconds.toString(16).padStart(8, "0") + "00000000000000ab";
+
+/** The order the platform stored for the fixture cart, as its order list gives it back. */
+function storedOrder(seconds: number, points = 0) {
+  const lines: [string, number, number][] = [
+    ["p1", 2, 100],
+    ["p2", 1, 250],
+    ["p3", 1, 300],
+    ["p4", 1, 300],
+    ["p3", 1, 300],
+  ];
+  return {
+    _id: idAt(seconds),
+    orderNo: "A1",
+    products: lines.map(([productId, amount, price]) => ({ productId, title: "", amount, price, type: [] })),
+    total: 1350,
+    freight: 100,
+    discount: 0,
+    points,
+    paypal: { TOKEN: "EC-FOUND" },
+  };
+}
+
+/** The POST of the order gets `post`; the order list answers `orders`. */
+const platformWith =
+  (post: () => HttpResponse | Promise<HttpResponse>, orders: unknown[] = []) =>
+  (request: HttpRequest) => {
+    if (request.method === "POST" && request.url.endsWith("/order")) return post();
+    if (request.method === "GET" && request.url.includes("/orders?"))
+      return { status: 200, body: { data: orders } };
+    return undefined;
+  };
+const NO_ANSWER = { status: 0, body: undefined };
+// The fixture's server time at start; the tests run long after it, so the attempt begins later.
+const START = 1_700_000_000;
+
 describe("handleOrder", () => {
   it.each([
     [
@@ -327,12 +369,12 @@ describe("handleOrder", () => {
     expect([win?.url, win?.target, win?.options]).toEqual([page, "_blank", "location=yes"]);
     expect([app.staticOrder, app.myOrder, products.cart.quantity]).toEqual([undefined, undefined, 0]);
     expect(app.route).toBe("User");
+    app.display = { ...app.display, orders: [] };
     win?.fireLoadStop("https://shop.example.com/order_check/?id=1");
     await fake.settle();
-    expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([
-      [app.text("alert-orderStatus"), app.text("alert")],
-    ]);
-    expect(app.route).toBe("UserOrders");
+    // No blind "check the order": the order list is read again and tells the payment's result.
+    expect([fake.alerts, app.route, app.display.orders]).toEqual([[], "UserOrders", undefined]);
+    expect(app.placedOrder).toMatchObject({ paymentEnded: true, payment: { winURL: page } });
   });
 
   it("takes a code sent as text as an acceptance", async () => {
@@ -401,11 +443,9 @@ describe("handleOrder", () => {
 
   it.each([
     ["a refusal", { status: 200, body: { code: 500 } }],
-    ["a failed request", { status: 503, body: undefined }],
+    ["a failed request whose order the list does not hold", { status: 503, body: undefined }],
   ])("keeps the cart and the choices after %s", async (_name, response) => {
-    const { app, products, feed, fake, changes } = placing({
-      answer: (request) => (request.method === "POST" ? response : undefined),
-    });
+    const { app, products, feed, fake, changes } = placing({ answer: platformWith(() => response) });
     feed(CheckOutAction, form);
     const placed = app.myOrder;
     const before = changes();
@@ -437,49 +477,30 @@ describe("handlePayment", () => {
     expect([fake.alerts.length, app.route]).toEqual([1, "UserOrders"]);
   });
 
+  it("pays an order again from its detail and, when the window closes, reads that order's payment back", async () => {
+    const { app, feed, fake } = placing();
+    app.display = { ...app.display, orders: [] };
+    const request = {
+      method: "GET" as const,
+      winURL: "https://shop.example.com/mobileApp/payment/o9",
+      callbackURL: "shop.example.com/order_check/",
+      orderId: "o9",
+    };
+    feed(PaymentAction, request);
+    fake.browsers[0]?.fireExit();
+    expect([fake.alerts, app.route, app.display.orders]).toEqual([[], "UserOrders", undefined]);
+    expect(app.placedOrder).toEqual({ _id: "o9", repaid: true, paymentEnded: true, payment: request });
+    // Told once: leaving the list forgets it.
+    feed(BackRouteAction, "Cart");
+    expect(app.placedOrder).toBeUndefined();
+  });
+
   it("ignores a request without a page", () => {
     const { feed, fake } = placing();
     feed(PaymentAction, { method: "GET", winURL: "", callbackURL: "x" });
     expect(fake.browsers).toEqual([]);
   });
 });
-
-/** An order id made at `seconds`, as the platform's ids are. */
-const idAt = (seconds: number) => seconds.toString(16).padStart(8, "0") + "00000000000000ab";
-
-/** The order the platform stored for the fixture cart, as its order list gives it back. */
-function storedOrder(seconds: number, points = 0) {
-  const lines: [string, number, number][] = [
-    ["p1", 2, 100],
-    ["p2", 1, 250],
-    ["p3", 1, 300],
-    ["p4", 1, 300],
-    ["p3", 1, 300],
-  ];
-  return {
-    _id: idAt(seconds),
-    orderNo: "A1",
-    products: lines.map(([productId, amount, price]) => ({ productId, title: "", amount, price, type: [] })),
-    total: 1350,
-    freight: 100,
-    discount: 0,
-    points,
-    paypal: { TOKEN: "EC-FOUND" },
-  };
-}
-
-/** The POST of the order gets `post`; the order list answers `orders`. */
-const platformWith =
-  (post: () => HttpResponse | Promise<HttpResponse>, orders: unknown[] = []) =>
-  (request: HttpRequest) => {
-    if (request.method === "POST" && request.url.endsWith("/order")) return post();
-    if (request.method === "GET" && request.url.includes("/orders?"))
-      return { status: 200, body: { data: orders } };
-    return undefined;
-  };
-const NO_ANSWER = { status: 0, body: undefined };
-// The fixture's server time at start; the tests run long after it, so the attempt begins later.
-const START = 1_700_000_000;
 
 describe("one cart, one order", () => {
   it("holds the checkout while the order runs: no second order, no way out, then the answer lands", async () => {
@@ -564,6 +585,23 @@ describe("refusals", () => {
   });
 });
 
+describe("offline", () => {
+  it("sends nothing from a device without a connection and says so, then orders once it is back", async () => {
+    const { app, feed, fake, changes } = placing({ answer: accepted({ order_id: "o1" }) });
+    fake.connection = "none";
+    const before = changes();
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(fake.requests.filter((request) => request.method === "POST")).toEqual([]);
+    expect(fake.alerts.map((alert) => alert.message)).toEqual([app.text("alert-orderOffline")]);
+    expect([app.orderInFlight, app.myOrder, changes()]).toEqual([false, undefined, before + 1]);
+    fake.connection = "wifi";
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(fake.requests.filter((request) => request.url.endsWith("/order"))).toHaveLength(1);
+  });
+});
+
 describe("after an accepted order", () => {
   const vouchersApp = { appId: config.market_apps.vouchers, status: "1", show: "1", value: { percent: "1" } };
   const vouchers = [
@@ -644,6 +682,164 @@ describe("freight", () => {
     Object.assign(products.cart, { storesTotal: 1100, subtotal: 1100 });
     feed(BackRouteAction, "CartCheckout");
     expect(app.staticOrder?.freight).toBe(0);
+  });
+});
+
+describe("the outcome, by the answer's status first", () => {
+  const now = () => storedOrder(Math.floor(Date.now() / 1000));
+  const html = { status: 502, body: undefined };
+  it.each<[string, HttpResponse, boolean, string]>([
+    ["400", { status: 400, body: { code: 400, error: "products: expected a list" } }, false, "refused"],
+    ["409 with a reason", { status: 409, body: { code: 409, error: "庫存不足" } }, false, "refused"],
+    [
+      "500 with an accepting body, nothing stored",
+      { status: 500, body: { code: 200, data: {} } },
+      false,
+      "lost",
+    ],
+    ["503 with an accepting body, stored", { status: 503, body: { code: 200 } }, true, "accepted"],
+    ["502 with a web page, stored", html, true, "accepted"],
+    ["504 with no body, nothing stored", { status: 504, body: undefined }, false, "lost"],
+    ["200 with a refusing code", { status: 200, body: { code: 500 } }, false, "refused"],
+    ["200 with the code as text, stored", { status: 200, body: { code: "200" } }, true, "accepted"],
+    ["a cut 200, stored", { status: 200, body: undefined }, true, "accepted"],
+  ])("%s", async (_name, response, stored, expected) => {
+    const order = now();
+    const { app, products, feed, fake, requested } = placing({
+      answer: platformWith(() => response, stored ? [order] : []),
+    });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    const reason = isReason(response.body) ? `\n${response.body.error}` : "";
+    if (expected === "accepted") {
+      expect([products.cart.quantity, app.route, fake.alerts]).toEqual([0, "UserOrders", []]);
+      // Named on the order list, by id or by the same match as after a lost answer.
+      expect(placedOrderIn(app.placedOrder, [order as unknown as ShopperOrder])?._id).toBe(order._id);
+    } else {
+      expect([products.cart.quantity, app.staticOrder?.gateway?._id, app.unconfirmedOrder]).toEqual([
+        6,
+        "g1",
+        undefined,
+      ]);
+      expect(fake.alerts.map((alert) => alert.message)).toEqual([
+        app.text("alert-orderError") + (expected === "refused" ? reason : ""),
+      ]);
+    }
+    // A refusal is final: the order list is not asked.
+    if (expected === "refused") expect(requested().some((path) => path.startsWith("orders?"))).toBe(false);
+  });
+
+  function isReason(body: unknown): body is { error: string } {
+    return (
+      typeof body === "object" && body !== null && typeof (body as { error?: unknown }).error === "string"
+    );
+  }
+});
+
+describe("a confirmation for every order", () => {
+  it.each<[string, unknown, string | undefined]>([
+    ["data.order_id", { code: 200, data: { order_id: "o1" } }, "o1"],
+    ["data._id", { code: 200, data: { _id: "o2" } }, "o2"],
+    ["_id", { code: 200, _id: "o3" }, "o3"],
+    ["order_id", { code: 200, order_id: "o4" }, "o4"],
+    ["nothing", { code: 200 }, undefined],
+    ["an empty data record", { code: 200, data: {} }, undefined],
+  ])("takes the order named by %s, or matches the order list", async (_name, body, id) => {
+    const stored = storedOrder(Math.floor(Date.now() / 1000) + 1);
+    const { app, feed, fake } = placing({
+      template: "atm",
+      answer: platformWith(() => ({ status: 200, body })),
+    });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(app.placedOrder?._id).toBe(id);
+    if (id !== undefined) return;
+    // The order list that shows next names it; an earlier order of the same cart is not it.
+    const listed = (orders: unknown[]) => placedOrderIn(app.placedOrder, orders as ShopperOrder[]);
+    expect(listed([stored])?._id).toBe(stored._id);
+    expect(listed([storedOrder(START - 60)])).toBeUndefined();
+  });
+});
+
+describe("an unknown outcome", () => {
+  /** The order's answer is lost, and the order list answers `list` (an error while absent). */
+  function unknownOrder(list: () => HttpResponse = () => ({ status: 503, body: undefined })) {
+    let answer = list;
+    const harness = placing({
+      answer: (request) => {
+        if (request.method === "POST" && request.url.endsWith("/order")) return NO_ANSWER;
+        if (request.method === "GET" && request.url.includes("/orders?")) return answer();
+        return undefined;
+      },
+    });
+    return { ...harness, listAnswers: (next: () => HttpResponse) => (answer = next) };
+  }
+  const sentOrders = (requested: () => string[]) => requested().filter((path) => path === "order").length;
+
+  it("is told as not confirmed, leads to the order list and holds the next checkout", async () => {
+    const { app, products, feed, fake, requested } = unknownOrder();
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(fake.alerts.map((alert) => alert.message)).toEqual([app.text("alert-orderUnknown")]);
+    expect([app.route, products.cart.quantity, app.unconfirmedOrder?.state, app.display.orders]).toEqual([
+      "UserOrders",
+      6,
+      "unknown",
+      undefined,
+    ]);
+    feed(BackRouteAction, "CartCheckout");
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(sentOrders(requested)).toBe(1);
+  });
+
+  it.each<[string, boolean, string | undefined, number]>([
+    ["holds the order: accepted, the cart emptied", true, undefined, 0],
+    ["does not hold it: not placed, the cart kept", false, "lost", 6],
+  ])("checked again, the order list %s", async (_name, holds, state, quantity) => {
+    const { app, products, feed, fake, requested, listAnswers } = unknownOrder();
+    feed(CheckOutAction, form);
+    await fake.settle();
+    const stored = storedOrder(Math.floor(Date.now() / 1000));
+    listAnswers(() => ({ status: 200, body: { data: holds ? [stored] : [] } }));
+    feed(OrderCheckAgainAction, undefined);
+    expect(app.unconfirmedOrder?.state).toBe("checking");
+    await fake.settle();
+    expect([app.unconfirmedOrder?.state, products.cart.quantity, app.placedOrder?._id]).toEqual([
+      state,
+      quantity,
+      holds ? stored._id : undefined,
+    ]);
+    expect(sentOrders(requested)).toBe(1);
+    if (holds) return;
+    // Known not to be stored: the checkout sends the cart again.
+    feed(BackRouteAction, "CartCheckout");
+    expect(app.unconfirmedOrder).toBeUndefined();
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(sentOrders(requested)).toBe(2);
+  });
+
+  it.each([
+    ["orders, none of them this one", [storedOrder(START - 60)], "lost"],
+    ["no orders, as a list that did not arrive shows", [], "unknown"],
+  ])("is settled by the order list showing %s: %s", async (_name, list, state) => {
+    const { app, feed, fake } = unknownOrder();
+    feed(CheckOutAction, form);
+    await fake.settle();
+    feed(OrdersAction, list);
+    expect(app.unconfirmedOrder?.state).toBe(state);
+  });
+
+  it("lets the shopper order again knowing the outcome is unknown", async () => {
+    const { feed, fake, requested } = unknownOrder();
+    feed(CheckOutAction, form);
+    await fake.settle();
+    feed(BackRouteAction, "CartCheckout");
+    feed(OrderRetryAction, undefined);
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(sentOrders(requested)).toBe(2);
   });
 });
 
@@ -804,7 +1000,7 @@ describe("finding the order after a lost answer, by the server's clock", () => {
     });
     feed(CheckOutAction, form);
     await fake.settle();
-    expect(app.placedOrder).toEqual({ _id: stored._id, token: "EC-FOUND" });
+    expect(app.placedOrder).toMatchObject({ _id: stored._id, token: "EC-FOUND" });
   });
 
   it.each([

@@ -1,11 +1,14 @@
 /**
  * Order placement and payment: the order record built from the cart and the checkout choices,
  * the platform's answer, and the payment window, which opens the gateway's page and, when it
- * ends, leads to the order list. The app never learns the payment's outcome from the window.
+ * ends, leads to the order list, read again so that it tells the payment's result. An order whose
+ * outcome cannot be learnt stays unconfirmed, and holds the next checkout, until the order list
+ * says whether it was stored.
  */
 import type UAParserType from "ua-parser-js";
 import {
   OrderAction,
+  OrderCheckAction,
   ProductAction,
   type CheckoutForm,
   type EzShipStoreRecord,
@@ -15,6 +18,7 @@ import {
   type OrderSendTo,
   type OrderSent,
   type PaymentRequest,
+  matchingOrder,
 } from "../actions/index.ts";
 import { openWindow, type PaymentWindowRequest } from "../device/openWindow.ts";
 import { platform } from "../platform/current.ts";
@@ -28,10 +32,11 @@ import {
   paypalCheckoutAddress,
   storeWebDomain,
 } from "./orderPages.ts";
-import { startDisplay } from "./orders.ts";
+import { startDisplay, type ShopperOrder } from "./orders.ts";
+import { deviceOffline } from "./network.ts";
 import { ProductStore } from "./ProductStore.ts";
 import { refreshCheckout } from "./checkoutOptions.ts";
-import { pointsTotal } from "./points.ts";
+import { pointsTotal, serverSeconds } from "./points.ts";
 import { appUserAgent } from "../device/deviceInfo.ts";
 
 /** Templates whose answer names the order as `data.order_id`. */
@@ -188,16 +193,20 @@ export function buildOrder(app: ApplicationStore, form: CheckoutForm): OrderSent
   };
 }
 
-/** The server's time now, in whole seconds, as far as the app can tell. */
-function serverSeconds(app: ApplicationStore): number {
-  const clock = platform().timers.now();
-  if (app.now === undefined || app.nowAt === undefined) return Math.floor(clock / 1000);
-  return Math.floor(app.now + (clock - app.nowAt) / 1000);
-}
-
 export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undefined): void {
   // One cart, one order: a second tap, or a tap after leaving and coming back, waits for the first.
   if (!isRecord(form) || app.orderInFlight) return;
+  if (deviceOffline()) {
+    // Nothing leaves a device without a connection: say so, not that the payment failed.
+    app.alert(app.text("alert-orderOffline"));
+    app.emit("change");
+    return;
+  }
+  if (app.unconfirmedOrder && app.unconfirmedOrder.state !== "lost") {
+    // The last order may have been stored: the shopper checks the order list or says to go on.
+    app.emit("change");
+    return;
+  }
   if (!UAParser) {
     // The order waits for the parser, and counts as in flight meanwhile: no second order, no leaving.
     app.orderInFlight = true;
@@ -230,8 +239,10 @@ export function handleCheckOut(app: ApplicationStore, form: CheckoutForm | undef
   }
   app.myOrder = order;
   app.orderInFlight = true;
+  delete app.unconfirmedOrder;
   // A second earlier than the clock says: an order stored at once still counts as this attempt's.
   const since = serverSeconds(app) - 1;
+  app.myOrderSince = since;
   start(new OrderAction({ ...(app.token === undefined ? {} : { token: app.token }), data: order, since }));
   app.emit("change");
 }
@@ -270,6 +281,17 @@ function refused(app: ApplicationStore, reason?: string): void {
   app.emit("change");
 }
 
+/** The order an accepted answer names: the gateway's reference where it has one, else the record's id. */
+function answeredOrderId(answer: OrderAnswer): string | undefined {
+  return (
+    reference(answer, "data", "order_id") ??
+    reference(answer, "data", "data", "order_id") ??
+    reference(answer, "data", "_id") ??
+    reference(answer, "order_id") ??
+    reference(answer, "_id")
+  );
+}
+
 export function handleOrder(app: ApplicationStore, payload: OrderOutcome | undefined): void {
   app.orderInFlight = false;
   const placed = app.myOrder;
@@ -286,36 +308,123 @@ export function handleOrder(app: ApplicationStore, payload: OrderOutcome | undef
         refused(app, isRecord(answer) ? refusalReason(answer) : undefined);
         return;
       }
-      const orderId = reference(answer, "data", "order_id") ?? reference(answer, "data", "data", "order_id");
+      const orderId = answeredOrderId(answer);
       const token = reference(answer, "data", "data", "TOKEN");
-      accepted(
-        app,
-        placed,
-        { ...(orderId ? { _id: orderId } : {}), ...(token ? { token } : {}) },
-        paymentPage(placed.paymentTemplate, domain, answer),
-      );
+      // An answer that names no order: the order list, matched as after a lost answer, names it.
+      const named: PlacedOrder =
+        orderId || token
+          ? { ...(orderId ? { _id: orderId } : {}), ...(token ? { token } : {}) }
+          : { sent: placed, ...(app.myOrderSince === undefined ? {} : { since: app.myOrderSince }) };
+      accepted(app, placed, named, paymentPage(placed.paymentTemplate, domain, answer));
       return;
     }
-    case "found": {
-      const order = payload.order;
-      const token = order.paypal?.TOKEN;
-      accepted(
-        app,
-        placed,
-        { _id: order._id, ...(isText(token) ? { token } : {}) },
-        storedOrderPage(placed.paymentTemplate, domain, order),
-      );
+    case "refused":
+      refused(app, payload.answer ? refusalReason(payload.answer) : undefined);
       return;
-    }
-    case "failed":
+    case "found":
+      acceptFound(app, placed, payload.order);
+      return;
     case "lost":
       refused(app);
+      return;
+    case "unknown":
+      unconfirmed(app, placed);
       return;
   }
 }
 
+function acceptFound(app: ApplicationStore, placed: OrderSent, order: OrderRecord | ShopperOrder): void {
+  const token = order.paypal?.TOKEN;
+  accepted(
+    app,
+    placed,
+    { _id: order._id, ...(isText(token) ? { token } : {}) },
+    storedOrderPage(placed.paymentTemplate, placed.paymentDomain, order),
+  );
+}
+
+/**
+ * Neither the answer nor the order list says whether the order was stored: the shopper is told so,
+ * not that it failed, and led to the order list; the cart stays and the next checkout waits.
+ */
+function unconfirmed(app: ApplicationStore, placed: OrderSent): void {
+  app.unconfirmedOrder = {
+    sent: placed,
+    ...(app.myOrderSince === undefined ? {} : { since: app.myOrderSince }),
+    state: "unknown",
+  };
+  app.alert(app.text("alert-orderUnknown"));
+  // Read again when the list shows.
+  app.display = startDisplay();
+  app.handleBackRoute("UserOrders");
+}
+
+/** The shopper asks whether the unconfirmed order was stored after all. */
+export function checkUnconfirmedOrder(app: ApplicationStore): void {
+  const pending = app.unconfirmedOrder;
+  if (!pending || pending.state !== "unknown") return;
+  pending.state = "checking";
+  start(
+    new OrderCheckAction({
+      ...(app.token === undefined ? {} : { token: app.token }),
+      data: pending.sent,
+      ...(pending.since === undefined ? {} : { since: pending.since }),
+    }),
+  );
+  app.emit("change");
+}
+
+/** What the order list, read again, says of the unconfirmed order. */
+export function handleOrderCheck(app: ApplicationStore, payload: OrderOutcome | undefined): void {
+  const pending = app.unconfirmedOrder;
+  if (!pending || !isRecord(payload)) return;
+  if (payload.outcome === "found") {
+    settleUnconfirmed(app, payload.order);
+  } else if (payload.outcome === "lost") {
+    pending.state = "lost";
+    app.emit("change");
+  } else {
+    pending.state = "unknown";
+    app.alert(app.text("alert-orderUnknown"));
+    app.emit("change");
+  }
+}
+
+/** The order list arrived: with orders in it, it says whether the unconfirmed order was stored. */
+export function settleFromOrderList(app: ApplicationStore, orders: readonly ShopperOrder[]): void {
+  const pending = app.unconfirmedOrder;
+  // An empty list may be one that did not arrive: it settles nothing.
+  if (!pending || pending.state === "lost" || orders.length === 0) return;
+  const order = matchingOrder(orders, pending.sent, pending.since);
+  if (order) {
+    settleUnconfirmed(app, order);
+    return;
+  }
+  pending.state = "lost";
+  app.emit("change");
+}
+
+function settleUnconfirmed(app: ApplicationStore, order: OrderRecord | ShopperOrder): void {
+  const pending = app.unconfirmedOrder;
+  if (!pending) return;
+  delete app.unconfirmedOrder;
+  app.myOrder = pending.sent;
+  acceptFound(app, pending.sent, order);
+}
+
+/** The shopper orders again knowing the last order may have been stored. */
+export function handleOrderRetry(app: ApplicationStore): void {
+  if (!app.unconfirmedOrder) return;
+  delete app.unconfirmedOrder;
+  app.emit("change");
+}
+
 /** The payment page of an order read back from the order list, as the order detail pays it. */
-function storedOrderPage(template: string, domain: string, order: OrderRecord): string | undefined {
+function storedOrderPage(
+  template: string,
+  domain: string,
+  order: OrderRecord | ShopperOrder,
+): string | undefined {
   if (template === "paypal") {
     const token = order.paypal?.TOKEN;
     return isText(token) ? paypalCheckoutAddress(token) : undefined;
@@ -334,11 +443,9 @@ function accepted(app: ApplicationStore, placed: OrderSent, order: PlacedOrder, 
     app.handleBackRoute("UserOrders");
     return;
   }
-  openPaymentWindow(app, {
-    method: "GET",
-    winURL: page,
-    callbackURL: orderCheckAddress(placed.paymentDomain),
-  });
+  const payment = { method: "GET", winURL: page, callbackURL: orderCheckAddress(placed.paymentDomain) };
+  app.placedOrder = { ...order, payment };
+  openPaymentWindow(app, payment);
   app.emit("change");
 }
 
@@ -388,13 +495,26 @@ export function resetOrder(app: ApplicationStore): void {
 
 export function handlePayment(app: ApplicationStore, request: PaymentRequest | undefined): void {
   if (!isRecord(request) || !isText(request.winURL) || !isText(request.callbackURL)) return;
-  openPaymentWindow(app, { ...request, method: typeof request.method === "string" ? request.method : "GET" });
+  const payment = { ...request, method: typeof request.method === "string" ? request.method : "GET" };
+  const placed = app.placedOrder;
+  if (placed?.payment?.winURL !== payment.winURL) {
+    // Paid again from the order's detail: only the payment's result is told, for that order.
+    if (isText(request.orderId)) app.placedOrder = { _id: request.orderId, repaid: true, payment };
+    else delete app.placedOrder;
+  }
+  openPaymentWindow(app, payment);
 }
 
-/** The one way into the payment window: however it ends, the shopper is asked to check the order. */
+/**
+ * The one way into the payment window. However it ends, the order list is read again and says
+ * what the platform now holds of the order's payment.
+ */
 function openPaymentWindow(app: ApplicationStore, request: PaymentWindowRequest): void {
   openWindow(request, () => {
-    app.alert(app.text("alert-orderStatus"));
+    if (app.placedOrder) app.placedOrder = { ...app.placedOrder, paymentEnded: true };
+    else app.alert(app.text("alert-orderStatus"));
+    app.display = startDisplay();
     app.handleBackRoute("UserOrders");
+    app.emit("change");
   });
 }

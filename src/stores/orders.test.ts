@@ -141,7 +141,11 @@ describe("handleOrderId", () => {
       show: true,
       image: `${settings.imageBase}ovento/shop/demo/products/p-shirt/original/shirt.jpg?w=100`,
     });
-    expect(opened?.products[0]?.type.map((entry) => entry.title)).toEqual(["紅", ""]);
+    // The option type's name beside the order's own value name: "Colour: Red", not "紅: Red".
+    expect(opened?.products[0]?.type.map((entry) => [entry.title, entry.name])).toEqual([
+      ["Colour", "Red"],
+      ["", "?"],
+    ]);
     expect(opened?.products[1]).toMatchObject({ show: false });
     expect(opened?.products[1]).not.toHaveProperty("image");
     expect(opened?.products[1]?.type[0]).not.toHaveProperty("title");
@@ -170,7 +174,55 @@ describe("handleOrderId", () => {
       }),
     ]);
     feed(OrderIdAction, id(1));
-    expect(app.order?.recipient?.address).toBe("台北市中正區 9 號");
+    // The store's address is the pickup's, not the recipient's home.
+    expect(app.order?.recipient?.address).toBe("");
+    expect(app.order?.pickup).toEqual({ name: "", address: "台北市中正區 9 號" });
+  });
+});
+
+describe("handleOrderId, what an order names", () => {
+  it("takes a value name from the catalogue where the line carries none", () => {
+    const line = {
+      productId: "p-shirt",
+      title: "Shirt",
+      amount: 1,
+      price: 300,
+      type: [{ typeId: "d1", _id: "v-red" }],
+    };
+    const { app, products, feed } = signedIn([order(1, { products: [line as never] })]);
+    products.products = [shirt];
+    products.types = { c1: { d1: { name: "Colour", "v-red": "紅" } } } as never;
+    feed(OrderIdAction, id(1));
+    expect(app.order?.products[0]?.type[0]).toMatchObject({ title: "Colour", name: "紅" });
+  });
+
+  it.each<[string, Partial<OrderRecord>, { name: string; address: string } | undefined, string]>([
+    [
+      "a pickup order: the store's name and address",
+      {
+        shipping: { template: "ezShip" },
+        payment: { memo: { st_name: "7-11 博愛門市", st_addr: "台北市博愛路 1 號" } },
+      },
+      { name: "7-11 博愛門市", address: "台北市博愛路 1 號" },
+      "",
+    ],
+    [
+      "a pickup order whose memo is missing",
+      { shipping: { template: "ezShip" }, payment: {} },
+      undefined,
+      "",
+    ],
+    [
+      "a home delivery: no pickup, the home address",
+      { shipping: { template: "tcat" }, recipient: { city: "台北市", street: "重慶南路 1 號" } },
+      undefined,
+      "台北市重慶南路 1 號",
+    ],
+  ])("%s", (_name, fields, pickup, address) => {
+    const { app, feed } = signedIn([order(1, fields)]);
+    feed(OrderIdAction, id(1));
+    expect(app.order?.pickup).toEqual(pickup);
+    expect(app.order?.recipient?.address).toBe(address);
   });
 
   it("does not ask again for a loaded Q&A record", async () => {
@@ -249,18 +301,24 @@ describe("handleUsePoint", () => {
     feed(UsePoint, { data: { code }, item });
     expect(app.user?.points?.map((voucher) => voucher.points)).toEqual([0, 20]);
     expect(fake.alerts.map((alert) => [alert.message, alert.title])).toEqual([
-      ["兌換成功", app.text("alert")],
+      [app.text("user-pointExchanged"), app.text("alert")],
     ]);
     expect(changes()).toBe(before + 1);
   });
 
   it.each([
-    ["a refusal", { data: { code: 400 }, item }],
-    ["a failed request", { data: null, item }],
-  ])("changes nothing and says nothing after %s", (_name, payload) => {
+    [
+      "a refusal with the platform's reason",
+      { data: { code: 409, error: " 此優惠卷已過期 " }, item },
+      "此優惠卷已過期",
+    ],
+    ["a refusal without a reason", { data: { code: 400 }, item }, "user-pointExchangeFailed"],
+    ["a failed request", { data: null, item }, "user-pointExchangeFailed"],
+  ])("changes nothing after %s, and says why once", (_name, payload, message) => {
     const { app, feed, fake } = signedIn();
     feed(UsePoint, payload);
-    expect([app.user?.points?.[0]?.points, fake.alerts]).toEqual([50, []]);
+    expect(app.user?.points?.[0]?.points).toBe(50);
+    expect(fake.alerts.map((alert) => alert.message)).toEqual([app.text(message)]);
   });
 });
 

@@ -21,7 +21,7 @@ import { isRecord, isText, start } from "./ApplicationStoreValues.ts";
 import { ProductStore } from "./ProductStore.ts";
 import { shopPicture } from "../actions/pictures.ts";
 
-/** A variant entry of an order line, with the chosen value's name once the order is opened. */
+/** A variant entry of an order line, with its option type's name once the order is opened. */
 export type ShownVariant = OrderLineType & { title?: string };
 
 /** An order line, with what the detail screen shows once the order is opened. */
@@ -38,7 +38,14 @@ export type ShopperOrder = Omit<OrderRecord, "products" | "recipient" | "paidmsg
   products: ShownOrderLine[];
   recipient?: OrderRecipient & { address?: string };
   paidmsg?: unknown;
+  /** The convenience store of a pickup order, as far as the order names it. */
+  pickup?: PickupStore;
 };
+
+export interface PickupStore {
+  name: string;
+  address: string;
+}
 
 /** The order list as listed: `show` holds the first (`offset` + 1) × `limit` orders. */
 export interface OrderListView {
@@ -82,20 +89,52 @@ function thumbnail(cname: string, productId: string, image: string): string {
   return shopPicture(cname, ["products", productId, "original", image], 100);
 }
 
-/** The name of a chosen value from the option classes: class → dimension → value id. */
-function valueName(types: unknown, classId: string | undefined, entry: OrderLineType): string {
-  const optionClass = isRecord(types) && classId !== undefined ? types[classId] : undefined;
-  const dimension = isRecord(optionClass) ? optionClass[entry.typeId] : undefined;
-  const name = isRecord(dimension) ? dimension[entry._id] : undefined;
-  return typeof name === "string" ? name : "";
+/**
+ * The picture of an order's first line, from the catalogue (an order line carries no picture);
+ * undefined when that product is no longer on sale.
+ */
+export function firstLinePicture(
+  order: Pick<ShopperOrder, "products">,
+  products: readonly { _id: string; image: string }[],
+  cname: string,
+): string | undefined {
+  const first = Array.isArray(order.products) ? order.products[0] : undefined;
+  if (!first) return undefined;
+  if (first.image) return first.image;
+  const product = products.find((entry) => entry._id === first.productId);
+  return product?.image ? thumbnail(cname, product._id, product.image) : undefined;
 }
 
+/**
+ * An order line's option as the catalogue's option classes name it: the option type's name, and
+ * the chosen value's name where the line itself carries none.
+ */
+function nameOption(types: unknown, classId: string | undefined, entry: ShownVariant): void {
+  const optionClass = isRecord(types) && classId !== undefined ? types[classId] : undefined;
+  const dimension = isRecord(optionClass) ? optionClass[entry.typeId] : undefined;
+  const typeName = isRecord(dimension) ? dimension.name : undefined;
+  entry.title = typeof typeName === "string" ? typeName : "";
+  const valueName = isRecord(dimension) ? dimension[entry._id] : undefined;
+  if (!isText(entry.name) && typeof valueName === "string") entry.name = valueName;
+}
+
+const PICKUP_TEMPLATE = "ezShip";
+
+/** The pickup store of a convenience-store order, from what the payment's memo names of it. */
+function pickupStore(order: ShopperOrder): PickupStore | undefined {
+  if (order.shipping?.template !== PICKUP_TEMPLATE) return undefined;
+  const memo = order.payment?.memo;
+  const read = (key: string): string => {
+    const value = isRecord(memo) ? memo[key] : undefined;
+    return typeof value === "string" ? value.trim() : "";
+  };
+  const store = { name: read("st_name"), address: read("st_addr") };
+  return store.name || store.address ? store : undefined;
+}
+
+/** The recipient's home address; a pickup order has none (the goods wait at the store). */
 function recipientAddress(order: ShopperOrder): string {
-  if (order.shipping?.template === "ezShip") {
-    const memo = order.payment?.memo;
-    const address = isRecord(memo) ? memo.st_addr : undefined;
-    return typeof address === "string" ? address : "";
-  }
+  if (order.shipping?.template === PICKUP_TEMPLATE) return "";
   const recipient = order.recipient ?? {};
   return [recipient.zip, recipient.country, recipient.city, recipient.county, recipient.street]
     .filter((part) => typeof part === "string")
@@ -117,10 +156,13 @@ export function handleOrderId(app: ApplicationStore, orderId: string | undefined
     line.show = true;
     line.image = thumbnail(cname, product._id, product.image);
     for (const entry of Array.isArray(line.type) ? line.type : [])
-      entry.title = valueName(catalogue.types, product.class, entry);
+      if (isRecord(entry)) nameOption(catalogue.types, product.class, entry);
   }
 
   order.recipient = { ...(order.recipient ?? {}), address: recipientAddress(order) };
+  const pickup = pickupStore(order);
+  if (pickup) order.pickup = pickup;
+  else delete order.pickup;
 
   if (!app.qa_orders[orderId])
     start(
@@ -164,19 +206,24 @@ export function handleSendOrderPay(app: ApplicationStore, payload: SendOrderPayA
   app.emit("change");
 }
 
+/** The platform's reason for refusing a voucher exchange, when it gives a readable one. */
+function exchangeRefusal(data: unknown): string | undefined {
+  const reason = isRecord(data) ? data.error : undefined;
+  return typeof reason === "string" && reason.trim() !== "" ? reason.trim() : undefined;
+}
+
 export function handleUsePoint(app: ApplicationStore, payload: UsePointPayload | undefined): void {
-  if (
-    !isRecord(payload) ||
-    !isRecord(payload.data) ||
-    String(payload.data.code) !== "200" ||
-    !isRecord(payload.item)
-  )
+  if (!isRecord(payload) || !isRecord(payload.item)) return;
+  if (!isRecord(payload.data) || String(payload.data.code) !== "200") {
+    // The voucher stays as it was; the shopper learns why it was not exchanged.
+    app.alert(exchangeRefusal(payload.data) ?? app.text("user-pointExchangeFailed"));
     return;
+  }
   const voucherId = payload.item._id;
   for (const voucher of app.user?.points ?? []) {
     if (voucher._id !== voucherId) continue;
     voucher.points = 0;
-    app.alert("兌換成功");
+    app.alert(app.text("user-pointExchanged"));
   }
   app.emit("change");
 }

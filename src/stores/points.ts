@@ -21,16 +21,30 @@ export interface CartTotals {
   discount: number;
 }
 
+/** The server's time now, in whole seconds, as far as the app can tell. */
+export function serverSeconds(app: { now?: number | undefined; nowAt?: number | undefined }): number {
+  const clock = platform().timers.now();
+  if (app.now === undefined || app.nowAt === undefined) return Math.floor(clock / 1000);
+  return Math.floor(app.now + (clock - app.nowAt) / 1000);
+}
+
+/** Where `now` (seconds) lies in a voucher's period: an absent or 0 start or end is open. */
+export type VoucherPeriod = "valid" | "upcoming" | "expired";
+
+export function voucherPeriod(voucher: { start?: unknown; end?: unknown }, now: number): VoucherPeriod {
+  const begins = baseTen(voucher.start);
+  const end = voucher.end;
+  const open = end === undefined || end === null || end === "" || baseTen(end) === 0;
+  if (now < begins) return "upcoming";
+  return open || now < baseTen(end) ? "valid" : "expired";
+}
+
 /** Points of the vouchers valid at `now` (seconds); a voucher without an end stays valid. */
 export function pointsTotal(vouchers: readonly VoucherEntry[] | undefined, now: number | undefined): number {
   if (!Array.isArray(vouchers) || now === undefined) return 0;
   let total = 0;
   for (const voucher of vouchers) {
-    if (!isRecord(voucher)) continue;
-    const begins = baseTen(voucher.start);
-    const end = voucher.end as unknown;
-    const open = end === undefined || end === null || end === "" || baseTen(end) === 0;
-    if (begins <= now && (open || now < baseTen(end))) total += decimalNumber(voucher.points);
+    if (isRecord(voucher) && voucherPeriod(voucher, now) === "valid") total += decimalNumber(voucher.points);
   }
   return total;
 }

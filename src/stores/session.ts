@@ -85,7 +85,7 @@ export function handleUserSignIn(app: ApplicationStore, payload: SignInPayload |
     typeof sent?.password === "string" ? sent.password : "",
   );
   app.updateActivities();
-  ProductStore.getInstance().updateCart();
+  ProductStore.getInstance().followShopper();
   afterSignIn(app, 1);
 }
 
@@ -97,7 +97,7 @@ export function handleUserSignUp(app: ApplicationStore, payload: UserRecord | nu
   // The store token stays in use.
   app.user = payload;
   app.updateActivities();
-  ProductStore.getInstance().updateCart();
+  ProductStore.getInstance().followShopper();
   afterSignIn(app, 2);
 }
 
@@ -111,6 +111,8 @@ export function handleRemember(app: ApplicationStore, flag: boolean | undefined)
 export function handleLogout(app: ApplicationStore): void {
   delete app.user;
   delete app.display.orders;
-  ProductStore.getInstance().updateCart();
+  // A guest sees the guests' activities: a members' bundle does not stay at the members' price.
+  app.updateActivities();
+  ProductStore.getInstance().followShopper();
   app.handleBackRoute("UserLogin");
 }

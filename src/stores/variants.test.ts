@@ -319,10 +319,16 @@ describe("the variant selector", () => {
 describe("texts and questions", () => {
   const texts: ProductTexts = { _id: "p", info: "<p>Info</p>", qa: [] };
 
-  it("keeps a product's texts, and an empty record when they failed", () => {
+  it("keeps a product's texts, an empty record for unreadable ones, nothing for texts that did not arrive", () => {
     h.feed(ProductsTextAction, { _id: "p", product: texts });
     h.feed(ProductsTextAction, { _id: "q", product: undefined as unknown as ProductTexts });
-    expect(h.products.productsText).toEqual({ p: texts, q: {} });
+    h.feed(ProductsTextAction, { _id: "r", product: {}, failed: true });
+    expect([h.products.productsText, h.products.productsTextFailed]).toEqual([
+      { p: texts, q: {} },
+      { r: true },
+    ]);
+    h.feed(ProductsTextAction, { _id: "r", product: texts });
+    expect([h.products.productsText.r, h.products.productsTextFailed]).toEqual([texts, {}]);
   });
 
   it("opens and closes the question panel", () => {

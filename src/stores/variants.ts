@@ -307,6 +307,12 @@ export function handleProductIdChoose(
 
 export function handleProductsText(store: ProductStore, payload: ProductsTextPayload | undefined): void {
   if (payload === null || typeof payload !== "object" || typeof payload._id !== "string") return;
+  // Texts that did not arrive are not kept as empty: the product page asks again.
+  if (payload.failed) {
+    store.productsTextFailed[payload._id] = true;
+    return;
+  }
+  delete store.productsTextFailed[payload._id];
   const texts = payload.product;
   store.productsText[payload._id] = texts !== null && typeof texts === "object" ? texts : {};
   store.emit("change");

@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { VIP_SHOPPER, hashPassword } from "../../demo/seed.ts";
-import { openSession, screenshot, type Session } from "./harness.ts";
+import { choose, openSession, screenshot, type Session } from "./harness.ts";
 import { AA_TEXT, channels, contrast, readable } from "../../src/components/style/readableColors.ts";
 
 // Pages answer within a few seconds even on a busy machine; a poll gives up only after that.
@@ -247,6 +247,8 @@ describe("signing in and out", () => {
     await expect(page.locator("main").getByRole("button").allInnerTexts()).resolves.toEqual([
       "訂單紀錄",
       "我的購物金",
+      "我的收藏",
+      "刪除帳號",
     ]);
     await expect(tab(page, 0).locator(".fa-check").count()).resolves.toBe(1);
     await snap(page, "account-user");
@@ -509,7 +511,8 @@ describe("the order history and detail", () => {
     const at = (index: number) => orders[index] as DemoOrder;
     const detailLines: Record<number, string[]> = {
       0: ["(812) 0000-1234-5678-90", "請於三日內完成付款"],
-      1: ["請於三日內完成付款"],
+      // A paid order: the platform's "pay within three days" no longer applies.
+      1: [""],
       4: ["打開繳費單"],
       5: ["第一銀行：(007) ATM繳款編號: 9988776655443322"],
       6: ["超商繳費代碼: GW130412257496", "繳費截止日期: 2026/12/31 23:59:59"],
@@ -539,7 +542,9 @@ describe("the order history and detail", () => {
       await expectStateColour(detail.locator(".ship-state"), shipColor);
       const lines = detailLines[index];
       if (lines) await expect(detail.locator(".payment-detail").innerText()).resolves.toBe(lines.join("\n"));
-      const offersNotice = shownPay(order) === "wait" && !order.paidmsg;
+      // Nothing to tell of an order paid at pickup.
+      const offersNotice =
+        shownPay(order) === "wait" && !order.paidmsg && order.payment.template !== "ezShip";
       await expect(detail.getByRole("button", { name: "付款通知" }).count()).resolves.toBe(
         offersNotice ? 1 : 0,
       );
@@ -549,9 +554,9 @@ describe("the order history and detail", () => {
 
     await openOrder(page, at(1).orderNo);
     await expect(page.locator(".order-amounts .amount-row").allInnerTexts()).resolves.toEqual([
-      "折扣: $100",
-      "運費: $60",
-      "商品小計: $960",
+      "折扣: NT$100",
+      "運費: NT$60",
+      "商品小計: NT$960",
     ]);
     await expect(page.locator(".order-recipient").innerText()).resolves.toBe(
       ["王小明", "0912345678", "100台灣台北市中正區重慶南路一段 122 號", ""].join("\n").trim(),
@@ -571,11 +576,12 @@ describe("the order history and detail", () => {
     ).resolves.toBe(0);
     await backToOrders(page);
 
-    // Pickup at a convenience store: the store's address is the recipient's.
+    // Pickup at a convenience store: the store is the pickup, not the recipient's home.
     await openOrder(page, at(12).orderNo);
-    await expect(page.locator(".order-recipient").innerText()).resolves.toContain(
+    await expect(page.locator(".order-pickup").innerText()).resolves.toContain(
       "台北市中正區重慶南路一段 1 號",
     );
+    await expect(page.locator(".order-recipient").innerText()).resolves.not.toContain("重慶南路");
     await backToOrders(page);
 
     // The payment slip opens in the phone's browser.
@@ -603,8 +609,8 @@ describe("the order history and detail", () => {
     await page.locator(".repay-page").getByRole("button", { name: "前往付款" }).click();
     const gateway = page.frameLocator(".ovento-inappbrowser iframe");
     await gateway.locator("#pay").click();
-    expect((await answer(page)).message).toBe("請確定訂單狀態");
-    await orderRows(page).first().waitFor();
+    // The order list, read again, tells the payment's result.
+    await page.locator(".order-payment-result", { hasText: "已付款" }).waitFor();
     expect(byPage.paystatus.status).toBe("ok");
     await expect
       .poll(() => orderRows(page).filter({ hasText: byPage.orderNo }).locator(".order-pay").innerText())
@@ -614,9 +620,14 @@ describe("the order history and detail", () => {
     await expect(page.locator(".repay-page").count()).resolves.toBe(0);
     await page.locator(".repay-paypal").getByRole("button", { name: "前往付款" }).click();
     await page.frameLocator(".ovento-inappbrowser iframe").locator("#cancel").click();
-    expect((await answer(page)).message).toBe("請確定訂單狀態");
-    await orderRows(page).first().waitFor();
+    await page.locator(".order-payment-result", { hasText: "尚未付款" }).waitFor();
+    await snap(page, "order-payment-waiting-zh");
     expect(byPaypal.paystatus.status).toBe("wait");
+    // Pay now opens the same PayPal page again; paid there, the list says so.
+    await page.locator(".order-payment-result").getByRole("button", { name: "立即付款" }).click();
+    await page.frameLocator(".ovento-inappbrowser iframe").locator("#pay").click();
+    await page.locator(".order-payment-result", { hasText: "已付款" }).waitFor();
+    expect(byPaypal.paystatus.status).toBe("ok");
   });
 
   it("sends an order question and shows the store's pushed reply in the open panel", async () => {
@@ -801,7 +812,7 @@ describe("the shopper's secrets", () => {
     await page.getByPlaceholder("收件人備註").fill("請按門鈴");
     await page.locator("main").getByRole("button", { name: "前往結帳" }).click();
     await page.frameLocator(".ovento-inappbrowser iframe").locator("#pay").click();
-    expect((await answer(page)).message).toBe("請確定訂單狀態");
+    await page.locator(".order-payment-result", { hasText: "已付款" }).waitFor();
     await orderRows(page).first().waitFor();
     await toOrdersAfterSigningInAgain(page);
 
@@ -837,21 +848,4 @@ async function toOrdersAfterSigningInAgain(page: Page): Promise<void> {
   await button(page, "登入").click();
   await page.getByText("我的帳戶").waitFor();
   await toOrders(page);
-}
-
-/** Opens a choice row's panel of the shipping screen and taps the entry with this text. */
-async function choose(page: Page, row: string, entry: string): Promise<void> {
-  await page.locator(row).click();
-  const panel = page.locator(".selected-container.active");
-  await panel.waitFor();
-  // A tap lands where the entry stands only once the panel has slid in.
-  await page.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-  await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
 }

@@ -336,12 +336,12 @@ describe("browsing journeys", () => {
     await field.waitFor();
     await shoot(page, "browse-search");
     const requests = session.demo.state.requests.length;
-    await page.locator("main.search button").click();
+    await page.locator("main.search form button").click();
     await expect(page.locator("main.search").count()).resolves.toBe(1);
     expect(session.demo.state.requests.length).toBe(requests);
 
     await field.fill("烏龍");
-    await page.locator("main.search button").click();
+    await page.locator("main.search form button").click();
     await expect.poll(() => filterLine(page).innerText()).toContain("烏龍");
   });
 });

@@ -91,6 +91,7 @@ async function summaryTotal(page: Page): Promise<string> {
 
 interface AdminOrder {
   _id: string;
+  orderNo: string;
   total: number;
   discount: number;
   freight: number;
@@ -125,8 +126,11 @@ async function placeAndPay(page: Page, note: string): Promise<void> {
   // The checkout screen under the window is empty once the order was accepted.
   expect(await page.locator("main.cart-checkout").innerText()).toBe("");
   await frame.locator("#pay").click();
-  expect(await alertText(page)).toBe("Please confirm the status of your order.");
+  // The order list, read again, says what the platform holds of the payment.
   await expect.poll(() => route(page)).toBe("UserOrders");
+  await page.locator(".order-payment-result", { hasText: "Payment received" }).waitFor();
+  const placed = (await placedOrders()).at(-1);
+  expect(await page.locator(".order-placed").textContent()).toContain(`Order ${placed?.orderNo} placed`);
   expect(await page.locator(".ovento-inappbrowser").count()).toBe(0);
 }
 
@@ -211,8 +215,8 @@ describe("checkout", () => {
     await page.getByRole("button", { name: "Next" }).click();
     await page.getByPlaceholder("Write a Note").waitFor();
     // The recipient starts from the chosen address.
-    expect(await page.getByPlaceholder("Recepient's Name").inputValue()).toBe("王媽媽");
-    await page.getByPlaceholder("Recepient's Name").fill("王大媽");
+    expect(await page.getByPlaceholder("Recipient's Name").inputValue()).toBe("王媽媽");
+    await page.getByPlaceholder("Recipient's Name").fill("王大媽");
     await screenshot(page, "checkout-form");
     await placeAndPay(page, "請按門鈴");
 
@@ -283,7 +287,7 @@ describe("checkout", () => {
     await page.getByRole("button", { name: "Next" }).click();
     // Pickup: the form starts from the shopper's own record.
     await page.getByPlaceholder("Write a Note").waitFor();
-    expect(await page.getByPlaceholder("Recepient's Name").inputValue()).toBe("王小明");
+    expect(await page.getByPlaceholder("Recipient's Name").inputValue()).toBe("王小明");
     await placeAndPay(page, "");
 
     const order = (await placedOrders()).at(-1);

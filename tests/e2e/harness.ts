@@ -81,3 +81,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Opens a choice row's panel of the shipping screen and taps the entry with this text. */
+export async function choose(page: Page, row: string, entry: string): Promise<void> {
+  await page.locator(row).click();
+  const panel = page.locator(".selected-container.active");
+  await panel.waitFor();
+  // A tap lands where the entry stands only once the panel has slid in.
+  await page.waitForFunction(
+    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
+  );
+  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
+  await panel.waitFor({ state: "detached" });
+  await page.waitForFunction(
+    () =>
+      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
+  );
+}

@@ -6,6 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { build, type Plugin } from "vite";
+import { expect } from "vitest";
+import { catalogues } from "../../src/locales/index.ts";
 
 const ROOT = new URL("../../", import.meta.url).pathname;
 
@@ -92,13 +94,79 @@ export async function signIn(page: Page): Promise<void> {
   );
 }
 
-/** Opens the product screen of the catalogue product with this title. */
-export async function openProduct(page: Page, title: string): Promise<void> {
+/** Opens the product screen of the catalogue product with this title, as tapping its card does. */
+export async function showProduct(page: Page, title: string): Promise<void> {
   await page.evaluate((wanted) => {
     const hook = (window as unknown as JourneyWindow).__journey;
     const found = hook.product().products.find((product) => product.title === wanted);
     if (!found) throw new Error(`no product "${wanted}"`);
     return hook.exec("ProductIdAction", { _id: found._id });
   }, title);
-  await page.getByRole("button", { name: "Add to Cart" }).waitFor();
+}
+
+/** Opens the product screen and waits for its add-to-cart control (named `addLabel`). */
+export async function openProduct(page: Page, title: string, addLabel = "Add to Cart"): Promise<void> {
+  await showProduct(page, title);
+  await page.getByRole("button", { name: addLabel }).waitFor();
+}
+
+/** The catalogue text of `key` in `locale`: journeys in both languages tap what the shopper reads. */
+export function wordsOf(locale: "en-US" | "zh-TW"): (key: string) => string {
+  return (key) => String((catalogues[locale] as Record<string, string>)[key] ?? key);
+}
+
+/** Taps the tool-bar tab whose catalogue key is `key`. */
+export async function tabOf(page: Page, t: (key: string) => string, key: string): Promise<void> {
+  await page
+    .locator("nav")
+    .getByRole("button", { name: t(key), exact: true })
+    .first()
+    .click();
+}
+
+/** Waits until the catalogue is loaded, through the hook. */
+export async function catalogueReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as { __journey?: { product(): { productReady?: boolean } } }).__journey;
+    return hook?.product().productReady === true;
+  });
+}
+
+/** Opens a choice row's selection panel and taps the entry whose text starts with `entry`. */
+export async function choose(page: Page, row: string, entry: string): Promise<void> {
+  await page.locator(row).click();
+  const panel = page.locator(".selected-container.active");
+  await panel.waitFor();
+  // Wait for the slide in to end: a tap lands where the entry stands.
+  await page.waitForFunction(
+    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
+  );
+  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
+  await panel.waitFor({ state: "detached" });
+  await page.waitForFunction(
+    () =>
+      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
+  );
+}
+
+/** The order requests the demo platform at `origin` received. */
+export async function orderPosts(origin: string): Promise<number> {
+  const answer = await fetch(`${origin}/__admin/requests?path=/api/order`);
+  const log = (await answer.json()) as { method: string; url: string }[];
+  return log.filter((request) => request.method === "POST" && /^\/api\/order(\?|$)/.test(request.url)).length;
+}
+
+/** Taps the checkout button and waits until the platform at `origin` has the order and the app its outcome. */
+export async function placeOrder(page: Page, origin: string): Promise<void> {
+  const before = await orderPosts(origin);
+  await page.getByRole("button", { name: "Checkout" }).click();
+  await expect.poll(() => orderPosts(origin)).toBe(before + 1);
+  await page.waitForFunction(
+    () =>
+      !(
+        window as unknown as { __journey: { application(): { orderInFlight: boolean } } }
+      ).__journey.application().orderInFlight,
+    undefined,
+    { timeout: 30_000 },
+  );
 }

@@ -7,7 +7,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openSession, screenshot, type Session } from "./harness.ts";
-import { tab, route, alertText, signIn, openProduct, buildJourneyApp, type JourneyBuild } from "./journey.ts";
+import {
+  tab,
+  route,
+  alertText,
+  signIn,
+  openProduct,
+  buildJourneyApp,
+  choose,
+  orderPosts as posts,
+  placeOrder as placeShared,
+  type JourneyBuild,
+} from "./journey.ts";
 
 /** The order's time limit in this build: long enough for the platform, short enough to wait for. */
 const ORDER_LIMIT_MS = 4000;
@@ -90,10 +101,9 @@ async function placedOrders(): Promise<AdminOrder[]> {
   return Array.isArray(body) ? body : body.data;
 }
 
-/** The order requests the platform received. */
-async function orderPosts(): Promise<number> {
-  const log = (await admin("GET", "requests?path=/api/order")) as { method: string; url: string }[];
-  return log.filter((request) => request.method === "POST" && /^\/api\/order(\?|$)/.test(request.url)).length;
+function orderPosts(): Promise<number> {
+  if (!session) throw new Error("no session");
+  return posts(session.demo.url);
 }
 
 async function failOrders(mode: "hang" | "cut-after"): Promise<void> {
@@ -116,23 +126,6 @@ async function addToCart(page: Page, title: string, qty: number): Promise<void> 
 
 async function cartQuantity(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as JourneyWindow).__journey.product().cart.quantity);
-}
-
-/** Opens a choice row's panel and taps the entry whose text starts with `entry`. */
-async function choose(page: Page, row: string, entry: string): Promise<void> {
-  await page.locator(row).click();
-  const panel = page.locator(".selected-container.active");
-  await panel.waitFor();
-  // Wait for the slide in to end: a tap lands where the entry stands.
-  await page.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-  await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
 }
 
 async function summaryTotal(page: Page): Promise<string> {
@@ -161,16 +154,9 @@ async function toCheckout(page: Page, points?: string): Promise<void> {
   await page.getByPlaceholder("Write a Note").waitFor();
 }
 
-/** Taps the checkout button and waits until the platform has the request and the app its outcome. */
-async function placeOrder(page: Page): Promise<void> {
-  const before = await orderPosts();
-  await page.getByRole("button", { name: "Checkout" }).click();
-  await expect.poll(orderPosts).toBe(before + 1);
-  await page.waitForFunction(
-    () => !(window as unknown as JourneyWindow).__journey.application().orderInFlight,
-    undefined,
-    { timeout: 30_000 },
-  );
+function placeOrder(page: Page): Promise<void> {
+  if (!session) throw new Error("no session");
+  return placeShared(page, session.demo.url);
 }
 
 /** The order list is on screen with this order at its top. */
@@ -454,16 +440,16 @@ describe("after an order", () => {
 describe("the recipient form", () => {
   it.each([
     [1, "Please enter your phone number."],
-    [2, "Please enter the recepient's phone number."],
+    [2, "Please enter the recipient's phone number."],
   ])("refuses field %i typed as spaces and sends the others trimmed", async (blank, message) => {
     const page = await start(blank === 1 ? undefined : PALETTE);
     await signIn(page);
     await addToCart(page, "高山烏龍", 2);
     await toCheckout(page);
     const fields = [
-      page.getByPlaceholder("Recepient's Name"),
-      page.getByPlaceholder("Recepient's Cell Number"),
-      page.getByPlaceholder("Recepient's Phone Number"),
+      page.getByPlaceholder("Recipient's Name"),
+      page.getByPlaceholder("Recipient's Cell Number"),
+      page.getByPlaceholder("Recipient's Phone Number"),
     ];
     await fields[blank]?.fill("   ");
     const before = (await placedOrders()).length;

@@ -11,7 +11,7 @@ const THEME_ID = "5f00000000000000000e0e01";
 /** Two palettes of the table are saved as screenshots for a person to look at. */
 const PICTURED = new Set(["default", "mid-grey ground"]);
 
-async function usePalette(session: Session, colors: readonly string[]): Promise<void> {
+export async function usePalette(session: Session, colors: readonly string[]): Promise<void> {
   const response = await fetch(`${session.demo.url}/__admin/store`, {
     method: "PUT",
     headers: { "content-type": "application/json" },
@@ -43,6 +43,8 @@ export function checkOnEveryPalette(screens: readonly Screen[]): void {
     });
 
     it.each(screens)("%s reads, passes axe and fits a thumb", async (screen, reach) => {
+      // Each screen starts from a clean device: no cart or choice kept from the screen before.
+      await page.evaluate(() => localStorage.clear());
       await page.goto(`${session?.demo.url ?? ""}/dev.html`);
       await page.locator(".home-page").waitFor();
       await reach(page);

@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openSession, screenshot, type Session } from "./harness.ts";
+import { choose, openSession, screenshot, type Session } from "./harness.ts";
 import { tab, route, alertText, buildJourneyApp, type JourneyBuild } from "./journey.ts";
 
 interface JourneyWindow {
@@ -147,21 +147,6 @@ async function setQty(page: Page, title: string, qty: number): Promise<void> {
   }
 }
 
-async function choose(page: Page, row: string, entry: string): Promise<void> {
-  await page.locator(row).click();
-  const panel = page.locator(".selected-container.active");
-  await panel.waitFor();
-  await page.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-  await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
-}
-
 /** A screenshot once the screen has stopped moving in. */
 async function settledShot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
@@ -195,8 +180,8 @@ async function pick(page: Page, title: string, quantity: string): Promise<void> 
   const titled = card.getByRole("button", { name: "Quantity", exact: true });
   if ((await titled.count()) > 0) await titled.click();
   await card.getByRole("combobox").selectOption(quantity);
-  await card.getByRole("button", { name: "選購" }).click();
-  await card.getByRole("button", { name: "刪除" }).waitFor();
+  await card.getByRole("button", { name: "Choose" }).click();
+  await card.getByRole("button", { name: "Remove" }).waitFor();
 }
 
 describe("the tier meter", () => {
@@ -257,7 +242,7 @@ describe("the tier meter", () => {
     await expect.poll(() => route(page)).toBe("Cart");
 
     await page.evaluate(() => (window as unknown as JourneyWindow).__journey.exec("CurrencyAction", "USD"));
-    await expect.poll(async () => (await meter(page)) ?? "").toMatch(/^Add \$[\d.]+ more for 5% off$/);
+    await expect.poll(async () => (await meter(page)) ?? "").toMatch(/^Add US\$[\d.]+ more for 5% off$/);
     const rate = await page.evaluate(() => (window as unknown as JourneyWindow).__journey.application().rate);
     const shown = Number(/\$([\d.]+)/.exec((await meter(page)) ?? "")?.[1]);
     // Spending the figure shown reaches the tier; a cent less would not.
@@ -299,7 +284,7 @@ describe("bundle progress", () => {
       await page.getByRole("heading", { name: "茶品任選 3 件 $800" }).waitFor();
       await pick(page, "高山烏龍", "1");
       expect(await progress.count()).toBe(0);
-      await page.locator("main").getByRole("button", { name: "加入購物車" }).click();
+      await page.locator("main").getByRole("button", { name: "Add to Cart" }).click();
       await progress.filter({ hasText: "Pick 3 more to complete a set" }).waitFor();
 
       await tab(page, "Cart");
@@ -318,7 +303,7 @@ describe("a cart across a restart", () => {
     await openActivity(page);
     await pick(page, "凍頂烏龍", "2");
     await pick(page, "高山烏龍", "1");
-    await page.locator("main").getByRole("button", { name: "加入購物車" }).click();
+    await page.locator("main").getByRole("button", { name: "Add to Cart" }).click();
     await tab(page, "Cart");
     await page.locator(".cart-line").nth(2).waitFor();
     await page.locator(".cart-bundle").waitFor();

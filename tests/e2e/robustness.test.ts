@@ -456,7 +456,7 @@ it(`survives faults in a running session (seed ${SEED})`, { timeout: 90_000 }, a
       await choose(page, ".shipping-row", "緯捷宅配");
       await choose(page, ".address-row");
       await page.getByRole("button", { name: "Next" }).click({ timeout: STEP_MS });
-      await page.getByPlaceholder("Recepient's Name").fill("王大媽", { timeout: STEP_MS });
+      await page.getByPlaceholder("Recipient's Name").fill("王大媽", { timeout: STEP_MS });
       await page.getByRole("button", { name: "Checkout" }).click({ timeout: STEP_MS });
       // The platform's acceptance (with the payment window for a gateway), or its refusal as an alert.
       await expect
@@ -606,7 +606,7 @@ it("tells the shopper of a failed order that it failed, every time", { timeout: 
     await choose(page, ".shipping-row", "緯捷宅配");
     await choose(page, ".address-row");
     await page.getByRole("button", { name: "Next" }).click();
-    await page.getByPlaceholder("Recepient's Name").fill("王大媽");
+    await page.getByPlaceholder("Recipient's Name").fill("王大媽");
     const cart = await cartLines(page);
     const stored = demo.state.orders.length;
 
@@ -634,7 +634,7 @@ it("tells the shopper of a failed order that it failed, every time", { timeout: 
       // No payment window, the shopper still on the checkout form with the cart as it was, and
       // nothing stored on the platform.
       expect(await page.locator(".ovento-inappbrowser").count(), name).toBe(0);
-      expect(await page.getByPlaceholder("Recepient's Name").inputValue(), name).toBe("王大媽");
+      expect(await page.getByPlaceholder("Recipient's Name").inputValue(), name).toBe("王大媽");
       expect(await cartLines(page), name).toEqual(cart);
       expect(demo.state.orders.length, name).toBe(stored);
       await page.unroute("**/api/order");

@@ -27,7 +27,7 @@ describe("start-up", () => {
   it("shows the loading view until the store has loaded", async () => {
     session = await openSession({ latencyMs: 300 });
     const { page } = session;
-    await page.getByRole("status").getByText("loading...").waitFor();
+    await page.getByRole("status").getByText("載入中...").waitFor();
     await page.getByRole("button", { name: "首頁" }).waitFor();
   });
 

@@ -43,6 +43,7 @@ interface HookWindow {
       products: { _id: string; title: string }[];
       cart: { stores: { qty: number }[] };
       productsText: Record<string, unknown>;
+      productsTextFailed: Record<string, unknown>;
     };
   };
 }
@@ -190,12 +191,19 @@ describe("screens that wait on a request", () => {
     await page.locator("main h2", { hasText: title }).first().waitFor();
     await page.getByRole("button", { name: "Add to Cart" }).waitFor();
     await expect.poll(() => requested("/api/products")).toBe(before + 1);
-    // The texts' request is given up at the limit and taken as texts the product does not have.
+    // The texts' request is given up at the limit; they are not taken as texts the product lacks,
+    // so the page asks again once the connection is back.
     await page.waitForFunction(
-      (id) => id in (window as unknown as HookWindow).__timeouts.product().productsText,
+      (id) => id in (window as unknown as HookWindow).__timeouts.product().productsTextFailed,
       productId,
       { timeout: LIMIT_MS * 3 },
     );
+    expect(
+      await page.evaluate(
+        (id) => id in (window as unknown as HookWindow).__timeouts.product().productsText,
+        productId,
+      ),
+    ).toBe(false);
     expect(await page.locator("[role=status]").count()).toBe(0);
     expect(await page.locator("main section h3").count()).toBe(0);
     await expectNoBrokenWords(page);

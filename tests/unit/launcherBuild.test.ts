@@ -6,11 +6,13 @@ import { join } from "node:path";
 import { build } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 import { launcherPlugin } from "../../scripts/launcherPlugin.ts";
+import type { KeyObject } from "node:crypto";
 import {
   bundleVersion,
   checkReleasePublicKey,
   loadSigningKey,
   publicKeyOf,
+  publicKeyVerifies,
 } from "../../scripts/sign-bundle.mjs";
 import { verifyBundle } from "../../src/launcher/launcher.ts";
 
@@ -173,31 +175,66 @@ describe("a build with the launcher plugin", () => {
     }
   });
 
-  it("fails a release build without a key setting, naming the missing setting", async () => {
-    const dir = folder();
+  /** Builds a one-line entry in `dir` with the launcher plugin under these settings; the error, if any. */
+  async function releaseBuild(dir: string, settings: Record<string, string | undefined>): Promise<string> {
     writeFileSync(join(dir, "entry.ts"), "console.log(1);\n");
     const saved = { ...process.env };
-    delete process.env.OVENTO_BUNDLE_PRIVATE_KEY;
-    delete process.env.OVENTO_BUNDLE_KEY_FILE;
-    process.env.OVENTO_RELEASE = "1";
+    for (const [name, value] of Object.entries({ OVENTO_RELEASE: "1", ...settings })) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
     try {
-      await expect(
-        build({
-          configFile: false,
-          root: dir,
-          envPrefix: ["OVENTO_"],
-          logLevel: "silent",
-          plugins: [launcherPlugin()],
-          build: {
-            outDir: join(dir, "dist"),
-            rollupOptions: { input: join(dir, "entry.ts"), output: { entryFileNames: "app.js" } },
-          },
-        }),
-      ).rejects.toThrow(/OVENTO_BUNDLE_PRIVATE_KEY/);
+      await build({
+        configFile: false,
+        root: dir,
+        envPrefix: ["OVENTO_"],
+        logLevel: "silent",
+        plugins: [launcherPlugin()],
+        build: {
+          outDir: join(dir, "dist"),
+          rollupOptions: { input: join(dir, "entry.ts"), output: { entryFileNames: "app.js" } },
+        },
+      });
+      return "";
+    } catch (error) {
+      return String(error);
     } finally {
       process.env = saved;
     }
+  }
+
+  it("fails a release build without a key setting, naming the missing setting", async () => {
+    const dir = folder();
+    const message = await releaseBuild(dir, {
+      OVENTO_BUNDLE_PRIVATE_KEY: undefined,
+      OVENTO_BUNDLE_KEY_FILE: undefined,
+    });
+    expect(message).toMatch(/OVENTO_BUNDLE_PRIVATE_KEY/);
     expect(() => statSync(join(dir, "dist", "launcher.js"))).toThrow();
     expect(() => statSync(join(dir, ".keys"))).toThrow();
+  });
+
+  it("fails a release whose public key does not verify the signing key's signature, printing neither key", async () => {
+    const dir = folder();
+    const signing = pem();
+    const other = publicKeyOf(loadSigningKey({ OVENTO_BUNDLE_PRIVATE_KEY: pem() }).key);
+    const message = await releaseBuild(dir, {
+      OVENTO_BUNDLE_PRIVATE_KEY: signing,
+      OVENTO_BUNDLE_KEY_FILE: undefined,
+      OVENTO_BUNDLE_PUBLIC_KEY: other,
+    });
+    expect(message).toMatch(/OVENTO_BUNDLE_PUBLIC_KEY does not verify a signature made with the signing key/);
+    expect(message).not.toContain(signing.split("\n")[1] ?? "");
+    expect(() => statSync(join(dir, "dist", "launcher.js"))).toThrow();
+  });
+
+  const keyOf = (): KeyObject => loadSigningKey({ OVENTO_BUNDLE_PRIVATE_KEY: pem() }).key;
+  it.each([
+    ["the signing key's own half", (own: KeyObject) => publicKeyOf(own), true],
+    ["another key's half", () => publicKeyOf(keyOf()), false],
+    ["text that is no key", () => "bm8ga2V5", false],
+  ])("a public key that is %s verifies the signing key's signature: %s", (_case, publicKey, verifies) => {
+    const key = keyOf();
+    expect(publicKeyVerifies(publicKey(key), key)).toBe(verifies);
   });
 });

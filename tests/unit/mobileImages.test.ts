@@ -1,11 +1,11 @@
 // The launcher icons and splash images: every file the shell's config.xml names is made, at the size
 // it states, and the iOS icons carry no transparency (the App Store refuses them).
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { IMAGES, makeImages } from "../../scripts/mobileImages.ts";
+import { IMAGES, makeImages, pictureProblem } from "../../scripts/mobileImages.ts";
 
 const MOBILE = resolve("mobile");
 const config = readFileSync(join(MOBILE, "config.xml"), "utf8");
@@ -88,4 +88,44 @@ describe.skipIf(!loaded)("a store's own picture", () => {
       rmSync(out, { recursive: true, force: true });
     }
   }, 60000);
+});
+
+describe("the pictures a store's icon may come from", () => {
+  let dir = "";
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "mobile-pictures-"));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const png = async (width: number, height: number): Promise<string> => {
+    const file = join(dir, `${width}x${height}.png`);
+    await sharp({ create: { width, height, channels: 3, background: "#00a050" } })
+      .png()
+      .toFile(file);
+    return file;
+  };
+  it.each([
+    [1024, 1024, undefined],
+    [2048, 2048, undefined],
+    [1024, 1000, /1024 × 1000 px is not square/],
+    [1200, 1024, /is not square/],
+    [512, 512, /512 × 512 px is smaller than 1024 × 1024 px/],
+  ])("a %i × %i PNG: %s", async (width, height, problem) => {
+    const found = await pictureProblem(MOBILE, await png(width, height));
+    if (problem) expect(found).toMatch(problem);
+    else expect(found).toBeUndefined();
+  });
+
+  it("takes a square vector picture at any size, and the shell's own", async () => {
+    expect(await pictureProblem(MOBILE, join(MOBILE, "icon.svg"))).toBeUndefined();
+    const wide = join(dir, "wide.svg");
+    writeFileSync(wide, '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100"/>');
+    expect(await pictureProblem(MOBILE, wide)).toMatch(/not square/);
+  });
+
+  it("names a file that is no picture", async () => {
+    const text = join(dir, "icon.png");
+    writeFileSync(text, "not a picture");
+    expect(await pictureProblem(MOBILE, text)).toMatch(/not a picture/);
+  });
 });

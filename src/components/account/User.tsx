@@ -4,6 +4,7 @@ import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Icon } from "../controls/index.ts";
 import { AccountFrame } from "./AccountFrame.tsx";
+import { DeleteAccountRow } from "./DeleteAccount.tsx";
 import { useTheme } from "../style/index.ts";
 import { screenText } from "./readableColors.ts";
 import { styles } from "./styles.ts";
@@ -20,6 +21,7 @@ interface AccountRow {
 export function accountRows(discountPoints: boolean): AccountRow[] {
   const rows: AccountRow[] = [{ label: "user-orderHistory", icon: "fa fa-list-alt", target: "UserOrders" }];
   if (discountPoints) rows.push({ label: "user-orderPoints", icon: "fa fa-share-alt", target: "UserPoints" });
+  rows.push({ label: "favourites-title", icon: "fa fa-heart-o", target: "Favourites" });
   return rows;
 }
 
@@ -49,6 +51,7 @@ export function User({ application, product }: ScreenProps) {
           </li>
         ))}
       </ul>
+      {application.user ? <DeleteAccountRow email={String(application.user.email ?? "")} /> : null}
     </AccountFrame>
   );
 }

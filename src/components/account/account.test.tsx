@@ -236,14 +236,17 @@ describe("UserForget", () => {
     expect(requestsTo(s.fake, "POST", "/member/forgot_password")[0]?.body).toEqual({
       forgotPS: { email: "amy@example.com", storeName: "Demo", storeCname: "demo", storeId: STORE_ID },
     });
-    expect(s.fake.alerts[1]).toMatchObject({ message: "信件發送成功", title: "提示" });
+    expect(s.fake.alerts[1]).toMatchObject({
+      message: messages.format("alert-resetSent"),
+      title: messages.format("alert"),
+    });
   });
 });
 
 describe("User", () => {
   it.each([
-    [false, ["user-orderHistory"]],
-    [true, ["user-orderHistory", "user-orderPoints"]],
+    [false, ["user-orderHistory", "favourites-title"]],
+    [true, ["user-orderHistory", "user-orderPoints", "favourites-title"]],
   ])("with the discount-points app %s lists %o", async (points, keys) => {
     const s = await open("User");
     s.app.user = shopper();

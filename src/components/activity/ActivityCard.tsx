@@ -126,7 +126,7 @@ export function ActivityCard({ position, entry, picked, application }: ActivityC
           {selects}
           <div style={selects.length % 2 === 1 ? styles.half : styles.whole}>
             <button type="button" style={merge(actionLook(!picked, colors), styles.button)} onClick={pick}>
-              {picked ? "刪除" : "選購"}
+              {i18n.format(picked ? "activity-remove" : "activity-pick")}
             </button>
           </div>
         </div>

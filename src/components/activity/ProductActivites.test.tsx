@@ -106,14 +106,14 @@ function buttons(text: string): HTMLButtonElement[] {
 describe("condition bar", () => {
   it("cannot be tapped while the picked units make no whole bundle", () => {
     show(application(), product());
-    expect(container.textContent).toContain("未達活動條件");
-    expect(buttons("加入購物車")).toHaveLength(0);
+    expect(container.textContent).toContain(i18n.format("activity-notMet"));
+    expect(buttons(i18n.format("product-addToCart"))).toHaveLength(0);
   });
 
   it("puts the bundles into the cart once, however fast it is tapped, until the activity starts over", async () => {
     const app = application();
     show(app, product({ activitesData: selection({ add: true, addItemCount: 3 }) }));
-    const bar = buttons("加入購物車")[0] as HTMLButtonElement;
+    const bar = buttons(i18n.format("product-addToCart"))[0] as HTMLButtonElement;
     act(() => {
       bar.click();
       bar.click();
@@ -121,7 +121,7 @@ describe("condition bar", () => {
     expect(await messages()).toEqual([[ActivitesAddToCartAction, undefined]]);
     recorder.messages.length = 0;
     show(app, product({ activitesData: selection({ add: true, addItemCount: 3 }) }));
-    act(() => (buttons("加入購物車")[0] as HTMLButtonElement).click());
+    act(() => (buttons(i18n.format("product-addToCart"))[0] as HTMLButtonElement).click());
     expect(await messages()).toEqual([[ActivitesAddToCartAction, undefined]]);
   });
 
@@ -130,7 +130,7 @@ describe("condition bar", () => {
       application({ useHidePrice: true }),
       product({ activitesData: selection({ add: true, addItemCount: 3 }) }),
     );
-    act(() => (buttons("加入購物車")[0] as HTMLButtonElement).click());
+    act(() => (buttons(i18n.format("product-addToCart"))[0] as HTMLButtonElement).click());
     expect(fake.alerts.map((a) => [a.message, a.title])).toEqual([
       [i18n.format("alert-login"), i18n.format("alert")],
     ]);
@@ -191,7 +191,7 @@ describe("cards", () => {
       application(),
       product({ display: { show: [entry("a", [quantity()]), entry("b", [option])], more: false } }),
     );
-    act(() => (buttons("選購")[1] as HTMLButtonElement).click());
+    act(() => (buttons(i18n.format("activity-pick"))[1] as HTMLButtonElement).click());
     expect(await messages()).toEqual(sent);
   });
 
@@ -207,8 +207,8 @@ describe("cards", () => {
         activitesData: picked,
       }),
     );
-    expect(buttons("刪除")).toHaveLength(1);
-    expect(buttons("選購")).toHaveLength(0);
+    expect(buttons(i18n.format("activity-remove"))).toHaveLength(1);
+    expect(buttons(i18n.format("activity-pick"))).toHaveLength(0);
   });
 
   it.each([
@@ -220,7 +220,7 @@ describe("cards", () => {
       quantity(),
     ];
     show(application(), product({ display: { show: [entry("a", data)], more: false } }));
-    expect((buttons("選購")[0]?.parentElement as HTMLElement).style.width).toBe(width);
+    expect((buttons(i18n.format("activity-pick"))[0]?.parentElement as HTMLElement).style.width).toBe(width);
   });
 
   it("draws no selects for more than five option levels", () => {
@@ -229,7 +229,7 @@ describe("cards", () => {
       quantity(),
     ];
     show(application(), product({ display: { show: [entry("a", data)], more: false } }));
-    expect(buttons("選購")).toHaveLength(0);
+    expect(buttons(i18n.format("activity-pick"))).toHaveLength(0);
     expect(container.textContent).toContain("Ta");
   });
 

@@ -7,6 +7,8 @@ import type { ScreenProps } from "../Application.tsx";
 import { SideMenu } from "../menu/index.ts";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
+import { SortFilterBar } from "../products/SortFilterBar.tsx";
+import { PLAIN_ORDER } from "../../stores/listOrder.ts";
 import { Picture } from "../controls/index.ts";
 import { Loading } from "../shell/Loading.tsx";
 import { picksToNextBundle } from "../../stores/activities.ts";
@@ -134,11 +136,11 @@ export function ProductActivitesView({ application, product }: ProductActivitesV
                   style={merge(actionLook(true, colors), styles.condition)}
                   onClick={putIntoCart}
                 >
-                  加入購物車
+                  {i18n.format("product-addToCart")}
                 </button>
               ) : (
                 <div style={merge(actionLook(false, colors), styles.condition)} aria-live="polite">
-                  <span>未達活動條件</span>
+                  <span>{i18n.format("activity-notMet")}</span>
                   {more !== undefined && (
                     <span class="bundle-progress" style={styles.progress}>
                       {i18n.format("cart-bundleProgress", { count: more })}
@@ -146,6 +148,11 @@ export function ProductActivitesView({ application, product }: ProductActivitesV
                   )}
                 </div>
               )}
+              <SortFilterBar
+                order={product.listOrder ?? PLAIN_ORDER}
+                currency={application.currency ?? "TWD"}
+                accent={colors[4]}
+              />
               <div
                 class="activity-list"
                 style={merge({ paddingBottom: chosen.length > 0 ? 50 : 0 }, styles.list)}

@@ -2,6 +2,7 @@
 import type { ProductTexts } from "../../actions/index.ts";
 import type { MenuApplication, MenuProduct } from "../menu/index.ts";
 import type { ToolBarTab } from "../shell/Footer.tsx";
+import type { ListOrder } from "../../stores/listOrder.ts";
 
 export interface ActivityChoice {
   name: string;
@@ -50,6 +51,7 @@ export interface ActivityProductStoreView extends MenuProduct {
   activitesProductData?: ActivityEntry | undefined;
   productsText: Readonly<Record<string, ProductTexts | undefined>>;
   cart: { quantity: number };
+  listOrder?: ListOrder | undefined;
 }
 
 export interface ActivityApplicationView extends MenuApplication {

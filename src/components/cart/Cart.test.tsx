@@ -62,13 +62,13 @@ describe("the cart summary", () => {
     s.app.rate = 0.5;
     s.app.currency = "USD";
     draw();
-    expect(text(".summary-total")).toEqual(["SUBTOTAL$100.00"]);
+    expect(text(".summary-total")).toEqual(["SUBTOTALUS$100.00"]);
     expect(text(".summary-excluding")).toHaveLength(1);
     s.app.staticOrder = checkoutChoices({ freight: 60, usePoint: 20 });
     draw();
     expect([text(".summary-freight"), text(".summary-points"), text(".summary-excluding")]).toEqual([
-      ["FREIGHT$30.00"],
-      ["Points$10.00"],
+      ["FREIGHTUS$30.00"],
+      ["PointsUS$10.00"],
       [],
     ]);
   });
@@ -160,5 +160,27 @@ describe("the cart screen", () => {
     draw();
     await tap(checkoutButton());
     expect(s.app.route).toBe(route);
+  });
+});
+
+describe("an empty cart", () => {
+  const shipping = { _id: "s1", name: "7-11", price: "60", template: "ezShip" } as never;
+
+  it("charges nothing once its last line goes, whatever was chosen at checkout, and leads back to the shop", async () => {
+    s.app.staticOrder = checkoutChoices({ shipping, freight: 60, usePoint: 20 });
+    fill([line({ qty: 1, price: 100 })]);
+    draw();
+    expect(text(".summary-freight")[0]).toContain("$60");
+    expect(s.host.querySelector(".cart-empty")).toBeNull();
+    await tap(s.host.querySelector(".qty-minus"));
+    expect([text(".summary-freight"), text(".summary-points"), text(".summary-discount")]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect(text(".summary-total")[0]).toContain("$0");
+    expect(text(".cart-empty p")).toEqual(["Your shopping bag is empty."]);
+    await tap(Array.from(s.host.querySelectorAll(".cart-empty button"))[0]);
+    expect(s.app.route).toBe("Products");
   });
 });

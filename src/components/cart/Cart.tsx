@@ -17,6 +17,7 @@ import { Button, Icon, Picture } from "../controls/index.ts";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
 import { amount, moneyOf, type MoneyContext } from "./amounts.ts";
+import { CartEmpty } from "./CartEmpty.tsx";
 import { CartSummary } from "./CartSummary.tsx";
 import { styles } from "./styles.ts";
 import { TierMeter } from "./TierMeter.tsx";
@@ -117,7 +118,7 @@ function Bundle({
         ))}
       </div>
       <div style={styles.bundleQty}>
-        <span class="bundle-qty">Qty: {qty}</span>
+        <span class="bundle-qty">{i18n.format("cart-qty", { qty })}</span>
         <button
           type="button"
           class="bundle-remove"
@@ -230,6 +231,7 @@ export function Cart({ application, product }: ScreenProps) {
         {cart.stores.map((line, index) => (
           <Line key={`${line.pId}/${line.vId}`} line={line} index={index} money={money} colors={colors} />
         ))}
+        {cart.quantity === 0 && <CartEmpty colors={colors} />}
         {cart.subtotal !== 0 && (
           <div style={styles.primary}>
             <Button

@@ -1,5 +1,5 @@
 import { Component, createRef } from "preact";
-import { CheckOutAction, type CheckoutForm } from "../../actions/index.ts";
+import { CheckOutAction, OrderRetryAction, type CheckoutForm } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
@@ -46,7 +46,7 @@ export class CartCheckout extends Component<ScreenProps, State> {
   }
 
   private readonly send = (): void => {
-    if (this.state.sending || this.props.application.orderInFlight) return;
+    if (this.state.sending || this.props.application.orderInFlight || this.held()) return;
     const form: CheckoutForm = {
       recipient: (this.recipient.current?.value ?? "").trim(),
       phone: (this.phone.current?.value ?? "").trim(),
@@ -61,6 +61,12 @@ export class CartCheckout extends Component<ScreenProps, State> {
     this.setState({ sending: true });
     void new CheckOutAction(form).exec();
   };
+
+  /** The last order's outcome is not known: no order goes out until the shopper says so. */
+  private held(): boolean {
+    const pending = this.props.application.unconfirmedOrder;
+    return pending !== undefined && pending.state !== "lost";
+  }
 
   override render() {
     const { application, product } = this.props;
@@ -121,10 +127,25 @@ export class CartCheckout extends Component<ScreenProps, State> {
                   />
                 </label>
               </div>
+              {staticOrder.shipping && this.held() && (
+                <div class="order-held" role="status" style={styles.held}>
+                  <p style={{ margin: "0 0 10px" }}>{i18n.format("cart-orderUnconfirmed")}</p>
+                  <Button
+                    value={i18n.format("cart-orderAnyway")}
+                    style={merge({ backgroundColor: colors[5] ?? "#777" }, styles.heldAction)}
+                    handleClick={() => void new OrderRetryAction().exec()}
+                  />
+                </div>
+              )}
               {staticOrder.shipping && (
                 <Button
                   value={i18n.format("cart-checkout")}
-                  style={{ backgroundColor: colors[4] ?? "#777" }}
+                  disabled={this.held()}
+                  style={
+                    this.held()
+                      ? { backgroundColor: colors[4] ?? "#777", opacity: 0.45, cursor: "not-allowed" }
+                      : { backgroundColor: colors[4] ?? "#777" }
+                  }
                   handleClick={this.send}
                 />
               )}

@@ -22,11 +22,12 @@ function decimal(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The totals of the summary, in store currency. */
+/** The totals of the summary, in store currency; an empty cart charges nothing. */
 export function summaryFigures(
-  cart: Pick<Cart, "subtotal" | "discount">,
+  cart: Pick<Cart, "subtotal" | "discount"> & { quantity?: number },
   staticOrder: Pick<StaticOrder, "freight" | "usePoint"> | undefined,
 ): SummaryFigures {
+  if (cart.quantity === 0) return { discount: 0, freight: undefined, points: 0, total: 0 };
   const freight = staticOrder ? decimal(staticOrder.freight) : undefined;
   const points = staticOrder ? decimal(staticOrder.usePoint) : 0;
   return {
@@ -38,7 +39,7 @@ export function summaryFigures(
 }
 
 export interface CartSummaryProps {
-  cart: Pick<Cart, "subtotal" | "discount">;
+  cart: Pick<Cart, "subtotal" | "discount" | "quantity">;
   staticOrder: StaticOrder | undefined;
   money: MoneyContext;
   colors: readonly string[];

@@ -203,7 +203,7 @@ describe("the points field", () => {
     vi.useFakeTimers();
     draw();
     expect(s.host.querySelector(".points-row")?.textContent).toBe(
-      "Points （Current Total：NT$500,Max Discount：NT$400）",
+      "Points (Current Total: NT$500, Max Discount: NT$400)",
     );
     type("9");
     await later(500);

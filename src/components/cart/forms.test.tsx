@@ -75,12 +75,12 @@ describe("the checkout form", () => {
   });
 
   it.each([
-    [["", "0922", "02"], "Please enter the name of the recepient."],
+    [["", "0922", "02"], "Please enter the name of the recipient."],
     [["Bo", "", ""], "Please enter your phone number."],
-    [["Bo", "0922", ""], "Please enter the recepient's phone number."],
-    [["  ", "0922", "02"], "Please enter the name of the recepient."],
+    [["Bo", "0922", ""], "Please enter the recipient's phone number."],
+    [["  ", "0922", "02"], "Please enter the name of the recipient."],
     [["Bo", "   ", "02"], "Please enter your phone number."],
-    [["Bo", "0922", "   "], "Please enter the recepient's phone number."],
+    [["Bo", "0922", "   "], "Please enter the recipient's phone number."],
   ])("stops at the first empty field of %j", async (values, message) => {
     s.app.staticOrder = checkoutChoices({ gateway, shipping, recipient: address() });
     draw();

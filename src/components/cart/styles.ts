@@ -102,6 +102,9 @@ export const styles = createStyleSheet({
   ],
 
   primary: { marginTop: 10 },
+  /** An empty cart's message, on the summary's white ground. */
+  empty: { background: "#fff", color: "#333", padding: "20px 15px", textAlign: "center" },
+  emptyText: { fontSize: 16, lineHeight: 1.5, margin: "0 0 6px" },
 
   row: [
     base.displayFlex,
@@ -156,6 +159,17 @@ export const styles = createStyleSheet({
   form: { padding: "10px 15px" },
   field: { display: "block", marginBottom: 10 },
   fieldLabel: { display: "block", fontSize: 14, paddingBottom: 4 },
+  /** Above a held checkout button: the last order is not confirmed. */
+  held: {
+    margin: "0 10px 10px",
+    padding: "10px 12px",
+    fontSize: 15,
+    lineHeight: 1.4,
+    color: "#333",
+    background: "#fff",
+    borderLeft: "4px solid #c62828",
+  },
+  heldAction: { height: 44, fontSize: 16 },
   note: {
     minHeight: 60,
     maxHeight: 100,

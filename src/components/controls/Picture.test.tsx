@@ -2,6 +2,9 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installPlatform } from "../../platform/current.ts";
+import { createFakePlatform } from "../../platform/fake.ts";
+import { networkBack } from "../../stores/network.ts";
 import { PICTURE_GROUND, Picture } from "./Picture.tsx";
 
 let host: HTMLElement;
@@ -43,6 +46,37 @@ describe("Picture", () => {
     const tile = host.querySelector<HTMLElement>("[role=img]");
     expect(tile?.getAttribute("aria-label")).toBe("Blue shirt");
     expect(tile?.style.aspectRatio).toBe("1 / 1");
+  });
+
+  it("asks again for a failed picture each time the connection comes back, not for one that loaded", () => {
+    installPlatform(createFakePlatform());
+    act(() =>
+      render(
+        <>
+          <Picture src="gone.png" />
+          <Picture src="here.png" />
+        </>,
+        host,
+      ),
+    );
+    const [gone, here] = [...host.querySelectorAll("img")];
+    act(() => {
+      gone?.dispatchEvent(new Event("error"));
+      here?.dispatchEvent(new Event("load"));
+    });
+    expect(host.querySelectorAll("img")).toHaveLength(1);
+    act(() => networkBack());
+    expect([...host.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toEqual([
+      "gone.png",
+      "here.png",
+    ]);
+    // Still failing: a tile again until the next return of the connection.
+    act(() => {
+      host.querySelector("img")?.dispatchEvent(new Event("error"));
+    });
+    expect(host.querySelectorAll(".picture-failed")).toHaveLength(1);
+    act(() => networkBack());
+    expect(host.querySelectorAll(".picture-failed")).toHaveLength(0);
   });
 
   it("tries again when the address changes after a failure", () => {

@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
 import { useState } from "preact/hooks";
 import { merge } from "../../device/utils.ts";
+import { useNetworkBack } from "../shell/networkBack.ts";
 import type { Style } from "../style/styleSheet.ts";
 
 /** What shows while a picture loads, and in place of one that failed. */
@@ -17,7 +18,8 @@ export interface PictureProps {
 
 /**
  * A picture on a neutral ground. With a `ratio` its box has its height before the picture loads, so
- * nothing below it moves; a picture that fails leaves a neutral tile, not the browser's broken icon.
+ * nothing below it moves; a picture that fails leaves a neutral tile, not the browser's broken icon,
+ * and is asked for again when the device's connection comes back.
  */
 export function Picture({ src, alt = "", style, ratio, onLoad }: PictureProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
@@ -27,6 +29,7 @@ export function Picture({ src, alt = "", style, ratio, onLoad }: PictureProps) {
     ratio !== undefined && ratio > 0
       ? { aspectRatio: `${1} / ${ratio}`, height: "auto", objectFit: "contain" }
       : {};
+  useNetworkBack(failed !== undefined, () => setFailed(undefined));
   const ground = loaded === src ? {} : { background: PICTURE_GROUND };
   const look = merge(reserved, merge(style ?? {}, merge(ground, { display: "block" })));
   if (failed === src && src !== "")

@@ -4,10 +4,15 @@ import type { ScreenProps } from "../Application.tsx";
 import { Branding } from "../shell/Branding.tsx";
 import { Loading } from "../shell/Loading.tsx";
 import { StartFailed } from "../shell/StartFailed.tsx";
+import { RecentlyViewed } from "../products/RecentlyViewed.tsx";
+import { drawnColors } from "../style/index.ts";
+import { BackInStockNotice } from "./BackInStockNotice.tsx";
 import { Blocks } from "./Blocks.tsx";
 import { requestLayout } from "./layoutRequests.ts";
 import { PageShell, shellStyles } from "./PageShell.tsx";
 import { linkTargets } from "./productTitles.ts";
+
+import { priceContextOf } from "../products/productPrice.ts";
 
 function HomeContent({ application, product, home }: ScreenProps) {
   const page = useRef<HTMLDivElement>(null);
@@ -74,6 +79,16 @@ function HomeContent({ application, product, home }: ScreenProps) {
             kind="home"
             titles={linkTargets(product.products, application.pages, application.displayActivities)}
           />
+          <RecentlyViewed
+            ids={product.lists.recent}
+            products={product.products}
+            cname={application.store?.cname ?? ""}
+            hidden={Boolean(application.useHidePrice) && !application.user}
+            context={priceContextOf(application)}
+            text={drawnColors(application.colors).text}
+            accent={drawnColors(application.colors).cardAccent}
+          />
+          <BackInStockNotice application={application} product={product} />
           <Branding application={application} />
         </>
       ) : (
@@ -90,7 +105,11 @@ export function Home({ application, product, home }: ScreenProps) {
     if (!application.ready) void new ApplicationAction(application.storeId).exec();
   }, []);
   if (!application.ready)
-    return application.startFailed ? <StartFailed application={application} /> : <Loading />;
+    return application.startFailed || application.storeClosed ? (
+      <StartFailed application={application} />
+    ) : (
+      <Loading />
+    );
   return (
     <PageShell application={application} product={product}>
       <HomeContent application={application} product={product} home={home} />

@@ -60,7 +60,16 @@ function props(application: Record<string, unknown> = {}, home: Record<string, u
       lang: "zh-TW",
       ...application,
     },
-    product: { setting: false, categories: [], products: [], cart: { quantity: 0 } },
+    product: {
+      lists: { favourites: [], recent: [], searches: [], soldOut: [] },
+      listOrder: { sort: "newest", inStock: false },
+      backInStock: [],
+      suggest: () => [],
+      setting: false,
+      categories: [],
+      products: [],
+      cart: { quantity: 0 },
+    },
     home: { ready: false, layout: undefined, ...home },
   } as unknown as ScreenProps;
 }

@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { LinkAction } from "../../actions/index.ts";
+import { useNetworkBack } from "../shell/networkBack.ts";
 import type { sanitizeMerchantHtml } from "./sanitize.ts";
 import "./merchantHtml.css";
 
@@ -53,11 +54,42 @@ function failedTile(image: HTMLImageElement): HTMLElement {
   return tile;
 }
 
+/** Each tile, with the picture it stands for, so the picture can be asked for again. */
+const failedPictures = new WeakMap<Element, HTMLImageElement>();
+
+/** A picture that fails is replaced by a tile that remembers it. */
+function watchPicture(image: HTMLImageElement): void {
+  image.addEventListener(
+    "error",
+    () => {
+      const tile = failedTile(image);
+      failedPictures.set(tile, image);
+      image.replaceWith(tile);
+    },
+    { once: true },
+  );
+}
+
+/** Puts a fresh copy of each failed picture back in place of its tile: the browser asks again. */
+function retryPictures(element: HTMLElement): void {
+  for (const tile of Array.from(element.querySelectorAll(".merchant-picture-failed"))) {
+    const image = failedPictures.get(tile);
+    if (!image) continue;
+    const again = image.cloneNode(true) as HTMLImageElement;
+    watchPicture(again);
+    tile.replaceWith(again);
+  }
+}
+
 /** Shows merchant HTML, sanitised, with every anchor routed through `LinkAction`. */
 export function MerchantHtml({ html, class: className, style, onReady }: MerchantHtmlProps) {
   const host = useRef<HTMLDivElement>(null);
   const ready = useRef(onReady);
   ready.current = onReady;
+  // Pictures that failed are asked for again when the device's connection comes back.
+  useNetworkBack(true, () => {
+    if (host.current) retryPictures(host.current);
+  });
 
   useLayoutEffect(() => {
     const element = host.current;
@@ -87,8 +119,7 @@ export function MerchantHtml({ html, class: className, style, onReady }: Merchan
         if (event.key === "Enter") followLink(link, event);
       });
     }
-    for (const image of Array.from(fragment.querySelectorAll("img")))
-      image.addEventListener("error", () => image.replaceWith(failedTile(image)), { once: true });
+    for (const image of Array.from(fragment.querySelectorAll("img"))) watchPicture(image);
     element.replaceChildren(fragment);
     ready.current?.(element);
   }

@@ -4,6 +4,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ActivitesProductsAction,
+  BackRouteAction,
   CurrencyAction,
   LayoutIdAction,
   SearchProductsAction,
@@ -110,7 +111,8 @@ function click(label: string, panel = ".tools-container > nav") {
 
 describe("first panel", () => {
   it.each([
-    ["neither app: an empty first row", {}, false],
+    // The settings also forget the products last opened, so they are there without either app.
+    ["neither app", {}, true],
     ["the language app", { useLanguage: true }, true],
     ["the currency app", { useCurrency: true }, true],
   ])("with %s", (_name, apps, settingRow) => {
@@ -123,24 +125,38 @@ describe("first panel", () => {
       application({ displayActivities: [activity], pages: [{ title: "About", layout: "l1", url: "about" }] }),
       product(),
     );
-    expect(firstPanelRows()).toEqual([" News", "All products", "Tea", "Gifts", "About"]);
+    expect(firstPanelRows()).toEqual([
+      "Settings",
+      " Favourites",
+      " News",
+      "All products",
+      "Tea",
+      "Gifts",
+      "About",
+    ]);
     expect(
       Array.from(host.querySelectorAll(".tools-container > nav h2")).map((heading) => heading.textContent),
     ).toEqual(["Categories", "Pages"]);
   });
 
   it.each([
-    ["an open menu draws its rows at once", true, ["All products", "Tea", "Gifts"]],
+    [
+      "an open menu draws its rows at once",
+      true,
+      ["Settings", " Favourites", "All products", "Tea", "Gifts"],
+    ],
     ["a closed menu draws them after the first frame", false, []],
   ])("%s", async (_name, setting, first) => {
     show(application(), product({ setting }));
     expect(firstPanelRows()).toEqual(first);
-    await vi.waitFor(() => expect(firstPanelRows()).toEqual(["All products", "Tea", "Gifts"]));
+    await vi.waitFor(() =>
+      expect(firstPanelRows()).toEqual(["Settings", " Favourites", "All products", "Tea", "Gifts"]),
+    );
   });
 
   it("has no activities row or pages heading without them", () => {
     show(application(), product());
-    expect(firstPanelRows()).toEqual(["All products", "Tea", "Gifts"]);
+    expect(firstPanelRows()).toEqual(["Settings", " Favourites", "All products", "Tea", "Gifts"]);
     expect(host.querySelectorAll(".tools-container > nav h2")).toHaveLength(1);
   });
 
@@ -150,6 +166,7 @@ describe("first panel", () => {
     ["About", [LayoutIdAction.name, "l1"]],
     ["Settings", [SecondShowAction.name, "SETTING"]],
     ["News", [SecondShowAction.name, "ACTIVITIES"]],
+    ["Favourites", [BackRouteAction.name, "Favourites"]],
   ])("the row %s executes its action", async (label, message) => {
     show(
       application({
@@ -183,9 +200,9 @@ describe("second panel", () => {
     expect(secondPanelRows()).toEqual(["BackGifts", "All"]);
   });
 
-  it("titles the activity list with the fixed Chinese text when the store names none", async () => {
+  it("titles the activity list with the catalogue's news title when the store names none", async () => {
     show(application({ displayActivities: [activity] }), product({ second: "ACTIVITIES" }));
-    expect(secondPanelRows()).toEqual(["Back最新活動", "Two for one"]);
+    expect(secondPanelRows()).toEqual(["BackNews", "Two for one"]);
     click("Two for one", ".tools-container-second");
     expect(await dispatched()).toEqual([[ActivitesProductsAction.name, activity]]);
   });
@@ -252,7 +269,7 @@ describe("focus", () => {
     await act(() => show(application(), product()));
     const container = host.querySelector(".container") as HTMLElement;
     expect(container.inert).toBe(true);
-    expect(document.activeElement?.textContent).toBe("All products");
+    expect(document.activeElement?.textContent).toBe("Settings");
     await act(() => show(application(), product({ setting: false })));
     expect(container.inert).toBe(false);
   });

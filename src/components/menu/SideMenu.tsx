@@ -2,6 +2,8 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   ActivitesProductsAction,
+  BackRouteAction,
+  ClearRecentAction,
   CurrencyAction,
   LayoutIdAction,
   SearchProductsAction,
@@ -46,6 +48,8 @@ export interface MenuCategory {
 
 export interface MenuProduct {
   setting: boolean;
+  /** How many products were opened lately; the settings offer to forget them. */
+  recentCount?: number | undefined;
   second?: string | undefined;
   categories: readonly MenuCategory[];
 }
@@ -92,7 +96,19 @@ const styles = createStyleSheet({
     },
   ],
   settingBody: { padding: "0 15px" },
-  emptyRow: { height: 50 },
+  clearRecent: {
+    width: "100%",
+    minHeight: 44,
+    marginTop: 24,
+    padding: "0 12px",
+    background: "none",
+    color: "inherit",
+    border: "1px solid currentColor",
+    borderRadius: 6,
+    fontSize: 15,
+    cursor: "pointer",
+  },
+  clearedNote: { minHeight: 20, marginTop: 8, fontSize: 14 },
 });
 
 function Row({
@@ -155,15 +171,19 @@ function FirstPanelRows({ application, product, text }: SideMenuProps & { text: 
   const { store, displayActivities, pages } = application;
   return (
     <>
-      {application.useCurrency || application.useLanguage ? (
-        <Row
-          label={i18n.format("header-setting")}
-          color={text}
-          onTap={() => void new SecondShowAction(SECOND_SETTING).exec()}
-        />
-      ) : (
-        <div style={styles.emptyRow} />
-      )}
+      <Row
+        label={i18n.format("header-setting")}
+        color={text}
+        onTap={() => void new SecondShowAction(SECOND_SETTING).exec()}
+      />
+      <Row
+        label={i18n.format("header-favourites")}
+        color={text}
+        className="menu-favourites"
+        onTap={() => void new BackRouteAction("Favourites").exec()}
+      >
+        <i class="fa fa-heart-o" aria-hidden="true" />{" "}
+      </Row>
       {displayActivities.length > 0 && (
         <Row
           label={store?.activeTitle || i18n.format("header-news")}
@@ -218,7 +238,31 @@ function TitleRow({ title, application }: { title: string; application: MenuAppl
 }
 
 /** The option names are read once, when the panel opens: a language switch renames them on the next opening. */
-function SettingPanel({ application }: { application: MenuApplication }) {
+/** Forgets the products last opened; says so once done. */
+function RecentClear({ recent }: { recent: number }) {
+  const [cleared, setCleared] = useState(false);
+  return (
+    <div>
+      <button
+        type="button"
+        class="clear-recent"
+        style={styles.clearRecent}
+        disabled={recent === 0}
+        onClick={() => {
+          void new ClearRecentAction().exec();
+          setCleared(true);
+        }}
+      >
+        {i18n.format("header-clearRecent")}
+      </button>
+      <p aria-live="polite" style={styles.clearedNote}>
+        {cleared && recent === 0 ? i18n.format("header-recentCleared") : ""}
+      </p>
+    </div>
+  );
+}
+
+function SettingPanel({ application, recent }: { application: MenuApplication; recent: number }) {
   const languages = useMemo(() => namedOptions(LANGUAGE_OPTIONS, (key) => i18n.format(key)), []);
   const currencies = useMemo(() => namedOptions(CURRENCY_OPTIONS, (key) => i18n.format(key)), []);
   return (
@@ -227,17 +271,21 @@ function SettingPanel({ application }: { application: MenuApplication }) {
       <div style={styles.settingBody}>
         {application.useLanguage && (
           <label>
-            <span style={merge({ display: "block" }, styles.heading)}>{i18n.format("header-lang")}</span>
+            <span style={merge({ display: "block", opacity: 1 }, styles.heading)}>
+              {i18n.format("header-lang")}
+            </span>
             <Select
               item={languages}
-              selected={application.lang}
+              selected={i18n.messageLocale ?? application.lang}
               handleChange={(value) => void i18n.setLocale(String(value))}
             />
           </label>
         )}
         {application.useCurrency && (
           <label>
-            <span style={merge({ display: "block" }, styles.heading)}>{i18n.format("header-currency")}</span>
+            <span style={merge({ display: "block", opacity: 1 }, styles.heading)}>
+              {i18n.format("header-currency")}
+            </span>
             <Select
               item={currencies}
               selected={application.currency}
@@ -245,6 +293,7 @@ function SettingPanel({ application }: { application: MenuApplication }) {
             />
           </label>
         )}
+        <RecentClear recent={recent} />
       </div>
     </>
   );
@@ -255,7 +304,7 @@ function ActivitiesPanel({ application }: { application: MenuApplication }) {
   return (
     <>
       <TitleRow
-        title={application.store?.activeTitle || DEFAULT_ACTIVITIES_TITLE}
+        title={application.store?.activeTitle || i18n.format(DEFAULT_ACTIVITIES_TITLE)}
         application={application}
       />
       <div style={styles.list}>
@@ -306,7 +355,10 @@ function SecondPanel({ application, product }: SideMenuProps) {
   const shown = last.current;
 
   let content = null;
-  if (shown === SECOND_SETTING) content = <SettingPanel key={openings.current} application={application} />;
+  if (shown === SECOND_SETTING)
+    content = (
+      <SettingPanel key={openings.current} application={application} recent={product.recentCount ?? 0} />
+    );
   else if (shown === SECOND_ACTIVITIES) content = <ActivitiesPanel application={application} />;
   else if (shown !== undefined)
     content = <CategoryPanel name={shown} application={application} product={product} />;

@@ -22,8 +22,8 @@ export function namedOptions(
   return options.map(([key, value]) => ({ name: format(key), value }));
 }
 
-/** Title of the activity list when the store names none; the same in both languages. */
-export const DEFAULT_ACTIVITIES_TITLE = "最新活動";
+/** Catalogue key of the activity list's title when the store names none. */
+export const DEFAULT_ACTIVITIES_TITLE = "header-news";
 
 export const SECOND_SETTING = "SETTING";
 export const SECOND_ACTIVITIES = "ACTIVITIES";

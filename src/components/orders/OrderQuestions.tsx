@@ -78,9 +78,14 @@ export function OrderQuestions({ record, storeName, token, onClose }: OrderQuest
         })}
       </ul>
       <div style={styles.footer}>
-        <AutoGrowTextBox className="qaInput" placeholder="輸入提問..." style={styles.input} control={box} />
+        <AutoGrowTextBox
+          className="qaInput"
+          placeholder={i18n.format("qa-question")}
+          style={styles.input}
+          control={box}
+        />
         <button type="button" style={styles.send} onClick={send}>
-          傳送
+          {i18n.format("qa-send")}
         </button>
       </div>
     </div>

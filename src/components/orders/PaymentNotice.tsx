@@ -98,12 +98,12 @@ export function PaymentNotice({ orderId, token, onClose }: PaymentNoticeProps) {
       <div style={styles.middle} />
       <div style={merge(bar, styles.bottom)}>
         <AutoGrowTextBox
-          placeholder="付款內容..."
+          placeholder={i18n.format("user-paymentNoticeHint")}
           style={merge({ background: colors[1] }, styles.input)}
           control={box}
         />
         <button type="button" style={styles.send} onClick={send}>
-          傳送
+          {i18n.format("qa-send")}
         </button>
       </div>
     </div>

@@ -15,6 +15,7 @@ import { screenText } from "../account/readableColors.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Button, Picture } from "../controls/index.ts";
 import { useTheme } from "../style/index.ts";
+import { BuyAgain } from "./BuyAgain.tsx";
 import { Head } from "./Head.tsx";
 import { OrderQuestions } from "./OrderQuestions.tsx";
 import {
@@ -37,6 +38,7 @@ function payWithPaypal(order: ShopperOrder, store: StoreRecord | undefined): voi
   const token = order.paypal?.TOKEN ?? "";
   void new PaymentAction({
     type: "paypal",
+    orderId: order._id,
     method: "GET",
     winURL: paypalCheckoutAddress(token),
     callbackURL: orderCheckAddress(storeWebDomain(store)),
@@ -47,6 +49,7 @@ function payOnPaymentPage(order: ShopperOrder, store: StoreRecord | undefined): 
   const domain = paymentDomain(order, store);
   void new PaymentAction({
     type: order.payment?.template ?? "",
+    orderId: order._id,
     method: "GET",
     winURL: paymentPageAddress(domain, order._id),
     callbackURL: orderCheckAddress(domain),
@@ -74,11 +77,11 @@ function Line({
       </div>
       <div style={styles.lineText}>
         <div>{line.title}</div>
-        <div>Qty: {line.amount}</div>
+        <div>{i18n.format("cart-qty", { qty: line.amount })}</div>
         {line.show &&
           (line.type ?? []).map((entry, index) => (
-            <div key={index}>
-              {entry.title ?? ""}: {entry.name}
+            <div key={index} class="order-option">
+              {entry.title ? `${entry.title}: ${entry.name}` : entry.name}
             </div>
           ))}
       </div>
@@ -90,11 +93,13 @@ function Line({
 function Detail({
   application,
   order,
+  catalogueReady,
   openQuestions,
   openNotice,
 }: {
   application: ScreenProps["application"];
   order: ShopperOrder;
+  catalogueReady: boolean;
   openQuestions(): void;
   openNotice(): void;
 }) {
@@ -131,6 +136,7 @@ function Detail({
           divider={line.show && index < lines.length - 1 ? colors[4] : undefined}
         />
       ))}
+      <BuyAgain orderId={order._id} ready={catalogueReady} />
 
       <Head columns={[["user-payment", "100%"]]} />
       <div style={styles.section} class="order-payment">
@@ -164,6 +170,16 @@ function Detail({
         {ship && (
           <div style={{ color: readable(ship.color, ground) }} class="ship-state">
             ({i18n.format(ship.key)})
+          </div>
+        )}
+        {order.pickup && (
+          <div class="order-pickup" style={styles.detail}>
+            <div style={styles.bold}>{i18n.format("user-orderPickup")}</div>
+            {[order.pickup.name, order.pickup.address]
+              .filter((text) => text !== "")
+              .map((text, index) => (
+                <div key={index}>{text}</div>
+              ))}
           </div>
         )}
       </div>
@@ -206,9 +222,11 @@ function Detail({
 
       <Head columns={[["user-orderRecipient", "100%"]]} />
       <div style={styles.section} class="order-recipient">
-        {[recipient.recipient, recipient.phone, recipient.address, recipient.comment].map((text, index) => (
-          <div key={index}>{text ?? ""}</div>
-        ))}
+        {[recipient.recipient, recipient.phone, recipient.address, recipient.comment]
+          .filter((text, index) => index !== 2 || Boolean(text))
+          .map((text, index) => (
+            <div key={index}>{text ?? ""}</div>
+          ))}
       </div>
 
       {order.store_notes ? (
@@ -223,7 +241,7 @@ function Detail({
       <div style={styles.actions}>
         <div style={styles.action}>
           <Button
-            value="訂單詢問"
+            value={i18n.format("user-orderQuestions")}
             style={merge(secondary, { height: 50, fontSize: 18 })}
             handleClick={openQuestions}
           />
@@ -231,7 +249,7 @@ function Detail({
         {offersPaymentNotice(order) && (
           <div style={styles.action}>
             <Button
-              value="付款通知"
+              value={i18n.format("user-paymentNotice")}
               style={merge(secondary, { height: 50, fontSize: 18 })}
               handleClick={openNotice}
             />
@@ -266,6 +284,7 @@ export function UserOrder({ application, product }: ScreenProps) {
         <Detail
           application={application}
           order={order}
+          catalogueReady={product.productReady}
           openQuestions={() => setOpenOa(true)}
           openNotice={() => setOpenMsg(true)}
         />

@@ -5,6 +5,7 @@ import { platform } from "../../platform/current.ts";
 import { AccountFrame } from "../account/AccountFrame.tsx";
 import { screenText } from "../account/readableColors.ts";
 import type { ScreenProps } from "../Application.tsx";
+import { serverSeconds, voucherPeriod, type VoucherPeriod } from "../../stores/points.ts";
 import { Icon } from "../controls/index.ts";
 import { useTheme } from "../style/index.ts";
 import { Head } from "./Head.tsx";
@@ -25,7 +26,7 @@ const CONFIRMED = 1;
 
 function exchange(voucher: VoucherEntry, application: ScreenProps["application"]): void {
   platform().dialogs.confirm(
-    "確定兌換優惠卷",
+    i18n.format("user-pointConfirm"),
     (button) => {
       const user = application.user;
       if (button !== CONFIRMED || !user) return;
@@ -35,7 +36,8 @@ function exchange(voucher: VoucherEntry, application: ScreenProps["application"]
         ...(application.token !== undefined ? { token: application.token } : {}),
       }).exec();
     },
-    "兌換優惠卷",
+    i18n.format("user-pointConfirmTitle"),
+    [i18n.format("dialog-ok"), i18n.format("dialog-cancel")],
   );
 }
 
@@ -57,12 +59,48 @@ function Period({ voucher }: { voucher: VoucherEntry }) {
   );
 }
 
+const OUT_OF_PERIOD: Readonly<Record<Exclude<VoucherPeriod, "valid">, string>> = {
+  upcoming: "user-pointUpcoming",
+  expired: "user-pointExpired",
+};
+
+/** The exchange control of a voucher within its period; outside it, why it cannot be exchanged. */
+function ExchangeControl({
+  voucher,
+  period,
+  border,
+  onExchange,
+}: {
+  voucher: VoucherEntry;
+  period: VoucherPeriod;
+  border: string;
+  onExchange(): void;
+}) {
+  if (period !== "valid")
+    return (
+      <div class="voucher-unavailable" data-voucher={voucher._id}>
+        {i18n.format(OUT_OF_PERIOD[period])}
+      </div>
+    );
+  return (
+    <button
+      type="button"
+      class="voucher-exchange"
+      style={merge({ border: `1px solid ${border}` }, styles.scissors)}
+      onClick={onExchange}
+    >
+      <Icon className="fa fa-scissors" label={i18n.format("user-pointExchange")} />
+    </button>
+  );
+}
+
 export function UserPoints({ application, product }: ScreenProps) {
   const { colors } = useTheme();
   const shown = screenText(colors);
   useOrders(application);
   const vouchers = application.user?.points;
   const exchangeable = Boolean(application.store?.moreRegister);
+  const now = serverSeconds(application);
 
   let body;
   if (!Array.isArray(vouchers))
@@ -96,14 +134,12 @@ export function UserPoints({ application, product }: ScreenProps) {
                 <Period voucher={voucher} />
               </div>
               <div style={{ width: "20%" }}>
-                <button
-                  type="button"
-                  class="voucher-exchange"
-                  style={merge({ border: `1px solid ${shown.text}` }, styles.scissors)}
-                  onClick={() => exchange(voucher, application)}
-                >
-                  <Icon className="fa fa-scissors" label={i18n.format("user-pointExchange")} />
-                </button>
+                <ExchangeControl
+                  voucher={voucher}
+                  period={voucherPeriod(voucher, now)}
+                  border={shown.text}
+                  onExchange={() => exchange(voucher, application)}
+                />
               </div>
             </div>
           ))}

@@ -1,4 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { I18n } from "../../intl/index.ts";
+import { registerIntlStore } from "../../intl/testSupport.ts";
+import { installPlatform } from "../../platform/current.ts";
+import { createFakePlatform } from "../../platform/fake.ts";
 import type { ShopperOrder } from "../../stores/orders.ts";
 import {
   amountRows,
@@ -97,30 +101,46 @@ describe("payment detail", () => {
   const detail = (payment: NonNullable<ShopperOrder["payment"]>) =>
     paymentDetail(order({ payment }), { cname: "demo" });
 
+  beforeEach(async () => {
+    installPlatform(createFakePlatform());
+    registerIntlStore();
+    await I18n.setLocale("en-US");
+  });
+
+  it("reads in zh-TW as the gateways' own Chinese lines", async () => {
+    await I18n.setLocale("zh-TW");
+    expect(detail({ template: "neweb_ATM", memo: { neweb_ATM: { virtualaccount: "99" } } }).lines).toEqual([
+      "第一銀行：(007) ATM繳款編號: 99",
+    ]);
+    expect(
+      detail({ template: "allpay", memo: { allpay: { PaymentNo: "GW1", ExpireDate: "d" } } }).lines,
+    ).toEqual(["超商繳費代碼: GW1", "繳費截止日期: d"]);
+  });
+
   it.each<[string, NonNullable<ShopperOrder["payment"]>, string[]]>([
     ["no memo: the message", { template: "cathay_ATM", message: "pay soon", PtrAcno: "1" }, ["pay soon"]],
     [
       "an ibon code wins over the template",
       { template: "neweb_ATM", memo: { neweb_ibon: { paycode: "IB1" } } },
-      ["繳款編號: IB1"],
+      ["Payment code: IB1"],
     ],
     [
       "neweb_ATM",
       { template: "neweb_ATM", memo: { neweb_ATM: { virtualaccount: "99" } } },
-      ["第一銀行：(007) ATM繳款編號: 99"],
+      ["First Bank (007) ATM payment code: 99"],
     ],
     [
       "cathay_ATM",
       { template: "cathay_ATM", PtrAcno: "123", memo: {} },
       [
-        "國泰世華商業銀行：(013) 虛擬帳號: 123",
-        "提醒您！ 請於取得帳號後，3日內，完成匯款，否則系統將會自動取消此筆交易，匯款成功後不需再來電或留言告知匯款資料。",
+        "Cathay United Bank (013) virtual account: 123",
+        "Please make the transfer within 3 days of getting the account number, or the order is cancelled automatically. Once the transfer is made there is no need to call or leave a message.",
       ],
     ],
     [
       "allpay store code with deadline",
       { template: "allpay", memo: { allpay: { PaymentNo: "GW1", ExpireDate: "2026/12/31" } } },
-      ["超商繳費代碼: GW1", "繳費截止日期: 2026/12/31"],
+      ["Convenience-store payment code: GW1", "Pay by: 2026/12/31"],
     ],
     [
       "allpay barcodes with deadline",
@@ -128,12 +148,12 @@ describe("payment detail", () => {
         template: "allpay",
         memo: { allpay: { Barcode1: "a", Barcode2: "b", Barcode3: "c", ExpireDate: "d" } },
       },
-      ["條碼第一段號碼: a", "條碼第二段號碼: b", "條碼第三段號碼: c", "繳費截止日期: d"],
+      ["Barcode, part 1: a", "Barcode, part 2: b", "Barcode, part 3: c", "Pay by: d"],
     ],
     [
       "allpay bank account",
       { template: "allpay", memo: { allpay: { BankCode: "812", vAccount: "77" } } },
-      ["繳費銀行代碼: 812", "繳費虛擬帳號: 77"],
+      ["Bank code: 812", "Virtual account: 77"],
     ],
     [
       "allpay without codes: the message",
@@ -166,7 +186,7 @@ describe("payment detail", () => {
     const payment = { template: "neweb_CS", memo: { neweb_CS: {} } };
     const store = { cname: "demo", domain: "www.demo.example" };
     expect(paymentDetail(order({ payment, ...(paymentDomain ? { paymentDomain } : {}) }), store)).toEqual({
-      lines: ["打開繳費單"],
+      lines: ["Open the payment slip"],
       slip,
     });
   });
@@ -208,6 +228,49 @@ describe("re-payment and payment notices", () => {
     ["an order with a notice sent", { paidmsg: "sent" }, { paypal: false, paymentPage: false }, false],
   ])("%s", (_name, fields, offered, notice) => {
     expect(repayments(order(fields))).toEqual(offered);
+    expect(offersPaymentNotice(order(fields))).toBe(notice);
+  });
+});
+
+describe("payment instructions only while the shopper has to pay", () => {
+  const atm = {
+    template: "atm",
+    bankID: "812",
+    bankAccount: "0000-1",
+    message: "請於三日內完成付款",
+    memo: {},
+  };
+  const cathay = { template: "cathay_ATM", PtrAcno: "123", memo: {} };
+  const pickup = { template: "ezShip", message: "請於三日內完成付款" };
+  const paid = { paystatus: { status: "ok", history: [] } };
+  const noticed = { paystatus: { status: "paid", history: [] } };
+
+  beforeEach(async () => {
+    installPlatform(createFakePlatform());
+    registerIntlStore();
+    await I18n.setLocale("zh-TW");
+  });
+
+  it.each<[string, Partial<ShopperOrder>, string[], boolean]>([
+    ["an unpaid transfer", { payment: atm }, ["(812) 0000-1", "請於三日內完成付款"], true],
+    [
+      "a transfer whose state is not given",
+      { payment: atm, paystatus: undefined },
+      ["(812) 0000-1", "請於三日內完成付款"],
+      false,
+    ],
+    ["a paid transfer", { payment: atm, ...paid }, ["(812) 0000-1"], false],
+    ["a transfer the shopper has told of", { payment: atm, ...noticed }, ["(812) 0000-1"], false],
+    ["a cancelled transfer", { payment: atm, status: { status: "cancel" } }, ["(812) 0000-1"], false],
+    [
+      "a paid virtual account: no deadline",
+      { payment: cathay, ...paid },
+      ["國泰世華商業銀行：(013) 虛擬帳號: 123"],
+      false,
+    ],
+    ["an order paid at pickup", { payment: pickup }, [""], false],
+  ])("%s", (_name, fields, lines, notice) => {
+    expect(paymentDetail(order(fields), { cname: "demo" }).lines).toEqual(lines);
     expect(offersPaymentNotice(order(fields))).toBe(notice);
   });
 });

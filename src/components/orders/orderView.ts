@@ -3,8 +3,16 @@
  * and the payment detail of each gateway template.
  */
 import type { StoreRecord } from "../../actions/index.ts";
+import { appI18n } from "../../intl/index.ts";
 import { storePageAddress, storeWebDomain } from "../../stores/orderPages.ts";
 import type { ShopperOrder } from "../../stores/orders.ts";
+
+const i18n = appI18n();
+
+/** A labelled line of the payment detail; the value is the gateway's, inserted as it stands. */
+function line(key: string, value: string): string {
+  return i18n.format(key, { value });
+}
 
 export interface StateLook {
   key: string;
@@ -107,6 +115,17 @@ export function foreignTotal(
   return { amount: Number.isFinite(amount) ? amount : 0, currency: currency.pay };
 }
 
+/** What the order list shows as an order's total: what was paid, in the currency it was paid in. */
+export function listedTotal(
+  order: Pick<ShopperOrder, "discount" | "freight" | "points" | "total" | "currency">,
+  storeCurrency: string,
+): { amount: number; currency: string } | undefined {
+  const foreign = foreignTotal(order);
+  if (foreign) return foreign;
+  const total = amountRows(order).find((row) => row.label === "user-payType3");
+  return total ? { amount: total.amount, currency: storeCurrency } : undefined;
+}
+
 export interface PaymentDetail {
   lines: string[];
   /** The payment slip opened by a tap on the detail. */
@@ -131,23 +150,41 @@ export function paymentDomain(
   return order.paymentDomain || storeWebDomain(store);
 }
 
+/** Payment templates paid when the goods are picked up: nothing is paid or notified before. */
+const PAY_AT_PICKUP: ReadonlySet<string> = new Set(["ezShip"]);
+
+function paidAtPickup(order: Pick<ShopperOrder, "payment">): boolean {
+  return PAY_AT_PICKUP.has(order.payment?.template ?? "");
+}
+
+/**
+ * The shopper still has a payment to make: the order is unpaid (or its state is not given) and
+ * is not paid at pickup. Only then do the payment's instructions and deadlines apply.
+ */
+export function awaitsPayment(order: Pick<ShopperOrder, "payment" | "paystatus" | "status">): boolean {
+  const state = payState(order);
+  return (state === undefined || state === "wait") && !paidAtPickup(order);
+}
+
 /** What the payment section says about paying: codes, accounts and deadlines, by gateway. */
 export function paymentDetail(
-  order: Pick<ShopperOrder, "_id" | "payment" | "paymentDomain">,
+  order: Pick<ShopperOrder, "_id" | "payment" | "paymentDomain" | "paystatus" | "status">,
   store: StoreRecord | undefined,
 ): PaymentDetail {
   const payment = order.payment ?? {};
-  const message = textOf(payment.message);
+  const awaiting = awaitsPayment(order);
+  // The platform's message ("pay within three days") speaks to a payment still to make.
+  const message = awaiting ? textOf(payment.message) : "";
   const memo = payment.memo;
   if (memo === undefined || memo === null) return { lines: [message] };
 
   const ibon = field(memo, "neweb_ibon");
-  if (ibon !== undefined) return { lines: [`繳款編號: ${textOf(field(ibon, "paycode"))}`] };
+  if (ibon !== undefined) return { lines: [line("user-payCode", textOf(field(ibon, "paycode")))] };
 
   switch (payment.template) {
     case "neweb_CS":
       return {
-        lines: ["打開繳費單"],
+        lines: [i18n.format("user-paySlip")],
         slip: storePageAddress(
           paymentDomain(order, store),
           `/after/${encodeURIComponent(order._id)}/PrintNewebCS`,
@@ -155,19 +192,21 @@ export function paymentDetail(
       };
     case "neweb_ATM":
       return {
-        lines: [`第一銀行：(007) ATM繳款編號: ${textOf(field(field(memo, "neweb_ATM"), "virtualaccount"))}`],
+        lines: [line("user-payNewebATM", textOf(field(field(memo, "neweb_ATM"), "virtualaccount")))],
       };
     case "cathay_ATM":
       return {
         lines: [
-          `國泰世華商業銀行：(013) 虛擬帳號: ${textOf(payment.PtrAcno)}`,
-          "提醒您！ 請於取得帳號後，3日內，完成匯款，否則系統將會自動取消此筆交易，匯款成功後不需再來電或留言告知匯款資料。",
+          line("user-payCathayATM", textOf(payment.PtrAcno)),
+          ...(awaiting ? [i18n.format("user-payCathayNote")] : []),
         ],
       };
     case "allpay":
       return { lines: allpayLines(field(memo, "allpay"), message) };
     case "atm":
-      return { lines: [`(${textOf(payment.bankID)}) ${textOf(payment.bankAccount)}`, message] };
+      return {
+        lines: [`(${textOf(payment.bankID)}) ${textOf(payment.bankAccount)}`, ...(message ? [message] : [])],
+      };
     default:
       return { lines: [message] };
   }
@@ -181,17 +220,17 @@ function allpayLines(allpay: unknown, message: string): string[] {
     return v !== undefined && v !== null && v !== "";
   };
   let lines: string[];
-  if (has("PaymentNo")) lines = [`超商繳費代碼: ${value("PaymentNo")}`];
+  if (has("PaymentNo")) lines = [line("user-payStoreCode", value("PaymentNo"))];
   else if (has("Barcode1"))
     lines = [
-      `條碼第一段號碼: ${value("Barcode1")}`,
-      `條碼第二段號碼: ${value("Barcode2")}`,
-      `條碼第三段號碼: ${value("Barcode3")}`,
+      line("user-payBarcode1", value("Barcode1")),
+      line("user-payBarcode2", value("Barcode2")),
+      line("user-payBarcode3", value("Barcode3")),
     ];
   else if (has("BankCode"))
-    lines = [`繳費銀行代碼: ${value("BankCode")}`, `繳費虛擬帳號: ${value("vAccount")}`];
+    lines = [line("user-payBankCode", value("BankCode")), line("user-payAccount", value("vAccount"))];
   else return [message];
-  if (has("ExpireDate")) lines.push(`繳費截止日期: ${value("ExpireDate")}`);
+  if (has("ExpireDate")) lines.push(line("user-payExpire", value("ExpireDate")));
   return lines;
 }
 
@@ -208,12 +247,16 @@ export function repayments(order: ShopperOrder): { paypal: boolean; paymentPage:
   };
 }
 
-/** "付款通知" is offered while the order waits for payment, has no notice yet and is not cancelled. */
+/**
+ * "付款通知" is offered while the order waits for payment, has no notice yet and is not cancelled;
+ * never for an order paid at pickup, which has no payment to tell of.
+ */
 export function offersPaymentNotice(order: ShopperOrder): boolean {
   return (
     (order.paidmsg === undefined || order.paidmsg === null || order.paidmsg === "") &&
     payState(order) === "wait" &&
-    order.status?.status !== "cancel"
+    order.status?.status !== "cancel" &&
+    !paidAtPickup(order)
   );
 }
 

@@ -168,7 +168,7 @@ describe("UserOrder", () => {
     expect(s.host.querySelector(".order-recipient b")).toBeNull();
   });
 
-  it.each([
+  const repaid = [
     [
       "a PayPal order",
       { paypal: { TOKEN: "EC-9" } },
@@ -181,16 +181,60 @@ describe("UserOrder", () => {
       ".repay-page",
       { type: "neweb_mpp", url: "https://shop.example.com/mobileApp/payment/0000000000000000000000a1" },
     ],
-  ])("pays %s again in the payment window", async (_name, fields, selector, expected) => {
-    const s = await withOrders([order(fields as Partial<ShopperOrder>)]);
+  ] as const;
+  const results = [
+    ["ok", "user-paymentReceived"],
+    ["wait", "user-paymentWaiting"],
+    ["failed", "user-paymentRefused"],
+  ] as const;
+  it.each(
+    repaid.flatMap(([name, fields, selector, expected]) =>
+      results.map(([state, key]) => [name, state, key, fields, selector, expected] as const),
+    ),
+  )(
+    "pays %s again in the payment window, then reads it back as %s",
+    async (_name, state, key, fields, selector, expected) => {
+      const opened = order(fields as Partial<ShopperOrder>);
+      // The order list read after the window closes holds the platform's pay state now.
+      const s = await withOrders([opened], (request) =>
+        request.method === "GET" && request.url.includes("/orders?")
+          ? { status: 200, body: { data: [{ ...opened, paystatus: { status: state, history: [] } }] } }
+          : undefined,
+      );
+      await detailOf(s);
+      await s.click(s.host.querySelector(`${selector} button`));
+      const [window] = s.fake.browsers;
+      expect(window?.url).toContain(expected.url);
+      act(() => window?.fireExit());
+      await s.settle();
+      expect([s.fake.alerts, s.app.route]).toEqual([[], "UserOrders"]);
+      expect(requestsTo(s.fake, "GET", "/orders")).toHaveLength(1);
+      expect(s.text(".order-payment-result")).toContain(messages.format(key));
+      // Told for the order paid again, which was not placed now.
+      expect(s.host.querySelector(".order-placed")).toBeNull();
+      const payNow = buttons(s.host, messages.format("user-payNow"));
+      expect(payNow).toHaveLength(state === "wait" ? 1 : 0);
+      if (state !== "wait") return;
+      await s.click(payNow[0]);
+      expect(s.fake.browsers.map((win) => win.url)).toEqual([window?.url, window?.url]);
+    },
+  );
+
+  it("forgets the payment's result once the shopper leaves the order list", async () => {
+    const opened = order({ paypal: { TOKEN: "EC-9" } });
+    const s = await withOrders([opened], (request) =>
+      request.method === "GET" && request.url.includes("/orders?")
+        ? { status: 200, body: { data: [opened] } }
+        : undefined,
+    );
     await detailOf(s);
-    await s.click(s.host.querySelector(`${selector} button`));
-    const [window] = s.fake.browsers;
-    expect(window?.url).toContain(expected.url);
-    act(() => window?.fireExit());
+    await s.click(s.host.querySelector(".repay-paypal button"));
+    act(() => s.fake.browsers[0]?.fireExit());
     await s.settle();
-    expect(s.fake.alerts.map((alert) => alert.message)).toEqual([messages.format("alert-orderStatus")]);
-    expect(s.app.route).toBe("UserOrders");
+    expect(s.host.querySelector(".order-payment-result")).not.toBeNull();
+    await s.click(s.host.querySelector(".order-row"));
+    s.open("UserOrders");
+    expect(s.host.querySelector(".order-payment-result")).toBeNull();
   });
 
   it("sends a question to the order's record and shows a pushed reply in the open panel", async () => {
@@ -201,14 +245,14 @@ describe("UserOrder", () => {
         { _id: "r1", reply: "Tomorrow" },
       ],
     });
-    await s.click(buttons(s.host, "訂單詢問")[0]);
+    await s.click(buttons(s.host, messages.format("user-orderQuestions"))[0]);
     const panel = () => s.host.querySelector(".order-questions");
     expect(Array.from(panel()?.querySelectorAll("li") ?? [], (li) => li.textContent)).toEqual([
       "When?",
       "DemoTomorrow",
     ]);
     await s.type(panel()?.querySelector("textarea"), "<b>And the size?</b>");
-    await s.click(buttons(s.host, "傳送")[0]);
+    await s.click(buttons(s.host, messages.format("qa-send"))[0]);
     expect(requestsTo(s.fake, "PUT", `/qa_order/${QA_ID}/update/`)[0]?.body).toEqual({
       qa: { question: "<b>And the size?</b>" },
       status: 0,
@@ -235,23 +279,23 @@ describe("UserOrder", () => {
   ])("sends nothing for %s", async (_name, text, withRecord) => {
     const s = await withOrders([order()]);
     await detailOf(s, withRecord ? { qa: [] } : undefined);
-    await s.click(buttons(s.host, "訂單詢問")[0]);
+    await s.click(buttons(s.host, messages.format("user-orderQuestions"))[0]);
     await s.type(s.host.querySelector(".order-questions textarea"), text);
-    await s.click(buttons(s.host, "傳送")[0]);
+    await s.click(buttons(s.host, messages.format("qa-send"))[0]);
     expect(s.fake.requests.filter((request) => request.url.includes("qa_order/"))).toEqual([]);
   });
 
   // Each order panel is a named dialog that holds the focus; Escape and the device's back close it
   // and leave the shopper on the order.
   it.each([
-    ["訂單詢問", "Escape", ".order-questions", "user-orderQuestions"],
-    ["訂單詢問", "back", ".order-questions", "user-orderQuestions"],
-    ["付款通知", "Escape", ".payment-notice", "user-paymentNotice"],
-    ["付款通知", "back", ".payment-notice", "user-paymentNotice"],
-  ])("the %s panel is named, keeps the focus and closes with %s", async (opener, how, selector, name) => {
+    ["user-orderQuestions", "Escape", ".order-questions"],
+    ["user-orderQuestions", "back", ".order-questions"],
+    ["user-paymentNotice", "Escape", ".payment-notice"],
+    ["user-paymentNotice", "back", ".payment-notice"],
+  ])("the %s panel is named, keeps the focus and closes with %s", async (name, how, selector) => {
     const s = await withOrders([order()]);
     await detailOf(s);
-    const button = buttons(s.host, opener)[0];
+    const button = buttons(s.host, messages.format(name))[0];
     button?.focus();
     await s.click(button);
     const panel = s.host.querySelector<HTMLElement>(selector);
@@ -277,15 +321,36 @@ describe("UserOrder", () => {
     expect(s.app.route).not.toBe("UserOrder");
   });
 
+  it("shows a pickup order's store as the pickup, not as the recipient's home, and offers no payment notice", async () => {
+    const s = await withOrders([
+      order({
+        shipping: { template: "ezShip", name: "超商取貨" },
+        payment: {
+          template: "ezShip",
+          message: "請於三日內完成付款",
+          memo: { st_name: "7-11 博愛門市", st_addr: "台北市博愛路 1 號" },
+        },
+        recipient: { recipient: "Amy", phone: "0912" },
+      }),
+    ]);
+    await detailOf(s);
+    expect(s.text(".order-pickup")).toBe(
+      `${messages.format("user-orderPickup")}7-11 博愛門市台北市博愛路 1 號`,
+    );
+    expect(s.text(".order-recipient")).toBe("Amy0912");
+    expect(s.text(".payment-detail")).toBe("");
+    expect(buttons(s.host, "付款通知")).toEqual([]);
+  });
+
   it("sends a payment notice, closes the panel after 500 ms and shows the order paid", async () => {
     const s = await withOrders([order({ paypal: { TOKEN: "EC-1" } })]);
     const opened = await detailOf(s);
     expect(s.host.querySelector(".repay-paypal")).not.toBeNull();
-    await s.click(buttons(s.host, "付款通知")[0]);
+    await s.click(buttons(s.host, messages.format("user-paymentNotice"))[0]);
     await s.type(s.host.querySelector(".payment-notice textarea"), "Paid by ATM, 12345");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     vi.setSystemTime(new Date(2026, 11, 24, 0, 5, 7));
-    act(() => buttons(s.host, "傳送")[0]?.click());
+    act(() => buttons(s.host, messages.format("qa-send"))[0]?.click());
     act(() => void vi.advanceTimersByTime(NOTICE_CLOSE_DELAY - 1));
     expect(s.host.querySelector(".payment-notice")).not.toBeNull();
     act(() => void vi.advanceTimersByTime(1));
@@ -299,7 +364,7 @@ describe("UserOrder", () => {
       paidmsg: { paidmsg: "Paid by ATM, 12345", time: "12/24/2026, 00:05:07" },
     });
     expect(s.text(".pay-state")).toBe(`(${messages.format("user-payment2")})`);
-    expect(buttons(s.host, "付款通知")).toEqual([]);
+    expect(buttons(s.host, messages.format("user-paymentNotice"))).toEqual([]);
     expect(s.host.querySelector(".repay-paypal")).toBeNull();
   });
 });
@@ -351,6 +416,26 @@ describe("UserPoints", () => {
     expect(rows(s)[0]?.textContent).toBe(`${messages.format("user-pointStatus1")}(Welcome)100${shown}`);
   });
 
+  describe("exchange within the voucher's period only", () => {
+    const NOW = 1_800_000_000;
+    it.each<[string, Partial<VoucherEntry>, string | undefined]>([
+      ["an open period", {}, undefined],
+      ["a period that holds now", { start: NOW - 10, end: NOW + 10 }, undefined],
+      ["a period not begun", { start: NOW + 60, end: NOW + 600 }, "user-pointUpcoming"],
+      ["a period that has ended", { start: NOW - 600, end: NOW }, "user-pointExpired"],
+    ])("%s", async (_name, period, reason) => {
+      const s = await pointsScreen(true, [{ ...vouchers[0], ...period } as VoucherEntry]);
+      s.app.now = NOW;
+      s.app.nowAt = s.fake.timers.now();
+      s.app.emit("change");
+      await s.settle();
+      expect(s.host.querySelectorAll(".voucher-exchange")).toHaveLength(reason ? 0 : 1);
+      expect(s.host.querySelector(".voucher-unavailable")?.textContent).toBe(
+        reason ? messages.format(reason) : undefined,
+      );
+    });
+  });
+
   it.each([
     ["a cancelled confirm sends nothing", 2, 1, 0],
     ["a confirmed exchange spends the voucher", 1, 0, 1],
@@ -362,7 +447,10 @@ describe("UserPoints", () => {
       { confirmAnswers: [pressed] },
     );
     await s.click(s.host.querySelector(".voucher-exchange"));
-    expect(s.fake.confirms[0]).toMatchObject({ message: "確定兌換優惠卷", title: "兌換優惠卷" });
+    expect(s.fake.confirms[0]).toMatchObject({
+      message: messages.format("user-pointConfirm"),
+      title: messages.format("user-pointConfirmTitle"),
+    });
     await s.settle();
     const put = requestsTo(s.fake, "PUT", `/discount/points/${USER_ID}/unsubscribe`);
     expect(put).toHaveLength(sent);

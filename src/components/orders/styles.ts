@@ -11,6 +11,8 @@ export const styles = createStyleSheet({
     background: "#fff",
     borderLeft: "4px solid",
   },
+  /** The control under a result line: a full-width bar of at least the hit area's height. */
+  resultAction: { marginTop: 10, height: 44, fontSize: 16 },
   head: [
     base.displayFlex,
     base.alignItems.center,
@@ -81,8 +83,9 @@ export const styles = createStyleSheet({
     base.alignItems.center,
     base.justifyContent.center,
     {
-      width: 40,
-      height: 40,
+      // A thumb's hit area.
+      width: 44,
+      height: 44,
       margin: "0 auto",
       borderRadius: "50%",
       background: "none",

@@ -17,9 +17,11 @@ import { Carousel } from "../Carousel.tsx";
 import { Button, Icon, Picture, Select } from "../controls/index.ts";
 import { MerchantHtml } from "../html/index.ts";
 import { Branding } from "../shell/Branding.tsx";
+import { useNetworkBack } from "../shell/networkBack.ts";
 import { base, createStyleSheet, drawnColors, readable } from "../style/index.ts";
 import { fitMerchantHtml, innerWidth, markLinks } from "./fitHtml.ts";
-import { shareAddress, type ShareService } from "./share.ts";
+import { FavouriteHeart } from "../products/FavouriteHeart.tsx";
+import { ShareRow } from "./ShareRow.tsx";
 import {
   identityKey,
   pricesHidden,
@@ -86,8 +88,7 @@ const styles = createStyleSheet({
     overflow: "hidden",
   },
   heading: { paddingTop: 25, marginBottom: 10, fontSize: 16 },
-  share: [base.displayFlex, { width: "95%", marginBottom: 10, gap: 8 }],
-  shareButton: { flex: 1, height: 44, color: "#fff", borderRadius: 6, fontSize: 14, cursor: "pointer" },
+  priceActions: [base.displayFlex, base.alignItems.center, { gap: 8 }],
   recommend: { width: "95%", marginBottom: 10, padding: 10, background: "#fff" },
   recommendTitle: { fontSize: 14, fontWeight: "bold" },
   recommendCount: { marginTop: 4, fontSize: 12 },
@@ -96,12 +97,6 @@ const styles = createStyleSheet({
   tileImage: { display: "block", width: 100, height: 100, objectFit: "contain" },
   tilePrice: [base.textEllipsis, { marginTop: 4, fontSize: 10, textAlign: "center" }],
 });
-
-const SHARE_BUTTONS: readonly { service: ShareService; label: string; color: string }[] = [
-  { service: "line", label: "product-line", color: "#1dcd00" },
-  { service: "facebook", label: "product-facebook", color: "#3a5795" },
-  { service: "google", label: "product-google", color: "#d73d32" },
-];
 
 function alert(key: string): void {
   platform().dialogs.alert(i18n.format(key), undefined, i18n.format("alert"));
@@ -155,12 +150,14 @@ function VariantSelector({ rows }: VariantSelectorProps) {
 export interface ProductContentProps {
   application: ApplicationView;
   detail: ProductDetail;
+  /** The product is among the shopper's favourites. */
+  favourite: boolean;
   texts: ProductTexts | undefined;
   scroller: Ref<HTMLDivElement>;
 }
 
 /** The product itself: one build per product, so the carousel and the guards start afresh. */
-export function ProductContent({ application, detail, texts, scroller }: ProductContentProps) {
+export function ProductContent({ application, detail, favourite, texts, scroller }: ProductContentProps) {
   const { colors } = application;
   const rows = detail.data ?? [];
   const quantity = quantityRow(rows);
@@ -171,12 +168,16 @@ export function ProductContent({ application, detail, texts, scroller }: Product
     adding.current = undefined;
   const requested = useRef(false);
 
-  useEffect(() => {
-    if (texts || requested.current) return;
-    // Asked once per product: a failed request comes back as an empty record.
+  const askTexts = (): void => {
     requested.current = true;
     void new ProductsTextAction({ _id: detail._id, token: application.token }).exec();
+  };
+  useEffect(() => {
+    // Asked once per display of the product; texts that did not arrive are asked for again when
+    // the connection comes back.
+    if (!texts && !requested.current) askTexts();
   });
+  useNetworkBack(texts === undefined, askTexts);
 
   const addToCart = (): void => {
     if (adding.current) return;
@@ -258,15 +259,22 @@ export function ProductContent({ application, detail, texts, scroller }: Product
           >
             {price}
           </span>
-          <button
-            type="button"
-            style={merge({ color: grey, borderColor: grey }, styles.question)}
-            aria-label={`${i18n.format("product-questions")}${questions ? ` ${questions.length}` : ""}`}
-            onClick={() => void new ProductQaAction().exec()}
-          >
-            {questions && <span>{questions.length}</span>}
-            <Icon className="fa fa-comment" />
-          </button>
+          <span style={styles.priceActions}>
+            <FavouriteHeart
+              productId={detail._id}
+              favourite={favourite}
+              color={readable(colors[3] ?? "red", colors[0] ?? "#fff")}
+            />
+            <button
+              type="button"
+              style={merge({ color: grey, borderColor: grey }, styles.question)}
+              aria-label={`${i18n.format("product-questions")}${questions ? ` ${questions.length}` : ""}`}
+              onClick={() => void new ProductQaAction().exec()}
+            >
+              {questions && <span>{questions.length}</span>}
+              <Icon className="fa fa-comment" />
+            </button>
+          </span>
         </div>
         <VariantSelector key={identityKey(rows)} rows={rows} />
         <div style={styles.add}>
@@ -286,22 +294,7 @@ export function ProductContent({ application, detail, texts, scroller }: Product
             ))}
           </section>
         )}
-        {platform().devicePlatform() !== "iOS" && (
-          <div style={styles.share}>
-            {SHARE_BUTTONS.map((button) => (
-              <button
-                key={button.service}
-                type="button"
-                style={merge({ background: button.color }, styles.shareButton)}
-                onClick={() =>
-                  platform().openSystemBrowser(shareAddress(button.service, application.store, detail))
-                }
-              >
-                {i18n.format(button.label)}
-              </button>
-            ))}
-          </div>
-        )}
+        <ShareRow store={application.store} product={detail} text={drawn.text} />
         {recommend.length > 0 && (
           <section style={styles.recommend}>
             <div style={merge({ color: drawn.cardText }, styles.recommendTitle)}>

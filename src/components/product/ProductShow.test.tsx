@@ -12,6 +12,7 @@ import {
   type ProductTexts,
 } from "../../actions/index.ts";
 import { appI18n } from "../../intl/index.ts";
+import { networkBack } from "../../stores/network.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake.ts";
 import { settings } from "../../settings.ts";
@@ -242,6 +243,19 @@ describe("texts", () => {
     expect(asked[0]?.[1]).toMatchObject({ _id: "p1", token: "tok" });
   });
 
+  it("asks again for texts that did not arrive when the connection comes back, and not once they are there", async () => {
+    const app = application();
+    show(app, detail([quantity({})]));
+    await messages();
+    recorder.messages.length = 0;
+    act(() => networkBack());
+    expect((await messages()).map(([action]) => action)).toEqual([ProductsTextAction]);
+    recorder.messages.length = 0;
+    show(app, detail([quantity({})]), TEXTS);
+    act(() => networkBack());
+    expect(await messages()).toEqual([]);
+  });
+
   it("shows the texts that are present under their headings, with protocol-relative pictures fixed", () => {
     show(application(), detail([quantity({})]), {
       description: '<p><img src="//cdn.test/d.png"></p>',
@@ -344,14 +358,14 @@ describe("question panel", () => {
   it("asks a guest for a valid e-mail first, then sends the question with it", async () => {
     show(application(), detail([quantity({})], { openQa: true }), questions);
     type("not-an-address");
-    act(() => button("下一步").click());
+    act(() => button(i18n.format("cart-next")).click());
     expect(fake.alerts.map((a) => a.message)).toEqual([i18n.format("alert-email")]);
     type("guest@example.com");
-    act(() => button("下一步").click());
+    act(() => button(i18n.format("cart-next")).click());
     type("");
-    act(() => button("傳送").click());
+    act(() => button(i18n.format("qa-send")).click());
     type("Is it organic?");
-    act(() => button("傳送").click());
+    act(() => button(i18n.format("qa-send")).click());
     expect((container.querySelector("textarea") as HTMLTextAreaElement).value).toBe("");
     const sent = (await messages()).filter(([action]) => action === SendQaAction);
     expect(sent).toHaveLength(1);
@@ -371,7 +385,7 @@ describe("question panel", () => {
       questions,
     );
     type("When?");
-    act(() => button("傳送").click());
+    act(() => button(i18n.format("qa-send")).click());
     const sent = (await messages()).filter(([action]) => action === SendQaAction);
     expect(sent[0]?.[1]).toMatchObject({ email: "me@example.com", question: "When?" });
   });

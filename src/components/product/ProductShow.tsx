@@ -38,6 +38,7 @@ export function ProductShowView({ application, product }: ProductShowViewProps) 
               key={detail._id}
               application={application}
               detail={detail}
+              favourite={product.lists?.favourites.includes(detail._id) ?? false}
               texts={texts}
               scroller={scroller}
             />

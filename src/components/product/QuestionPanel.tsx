@@ -123,12 +123,12 @@ export function QuestionPanel({
             <AutoGrowTextBox
               key="question"
               className="qaInput"
-              placeholder="輸入提問..."
+              placeholder={i18n.format("qa-question")}
               style={styles.input}
               control={box}
             />
             <button type="button" style={styles.send} onClick={send}>
-              傳送
+              {i18n.format("qa-send")}
             </button>
           </>
         ) : (
@@ -138,12 +138,12 @@ export function QuestionPanel({
               className="qaInput"
               autocomplete="email"
               inputmode="email"
-              placeholder="請先輸入Email再發問..."
+              placeholder={i18n.format("qa-emailFirst")}
               style={styles.input}
               control={box}
             />
             <button type="button" style={styles.send} onClick={next}>
-              下一步
+              {i18n.format("cart-next")}
             </button>
           </>
         )}

@@ -63,4 +63,12 @@ describe("fitting merchant HTML into its box", () => {
     expect(picture.hasAttribute("width")).toBe(false);
     expect([picture.style.maxWidth, picture.style.height]).toEqual(["100%", "auto"]);
   });
+
+  it("keeps a relative picture path a path and shrinks it at once", () => {
+    const box = block((doc) => [sized(doc, "img", { src: "x", width: "800" })]);
+    fitMerchantHtml(box, 320);
+    const picture = box.querySelector("img") as HTMLElement;
+    expect(picture.getAttribute("src")).toBe("x");
+    expect([picture.hasAttribute("width"), picture.style.maxWidth]).toEqual([false, "100%"]);
+  });
 });

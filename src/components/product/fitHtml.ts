@@ -36,6 +36,10 @@ export function fitMerchantHtml(block: HTMLElement, width: number): void {
     }
     // The fixed address is loaded first, so the old picture stays until the new one can replace it.
     const fixed = addhttp(address);
+    if (fixed === address) {
+      sizePicture(picture);
+      continue;
+    }
     const loader = block.ownerDocument.createElement("img");
     loader.addEventListener("load", () => {
       picture.setAttribute("src", fixed);

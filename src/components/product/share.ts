@@ -5,7 +5,7 @@ export interface SharedStore {
   cname?: string | undefined;
 }
 
-export type ShareService = "line" | "facebook" | "google";
+export type ShareService = "line" | "facebook";
 
 /** The store's web shop: its own domain, else its short name under the platform's shop domain. */
 export function shopAddress(store: SharedStore | undefined): string {
@@ -30,7 +30,5 @@ export function shareAddress(
       return `${settings.shareLine}/R/msg/text/?${encodeURIComponent(`${product.title} ${address}`)}`;
     case "facebook":
       return `${settings.shareFacebook}/share.php?u=${encodeURIComponent(address)}`;
-    case "google":
-      return `${settings.shareGoogle}/share?url=${encodeURIComponent(address)}`;
   }
 }

@@ -43,6 +43,8 @@ export interface ProductView {
   productReady: boolean;
   ProductShow?: ProductDetail | undefined;
   productsText: Readonly<Record<string, ProductTexts | undefined>>;
+  /** The shopper's favourites, by product id. */
+  lists?: { favourites: readonly string[] } | undefined;
 }
 
 export interface ShopperView {

@@ -81,6 +81,11 @@ function screenProps(
     },
     product: {
       productReady: true,
+      products: [],
+      lists: { favourites: [], recent: [], searches: [], soldOut: [] },
+      listOrder: { sort: "newest", inStock: false },
+      backInStock: [],
+      suggest: () => [],
       showType: "2",
       setting: false,
       categories: [],

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { SaveProductsScrollAction, SearchProductsAction, ShowTypeAction } from "../../actions/index.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
@@ -10,9 +10,14 @@ import { Loading } from "../shell/Loading.tsx";
 import { base, createStyleSheet, drawnColors } from "../style/index.ts";
 import { CardList } from "./CardList.tsx";
 import { ProductCard, priceLine } from "./ProductCard.tsx";
+import { FavouriteHeart } from "./FavouriteHeart.tsx";
 import { SearchForm } from "./Search.tsx";
+import { SortFilterBar, orderSummary } from "./SortFilterBar.tsx";
 import { SHOW_TYPES, nextShowType, showType } from "./showTypes.ts";
 import { merge } from "../../device/utils.ts";
+import { isPlain } from "../../stores/listOrder.ts";
+
+import { priceContextOf } from "./productPrice.ts";
 
 const i18n = appI18n();
 
@@ -130,11 +135,9 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
   const cname = application.store?.cname ?? "";
   const hidden = Boolean(application.useHidePrice) && !application.user;
   const memberText = i18n.format("product-memberShowPrice");
-  const context = {
-    rate: application.rate,
-    bulkdiscount: application.bulkdiscount,
-    currency: application.currency ?? application.store?.currency ?? "TWD",
-  };
+  const context = priceContextOf(application);
+  const favourites = product.lists.favourites;
+  const liked = useMemo(() => new Set(favourites), [favourites]);
 
   return (
     <>
@@ -166,6 +169,7 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
           <Icon className={SHOW_TYPES[type].icon} label={i18n.format("product-showType")} />
         </button>
       </div>
+      <SortFilterBar order={product.listOrder} currency={context.currency} accent={application.colors[4]} />
       <div
         ref={area}
         // The cards take the theme's colours from here.
@@ -178,8 +182,11 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
           styles.area,
         )}
       >
-        {display.count === 0 && search ? (
-          <NothingFound name={search.name} color={application.colors[4]} />
+        {display.count === 0 && (search || !isPlain(product.listOrder)) ? (
+          <NothingFound
+            name={search?.name ?? orderSummary(product.listOrder, context.currency)}
+            color={application.colors[4]}
+          />
         ) : (
           size && (
             <CardList
@@ -194,13 +201,23 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
                 const item = display.products[index];
                 if (!item) return null;
                 return (
-                  <ProductCard
-                    product={item}
-                    index={index}
-                    type={type}
-                    cname={cname}
-                    priceText={priceLine(item, hidden, memberText, context)}
-                  />
+                  <div class="product-card-cell">
+                    <ProductCard
+                      product={item}
+                      index={index}
+                      type={type}
+                      cname={cname}
+                      priceText={priceLine(item, hidden, memberText, context)}
+                    />
+                    <FavouriteHeart
+                      productId={item._id}
+                      favourite={liked.has(item._id)}
+                      color={drawn.cardAccent}
+                      className="product-card-heart"
+                      // Over the picture's corner, on the card's own white.
+                      style={{ background: "#fff", borderRadius: "0 0 0 12px" }}
+                    />
+                  </div>
                 );
               }}
             />
@@ -230,7 +247,10 @@ export function Products({ application, product }: ScreenProps) {
       <div class={!searching && product.setting ? "container active" : "container"} style={styles.container}>
         <Header application={application} barShow={!searching} />
         {searching && (
-          <main style={merge({ background: application.colors[0] }, styles.body)} class="search">
+          <main
+            style={merge({ background: application.colors[0], overflowY: "auto" }, styles.body)}
+            class="search"
+          >
             <SearchForm application={application} product={product} />
           </main>
         )}

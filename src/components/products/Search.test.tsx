@@ -36,7 +36,14 @@ const props = {
     colors: ["#F1F2F2", "#58595b", "#FFF", "red", "#777", "#e6a91b", "#999"],
     toolBar: [],
   },
-  product: { cart: { quantity: 0 } },
+  product: {
+    lists: { favourites: [], recent: [], searches: [], soldOut: [] },
+    listOrder: { sort: "newest", inStock: false },
+    backInStock: [],
+    suggest: () => [],
+    products: [],
+    cart: { quantity: 0 },
+  },
   home: {},
 } as unknown as ScreenProps;
 

@@ -19,3 +19,17 @@ export function listPrice(
 ): string {
   return currencyFormat(amount(variants?.[0]?.selling_price) * rate * bulkdiscount, currency);
 }
+
+/** How list prices show for the shopper: the display rate, the bulk discount and the display currency. */
+export function priceContextOf(application: {
+  rate: number;
+  bulkdiscount: number;
+  currency?: string | undefined;
+  store?: { currency?: string | undefined } | undefined;
+}): PriceContext {
+  return {
+    rate: application.rate,
+    bulkdiscount: application.bulkdiscount,
+    currency: application.currency ?? application.store?.currency ?? "TWD",
+  };
+}

@@ -20,7 +20,9 @@ const box = {
   justifyContent: "center",
 } as const;
 
-export function Loading({ title = "loading..." }: { title?: string }) {
+import { i18n } from "./messages.ts";
+
+export function Loading({ title = i18n.format("loading") }: { title?: string }) {
   return (
     <div style={layer} role="status" aria-live="polite">
       <div style={box}>

@@ -27,11 +27,14 @@ const retry = {
   fontSize: "18px",
 } as const;
 
-/** What the start-up shows when the store record did not arrive: the store has no colours yet. */
+/**
+ * What the start-up shows when the store record did not arrive, or said the store is closed: the
+ * store has no colours yet.
+ */
 export function StartFailed({ application }: { application: ApplicationStore }) {
   return (
-    <div style={page} role="alert">
-      <p>{application.text("start-failed")}</p>
+    <div style={page} role="alert" class={application.storeClosed ? "store-closed" : "start-failed"}>
+      <p>{application.text(application.storeClosed ? "start-closed" : "start-failed")}</p>
       <button type="button" style={retry} onClick={() => void new StartRetryAction(undefined).exec()}>
         {application.text("start-retry")}
       </button>

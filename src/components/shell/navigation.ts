@@ -13,6 +13,7 @@ export const backTargets: Partial<Record<string, RouteTarget>> = {
   UserOrders: "User",
   UserOrder: "UserOrders",
   UserPoints: "User",
+  Favourites: "History",
 };
 
 /** Routes whose header offers the search control. */

@@ -12,10 +12,10 @@ import {
 } from "../../actions/index.ts";
 import { Action } from "../../core/index.ts";
 import { installPlatform } from "../../platform/current.ts";
-import { createFakePlatform } from "../../platform/fake.ts";
+import { createFakePlatform, type FakePlatform } from "../../platform/fake.ts";
 import type { ApplicationStore } from "../../stores/ApplicationStore.ts";
 import type { ProductStore } from "../../stores/ProductStore.ts";
-import { handleBackButton } from "../Application.tsx";
+import { Application, handleBackButton } from "../Application.tsx";
 import { Footer, type ToolBarTab } from "./Footer.tsx";
 import { Header } from "./Header.tsx";
 import { i18n } from "./messages.ts";
@@ -49,6 +49,33 @@ function click(label: string): void {
   if (!button) throw new Error(`no control labelled ${label}`);
   act(() => button.click());
 }
+
+describe("the root view and the device", () => {
+  it("reports being offline at the start, the connection's changes and the foreground, and names dialog buttons", () => {
+    const fake: FakePlatform = createFakePlatform({ ready: true, connectionType: "none" });
+    installPlatform(fake);
+    act(() => render(<Application />, host));
+    fake.fireNetworkChange(true);
+    fake.fireResume();
+    const device = executed.filter(([name]) => name === "NetworkAction" || name === "ResumeAction");
+    expect(device).toEqual([
+      ["NetworkAction", false],
+      ["NetworkAction", true],
+      ["ResumeAction", undefined],
+    ]);
+    expect(fake.texts).toEqual({
+      ok: i18n.format("dialog-ok"),
+      cancel: i18n.format("dialog-cancel"),
+      alert: i18n.format("alert"),
+      close: i18n.format("header-close"),
+      browser: i18n.format("header-browser"),
+    });
+    // Gone with the view: the device's events reach nothing.
+    act(() => render(null, host));
+    fake.fireResume();
+    expect(executed.filter(([name]) => name === "ResumeAction")).toHaveLength(1);
+  });
+});
 
 describe("header", () => {
   it.each([

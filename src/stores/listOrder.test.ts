@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  ActivitesAddProductAction,
+  ActivitesProductsAction,
+  GroupAction,
+  ListOrderAction,
+  ProductAction,
+  SearchProductsAction,
+  TypesAction,
+  type ListOrderChoice,
+  type Product,
+} from "../actions/index.ts";
+import { arrange, nameOrder, readListOrder, type ListOrder } from "./listOrder.ts";
+import { activity, product, setUp, variant, type Harness } from "./ProductStore.fixtures.ts";
+
+// Newest first, as the platform lists them.
+const list: Product[] = [
+  product(1, { title: "Item 10", variants: [variant(1, { selling_price: "300", quantity: "0" })] }),
+  product(2, { title: "item 2", variants: [variant(2, { selling_price: "100", quantity: "5" })] }),
+  product(3, { title: "Éclair", variants: [variant(3, { selling_price: "200.5", quantity: "3" })] }),
+  product(4, { title: "apple", variants: [] }),
+  product(5, { title: "Banana", variants: [variant(5, { selling_price: "100", quantity: "1" })] }),
+];
+
+const titles = (products: readonly Product[]) => products.map((entry) => entry.title);
+const names = () => nameOrder(list, "en-US");
+
+describe("arranging a list", () => {
+  it.each<[string, Partial<ListOrder>, number, string[]]>([
+    ["newest keeps the platform's order", {}, 1, ["Item 10", "item 2", "Éclair", "apple", "Banana"]],
+    // Equal prices keep the platform's order; a product without variants costs 0.
+    ["price low to high", { sort: "priceUp" }, 1, ["apple", "item 2", "Banana", "Éclair", "Item 10"]],
+    ["price high to low", { sort: "priceDown" }, 1, ["Item 10", "Éclair", "item 2", "Banana", "apple"]],
+    // Case and accents do not count, and numbers go by their value.
+    ["name", { sort: "name" }, 1, ["apple", "Banana", "Éclair", "item 2", "Item 10"]],
+    ["in stock only", { inStock: true }, 1, ["item 2", "Éclair", "Banana"]],
+    ["a range includes its ends", { min: 100, max: 200.5 }, 1, ["item 2", "Éclair", "Banana"]],
+    // The range is in what the cards show: half the price at a display rate of 0.5.
+    ["a range in shown amounts", { min: 100 }, 0.5, ["Item 10", "Éclair"]],
+    ["everything at once", { sort: "priceDown", inStock: true, max: 150 }, 1, ["item 2", "Banana"]],
+  ])("%s", (_name, order, factor, expected) => {
+    expect(titles(arrange(list, { sort: "newest", inStock: false, ...order }, factor, names))).toEqual(
+      expected,
+    );
+  });
+
+  it("leaves the list as it is without a choice, and never changes the list it was given", () => {
+    const plain = arrange(list, { sort: "newest", inStock: false }, 1, names);
+    expect(plain).toBe(list);
+    arrange(list, { sort: "name", inStock: true }, 1, names);
+    expect(titles(list)).toEqual(["Item 10", "item 2", "Éclair", "apple", "Banana"]);
+  });
+
+  it.each<[string, unknown, ListOrder]>([
+    ["nothing", undefined, { sort: "newest", inStock: false }],
+    [
+      "an unknown sort",
+      { sort: "rating" },
+      { sort: "newest", inStock: false, min: undefined, max: undefined },
+    ],
+    ["a range upside down", { min: 500, max: 100 }, { sort: "newest", inStock: false, min: 100, max: 500 }],
+    [
+      "bounds that are not amounts",
+      { min: -1, max: "9", inStock: "yes" },
+      { sort: "newest", inStock: false, min: undefined, max: undefined },
+    ],
+  ])("reads %s as the app's own choice", (_name, given, expected) => {
+    expect(readListOrder(given)).toEqual(expected);
+  });
+});
+
+describe("the sort and filter on the lists", () => {
+  let h: Harness;
+  beforeEach(() => {
+    h = setUp();
+    h.feed(ProductAction, { products: list });
+  });
+
+  const shown = () => titles(h.products.display.products);
+  const order = (choice: ListOrderChoice | undefined) => h.feed(ListOrderAction, choice);
+
+  it("applies to the list on display without a request, and stays for the next list", () => {
+    order({ sort: "priceUp", inStock: true });
+    expect(shown()).toEqual(["item 2", "Banana", "Éclair"]);
+    expect(h.products.display).toMatchObject({ count: 3, offset: 0, scrollTop: 0 });
+    h.feed(SearchProductsAction, { key: "I", name: "I", method: "title" });
+    expect(shown()).toEqual(["item 2", "Éclair"]);
+    order(undefined);
+    expect(shown()).toEqual(["Item 10", "item 2", "Éclair"]);
+    expect(h.fake.requests).toEqual([]);
+  });
+
+  it("applies at the display rate and the bulk discount", () => {
+    h.app.rate = 0.5;
+    h.app.bulkdiscount = 0.8;
+    // 300 × 0.4 = 120, 200.5 × 0.4 = 80.2.
+    order({ min: 80, max: 120 });
+    expect(shown()).toEqual(["Item 10", "Éclair"]);
+  });
+
+  it("moves the products picked on the activity screen with their cards", () => {
+    const bundle = activity(1, {
+      products: Object.fromEntries(list.map((entry) => [entry._id, 5])),
+    });
+    h.feed(TypesAction, []);
+    h.feed(GroupAction, { group: {}, groupData: {}, activities: [bundle] });
+    h.feed(ActivitesProductsAction, bundle);
+    // "Éclair" is third in the platform's order.
+    h.feed(ActivitesAddProductAction, 2);
+    order({ sort: "name" });
+    const picked = h.products.activitesData?.products ?? {};
+    expect(Object.keys(picked)).toEqual(["2"]);
+    expect(picked["2"]?.title).toBe("Éclair");
+    expect(h.products.display.products[2]?.title).toBe("Éclair");
+    order({ sort: "priceDown" });
+    expect(Object.entries(h.products.activitesData?.products ?? {}).map(([k, v]) => [k, v?.title])).toEqual([
+      ["1", "Éclair"],
+    ]);
+  });
+});
