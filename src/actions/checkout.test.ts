@@ -306,6 +306,34 @@ describe("AddressAction", () => {
   });
 });
 
+describe("AddressAction for a changed address", () => {
+  const changed = {
+    _id: ADDRESS_ID,
+    name: "A",
+    phone: "09",
+    tel: "",
+    zip: "100",
+    street: "Road 2",
+    country: "",
+    city: "",
+    county: "",
+  };
+  const url = `user/${USER_ID}/editsubscribe`;
+  it.each<[string, Route, unknown]>([
+    ["saved", answer(url, { code: 200, data: { _id: ADDRESS_ID } }), changed],
+    ["saved, the answer naming no code", answer(url, { data: {} }), changed],
+    ["refused by data.err", answer(url, { code: 404, data: { err: "no such address" } }), null],
+    ["refused by data.err alone", answer(url, { data: { err: "locked" } }), null],
+    ["refused by its code", answer(url, { code: 403, message: "not yours" }), null],
+    ["refused by its code as text", answer(url, { code: "500", data: {} }), null],
+    ["refused by an error status", answer(url, { code: 200, data: {} }, 400), null],
+    ["unanswered", answer(url, undefined, 0), null],
+  ])("yields the address only when %s", async (_, route, expected) => {
+    const fake = scripted(route);
+    expect(await payloadOf(new AddressAction({ url, data: { recipient: changed } }), fake)).toEqual(expected);
+  });
+});
+
 describe("convenience-store look-ups", () => {
   it.each([
     [

@@ -177,6 +177,9 @@ export class AddressAction extends Action<Promise<AddressRecord | null>, [args: 
     if (typeof args.url !== "string" || !ADDRESS_URL.test(args.url)) return null;
     const answer = await api("PUT", args.url, { token: args.token, body: args.data });
     if (!arrived(answer)) return null;
+    // A refusal may come as a code other than 200 in a successful answer, as the platform's other writes do.
+    const code = body(answer)?.code;
+    if (code !== undefined && code !== null && String(code) !== "200") return null;
     const data = record(body(answer)?.data);
     if (data.err !== undefined && data.err !== null && data.err !== false && data.err !== "") return null;
     const sent = args.data.recipient;

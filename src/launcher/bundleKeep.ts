@@ -12,6 +12,21 @@ const BUNDLE = "bundle";
 const NEWEST = "newest";
 const chunkKey = (version: string, file: string) => `chunk:${version}:${file}`;
 
+/**
+ * How long a read may take before the launcher carries on without the device's storage: a web view
+ * whose IndexedDB never answers (an open blocked by another connection, a wedged disk) would
+ * otherwise hold the start page on its splash for good.
+ */
+export const KEEP_WAIT_MS = 3000;
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -40,7 +55,11 @@ export interface DeviceKeep extends BundleKeep {
   writeChunk(version: string, file: string, bytes: ArrayBuffer): Promise<void>;
 }
 
-export function indexedDbKeep(factory: IDBFactory | undefined, log: (message: string) => void): DeviceKeep {
+export function indexedDbKeep(
+  factory: IDBFactory | undefined,
+  log: (message: string) => void,
+  waitMs = KEEP_WAIT_MS,
+): DeviceKeep {
   let opened: Promise<IDBDatabase> | undefined;
   const open = (): Promise<IDBDatabase> => {
     if (!factory) return Promise.reject(new Error("no IndexedDB"));
@@ -62,9 +81,14 @@ export function indexedDbKeep(factory: IDBFactory | undefined, log: (message: st
     transaction.objectStore(STORE).put(value, key);
     await done(transaction);
   };
-  const quietly = async <T>(what: string, action: () => Promise<T>): Promise<T | undefined> => {
+  // Reads are waited on (by the launcher, by a screen's chunk), so they have an end; writes are not.
+  const quietly = async <T>(
+    what: string,
+    action: () => Promise<T>,
+    bounded = false,
+  ): Promise<T | undefined> => {
     try {
-      return await action();
+      return await (bounded ? within(action(), waitMs) : action());
     } catch (error) {
       log(`The kept bundle: ${what} failed: ${String(error)}`);
       return undefined;
@@ -72,7 +96,7 @@ export function indexedDbKeep(factory: IDBFactory | undefined, log: (message: st
   };
 
   return {
-    read: () => quietly("reading", async () => readKept(await get(BUNDLE))),
+    read: () => quietly("reading", async () => readKept(await get(BUNDLE)), true),
     async write(kept) {
       await quietly("keeping", async () => {
         const db = await open();
@@ -103,18 +127,26 @@ export function indexedDbKeep(factory: IDBFactory | undefined, log: (message: st
       });
     },
     newest: () =>
-      quietly("reading the newest version", async () => {
-        const value = await get(NEWEST);
-        return typeof value === "string" ? value : undefined;
-      }),
+      quietly(
+        "reading the newest version",
+        async () => {
+          const value = await get(NEWEST);
+          return typeof value === "string" ? value : undefined;
+        },
+        true,
+      ),
     async setNewest(version) {
       await quietly("keeping the newest version", () => put(NEWEST, version));
     },
     readChunk: (version, file) =>
-      quietly("reading a chunk", async () => {
-        const value = await get(chunkKey(version, file));
-        return value instanceof ArrayBuffer ? value : undefined;
-      }),
+      quietly(
+        "reading a chunk",
+        async () => {
+          const value = await get(chunkKey(version, file));
+          return value instanceof ArrayBuffer ? value : undefined;
+        },
+        true,
+      ),
     async writeChunk(version, file, bytes) {
       await quietly("keeping a chunk", () => put(chunkKey(version, file), bytes));
     },

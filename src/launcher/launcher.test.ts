@@ -1,6 +1,8 @@
 import { generateKeyPairSync, type KeyObject } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { publicKeyOf, signBundle } from "../../scripts/sign-bundle.mjs";
+import { KEEP_WAIT_MS, indexedDbKeep } from "./bundleKeep.ts";
+import { fakeIndexedDb, type FakeIndexedDb } from "./fakeIndexedDb.ts";
 import {
   FAILED_MESSAGE,
   OFFLINE_MESSAGE,
@@ -559,5 +561,66 @@ describe("compareVersions", () => {
   ])("%s against %s is %i", (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected);
     expect(compareVersions(b, a)).toBe(-expected || 0);
+  });
+});
+
+describe("versions past 9 and the device's own storage", () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ["10.0.0", "9.9", 1],
+    ["10.0.0", "8.5", 1],
+    ["10.0.0", "10.0", 1],
+    ["9.10.0", "10.0.0", -1],
+  ])("orders %s against %s as %i", (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected);
+  });
+
+  it.each([["8.5"], ["9.9"]])("downloads and runs 10.0.0 after %s was verified here", async (before) => {
+    const keep = memoryKeep(keptBundle(before));
+    const device = keeping(served("10.0.0"), keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toEqual({ ran: true, url: url("10.0.0") });
+    await keep.written;
+    expect(keep.newestVersion).toBe("10.0.0");
+  });
+
+  /** The launcher over the page's IndexedDB keep, on a fake database that outlives one start. */
+  function start(db: FakeIndexedDb, offered: Record<string, DeviceAnswer>) {
+    const device = scripted(offered);
+    const keep = indexedDbKeep(db.factory, (message) => void device.logged.push(message));
+    const withKeep = Object.assign(device, { keep });
+    const outcome = startLauncher(withKeep, options);
+    device.ready();
+    return { device, outcome };
+  }
+
+  it("still refuses an older version after a kept copy that failed verification was dropped", async () => {
+    const db = fakeIndexedDb();
+    const first = start(db, served("10.0.0"));
+    await expect(first.outcome).resolves.toMatchObject({ ran: true });
+    await vi.waitFor(async () => {
+      expect(await indexedDbKeep(db.factory, () => undefined).newest()).toBe("10.0.0");
+    });
+    // The kept bytes change on the device; the platform cannot serve 10.0.0 this time.
+    const stored = db.stores.get("kept")!.get("bundle") as KeptBundle;
+    db.stores.get("kept")!.set("bundle", { ...stored, bundle: flip(bundle, 3).buffer });
+    const second = start(db, { ...served("10.0.0"), [url("10.0.0")]: answer("", 503) });
+    await expect(second.outcome).resolves.toMatchObject({ ran: false });
+    await vi.waitFor(() => expect(db.stores.get("kept")!.has("bundle")).toBe(false));
+
+    const third = start(db, served("9.9"));
+    await expect(third.outcome).resolves.toMatchObject({ ran: false });
+    expect(third.device.ran).toEqual([]);
+    expect(third.device.logged.join()).toContain("older");
+  });
+
+  it("downloads the bundle when the device's storage never answers its open", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { device, outcome } = start(fakeIndexedDb({ open: "hang" }), servedBundle());
+    await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS);
+    await expect(outcome).resolves.toEqual({ ran: true, url: BUNDLE_URL });
+    expect(device.ran).toEqual([bundle]);
   });
 });

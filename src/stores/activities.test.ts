@@ -507,3 +507,31 @@ describe("bundles follow the shopper", () => {
     expect(Object.keys(h.products.cart.activites)).toEqual([members._id]);
   });
 });
+
+describe("an activity of more than ten products", () => {
+  const many = Array.from({ length: 12 }, (_, i) =>
+    product(i, { variants: [variant(i, { selling_price: "299", quantity: "10" })] }),
+  );
+
+  it("picks products past the tenth and puts them in by position, position 2 before position 11", () => {
+    const record = activity(1, { products: limits(many), itemCount: 3, discountValue: 900 });
+    openActivity(record, many);
+    expect(h.products.display.products).toHaveLength(12);
+    pick(11, 2);
+    pick(2, 1);
+    expect(h.products.activitesData).toMatchObject({ addItemCount: 3, add: true });
+    h.feed(ActivitesAddToCartAction, undefined);
+    expect(units(record).map((line) => [line.pId, line.itemIndex])).toEqual([
+      [many[2]?._id, 0],
+      [many[11]?._id, 1],
+      [many[11]?._id, 2],
+    ]);
+  });
+
+  it("un-chooses the eleventh product when its quantity changes", () => {
+    openActivity(activity(1, { products: limits(many) }), many);
+    pick(10, 2);
+    h.feed(ActivitesChooseAction, { _id: "1", checkStr: "10-0" });
+    expect(h.products.activitesData).toMatchObject({ addItemCount: 0, products: {} });
+  });
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   ActivitesAddProductAction,
   ActivitesAddToCartAction,
@@ -14,8 +14,8 @@ import {
   type ActivityRecord,
   type Product,
 } from "../actions/index.ts";
-import { CART_KEY, readKeptCart, type KeptCart } from "./cartKeeper.ts";
-import { activity, oid, product, setUp, variant, type Harness } from "./ProductStore.fixtures.ts";
+import { CART_KEY, readKeptCart, type KeptCart, type KeptLine } from "./cartKeeper.ts";
+import { activity, oid, product, setUp, shirt, variant, type Harness } from "./ProductStore.fixtures.ts";
 
 const tea = (overrides: Parameters<typeof variant>[1] = {}): Product =>
   product(1, {
@@ -379,5 +379,263 @@ describe("a kept bundle for a shopper who may not see its activity", () => {
     ]);
     // What is kept now is what the guest may buy.
     expect(readKeptCart(h.fake.storage.getItem(CART_KEY))?.activites).toEqual({});
+  });
+});
+
+describe("restore rules of the kept cart", () => {
+  /** The fixture's bundle of two cups alone, kept under `activityId`. */
+  const bundleOnly = (activityId: string): KeptCart => ({
+    stores: [],
+    activites: { [activityId]: { name: "kept name", bundles: { ...kept.activites[oid("f", 1)]?.bundles } } },
+  });
+
+  it("rebuilds a line of the second variant with that variant's price and options", () => {
+    const coloured = product(3, {
+      title: "Shirt",
+      variants: shirt().variants.map((one, i) => ({ ...one, _id: oid("b", 30 + i) })),
+    });
+    const blue = {
+      pId: oid("a", 3),
+      vId: oid("b", 32),
+      qty: 1,
+      price: 203,
+      title: "Shirt",
+      variants: [
+        { title: "Colour", value: "Blue" },
+        { title: "Size", value: "M" },
+      ],
+    };
+    const h = relaunch({ stores: [blue], activites: {} });
+    arrive(h, [coloured], []);
+    const line = h.products.cart.stores[0];
+    expect([line?.vId, line?.price, line?.display.variants.map((label) => label.value)]).toEqual([
+      oid("b", 32),
+      203,
+      ["Blue", "M"],
+    ]);
+    expect(told(h)).toEqual([]);
+  });
+
+  it("keeps a cart of bundles only and reads it back", () => {
+    const h = setUp();
+    arrive(h, [tea(), cup()]);
+    h.feed(ActivitesProductsAction, set());
+    h.feed(ActivitesChooseAction, { _id: "2", checkStr: "0-0" });
+    h.feed(ActivitesAddProductAction, 0);
+    h.feed(ActivitesAddToCartAction, undefined);
+    expect(h.products.cart.stores).toEqual([]);
+    const stored = h.fake.storage.getItem(CART_KEY);
+    expect(Object.values(readKeptCart(stored)?.activites ?? {})).toHaveLength(1);
+    const next = relaunch(stored);
+    arrive(next, [tea(), cup()]);
+    expect([contents(next).bundles, next.products.cart.quantity]).toEqual([
+      [
+        [
+          ["Cup", 250],
+          ["Cup", 250],
+        ],
+      ],
+      2,
+    ]);
+  });
+
+  it.each<[string, Parameters<typeof variant>[1], number]>([
+    ["exactly the units left", { quantity: "2" }, 2],
+    ["one unit more than is left", { quantity: "1" }, 0],
+    ["exactly the per-purchase limit", { amount: "2" }, 2],
+    ["more than the per-purchase limit", { amount: "1" }, 0],
+  ])("restores a bundle that needs %s as it stands", (_name, stock, units) => {
+    const h = relaunch(bundleOnly(oid("f", 1)));
+    arrive(h, [tea(), cup(stock)]);
+    expect(h.products.cart.quantity).toBe(units);
+  });
+
+  it("gives the bundles the stock first, then lowers a regular line of the same product", () => {
+    const record = {
+      ...bundleOnly(oid("f", 1)),
+      stores: [{ ...kept.stores[0]!, pId: oid("a", 2), vId: oid("b", 2) }],
+    };
+    const h = relaunch(record);
+    arrive(h, [cup({ quantity: "3" })]);
+    expect(contents(h)).toMatchObject({
+      stores: [["Cup", 1, 200, 0]],
+      bundles: [
+        [
+          ["Cup", 250],
+          ["Cup", 250],
+        ],
+      ],
+    });
+  });
+
+  it.each([
+    [oid("f", 1), 250, "Any 2 for 500"],
+    [oid("f", 2), 150, "Any 2 for 300"],
+  ])("rebuilds a bundle of %s by its own activity when two are running", (activityId, unit, name) => {
+    const h = relaunch(bundleOnly(activityId));
+    arrive(
+      h,
+      [cup()],
+      [
+        set(),
+        activity(2, {
+          name: "Any 2 for 300",
+          itemCount: 2,
+          discountValue: 300,
+          products: { [oid("a", 2)]: 4 },
+        }),
+      ],
+    );
+    const lines = h.products.cart.activites[activityId]?.["1700000000001"] ?? [];
+    expect(lines.map((line) => [line.price, line.optionalName, line.optionalId])).toEqual([
+      [unit, name, activityId],
+      [unit, name, activityId],
+    ]);
+    expect(Object.keys(h.products.cart.activites)).toEqual([activityId]);
+  });
+
+  it("tells today's price in the shown currency, the store's amount times the rate", () => {
+    const h = relaunch(kept);
+    h.app.currency = "USD";
+    h.app.rate = 0.05;
+    const text = vi.spyOn(h.app, "text");
+    arrive(h, [tea({ selling_price: "350" }), cup()]);
+    const note = text.mock.calls.find(([key]) => key === "cart-restoredPrice")?.[1];
+    expect(String(note?.price)).toContain("17.50");
+  });
+});
+
+describe("reading a kept cart", () => {
+  const unit = (itemIndex: number, changes: Record<string, unknown> = {}) => ({
+    pId: oid("a", 2),
+    vId: oid("b", 2),
+    itemIndex,
+    price: 250,
+    title: "Cup",
+    variants: [],
+    ...changes,
+  });
+  const teaLine = (changes: Record<string, unknown> = {}) => ({ ...kept.stores[0], ...changes });
+  const withLine = (changes: Record<string, unknown>) => JSON.stringify({ stores: [teaLine(changes)] });
+  const withBundle = (units: unknown, activityId = oid("f", 1), key = "1700000000001") =>
+    JSON.stringify({
+      stores: [teaLine()],
+      activites: { [activityId]: { name: "Set", bundles: { [key]: units } } },
+    });
+
+  it.each<[string, string, number]>([
+    ["a whole line", withLine({}), 1],
+    ["a quantity of 0", withLine({ qty: 0 }), 0],
+    ["a fractional quantity", withLine({ qty: 1.5 }), 0],
+    ["a quantity as text", withLine({ qty: "2" }), 0],
+    ["a product id that is no object id", withLine({ pId: "a".repeat(23) }), 0],
+    ["a variant id that is no object id", withLine({ vId: 5 }), 0],
+    ["a line that is no record", JSON.stringify({ stores: [[oid("a", 1)]] }), 0],
+  ])("keeps lines with %s: %i", (_name, raw, lines) => {
+    expect(readKeptCart(raw)?.stores.length ?? 0).toBe(lines);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<KeptLine>]>([
+    ["a negative price as 0", { price: -5 }, { price: 0 }],
+    ["a fractional price as 0", { price: 2.5 }, { price: 0 }],
+    ["a title cut to 500 characters", { title: "x".repeat(600) }, { title: "x".repeat(500) }],
+    ["a title that is no text as none", { title: 7 }, { title: "" }],
+    [
+      "at most ten option labels, each as texts",
+      { variants: [...Array.from({ length: 12 }, () => ({ title: "T", value: 1 })), "junk"] },
+      { variants: Array.from({ length: 10 }, () => ({ title: "T", value: "" })) },
+    ],
+    ["labels that are no list as none", { variants: "Size: L" }, { variants: [] }],
+  ])("reads %s", (_name, changes, read) => {
+    expect(readKeptCart(withLine(changes))?.stores[0]).toMatchObject(read);
+  });
+
+  it.each<[string, string, number]>([
+    ["a whole bundle", withBundle([unit(0), unit(1)]), 1],
+    ["a bundle with one unit that is not the app's", withBundle([unit(0), unit(1, { pId: "x" })]), 0],
+    ["a bundle of no units", withBundle([]), 0],
+    ["a bundle that is no list", withBundle({ 0: unit(0) }), 0],
+    ["a bundle key that is no time", withBundle([unit(0), unit(1)], oid("f", 1), "later"), 0],
+    ["an activity id that is no object id", withBundle([unit(0), unit(1)], "summer"), 0],
+    ["more units than any cart holds", withBundle(Array.from({ length: 501 }, (_, k) => unit(k))), 0],
+  ])("keeps bundles with %s: %i", (_name, raw, bundles) => {
+    const read = readKeptCart(raw);
+    expect(Object.values(read?.activites ?? {}).flatMap((entry) => Object.keys(entry.bundles))).toHaveLength(
+      bundles,
+    );
+    expect(read?.stores).toHaveLength(1);
+  });
+
+  it("reads a unit's fractional price as 0 and a missing position as the first", () => {
+    const read = readKeptCart(withBundle([unit(0, { price: 1.5 }), { ...unit(1), itemIndex: "x" }]));
+    const units = read?.activites[oid("f", 1)]?.bundles["1700000000001"];
+    expect(units?.map((entry) => [entry.price, entry.itemIndex])).toEqual([
+      [0, 0],
+      [250, 0],
+    ]);
+    expect(read?.activites[oid("f", 1)]?.name).toBe("Set");
+  });
+
+  it("keeps at most 500 lines", () => {
+    const lines = Array.from({ length: 501 }, () => teaLine());
+    expect(readKeptCart(JSON.stringify({ stores: lines }))?.stores).toHaveLength(500);
+  });
+});
+
+describe("a cart changed while the kept one waits", () => {
+  it("keeps a line put in meanwhile once, and the restore does not add it again", () => {
+    const h = relaunch(kept);
+    h.feed(ProductAction, { products: [tea(), cup()] });
+    h.feed(TypesAction, []);
+    h.feed(ProductIdAction, { _id: oid("a", 1) });
+    h.feed(ProductIdChooseAction, { _id: "2", index: 0 });
+    h.feed(AddCartAction, undefined);
+    const stored = readKeptCart(h.fake.storage.getItem(CART_KEY));
+    expect(stored?.stores.map((line) => [line.title, line.qty])).toEqual([["Tea", 2]]);
+    expect(Object.keys(stored?.activites ?? {})).toEqual([oid("f", 1)]);
+    h.feed(GroupAction, { group: {}, groupData: {}, activities: [set()] });
+    expect(contents(h).stores).toEqual([["Tea", 2, 300, 8]]);
+    expect(contents(h).bundles).toHaveLength(1);
+  });
+
+  it("names the kept activity by the name its first bundle carries", () => {
+    const h = setUp();
+    arrive(h, [tea(), cup()]);
+    h.feed(ActivitesProductsAction, set({ name: "Cups, two for 500" }));
+    h.feed(ActivitesChooseAction, { _id: "2", checkStr: "0-0" });
+    h.feed(ActivitesAddProductAction, 0);
+    h.feed(ActivitesAddToCartAction, undefined);
+    expect(readKeptCart(h.fake.storage.getItem(CART_KEY))?.activites[oid("f", 1)]?.name).toBe(
+      "Cups, two for 500",
+    );
+  });
+});
+
+describe("two kept bundles of one product", () => {
+  const twoBundles = (): KeptCart => {
+    const units = kept.activites[oid("f", 1)]?.bundles["1700000000001"] ?? [];
+    return {
+      stores: [],
+      activites: {
+        [oid("f", 1)]: { name: "Any 2 for 500", bundles: { "1700000000001": units, "1700000000002": units } },
+      },
+    };
+  };
+
+  it.each<[string, Parameters<typeof variant>[1], Partial<ActivityRecord>, number]>([
+    ["both, when the stock and the activity hold four", { quantity: "4" }, {}, 4],
+    ["the first only, when three are in stock", { quantity: "3" }, {}, 2],
+    [
+      "the first only, when the activity allows three",
+      { quantity: "10" },
+      { products: { [oid("a", 2)]: 3 } },
+      2,
+    ],
+    ["the first only, when one purchase may take three", { quantity: "10", amount: "3" }, {}, 2],
+  ])("restores %s", (_name, stock, terms, units) => {
+    const h = relaunch(twoBundles());
+    arrive(h, [cup(stock)], [set(terms)]);
+    expect(h.products.cart.quantity).toBe(units);
+    expect(told(h).length).toBe(units === 4 ? 0 : 1);
   });
 });

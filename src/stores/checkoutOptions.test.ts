@@ -8,6 +8,7 @@ import {
   EzShipAction,
   EzShipStoreAction,
   NetworkAction,
+  PointAction,
   SelectedItemAction,
   ShippingsAction,
   ShippingsSelectedAction,
@@ -97,8 +98,15 @@ function lookups(request: HttpRequest): HttpResponse {
   return { status: 404, body: undefined };
 }
 
-function atCheckout(options: { shopper?: UserRecord; store?: Partial<StoreRecord>; cart?: Cart } = {}) {
-  const harness = setUp({ handler: lookups });
+function atCheckout(
+  options: {
+    shopper?: UserRecord;
+    store?: Partial<StoreRecord>;
+    cart?: Cart;
+    handler?: (request: HttpRequest) => HttpResponse;
+  } = {},
+) {
+  const harness = setUp({ handler: options.handler ?? lookups });
   const { app, products, feed } = harness;
   feed(ApplicationAction, applicationPayload(storeRecord({ gateways, shippings, ...options.store })));
   const shopper = options.shopper ?? user({ recipient: [home, office] });
@@ -550,4 +558,192 @@ describe("the shipping methods a cart cannot use", () => {
       expect(listed).toEqual(["s-count", "s-ez", "s-free", "s-max", "s-min", "s-plain", "s-yes1"]);
     },
   );
+});
+
+describe("shipping rules at their bounds", () => {
+  const bounded = (rules: Record<string, string>): ShippingRecord[] => [
+    { _id: "s-window", template: "tCat", price: "100", rules },
+    { _id: "s-plain", template: "custom", name: "Courier", price: "80" },
+  ];
+  it.each<[string, Record<string, string>, number, boolean]>([
+    ["below the minimum of a window", { minPurchase: "500", maxPurchase: "1000" }, 499, false],
+    ["at the minimum of a window", { minPurchase: "500", maxPurchase: "1000" }, 500, true],
+    ["at the maximum of a window", { minPurchase: "500", maxPurchase: "1000" }, 1000, true],
+    ["above the maximum of a window", { minPurchase: "500", maxPurchase: "1000" }, 1001, false],
+    ["at a minimum alone", { minPurchase: "500", maxPurchase: "0" }, 500, true],
+    ["below a minimum alone", { minPurchase: "500", maxPurchase: "0" }, 499, false],
+    ["at a maximum alone", { minPurchase: "0", maxPurchase: "500" }, 500, true],
+    ["above a maximum alone", { minPurchase: "0", maxPurchase: "500" }, 501, false],
+  ])("%s (subtotal %#)", (_name, rules, subtotal, offered) => {
+    const { choose, order } = atCheckout({ cart: { subtotal }, store: { shippings: bounded(rules) } });
+    choose("payment", 1);
+    expect(order()?.shippings.map((shipping) => shipping._id)).toEqual(
+      offered ? ["s-window", "s-plain"] : ["s-plain"],
+    );
+  });
+});
+
+describe("choices that outlive a change of method", () => {
+  const index = (order: () => { shippings: { _id: string }[] } | undefined, id: string) =>
+    order()?.shippings.findIndex((shipping) => shipping._id === id) ?? -1;
+
+  it.each([
+    ["another home-delivery method", ["s-plain", "s-free"]],
+    ["a new payment method, then a method", ["s-plain", "pay", "s-count"]],
+  ])("keeps the chosen address on %s", (_name, steps) => {
+    const { choose, order } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("address", 1);
+    for (const step of steps) {
+      if (step === "pay") choose("payment", 0);
+      else choose("shippings", index(order, step));
+    }
+    expect([order()?.recipient, order()?.recipientIndex]).toEqual([office, 1]);
+  });
+
+  it("lists the methods, never the addresses, in the shipping panel", () => {
+    const { feed, choose, order } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("address", 1);
+    feed(ShippingsSelectedAction, "shippings");
+    const names = order()?.shippingsSelected?.data.map((entry) => entry.name) ?? [];
+    const offered = order()?.shippings.map((shipping) => shipping.name) ?? [];
+    // The methods offered first, then those the cart cannot use (shown greyed); no address.
+    expect(names.slice(0, offered.length)).toEqual(offered);
+    expect(names.length).toBeGreaterThan(offered.length);
+    expect(names).not.toContain("200信一路 2 號");
+    expect(order()?.shippingsSelected?.type).toBe("shippings");
+  });
+
+  it.each([
+    ["to below the confirmed points", 200, 200],
+    ["but still above the confirmed points", 350, 300],
+  ])("lowers the points to what a cart that shrinks %s allows", (_name, shrunk, left) => {
+    const { app, products, feed } = atCheckout({
+      shopper: user({ recipient: [home], points: [{ _id: "v1", points: 1000, start: 0, end: 0 }] }),
+      store: {
+        apps: [{ appId: "52d4d029e55675e017000001", status: "1", show: "1", value: { percent: "1" } }],
+      },
+      cart: { storesTotal: 400, subtotal: 400 },
+    });
+    expect(app.staticOrder?.point).toEqual({ total: 1000, limit: 400 });
+    feed(PointAction, 300);
+    Object.assign(products.cart, { storesTotal: shrunk, subtotal: shrunk });
+    feed(BackRouteAction, "CartCheckout");
+    expect([app.staticOrder?.usePoint, app.staticOrder?.point?.use, app.staticOrder?.point?.limit]).toEqual([
+      left,
+      left,
+      shrunk,
+    ]);
+  });
+});
+
+describe("a convenience-store look-up that fails", () => {
+  it("caches nothing, so choosing the city again asks again and the row comes", async () => {
+    let down = true;
+    const { fake, choose, order, requested } = atCheckout({
+      cart: { subtotal: 100 },
+      handler: (request) => (down ? { status: 503, body: undefined } : lookups(request)),
+    });
+    choose("payment", 1);
+    choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1);
+    choose("ezShipCities", 0);
+    await fake.settle();
+    expect(order()?.shippingAddress.map((row) => row.type)).toEqual(["ezShipCities"]);
+    const asked = requested().length;
+    down = false;
+    choose("ezShipCities", 0);
+    await fake.settle();
+    expect(requested().length).toBe(asked + 1);
+    expect(order()?.shippingAddress.map((row) => row.type)).toEqual(["ezShipCities", "ezShipCounty"]);
+  });
+});
+
+describe("choices the panel cannot make, and look-up answers it filters", () => {
+  it.each<[PanelType, number | string | undefined]>([
+    ["payment", 9],
+    ["shippings", 9],
+    ["address", 9],
+    ["ezShipCities", 99],
+    ["payment", "0"],
+    ["payment", undefined],
+  ])("leaves the %s panel open and the choices as they were for index %j", (type, index) => {
+    const { app, feed, choose, order, changes } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("shippings", 0);
+    const before = { gateway: order()?.gateway, shipping: order()?.shipping, recipient: order()?.recipient };
+    feed(ShippingsSelectedAction, type);
+    const emitted = changes();
+    feed(SelectedItemAction, { name: "x", ...(index === undefined ? {} : { index }) } as never);
+    expect(order()?.shippingsSelected?.type).toBe(type);
+    expect({ gateway: order()?.gateway, shipping: order()?.shipping, recipient: order()?.recipient }).toEqual(
+      before,
+    );
+    expect([changes(), app.ezShipStore]).toEqual([emitted, undefined]);
+  });
+
+  it("closes an open shipping panel when the cart changes, so it never offers a method the cart left", () => {
+    const { products, feed, choose, order } = atCheckout({ cart: { subtotal: 1000 } });
+    choose("payment", 0);
+    feed(ShippingsSelectedAction, "shippings");
+    expect(order()?.shippingsSelected?.data.map((entry) => entry.name)).toContain("黑貓宅急便");
+    Object.assign(products.cart, { subtotal: 900 });
+    feed(BackRouteAction, "Cartshippings");
+    expect(order()?.shippingsSelected).toBeUndefined();
+  });
+
+  it("keeps an open payment panel when the cart changes", () => {
+    const { products, feed, order } = atCheckout({ cart: { subtotal: 1000 } });
+    feed(ShippingsSelectedAction, "payment");
+    Object.assign(products.cart, { subtotal: 900 });
+    feed(BackRouteAction, "Cartshippings");
+    expect(order()?.shippingsSelected?.type).toBe("payment");
+  });
+
+  it("keeps points typed but not yet confirmed when the cart changes", () => {
+    const { app, products, feed } = atCheckout({
+      shopper: user({ recipient: [home], points: [{ _id: "v1", points: 1000, start: 0, end: 0 }] }),
+      store: {
+        apps: [{ appId: "52d4d029e55675e017000001", status: "1", show: "1", value: { percent: "1" } }],
+      },
+      cart: { storesTotal: 400, subtotal: 400 },
+    });
+    const point = app.staticOrder?.point;
+    if (point) point.use = "30";
+    Object.assign(products.cart, { storesTotal: 500, subtotal: 500 });
+    feed(BackRouteAction, "CartCheckout");
+    expect([app.staticOrder?.point?.use, app.staticOrder?.point?.limit]).toEqual(["30", 500]);
+  });
+
+  it("offers only the names of an answer that are texts", () => {
+    const { choose, order, feed } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1);
+    feed(ShippingsSelectedAction, "ezShipCities");
+    feed(SelectedItemAction, { name: "台北市", index: 0 });
+    const query = { url: "", type: "ezShipCounty" as const, title: "cart-county", name: pathKey(["台北市"]) };
+    feed(EzShipAction, { query, data: [1, "中正區", null, "大安區"] as never });
+    feed(ShippingsSelectedAction, "ezShipCounty");
+    expect(order()?.shippingsSelected?.data.map((entry) => entry.name)).toEqual(["中正區", "大安區"]);
+  });
+
+  it.each([
+    ["no query", { data: ["中正區"] }],
+    [
+      "names that are no list",
+      { query: { url: "", type: "ezShipCounty", title: "cart-county", name: "x" }, data: "中正區" },
+    ],
+    [
+      "a query for no picker row",
+      { query: { url: "", type: "ezShipCities", title: "t", name: pathKey(["台北市"]) }, data: ["中正區"] },
+    ],
+  ])("adds no row for an answer with %s", async (_name, payload) => {
+    const { choose, order, feed, changes } = atCheckout({ cart: { subtotal: 100 } });
+    choose("payment", 1);
+    choose("shippings", order()?.shippings.findIndex((shipping) => shipping._id === "s-ez") ?? -1);
+    const rows = order()?.shippingAddress.length;
+    const before = changes();
+    feed(EzShipAction, payload as never);
+    expect([order()?.shippingAddress.length, changes()]).toEqual([rows, before]);
+  });
 });

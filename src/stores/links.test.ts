@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { LinkAction, ProductAction, type RouteTarget } from "../actions/index.ts";
+import { LinkAction, ProductAction, SearchProductsAction, type RouteTarget } from "../actions/index.ts";
 import { activity, catalogue, product, setUp, type Harness } from "./ProductStore.fixtures.ts";
 
 let h: Harness;
@@ -186,5 +186,24 @@ describe("links outside the app", () => {
     expect(h.fake.systemBrowser).toEqual([]);
     expect(h.fake.logs.some((entry) => String(entry.args[0]).startsWith("link not opened"))).toBe(true);
     expect(h.app.route).toBe("Home");
+  });
+});
+
+describe("links while a filtered list is shown, and plain http", () => {
+  it("opens a product link's product from the whole catalogue, and does not recommend it to itself", async () => {
+    h.feed(SearchProductsAction, { key: "Men-Hats", name: "Men-Hats" });
+    await h.settle();
+    expect(h.products.display.products.map((entry) => entry._id)).toEqual([hat]);
+    await follow(`https://shop.example/product/${hat}`);
+    expect([h.products.ProductShow?._id, h.app.route]).toEqual([hat, "ProductShow"]);
+    expect(h.products.ProductShow?.recommend.map((entry) => entry._id)).not.toContain(hat);
+  });
+
+  it.each([
+    ["http://maker.example/x", "http://maker.example/x"],
+    ["HTTP://Maker.Example/A?b=1", "http://maker.example/A?b=1"],
+  ])("opens the plain http link %s in the system browser", async (link, opened) => {
+    await follow(link);
+    expect(h.fake.systemBrowser).toEqual([opened]);
   });
 });

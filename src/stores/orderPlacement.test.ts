@@ -21,7 +21,7 @@ import {
   type StoreRecord,
   type UserRecord,
 } from "../actions/index.ts";
-import type { HttpRequest, HttpResponse } from "../platform/Platform.ts";
+import type { HttpRequest, HttpResponse, Timers } from "../platform/Platform.ts";
 import { ProductStore } from "./ProductStore.ts";
 import {
   STORE_ID,
@@ -97,6 +97,7 @@ interface Options {
   answer?: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined;
   userAgent?: string;
   storage?: Record<string, string>;
+  timers?: Timers;
 }
 
 function placing(options: Options = {}) {
@@ -105,6 +106,7 @@ function placing(options: Options = {}) {
     handler: async (request) => (await options.answer?.(request)) ?? { status: 404, body: undefined },
     ...(options.userAgent === undefined ? {} : { userAgent: options.userAgent }),
     ...(options.storage ? { storage: options.storage } : {}),
+    ...(options.timers ? { timers: options.timers } : {}),
   });
   const { app, products, feed } = harness;
   const gateways = [{ _id: "g1", gatewayId: GATEWAY_IDS[template] ?? "", template }];
@@ -838,5 +840,218 @@ describe("an unknown outcome", () => {
     feed(CheckOutAction, form);
     await fake.settle();
     expect(sentOrders(requested)).toBe(2);
+  });
+});
+
+const GATEWAY_TEMPLATE_IDS: Record<string, string> = {
+  ecpg_credit: "53e099c5978ac31b14b82b9c",
+  taishin_credit: "5317e3fb0ac2abcc58000001",
+  cathay_credit: "52414259af443a1856000001",
+  neweb_ATM: "522577abf9b7dd2018000002",
+  greenworld_allpay_credit: "521f157cfd1a6ed653000001",
+  neweb_CS: "51ecddde3b134b5b5c000001",
+  neweb_ibon: "51ecdd7af0e6b9125b000001",
+  cathay_credit_instalment: "5451f3cad76de82b30450478",
+  allpay: "548934860e375d425a5b47c0",
+  neweb_alipay: "54f906c7c342357a43c12692",
+};
+Object.assign(GATEWAY_IDS, GATEWAY_TEMPLATE_IDS);
+
+/** Templates whose answer names the order as `data.order_id`, then as `data.data.order_id`. */
+const FLAT_TEMPLATES = [
+  "firstbank_epay",
+  "ecpg_credit",
+  "taishin_credit",
+  "allpay",
+  "cathay_credit",
+  "cathay_credit_instalment",
+];
+const NESTED_TEMPLATES = [
+  "greenworld_allpay_credit",
+  "neweb_mpp",
+  "neweb_ibon",
+  "neweb_ATM",
+  "neweb_CS",
+  "neweb_alipay",
+];
+const PAGE = (id: string) => `https://shop.example.com/mobileApp/payment/${id}`;
+
+describe("every payment template and the page it opens", () => {
+  it.each<[string, unknown, string | undefined]>([
+    ...FLAT_TEMPLATES.map((template): [string, unknown, string] => [
+      template,
+      { order_id: "o7" },
+      PAGE("o7"),
+    ]),
+    ...NESTED_TEMPLATES.map((template): [string, unknown, string] => [
+      template,
+      { data: { order_id: "o8" } },
+      PAGE("o8"),
+    ]),
+    [
+      "paypal",
+      { data: { TOKEN: "EC-9" } },
+      "/paypal/cgi-bin/webscr?cmd=_express-checkout&useraction=commit&token=EC-9",
+    ],
+    ["atm", { order_id: "o1" }, undefined],
+    ["custom", { data: { order_id: "o1" } }, undefined],
+  ])("an accepted %s order with %j opens %s", async (template, data, page) => {
+    const { app, products, feed, fake } = placing({ template, answer: accepted(data) });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(fake.browsers.map((win) => win.url)).toEqual(page === undefined ? [] : [page]);
+    expect(products.cart.quantity).toBe(0);
+    if (page === undefined) expect(app.route).toBe("UserOrders");
+  });
+
+  it.each([
+    ["firstbank_epay", { order_id: 12345 }, "12345"],
+    ["neweb_ATM", { data: { order_id: 678 } }, "678"],
+  ])("takes a numeric order id of a %s answer as its text", async (template, data, id) => {
+    const { app, feed, fake } = placing({ template, answer: accepted(data) });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect([fake.browsers.map((win) => win.url), app.placedOrder?._id]).toEqual([[PAGE(id)], id]);
+  });
+
+  it.each([...FLAT_TEMPLATES, ...NESTED_TEMPLATES])(
+    "a lost %s answer whose order is stored opens that order's page",
+    async (template) => {
+      const stored = storedOrder(Math.floor(Date.now() / 1000));
+      const { products, feed, fake } = placing({ template, answer: platformWith(() => NO_ANSWER, [stored]) });
+      feed(CheckOutAction, form);
+      await fake.settle();
+      expect([fake.browsers.map((win) => win.url), products.cart.quantity]).toEqual([[PAGE(stored._id)], 0]);
+    },
+  );
+
+  it.each([["atm"], ["custom"]])(
+    "a lost %s answer whose order is stored opens no window",
+    async (template) => {
+      const stored = storedOrder(Math.floor(Date.now() / 1000));
+      const { app, feed, fake } = placing({ template, answer: platformWith(() => NO_ANSWER, [stored]) });
+      feed(CheckOutAction, form);
+      await fake.settle();
+      expect([fake.browsers.length, app.route, app.placedOrder?._id]).toEqual([0, "UserOrders", stored._id]);
+    },
+  );
+});
+
+describe("finding the order after a lost answer, by the server's clock", () => {
+  /** A clock the test moves; the platform's other timers stay real. */
+  function clock() {
+    const at = { ms: 5_000_000 };
+    const timers: Timers = {
+      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      clearInterval: (id) => clearInterval(id),
+      now: () => at.ms,
+    };
+    return { at, timers };
+  }
+
+  // The fixture's server time at start-up is START; the tap comes `elapsed` ms later on the device.
+  it.each<[string, number, number[], number | undefined]>([
+    ["stored in the second of the tap", 0, [START], START],
+    ["stored in the second of the tap, late in it", 999, [START], START],
+    ["stored a second before the tap (the clocks differ)", 0, [START - 1], START - 1],
+    ["stored two seconds before the tap", 0, [START - 2], undefined],
+    ["stored in the second of a tap a minute after start-up", 60_000, [START + 60], START + 60],
+    ["stored a second before a tap a minute after start-up", 60_500, [START + 59], START + 59],
+    ["stored at start-up, a minute before the tap", 60_000, [START], undefined],
+    ["an identical order earlier in the session, and this one", 60_000, [START + 20, START + 60], START + 60],
+    ["only an identical order earlier in the session", 60_000, [START + 20], undefined],
+  ])("%s", async (_name, elapsed, storedAt, found) => {
+    const { at, timers } = clock();
+    const orders = storedAt.map((seconds) => storedOrder(seconds));
+    const { app, products, feed, fake } = placing({ timers, answer: platformWith(() => NO_ANSWER, orders) });
+    at.ms += elapsed;
+    feed(CheckOutAction, form);
+    await fake.settle();
+    if (found === undefined) {
+      expect([fake.alerts.map((alert) => alert.message), products.cart.quantity]).toEqual([
+        [app.text("alert-orderError")],
+        6,
+      ]);
+    } else {
+      expect([app.placedOrder?._id, products.cart.quantity, fake.alerts]).toEqual([idAt(found), 0, []]);
+    }
+  });
+
+  it.each([
+    ["stored in the device's second", 0, true],
+    ["stored two seconds before the device's second", -2, false],
+  ])("reads the device's clock without the server's time: %s", async (_name, offset, found) => {
+    const { at, timers } = clock();
+    const stored = storedOrder(Math.floor(at.ms / 1000) + offset);
+    const { app, feed, fake } = placing({ timers, answer: platformWith(() => NO_ANSWER, [stored]) });
+    delete app.now;
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(app.placedOrder?._id).toBe(found ? stored._id : undefined);
+  });
+
+  it("remembers the PayPal token of an order found after a lost answer", async () => {
+    const stored = storedOrder(Math.floor(Date.now() / 1000));
+    const { app, feed, fake } = placing({
+      template: "paypal",
+      answer: platformWith(() => NO_ANSWER, [stored]),
+    });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect(app.placedOrder).toMatchObject({ _id: stored._id, token: "EC-FOUND" });
+  });
+
+  it.each([
+    [
+      "the same total of other lines",
+      [
+        ["p1", 1, 200],
+        ["p2", 1, 250],
+        ["p3", 3, 300],
+      ],
+    ],
+    [
+      "the same total and count of other products",
+      [
+        ["p1", 2, 100],
+        ["p2", 1, 250],
+        ["p5", 3, 300],
+      ],
+    ],
+  ] as [string, [string, number, number][]][])("does not take %s for this order", async (_name, lines) => {
+    const { timers } = clock();
+    const other = {
+      ...storedOrder(START),
+      products: lines.map(([productId, amount, price]) => ({
+        productId,
+        title: "",
+        amount,
+        price,
+        type: [],
+      })),
+    };
+    const { app, products, feed, fake } = placing({ timers, answer: platformWith(() => NO_ANSWER, [other]) });
+    feed(CheckOutAction, form);
+    await fake.settle();
+    expect([app.placedOrder, products.cart.quantity]).toEqual([undefined, 6]);
+  });
+});
+
+describe("the catalogue reloaded after an accepted order", () => {
+  it("asks for the store's products with the session's token, and points the tabs back", async () => {
+    const { app, feed, fake } = placing({ answer: accepted({}) });
+    feed(BackRouteAction, "ProductShow");
+    feed(BackRouteAction, "Cartshippings");
+    feed(CheckOutAction, form);
+    await fake.settle();
+    const at = fake.requests.findIndex((request) => request.url.endsWith("/order"));
+    const order = fake.requests[at];
+    const reload = fake.requests.slice(at).find((request) => request.url.includes("products?"));
+    expect(reload?.url).toContain(`storeId=${STORE_ID}`);
+    expect(app.token).toBeDefined();
+    expect([reload?.headers?.authorization, order?.headers?.authorization]).toEqual([app.token, app.token]);
+    expect(app.toolBar.slice(2).map((tab) => tab.route)).toEqual(["Products", "Cart"]);
   });
 });

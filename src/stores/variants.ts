@@ -178,12 +178,13 @@ function variantsOf(product: { variants?: Variant[] }): Variant[] {
 }
 
 /** The recommendations around position `index` of the displayed list: 5 before, the rest after. */
-export function recommendations(list: readonly Product[], index: number): Recommendation[] {
+export function recommendations(list: readonly Product[], index: number, shownId?: string): Recommendation[] {
   const first = Math.max(0, index - 5);
   const found: Recommendation[] = [];
   for (let position = first; position <= first + 10 && position < list.length; position += 1) {
     const product = list[position];
-    if (position === index || !product) continue;
+    // A link's index is of the whole catalogue: the shown product may sit elsewhere in a filtered list.
+    if (position === index || !product || product._id === shownId) continue;
     const variant = variantsOf(product)[0];
     found.push({
       _id: product._id,
@@ -225,7 +226,7 @@ export function handleProductId(store: ProductStore, args: ProductIdArgs | undef
       class: product.class,
       recommend:
         typeof index === "number" && Number.isInteger(index)
-          ? recommendations(store.display.products, index)
+          ? recommendations(store.display.products, index, product._id)
           : [],
       activites: ApplicationStore.getInstance().displayActivities.filter((activity) =>
         Object.hasOwn(activity.products, product._id),

@@ -2,56 +2,28 @@
  * Browsing journeys in Chromium against the demo platform, and the merchant-HTML sanitiser in a
  * real browser engine (the only kind of DOM the app's HTML is ever parsed by).
  */
-import { build, type Rollup } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openSession, screenshot, type Session } from "./harness.ts";
+import { ROOT, buildPageBundle } from "./pageBundle.ts";
 
 /** `MerchantHtml` with a store that records every `LinkAction`, bundled for a blank page. */
-async function buildSanitizerBundle(): Promise<string> {
-  const root = new URL("../../", import.meta.url).pathname;
-  const entry = "\0sanitizer-entry";
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    root,
-    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    plugins: [
-      {
-        name: "sanitizer-entry",
-        resolveId: (id) => (id.endsWith("sanitizer-entry") ? entry : undefined),
-        load: (id) =>
-          id === entry
-            ? `import { h, render } from "preact";
-               import { MerchantHtml } from "${root}src/components/html/index.ts";
-               import { AppDispatcher, INIT_STORE, Store, on } from "${root}src/core/index.ts";
-               import { LinkAction } from "${root}src/actions/index.ts";
-               const links = [];
-               class LinkRecorder extends Store {
-                 get handlers() { return [on(LinkAction, (link) => links.push(link))]; }
-               }
-               const recorder = LinkRecorder.getInstance();
-               recorder[INIT_STORE]();
-               AppDispatcher.getInstance().register(recorder);
-               window.app = {
-                 links,
-                 show(html) { render(h(MerchantHtml, { html }), document.getElementById("host")); },
-               };`
-            : undefined,
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: "sanitizer-entry", formats: ["es"], fileName: "bundle" },
-      // One script for the page: the sanitiser's own chunk goes inside.
-      rollupOptions: { output: { codeSplitting: false } },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((c): c is Rollup.OutputChunk => c.type === "chunk");
-  if (!chunk) throw new Error("buildSanitizerBundle: no chunk was built");
-  return chunk.code;
+function buildSanitizerBundle(): Promise<string> {
+  return buildPageBundle(`import { h, render } from "preact";
+    import { MerchantHtml } from "${ROOT}src/components/html/index.ts";
+    import { AppDispatcher, INIT_STORE, Store, on } from "${ROOT}src/core/index.ts";
+    import { LinkAction } from "${ROOT}src/actions/index.ts";
+    const links = [];
+    class LinkRecorder extends Store {
+      get handlers() { return [on(LinkAction, (link) => links.push(link))]; }
+    }
+    const recorder = LinkRecorder.getInstance();
+    recorder[INIT_STORE]();
+    AppDispatcher.getInstance().register(recorder);
+    window.app = {
+      links,
+      show(html) { render(h(MerchantHtml, { html }), document.getElementById("host")); },
+    };`);
 }
 
 // Every payload that runs sets `ran` on the page (or its parent); none may.

@@ -5,16 +5,7 @@
 // checkout, and the generated Info.plist, privacy manifest, AndroidManifest.xml and plugin lists are
 // read back. None of it needs an Android or iOS SDK.
 import { spawnSync } from "node:child_process";
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-} from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { generateKeyPairSync } from "node:crypto";
 import { readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,6 +22,7 @@ import {
   parseProfile,
 } from "../../scripts/storeProfile.ts";
 import { verifyBundle } from "../../src/launcher/launcher.ts";
+import { installMobilePackages } from "./mobilePackages.ts";
 
 const REPO = resolve(".");
 const PROFILE = "mobile/stores/demo.env";
@@ -178,17 +170,7 @@ describe("mobile:prepare on a clean copy", () => {
   let storePrepared: { status: number | null; output: string };
 
   beforeAll(() => {
-    const installed = join(REPO, "mobile", "node_modules", ".package-lock.json");
-    if (
-      !existsSync(installed) ||
-      statSync(installed).mtimeMs < statSync(join(REPO, "mobile", "package-lock.json")).mtimeMs
-    ) {
-      const ci = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], {
-        cwd: join(REPO, "mobile"),
-        stdio: "inherit",
-      });
-      if (ci.status !== 0) throw new Error("npm ci in mobile/ failed");
-    }
+    if (!installMobilePackages(REPO)) throw new Error("npm ci in mobile/ failed");
     dir = cleanCopy();
     refused = prepare(dir, PROFILE, "--release");
     builtOnRefusal = [".keys", "mobile/build", "mobile/www", "mobile/platforms"].filter((path) =>
