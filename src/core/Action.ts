@@ -16,14 +16,14 @@ export class Action<P = unknown, A extends unknown[] = unknown[]> {
   }
 
   /**
-   * Runs the action and dispatches `{action: <class>, payload}`. The dispatch always waits for the
-   * caller to return to the event loop, so an action executed inside a dispatch never nests one.
+   * Runs the action and dispatches `{action: <class>, payload}`. The message goes through the
+   * dispatcher's queue, drained in a microtask: the dispatch always runs after the caller has
+   * returned, and an action executed inside a dispatch never nests one, without waiting for a timer.
    */
   async exec(): Promise<void> {
     const dispatcher = AppDispatcher.getInstance(this.ctx);
     const payload = await this.action(...this.args);
-    await nextTurn();
-    dispatcher.dispatch({ action: this.constructor as ActionClass<P>, payload });
+    await dispatcher.post({ action: this.constructor as ActionClass<P>, payload });
   }
 }
 
@@ -45,8 +45,4 @@ export type PayloadOf<C> = C extends abstract new (...args: never[]) => Action<i
 export interface Message<P = unknown> {
   action: ActionClass<P>;
   payload: P;
-}
-
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -185,9 +185,11 @@ describe("Store and AppDispatcher", () => {
     expect(log).toEqual([]);
   });
 
-  it("stops a message at a failing handler and ends the dispatch", async () => {
+  it("delivers a message past a failing handler, logs it under the action's name and redraws the failed store", async () => {
     const log: Log = [];
     const dispatcher = fresh();
+    const logged: string[] = [];
+    dispatcher.log = (text, error) => logged.push(`${text} ${String(error)}`);
     class Broken extends Store {
       override get handlers() {
         return [
@@ -197,11 +199,33 @@ describe("Store and AppDispatcher", () => {
         ];
       }
     }
-    registered(dispatcher, new Broken());
+    const broken = registered(dispatcher, new Broken());
+    // A view waiting on the broken store's answer draws again when it announces a change.
+    broken.subscribe(() => log.push("broken:redrawn"));
     registered(dispatcher, new (makeStore("after", log))());
     await expect(run(new NoteAction("x"))).rejects.toThrow("broken handler");
-    expect(log).toEqual([]);
+    expect(log).toEqual(["after:x", "broken:redrawn"]);
+    expect(logged).toEqual(["NoteAction: a store's handler failed: Error: broken handler"]);
     expect(dispatcher.isDispatching()).toBe(false);
+    // The next message is dispatched as usual.
+    await expect(run(new NoteAction("y"))).rejects.toThrow("broken handler");
+    expect(log).toContain("after:y");
+  });
+
+  it("dispatches messages posted in one turn one after the other, in the order posted", async () => {
+    const log: Log = [];
+    const dispatcher = fresh();
+    class Watch extends Store {
+      override get handlers() {
+        return [
+          on(NoteAction, (p: string) => log.push(`note:${p}:${dispatcher.isDispatching()}`)),
+          on(OtherAction, (n: number) => log.push(`other:${n}`)),
+        ];
+      }
+    }
+    registered(dispatcher, new Watch());
+    await Promise.all([run(new NoteAction("a")), run(new OtherAction(2)), run(new NoteAction("b"))]);
+    expect(log).toEqual(["note:a:true", "other:2", "note:b:true"]);
   });
 
   it("waitFor runs the named store first", async () => {
