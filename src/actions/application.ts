@@ -19,6 +19,7 @@ import type {
 } from "./records.ts";
 import { setToken } from "./session.ts";
 import { askHomeEarly } from "./home.ts";
+import { keepApplication } from "./keptAnswers.ts";
 
 /** Used when the platform's currency request fails: units per US dollar. */
 export const DEFAULT_CURRENCY_TABLE: Readonly<CurrencyTable> = Object.freeze({
@@ -105,6 +106,8 @@ export class ApplicationAction extends Action<Promise<ApplicationPayload>, [stor
 
     const payload: ApplicationPayload = { token, store, currencyData, pages };
     if (now !== undefined) payload.now = now;
+    // The next start draws home from these while it asks again.
+    if (first !== undefined) keepApplication(storeId, payload);
     return payload;
   }
 }

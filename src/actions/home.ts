@@ -10,6 +10,7 @@ import { api, path, queryData, queryFirst, type Answer } from "./http.ts";
 import { decimal, int, isRecord, json, list, readProductImage, record, text, type Rec } from "./readers.ts";
 import type { BlockImage, BlockProduct, DisplayBlock, GridCell, JsonRecord, JsonValue } from "./records.ts";
 import { shopPicture } from "./pictures.ts";
+import { keepHome } from "./keptAnswers.ts";
 
 export interface HomeArgs {
   storeId: string;
@@ -373,6 +374,7 @@ export class HomeAction extends Action<Promise<HomePayload>, [args: HomeArgs]> {
     // The payload is the very object the screen passed, with its blocks added.
     const payload = args as HomePayload;
     payload.arr = await buildBlocks(layoutAnswer, args, width, reuse);
+    if (!text(args.layoutId) && layoutAnswer.status === 200) keepHome(args.storeId, payload.arr);
     return payload;
   }
 }

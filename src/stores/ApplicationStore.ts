@@ -20,6 +20,8 @@ import {
   FacebookLoginAction,
   ForegroundAction,
   GroupAction,
+  KeptAnswersAction,
+  type KeptAnswers,
   LayoutIdAction,
   LogoutAction,
   OrderAction,
@@ -112,6 +114,8 @@ export class ApplicationStore extends Store {
   storeId: string = settings.storeId;
   /** The store record has been applied. */
   ready = false;
+  /** Home is drawn from answers kept by an earlier start; this start's are not in yet. */
+  fromKept = false;
   /** The last start-up got no store record (no answer, or a refusal); the home screen offers a retry. */
   startFailed = false;
   route: RouteTarget = "Home";
@@ -191,6 +195,7 @@ export class ApplicationStore extends Store {
   override get handlers() {
     return [
       on(ApplicationAction, this.handleApplication),
+      on(KeptAnswersAction, this.handleKeptAnswers),
       on(StartRetryAction, this.handleStartRetry),
       on(BackRouteAction, this.handleBackRoute),
       on(UserSignUpAction, this.handleUserSignUp),
@@ -260,18 +265,42 @@ export class ApplicationStore extends Store {
       !isRecord(payload.store) ||
       !isRecord(payload.store.status) ||
       !payload.store.status.store
-    )
+    ) {
+      // Home drawn from kept answers goes too: the store is closed now.
+      if (this.fromKept) {
+        this.fromKept = false;
+        this.ready = false;
+        this.emit("change");
+      }
       return;
+    }
     this.defaultNeedData(payload.token);
+    this.token = payload.token;
+    this.now = payload.now;
+    this.nowAt = platform().timers.now();
+    this.fromKept = false;
+    this.showStore(payload);
+  }
 
+  /**
+   * Draws home from the answers a start before kept, while this start's own requests are on the way:
+   * the store, its pages and currencies, but no token, no server time and no catalogue, so nothing is
+   * priced or ordered from them. The fresh answers replace them.
+   */
+  handleKeptAnswers(kept: KeptAnswers | undefined): void {
+    if (this.ready || !isRecord(kept) || !isRecord(kept.application)) return;
+    const { store } = kept.application;
+    if (!isRecord(store) || !isRecord(store.status) || !store.status.store) return;
+    this.fromKept = true;
+    this.showStore(kept.application);
+  }
+
+  private showStore(payload: Pick<ApplicationPayload, "store" | "currencyData" | "pages">): void {
     const store: StoreRecord = {
       ...payload.store,
       apps: Array.isArray(payload.store.apps) ? payload.store.apps : [],
     };
-    this.token = payload.token;
     this.store = store;
-    this.now = payload.now;
-    this.nowAt = platform().timers.now();
     this.pages = Array.isArray(payload.pages) ? payload.pages : [];
 
     for (const app of store.apps ?? []) {
