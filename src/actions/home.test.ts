@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HomeAction, LOOKUPS_AT_ONCE, askHomeEarly, type HomeArgs } from "./home.ts";
+import { HomeAction, LOOKUPS_AT_ONCE, afterHomeAnswers, askHomeEarly, type HomeArgs } from "./home.ts";
 import type { HttpResponse } from "../platform/Platform.ts";
 import { answer, paths, payloadOf, scripted, type Route } from "./testing.ts";
 
@@ -385,5 +385,26 @@ describe("HomeAction", () => {
     expect(payload.arr).toEqual([
       { id: "m", type: "products", products: [1, 2].map((n) => ({ _id: hex(n), image: productImage(n) })) },
     ]);
+  });
+
+  it("holds other requests back until the early home answers are in, and not at all without them", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowLayout: Route = (request) =>
+      request.path.startsWith("layout_setting?")
+        ? held.then(() => ({ status: 200, body: { data: [{ layout: { content: [] } }] } }))
+        : undefined;
+    const fake = scripted(slowLayout, products);
+    let after = false;
+    await afterHomeAnswers();
+    askHomeEarly(STORE_ID, "t");
+    const waiting = afterHomeAnswers()?.then(() => (after = true));
+    expect(waiting).toBeDefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(after).toBe(false);
+    release();
+    await waiting;
+    await fake.settle();
+    expect([after, afterHomeAnswers()]).toEqual([true, undefined]);
   });
 });

@@ -325,6 +325,17 @@ interface EarlyHome {
 }
 
 let early: EarlyHome | undefined;
+// Settles once the early layout and its look-ups are all answered.
+let earlyAnswered: Promise<void> | undefined;
+
+/**
+ * While the home page's early answers are on the way, the promise of their end: requests home does
+ * not need (the catalogue) wait for it, so they take none of the connections its look-ups wait for.
+ * Undefined when none are on the way, so a caller goes on in the same turn.
+ */
+export function afterHomeAnswers(): Promise<void> | undefined {
+  return earlyAnswered;
+}
 
 /**
  * Asks for the home layout and, once it is in, for the products it shows, before the home screen
@@ -344,7 +355,16 @@ export function askHomeEarly(storeId: string, token: string): void {
   const layout = api("GET", layoutRequest(args), { token });
   early = { storeId, token, layout, lookups };
   // Only the requests matter here; the blocks are built again with the store's picture paths.
-  void layout.then((answer) => buildBlocks(answer, args, DEFAULT_VIEWPORT_WIDTH, remember));
+  const answered = layout
+    .then((answer) => buildBlocks(answer, args, DEFAULT_VIEWPORT_WIDTH, remember))
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .finally(() => {
+      if (earlyAnswered === answered) earlyAnswered = undefined;
+    });
+  earlyAnswered = answered;
 }
 
 /** The early answers for these arguments, once: a later home load asks afresh. */
