@@ -104,6 +104,8 @@ export async function prepareMobile(options: PrepareOptions): Promise<void> {
       `OVENTO_BUNDLE_KEY_FILE: ${keyFile} lies inside the repository; keep the signing key outside it`,
     ]);
   if (options.release) buildEnv.OVENTO_RELEASE = "1";
+  // The phone's bundle carries the Cordova platform only.
+  buildEnv.OVENTO_PLATFORM = "cordova";
   const picture = profile.OVENTO_ICON ? beside(profile.OVENTO_ICON) : undefined;
   if (picture && !existsSync(picture)) throw new Error(`OVENTO_ICON: ${picture} does not exist`);
 

@@ -149,3 +149,15 @@ export const settings: Readonly<Settings> = Object.freeze(
     get: () => startPageStoreId() ?? built.storeId,
   }),
 );
+
+/**
+ * The device platform a build carries (`OVENTO_PLATFORM`): "browser" or "cordova" for a build of
+ * one, anything else for both, chosen when the app starts. A constant of its own, not a member of
+ * `settings`, so the build can leave the other platform's code out.
+ */
+export const BUILD_PLATFORM: "browser" | "cordova" | "both" =
+  import.meta.env.OVENTO_PLATFORM === "browser"
+    ? "browser"
+    : import.meta.env.OVENTO_PLATFORM === "cordova"
+      ? "cordova"
+      : "both";

@@ -291,6 +291,11 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
   // The connection is tested once, now; where nothing can be kept, the wait starts at once too.
   const offline = device.connectionType() === "none";
   const connected = keep ? undefined : waitForConnection(device, false, offline);
+  // Online, the version request leaves at once, beside the reading of the kept copy: a first
+  // start waits for it, and a kept copy that runs at once checks its answer behind it.
+  const askVersion = (): Promise<DeviceAnswer> =>
+    device.get(options.apiBase + "mobile_version?storeId=" + options.storeId, options.requestTimeoutMs);
+  const versionAsked = offline ? undefined : askVersion();
   const [keptCopy, newest] = keep ? await Promise.all([keep.read(), keep.newest()]) : [];
 
   // A kept copy older than a version verified here never runs: it would be a downgrade.
@@ -331,16 +336,13 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
   // A kept copy that knows its address runs at once; the version is checked behind it.
   const keptUrl = kept?.url;
   if (kept && keptUrl !== undefined && (await runKeptAt(keptUrl))) {
-    void checkBehind(device, options, kept.version, key, keepVerified);
+    void checkBehind(device, options, kept.version, key, keepVerified, versionAsked ?? askVersion);
     return { ran: true, url: keptUrl, kept: true };
   }
 
   await (connected ?? waitForConnection(device, false, offline));
 
-  const answer = await device.get(
-    options.apiBase + "mobile_version?storeId=" + options.storeId,
-    options.requestTimeoutMs,
-  );
+  const answer = await (versionAsked ?? askVersion());
   if (answer.status !== 200) return fail(`the version request answered ${answer.status}`);
   const record = readVersionRecord(decoder.decode(answer.body));
   if (!record) return fail("the version answer is no version record");
@@ -427,12 +429,14 @@ async function checkBehind(
   running: string,
   key: Promise<CryptoKey | undefined> | undefined,
   keepVerified: (verified: Required<KeptBundle>) => Promise<void>,
+  /** The version answer asked for at start, or the way to ask once there is a connection. */
+  version: Promise<DeviceAnswer> | (() => Promise<DeviceAnswer>),
 ): Promise<void> {
-  await waitForConnection(device, true);
-  const answer = await device.get(
-    options.apiBase + "mobile_version?storeId=" + options.storeId,
-    options.requestTimeoutMs,
-  );
+  let answer: DeviceAnswer;
+  if (typeof version === "function") {
+    await waitForConnection(device, true);
+    answer = await version();
+  } else answer = await version;
   const record = answer.status === 200 ? readVersionRecord(decoder.decode(answer.body)) : undefined;
   if (!record || !key) {
     device.log(`The version could not be checked behind the kept sfx-v${running}.js (${answer.status})`);
