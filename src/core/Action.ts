@@ -16,14 +16,20 @@ export class Action<P = unknown, A extends unknown[] = unknown[]> {
   }
 
   /**
-   * Runs the action and dispatches `{action: <class>, payload}`. The message goes through the
+   * Runs the action and dispatches `{action: <class>, payload}`. The rule modules its handlers use
+   * load beside the action's step, and the dispatch waits for them. The message goes through the
    * dispatcher's queue, drained in a microtask: the dispatch always runs after the caller has
    * returned, and an action executed inside a dispatch never nests one, without waiting for a timer.
    */
   async exec(): Promise<void> {
     const dispatcher = AppDispatcher.getInstance(this.ctx);
+    const action = this.constructor as ActionClass<P>;
+    const modules = dispatcher.prepare(action);
+    // Awaited below; a failure meanwhile is not left unhandled.
+    modules?.catch(() => undefined);
     const payload = await this.action(...this.args);
-    await dispatcher.post({ action: this.constructor as ActionClass<P>, payload });
+    if (modules) await modules;
+    await dispatcher.post({ action, payload });
   }
 }
 

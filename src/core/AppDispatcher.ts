@@ -1,7 +1,7 @@
 import { Singleton } from "./Singleton.ts";
 import { Dispatcher, type DispatchToken } from "./Dispatcher.ts";
 import { ACTION_HANDLER, INIT, type Store } from "./Store.ts";
-import type { Message } from "./Action.ts";
+import type { ActionClass, Message } from "./Action.ts";
 
 type ErrorLog = (text: string, error: unknown) => void;
 
@@ -25,6 +25,8 @@ export class AppDispatcher extends Singleton {
   private readonly dispatcher = new Dispatcher<Message>("AppDispatcher");
   private readonly tokens = new WeakMap<Store, DispatchToken>();
   private readonly queue: Posted[] = [];
+  // The rule modules each action's handlers use, by action class.
+  private readonly modules = new Map<ActionClass, (() => Promise<unknown>)[]>();
   private draining = false;
   // Stores whose handler threw during the current dispatch.
   private failed: Store[] = [];
@@ -43,6 +45,22 @@ export class AppDispatcher extends Singleton {
       }
     };
     this.tokens.set(store, this.dispatcher.register(callback));
+    for (const { actions, module } of store.modules) {
+      for (const action of actions) {
+        const list = this.modules.get(action) ?? [];
+        list.push(() => module.load());
+        this.modules.set(action, list);
+      }
+    }
+  }
+
+  /**
+   * Loads the rule modules the handlers of `action` use; undefined when they use none, so the
+   * caller goes on in the same turn.
+   */
+  prepare(action: ActionClass): Promise<unknown> | undefined {
+    const loads = this.modules.get(action);
+    return loads ? Promise.all(loads.map((load) => load())) : undefined;
   }
 
   unregister(store: Store): void {

@@ -7,7 +7,9 @@ import {
   Singleton,
   Store,
   forEachInSequence,
+  needs,
   on,
+  ruleModule,
 } from "./index.ts";
 
 class NoteAction extends PlainAction<string> {}
@@ -210,6 +212,36 @@ describe("Store and AppDispatcher", () => {
     // The next message is dispatched as usual.
     await expect(run(new NoteAction("y"))).rejects.toThrow("broken handler");
     expect(log).toContain("after:y");
+  });
+
+  it("loads a rule module before the dispatch of an action whose handler uses it, and again after a failed load", async () => {
+    const log: Log = [];
+    const dispatcher = fresh();
+    let attempts = 0;
+    const rules = ruleModule("rules", () => {
+      attempts += 1;
+      log.push(`load ${attempts}`);
+      return attempts === 1
+        ? Promise.reject(new Error("offline"))
+        : Promise.resolve({ twice: (n: number) => 2 * n });
+    });
+    class Ruled extends Store {
+      override get modules() {
+        return [needs([OtherAction], rules)];
+      }
+      override get handlers() {
+        return [
+          on(OtherAction, (n: number) => log.push(`other:${rules.get().twice(n)}`)),
+          on(NoteAction, (p: string) => log.push(`note:${p}`)),
+        ];
+      }
+    }
+    registered(dispatcher, new Ruled());
+    expect(() => rules.get()).toThrow("rules: the rules are used before they were loaded.");
+    await run(new NoteAction("plain"));
+    await expect(run(new OtherAction(2))).rejects.toThrow("offline");
+    await run(new OtherAction(3));
+    expect(log).toEqual(["note:plain", "load 1", "load 2", "other:6"]);
   });
 
   it("dispatches messages posted in one turn one after the other, in the order posted", async () => {

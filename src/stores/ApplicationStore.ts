@@ -74,7 +74,7 @@ import {
   type UsePointPayload,
   type UserRecord,
 } from "../actions/index.ts";
-import { Store, on } from "../core/index.ts";
+import { Store, needs, on, ruleModule } from "../core/index.ts";
 import { getShades } from "../device/utils.ts";
 import { appI18n, SetLocaleAction, type I18n } from "../intl/index.ts";
 import { platform } from "../platform/current.ts";
@@ -85,12 +85,26 @@ import { chooseLastCheckout, type PlacedOrder } from "./checkoutMemory.ts";
 import * as checkout from "./checkoutOptions.ts";
 import type { StaticOrder } from "./checkoutOptions.ts";
 import { isRouteTarget, navigate, startToolBar, type ToolBarTab } from "./navigation.ts";
-import * as placement from "./orderPlacement.ts";
+import type * as OrderPlacement from "./orderPlacement.ts";
 import * as orders from "./orders.ts";
 import type { OrderListView, ShopperOrder } from "./orders.ts";
 import { ProductStore } from "./ProductStore.ts";
 import * as session from "./session.ts";
 import type { SessionUser } from "./session.ts";
+
+/**
+ * The order placement rules travel in a chunk of their own: only a checkout needs them, and the
+ * actions whose handlers use them wait for it before their dispatch.
+ */
+const placementRules = ruleModule<typeof OrderPlacement>(
+  "orderPlacement",
+  () => import("./orderPlacement.ts"),
+);
+
+/** Loads the rule modules the store's handlers use; tests that dispatch messages directly call it. */
+export function loadRuleModules(): Promise<unknown> {
+  return placementRules.load();
+}
 
 /** A custom page's title and blocks. */
 export interface PageLayout {
@@ -190,6 +204,10 @@ export class ApplicationStore extends Store {
     this.rememberMe = storage.getItem(STORED.rememberMe) === "true";
     this.userEmail = storage.getItem(STORED.userEmail) ?? "";
     session.loadRememberedPassword(this);
+  }
+
+  override get modules() {
+    return [needs([CheckOutAction, OrderAction, PaymentAction], placementRules)];
   }
 
   override get handlers() {
@@ -465,16 +483,16 @@ export class ApplicationStore extends Store {
   /* ---- order placement and payment ---- */
 
   handleCheckOut(form: CheckoutForm | undefined): void {
-    placement.handleCheckOut(this, form);
+    placementRules.get().handleCheckOut(this, form);
   }
   handleOrder(payload: OrderOutcome | undefined): void {
-    placement.handleOrder(this, payload);
+    placementRules.get().handleOrder(this, payload);
   }
   handlePayment(request: PaymentRequest | undefined): void {
-    placement.handlePayment(this, request);
+    placementRules.get().handlePayment(this, request);
   }
   resetOrder(): void {
-    placement.resetOrder(this);
+    placementRules.get().resetOrder(this);
   }
 
   /* ---- session, orders and notifications ---- */
