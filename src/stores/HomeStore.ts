@@ -45,8 +45,13 @@ export class HomeStore extends Store {
     this.emit("change");
   }
 
-  /** Taken without a change event: reporting the offset must not redraw the page being scrolled. */
+  /**
+   * Taken without a change event: reporting the offset must not redraw the page being scrolled.
+   * Only while home is the screen shown: a home page being taken down after the shopper left it
+   * reports the offset its shrinking content leaves, which is not where the shopper was.
+   */
   handleSaveHomeScroll(offset: number | undefined): void {
+    if (ApplicationStore.getInstance().route !== "Home") return;
     if (typeof offset === "number" && Number.isFinite(offset) && offset >= 0) this.scrollTop = offset;
   }
 

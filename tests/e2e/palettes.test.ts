@@ -48,6 +48,10 @@ const SCREENS: readonly Screen[] = [
   [
     "Cart",
     async (p) => {
+      // A cart of its own: the device keeps the cart of the palettes before, up to the product's limit.
+      await p.evaluate(() => localStorage.clear());
+      await p.reload();
+      await p.locator(".home-page").waitFor();
       // A product without variants: its quantity is the one choice to make.
       await p.getByRole("button", { name: "搜尋", exact: true }).click();
       await p.locator("form[role=search] input").fill("高山烏龍");
