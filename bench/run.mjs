@@ -7,7 +7,10 @@ import { join } from "node:path";
 
 const given = process.env.BENCH_APP_DIR;
 const appDir = given ?? mkdtempSync(join(tmpdir(), "ovento-bench-"));
-const run = (args) => spawnSync("npx", args, { stdio: "inherit" }).status ?? 1;
+// The demo platform serves the app to a browser: the build carries the browser platform only.
+const run = (args) =>
+  spawnSync("npx", args, { stdio: "inherit", env: { OVENTO_PLATFORM: "browser", ...process.env } }).status ??
+  1;
 
 let status = given ? 0 : run(["vite", "build", "--logLevel", "warn", "--emptyOutDir", "--outDir", appDir]);
 if (status === 0) status = run(["tsx", "bench/main.ts", "--app", appDir, ...process.argv.slice(2)]);

@@ -1,7 +1,7 @@
 /**
  * Search: the store's category and title filter over 10,000 products against a bare loop over the
- * same prepared strings (in Node), and in Chromium the time from the search button to the result's
- * frame painted.
+ * same prepared strings (in Node), and in Chromium the time from the search button's click (the
+ * event's time stamp, so the input delay counts) to the result's frame painted.
  */
 import { performance } from "node:perf_hooks";
 import type { Page } from "playwright-core";
@@ -24,6 +24,7 @@ import {
 } from "./lib.ts";
 import { LARGE } from "./catalogue.ts";
 import { measureSearchAids } from "./searchAids.ts";
+import { rasterPictures } from "./picture.ts";
 
 const KEYS: ReadonlyArray<readonly ["category" | "title", string]> = [
   ["category", "茶品-"],
@@ -148,9 +149,10 @@ const SEARCH_PROBE = `
 (() => {
   if (window.top !== window) return;
   window.__searchClicks = [];
+  // The event's own time stamp: the input delay before the listener runs counts too.
   document.addEventListener("click", (event) => {
     if (event.target instanceof Element && event.target.closest("form[role=search] button"))
-      window.__searchClicks.push(performance.now());
+      window.__searchClicks.push(event.timeStamp);
   }, true);
 })();
 `;
@@ -203,6 +205,8 @@ export async function measureSearch(appDir: string): Promise<{ figures: Figure[]
   try {
     const demo = await rig.demo({ largeCatalogue: LARGE });
     const phone = await phonePage(rig.browser, { initScripts: [SEARCH_PROBE] });
+    // Pictures decoded off the main thread, as a real image server's are.
+    await rasterPictures(phone.page);
     try {
       await phone.page.goto(`${demo.url}/dev.html`);
       await waitForHome(phone.page);

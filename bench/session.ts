@@ -139,7 +139,8 @@ export async function measureSession(appDir: string): Promise<{ figures: Figure[
       }
       if (!early || !late) throw new Error(`session: no measurement in ${ROUNDS} rounds`);
       const seconds = (Date.now() - started) / 1000;
-      const change = (a: number, b: number) => (a === 0 ? Number.NaN : Math.abs(b - a) / a) * 100;
+      // Growth only: counts that fall release what they held, which is no leak.
+      const change = (a: number, b: number) => (a === 0 ? Number.NaN : Math.max(0, b - a) / a) * 100;
       const errors = phone.errors.length > 0 ? `\n  errors: ${phone.errors.slice(0, 5).join("; ")}` : "";
       const cards = [...visited].sort((a, b) => a - b);
       return {
@@ -159,8 +160,8 @@ export async function measureSession(appDir: string): Promise<{ figures: Figure[
             1.02,
             "what the scripts keep: the engine's heap without bytecode and compiled code",
           ),
-          figure("session: element count change", change(early.nodes, late.nodes), "%", 2),
-          figure("session: listener count change", change(early.listeners, late.listeners), "%", 2),
+          figure("session: element count growth", change(early.nodes, late.nodes), "%", 2),
+          figure("session: listener count growth", change(early.listeners, late.listeners), "%", 2),
         ],
         details:
           `Session: ${ROUNDS} rounds in ${seconds.toFixed(0)} s over the first screen's ${cards.length} cards (indices ${cards.join(", ")}); ` +

@@ -78,14 +78,17 @@ async function bundleShares(): Promise<Map<string, string>> {
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type !== "chunk" || !file.map) continue;
-        const sources = file.map.sources.map((source) =>
-          source === null ? UNMAPPED : groupOf(resolve(outDir, source)),
+        // The main bundle's parts and the chunks' parts are told apart: only the main bundle's
+        // stand between the shopper and the first screen.
+        const part = file.isEntry ? "main" : "chunks";
+        const sources = file.map.sources.map(
+          (source) => `${part}\t${source === null ? UNMAPPED : groupOf(resolve(outDir, source))}`,
         );
         const lines = file.code.split("\n");
         mappedLines(file.map.mappings).forEach((segments, at) => {
           const line = lines[at] ?? "";
           segments.forEach(({ column, source }, index) => {
-            const group = (source === undefined ? undefined : sources[source]) ?? UNMAPPED;
+            const group = (source === undefined ? undefined : sources[source]) ?? `${part}\t${UNMAPPED}`;
             const end = segments[index + 1]?.column ?? line.length;
             groups.set(group, (groups.get(group) ?? "") + line.slice(column, end));
           });
@@ -148,13 +151,26 @@ export async function measureSize(appDir: string): Promise<SizeReport> {
     },
   ];
 
-  const rows: [string, number][] = [...(await bundleShares())].map(([name, code]) => [name, gzip(code)]);
+  const shares = [...(await bundleShares())].map(([key, code]) => {
+    const [part = "", name = key] = key.split("\t");
+    return { part, name, size: gzip(code) };
+  });
   // The build puts the style sheets, with the few lines that install them, on the bundle's first line.
   const [first = ""] = bundle.toString("utf8").split("\n", 1);
-  if (first.includes("var css=")) rows.push(["(CSS, all style sheets)", gzip(first)]);
-  const total = rows.reduce((sum, [, size]) => sum + size, 0);
-  rows.sort((a, b) => b[1] - a[1]);
-  const width = Math.max(...rows.map(([name]) => name.length));
+  if (first.includes("var css="))
+    shares.push({ part: "main", name: "(CSS, all style sheets)", size: gzip(first) });
+  const width = Math.max(...shares.map(({ name }) => name.length));
+  const section = (part: string, title: string): string[] => {
+    const rows = shares.filter((share) => share.part === part).sort((a, b) => b.size - a.size);
+    const total = rows.reduce((sum, { size }) => sum + size, 0);
+    return [
+      `${title} (${kb(total).toFixed(1)} KB as parts):`,
+      ...rows.map(
+        ({ name, size }) =>
+          `  ${name.padEnd(width)}  ${kb(size).toFixed(1).padStart(6)} KB  ${((100 * size) / total).toFixed(1).padStart(5)} %`,
+      ),
+    ];
+  };
   const chunkLines = chunks
     .slice()
     .sort((a, b) => b[1] - a[1])
@@ -162,11 +178,9 @@ export async function measureSize(appDir: string): Promise<SizeReport> {
   const details = [
     "Chunks, gzip, each loaded when first needed and prefetched once the home page is idle:",
     ...chunkLines,
-    "Minified main bundle and chunks by dependency, through their source maps (each part gzipped alone, so the parts add up to a little more than the whole):",
-    ...rows.map(
-      ([name, size]) =>
-        `  ${name.padEnd(width)}  ${kb(size).toFixed(1).padStart(6)} KB  ${((100 * size) / total).toFixed(1).padStart(5)} %`,
-    ),
+    "Minified code by dependency, through the source maps; each part gzipped alone, so the parts add up to a little more than the whole.",
+    ...section("main", "Main bundle"),
+    ...section("chunks", "Chunks"),
   ].join("\n");
   return { figures, details };
 }

@@ -1079,6 +1079,15 @@ describe("test hooks", () => {
     expect((await api("GET", `types?storeId=${STORE}`, { token })).status).toBe(200);
   });
 
+  it("matches a rule's path with a query against the request's query too", async () => {
+    const token = await storeToken();
+    await call("PUT", "/__admin/settings", {
+      body: { failures: [{ path: `/api/types?sort=_id&limit=1&storeId=${STORE}`, status: 503 }] },
+    });
+    expect((await api("GET", `types?storeId=${STORE}`, { token })).status).toBe(200);
+    expect((await api("GET", `types?sort=_id&limit=1&storeId=${STORE}`, { token })).status).toBe(503);
+  });
+
   it("holds a hung request open and stores a dropped order before cutting the connection", async () => {
     const token = await storeToken();
     await call("PUT", "/__admin/settings", {

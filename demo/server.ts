@@ -413,7 +413,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (path.startsWith("/api/")) logRequest(req, method, url, raw);
     if (settings.latencyMs > 0 && !path.startsWith("/pushd/events"))
       await new Promise((r) => setTimeout(r, settings.latencyMs));
-    if (injectFailure(res, method, path)) return;
+    if (injectFailure(res, method, path, path + url.search)) return;
 
     if (path.startsWith("/api/")) return api(req, res, method, path.slice(5), url.searchParams, raw);
     if (path.startsWith("/img/")) return image(res, path.slice(5), url.searchParams);
@@ -459,11 +459,12 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (state.requests.length > REQUEST_LOG) state.requests.splice(0, state.requests.length - REQUEST_LOG);
   }
 
-  function injectFailure(res: ServerResponse, method: string, path: string): boolean {
+  function injectFailure(res: ServerResponse, method: string, path: string, withQuery: string): boolean {
     for (const rule of settings.failures) {
       if (
         rule.path !== undefined
-          ? !path.startsWith(rule.path)
+          ? // A rule's path with a query matches the request's query too.
+            !(rule.path.includes("?") ? withQuery : path).startsWith(rule.path)
           : !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
       )
         continue;

@@ -6,8 +6,8 @@
 // manifest: { "<chunk file>": { sha256: "<base64>", imports: ["<chunk file>", …] } }
 // entry: the main bundle's exports, which chunks require as "./<entry file>".
 // global: the page's global object. When the launcher ran the bundle it leaves the chunk source in
-// `global.oventoChunkSource` ({ get(file) → Promise<{ bytes, kept }>, keep(file, bytes) }): the
-// device's kept copy of this version, else a download beside the bundle. Those bytes are checked
+// `global.oventoChunkSource` ({ get(file, fresh) → Promise<{ bytes, kept }>, keep(file, bytes) }):
+// the device's kept copy of this version, else (or when `fresh`) a download beside the bundle. Those bytes are checked
 // here and run from a blob: address, so what runs is what was checked. Without a launcher (the
 // development start page, whose policy allows no blob: scripts) the chunk's script tag beside the
 // bundle carries the digest as its integrity, which the browser checks on what it runs.
@@ -78,12 +78,30 @@ export function chunkRuntime(manifest, entryFile, entry, global) {
   function fetchVerified(file) {
     var chunk = manifest[file];
     if (!source) return run(file, new URL(file, base).href, "sha256-" + chunk.sha256);
-    return source.get(file).then(function (got) {
+    function verified(got) {
       return global.crypto.subtle.digest("SHA-256", got.bytes).then(function (digest) {
-        if (base64(digest) !== chunk.sha256) throw new Error(file + " failed verification");
-        if (!got.kept) source.keep(file, got.bytes);
-        var url = global.URL.createObjectURL(new global.Blob([got.bytes], { type: "text/javascript" }));
-        return run(file, url);
+        return base64(digest) === chunk.sha256;
+      });
+    }
+    function runBytes(bytes) {
+      var url = global.URL.createObjectURL(new global.Blob([bytes], { type: "text/javascript" }));
+      return run(file, url);
+    }
+    return source.get(file).then(function (got) {
+      return verified(got).then(function (ok) {
+        if (ok) {
+          if (!got.kept) source.keep(file, got.bytes);
+          return runBytes(got.bytes);
+        }
+        if (!got.kept) throw new Error(file + " failed verification");
+        // A kept copy that no longer matches is downloaded again; the good bytes replace it.
+        return source.get(file, true).then(function (fresh) {
+          return verified(fresh).then(function (freshOk) {
+            if (!freshOk) throw new Error(file + " failed verification");
+            source.keep(file, fresh.bytes);
+            return runBytes(fresh.bytes);
+          });
+        });
       });
     });
   }

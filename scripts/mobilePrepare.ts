@@ -126,7 +126,8 @@ export async function prepareMobile(options: PrepareOptions): Promise<void> {
       );
   }
   if (options.release) buildEnv.OVENTO_RELEASE = "1";
-
+  // The phone's bundle carries the Cordova platform only.
+  buildEnv.OVENTO_PLATFORM = "cordova";
   const picture = profile.OVENTO_ICON ? beside(profile.OVENTO_ICON) : undefined;
   if (picture && !existsSync(picture)) problems.push(`OVENTO_ICON: ${picture} does not exist`);
 

@@ -17,6 +17,8 @@ export interface Settings {
   assetPath: string;
   /** Public key (SPKI, base64) that bundles are verified with. */
   bundlePublicKey: string;
+  /** The version this bundle is signed as; answers kept on the device belong to one version. */
+  bundleVersion: string;
   /** Push subscription server base, without a trailing "/". */
   pushdUrl: string;
   /** Android push sender id. */
@@ -59,6 +61,7 @@ export const defaults: Settings = {
   imageBase: "/img/",
   assetPath: "assets",
   bundlePublicKey: "",
+  bundleVersion: "8.5",
   pushdUrl: "/pushd",
   senderId: "000000000000",
   shopDomain: "shop.localhost",
@@ -82,6 +85,7 @@ const envNames: Record<keyof Settings, string> = {
   imageBase: "OVENTO_IMAGE_BASE",
   assetPath: "OVENTO_ASSET_PATH",
   bundlePublicKey: "OVENTO_BUNDLE_PUBLIC_KEY",
+  bundleVersion: "OVENTO_BUNDLE_VERSION",
   pushdUrl: "OVENTO_PUSHD_URL",
   senderId: "OVENTO_SENDER_ID",
   shopDomain: "OVENTO_SHOP_DOMAIN",
@@ -123,6 +127,7 @@ const buildEnv: Env = {
   OVENTO_IMAGE_BASE: import.meta.env.OVENTO_IMAGE_BASE,
   OVENTO_ASSET_PATH: import.meta.env.OVENTO_ASSET_PATH,
   OVENTO_BUNDLE_PUBLIC_KEY: import.meta.env.OVENTO_BUNDLE_PUBLIC_KEY,
+  OVENTO_BUNDLE_VERSION: import.meta.env.OVENTO_BUNDLE_VERSION,
   OVENTO_PUSHD_URL: import.meta.env.OVENTO_PUSHD_URL,
   OVENTO_SENDER_ID: import.meta.env.OVENTO_SENDER_ID,
   OVENTO_SHOP_DOMAIN: import.meta.env.OVENTO_SHOP_DOMAIN,
@@ -153,3 +158,15 @@ export const settings: Readonly<Settings> = Object.freeze(
     get: () => startPageStoreId() ?? built.storeId,
   }),
 );
+
+/**
+ * The device platform a build carries (`OVENTO_PLATFORM`): "browser" or "cordova" for a build of
+ * one, anything else for both, chosen when the app starts. A constant of its own, not a member of
+ * `settings`, so the build can leave the other platform's code out.
+ */
+export const BUILD_PLATFORM: "browser" | "cordova" | "both" =
+  import.meta.env.OVENTO_PLATFORM === "browser"
+    ? "browser"
+    : import.meta.env.OVENTO_PLATFORM === "cordova"
+      ? "cordova"
+      : "both";

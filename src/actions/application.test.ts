@@ -14,7 +14,7 @@ function storeRoute(store: unknown, time = NOW * 1_000_000 + 123_456): Route {
 }
 
 describe("ApplicationAction", () => {
-  it("asks for token, store, currencies and pages in order, with the headers of each", async () => {
+  it("asks for the token, then for store, currencies, pages and the home layout side by side, with the headers of each", async () => {
     const fake = scripted(
       tokenRoute,
       storeRoute({ _id: STORE_ID, name: "Demo", cname: "demo", status: { store: true } }),
@@ -28,18 +28,26 @@ describe("ApplicationAction", () => {
     );
     const payload = await payloadOf(new ApplicationAction(STORE_ID), fake);
 
-    expect(paths(fake)).toEqual([
-      `token?from=store&storeId=${STORE_ID}`,
-      `stores?_id=${STORE_ID}`,
-      "currency",
-      `pages_setting?sort=_id,-1&status=1&isHome=false&storeId=${STORE_ID}`,
-    ]);
-    expect(fake.requests.map((request) => request.headers)).toEqual([
-      { authorization: "" },
-      { authorization: "store-token", userid: "00000000000" },
-      { authorization: "store-token" },
-      { authorization: "store-token" },
-    ]);
+    const asked = paths(fake);
+    const headers = new Map(asked.map((path, i) => [path, fake.requests[i]?.headers]));
+    expect(asked[0]).toBe(`token?from=store&storeId=${STORE_ID}`);
+    expect(asked.slice(1).sort()).toEqual(
+      [
+        `stores?_id=${STORE_ID}`,
+        "currency",
+        `pages_setting?sort=_id,-1&status=1&isHome=false&storeId=${STORE_ID}`,
+        `layout_setting?name=home&storeId=${STORE_ID}`,
+      ].sort(),
+    );
+    expect(Object.fromEntries(headers)).toEqual({
+      [`token?from=store&storeId=${STORE_ID}`]: { authorization: "" },
+      [`stores?_id=${STORE_ID}`]: { authorization: "store-token", userid: "00000000000" },
+      currency: { authorization: "store-token" },
+      [`pages_setting?sort=_id,-1&status=1&isHome=false&storeId=${STORE_ID}`]: {
+        authorization: "store-token",
+      },
+      [`layout_setting?name=home&storeId=${STORE_ID}`]: { authorization: "store-token" },
+    });
     expect(payload).toEqual({
       token: "store-token",
       now: NOW,
@@ -57,15 +65,15 @@ describe("ApplicationAction", () => {
       [{ title: "P", layout: "l", url: "u" }],
     ],
     ["without pages", { name: "App" }, []],
-  ])("takes the pages of mobile_setting %s and asks for no page list", async (_, mobile_setting, pages) => {
+  ])("takes the pages of mobile_setting %s over the page list", async (_, mobile_setting, pages) => {
     const fake = scripted(
       tokenRoute,
       storeRoute({ status: { store: 1 }, mobile_setting }),
       answer("currency", { data: { USD: 1 } }),
+      answer("pages_setting?", { data: [{ title: "Listed", layout: "l9", url: "/listed" }] }),
     );
     const payload = await payloadOf(new ApplicationAction(STORE_ID), fake);
     expect(payload.pages).toEqual(pages);
-    expect(paths(fake).some((path) => path.startsWith("pages_setting"))).toBe(false);
   });
 
   it("goes on with an empty store record, no server time and the default currencies when those requests fail", async () => {
@@ -77,7 +85,7 @@ describe("ApplicationAction", () => {
       currencyData: DEFAULT_CURRENCY_TABLE,
       pages: [],
     });
-    expect(paths(fake)).toHaveLength(4);
+    expect(paths(fake)).toHaveLength(5);
   });
 
   it("stops after a failed token request", async () => {

@@ -1,7 +1,8 @@
 /**
  * The two actions that open a store session: `ApplicationAction` (token, store record, currency
- * table, pages) and `GroupAction` (discount tiers, member groups, activities). Requests run one
- * after another; every failure gives that step's empty value.
+ * table, pages) and `GroupAction` (discount tiers, member groups, activities). Once the token is
+ * in, the requests that need only the token are asked side by side; every failure gives that
+ * step's empty value.
  */
 import { Action } from "../core/index.ts";
 import { buildActivities, buildGroupData, buildTiers, bulkDiscountApp } from "./groups.ts";
@@ -17,6 +18,8 @@ import type {
   StoreRecord,
 } from "./records.ts";
 import { setToken } from "./session.ts";
+import { askHomeEarly } from "./home.ts";
+import { keepApplication } from "./keptAnswers.ts";
 
 /** Used when the platform's currency request fails: units per US dollar. */
 export const DEFAULT_CURRENCY_TABLE: Readonly<CurrencyTable> = Object.freeze({
@@ -77,33 +80,34 @@ export class ApplicationAction extends Action<Promise<ApplicationPayload>, [stor
       return { token: "", store: {}, currencyData: { ...DEFAULT_CURRENCY_TABLE }, pages: [] };
     }
     setToken(token);
+    // The home layout and its products need only the token: they are asked for now, beside the
+    // store session's own requests, and the home screen takes them when it draws.
+    askHomeEarly(storeId, token);
 
-    const storeAnswer = await api("GET", path`stores?_id=${storeId}`, { token, userid: true });
+    // The page list is asked for at once too; a store record that carries its pages wins.
+    const [storeAnswer, currencyAnswer, pagesAnswer] = await Promise.all([
+      api("GET", path`stores?_id=${storeId}`, { token, userid: true }),
+      api("GET", "currency", { token }),
+      api("GET", path`pages_setting?sort=_id,-1&status=1&isHome=false&storeId=${storeId}`, { token }),
+    ]);
     const first = queryFirst(storeAnswer);
     const store = readStore(first);
     const now = first === undefined ? undefined : serverTime(storeAnswer);
 
-    const currencyAnswer = await api("GET", "currency", { token });
     const currencyData = (currencyAnswer.status === 200
       ? readCurrencyTable(body(currencyAnswer)?.data)
       : undefined) ?? { ...DEFAULT_CURRENCY_TABLE };
 
-    let pages: PageEntry[];
-    if (store.mobile_setting) {
-      pages = store.mobile_setting.pages ?? [];
-    } else {
-      const answer = await api(
-        "GET",
-        path`pages_setting?sort=_id,-1&status=1&isHome=false&storeId=${storeId}`,
-        { token },
-      );
-      pages = list(queryData(answer), (element) =>
-        isRecord(element) && !element.isLink ? readPageEntry(element) : undefined,
-      );
-    }
+    const pages: PageEntry[] = store.mobile_setting
+      ? (store.mobile_setting.pages ?? [])
+      : list(queryData(pagesAnswer), (element) =>
+          isRecord(element) && !element.isLink ? readPageEntry(element) : undefined,
+        );
 
     const payload: ApplicationPayload = { token, store, currencyData, pages };
     if (now !== undefined) payload.now = now;
+    // The next start draws home from these while it asks again.
+    if (first !== undefined) keepApplication(storeId, payload);
     return payload;
   }
 }
@@ -128,17 +132,16 @@ export class GroupAction extends Action<Promise<GroupPayload>, [args: GroupArgs]
     const { storeId, token } = isRecord(args) ? args : ({ storeId: "" } as GroupArgs);
     const app = bulkDiscountApp(isRecord(args) ? args.apps : undefined);
 
-    const groupsAnswer = await api("GET", path`member_groups?storeId=${String(storeId)}`, { token });
+    // Neither request needs the other's answer; the activities are read with the groups' time.
+    const [groupsAnswer, activitiesAnswer] = await Promise.all([
+      api("GET", path`member_groups?storeId=${String(storeId)}`, { token }),
+      api("GET", path`activities?online=Y&sort=_id,-1&storeId=${String(storeId)}`, { token }),
+    ]);
     const now = groupsAnswer.status === 0 ? undefined : serverTime(groupsAnswer);
     const groupData = buildGroupData(queryFirst(groupsAnswer));
 
     const group = buildTiers(app, now);
 
-    const activitiesAnswer = await api(
-      "GET",
-      path`activities?online=Y&sort=_id,-1&storeId=${String(storeId)}`,
-      { token },
-    );
     const activities = buildActivities(queryList(activitiesAnswer) ?? [], now, groupData);
     // An empty list is an answer too; a failed request or a missing server time is not.
     const activitiesComplete = queryData(activitiesAnswer) !== undefined && now !== undefined;

@@ -17,6 +17,7 @@ import {
 } from "./readers.ts";
 import type { Category, OptionClass, Product, ProductTexts, QuestionReceipt } from "./records.ts";
 import { SendQaAfterAction, SendQaFailedAction } from "./plain.ts";
+import { afterHomeAnswers } from "./home.ts";
 
 export interface StoreArgs {
   storeId: string;
@@ -36,6 +37,8 @@ export interface ProductsPayload {
 
 export class ProductAction extends Action<Promise<ProductsPayload>, [args: StoreArgs]> {
   override async action(args: StoreArgs): Promise<ProductsPayload> {
+    const home = afterHomeAnswers();
+    if (home) await home;
     const products: Product[] = [];
     const request = (skip: number): Promise<Answer> =>
       api(
@@ -126,6 +129,8 @@ export class SendQaAction extends Action<SendQaPayload, [args: SendQaArgs]> {
 
 export class CategoryAction extends Action<Promise<Category[]>, [args: StoreArgs]> {
   override async action(args: StoreArgs): Promise<Category[]> {
+    const home = afterHomeAnswers();
+    if (home) await home;
     const answer = await api("GET", path`categories?storeId=${args.storeId}`, { token: args.token });
     return list(record(queryFirst(answer)).categories, readCategory).filter(
       (category) => category.status === "on",
@@ -135,6 +140,8 @@ export class CategoryAction extends Action<Promise<Category[]>, [args: StoreArgs
 
 export class TypesAction extends Action<Promise<OptionClass[]>, [args: StoreArgs]> {
   override async action(args: StoreArgs): Promise<OptionClass[]> {
+    const home = afterHomeAnswers();
+    if (home) await home;
     const answer = await api("GET", path`types?sort=_id&limit=1&storeId=${args.storeId}`, {
       token: args.token,
     });

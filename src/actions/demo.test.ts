@@ -80,16 +80,22 @@ describe("store session", () => {
   it("opens the store: token, store record with userid, currencies, pages", async () => {
     const start = server.state.requests.length;
     const payload = await open();
-    const requests = received(start);
-    expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-      `GET /api/token?from=store&storeId=${server.storeId}`,
-      `GET /api/stores?_id=${server.storeId}`,
-      "GET /api/currency",
-      `GET /api/pages_setting?sort=_id,-1&status=1&isHome=false&storeId=${server.storeId}`,
-    ]);
-    expect(requests[1]?.headers).toMatchObject({ authorization: payload.token, userid: "00000000000" });
-    expect(requests[2]?.headers.authorization).toBe(payload.token);
-    expect(requests[2]?.headers.userid).toBeUndefined();
+    // The home layout and its products are asked for early, beside the session's requests.
+    const requests = received(start).filter((r) => !/^\/api\/(layout_setting|products)\?/.test(r.url));
+    expect(requests[0]?.url).toBe(`/api/token?from=store&storeId=${server.storeId}`);
+    expect(requests.map((r) => `${r.method} ${r.url}`).sort()).toEqual(
+      [
+        `GET /api/token?from=store&storeId=${server.storeId}`,
+        `GET /api/stores?_id=${server.storeId}`,
+        "GET /api/currency",
+        `GET /api/pages_setting?sort=_id,-1&status=1&isHome=false&storeId=${server.storeId}`,
+      ].sort(),
+    );
+    const storeRequest = requests.find((r) => r.url.startsWith("/api/stores?"));
+    const currencyRequest = requests.find((r) => r.url === "/api/currency");
+    expect(storeRequest?.headers).toMatchObject({ authorization: payload.token, userid: "00000000000" });
+    expect(currencyRequest?.headers.authorization).toBe(payload.token);
+    expect(currencyRequest?.headers.userid).toBeUndefined();
     expect(payload.store).toMatchObject({
       _id: server.storeId,
       cname: server.state.store.cname,
@@ -458,7 +464,9 @@ describe("a large catalogue", () => {
       new ProductAction({ storeId: large.storeId, token: app.token }),
       platform,
     );
-    expect(platform.requests.filter((r) => r.url.includes("/products?"))).toHaveLength(125);
+    expect(
+      platform.requests.filter((r) => r.url.includes("/products?sort=_id,-1&fields=categories")),
+    ).toHaveLength(125);
     expect(products).toHaveLength(10_000);
     expect(new Set(products.map((p) => p._id)).size).toBe(10_000);
   });

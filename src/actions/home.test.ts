@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HomeAction, type HomeArgs } from "./home.ts";
+import { HomeAction, LOOKUPS_AT_ONCE, afterHomeAnswers, askHomeEarly, type HomeArgs } from "./home.ts";
 import type { HttpResponse } from "../platform/Platform.ts";
 import { answer, paths, payloadOf, scripted, type Route } from "./testing.ts";
 
@@ -317,5 +317,97 @@ describe("HomeAction", () => {
     );
     expect(paths(fake)[1]).toBe("products?fields=image&online=Y&_id=x%26limit%3D1");
     expect(payload.arr).toEqual([{ id: "m", type: "products", products: [] }]);
+  });
+
+  it("asks for a layout's products a few at a time and keeps the layout's order when answers come in reverse", async () => {
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    // Each look-up waits until every look-up started so far is under way, then answers in reverse.
+    const slow: Route = (request) => {
+      if (!request.path.startsWith("products?")) return undefined;
+      running += 1;
+      most = Math.max(most, running);
+      const answer = products(request) as HttpResponse;
+      return new Promise<HttpResponse>((resolve) => {
+        releases.push(() => {
+          running -= 1;
+          resolve(answer);
+        });
+        if (releases.length === LOOKUPS_AT_ONCE || running === 0) return;
+        queueMicrotask(() => {
+          if (running === releases.length)
+            releases
+              .splice(0)
+              .reverse()
+              .forEach((release) => release());
+        });
+      });
+    };
+    const ids = Array.from({ length: 11 }, (_, i) => i + 1);
+    const content = [
+      { type: "image-multiple", id: "m", content: ids.slice(0, 6).map((n) => ({ productId: hex(n) })) },
+      { type: "text", id: "t", body: "between" },
+      {
+        type: "image-text-custom",
+        id: "c",
+        content: ids.slice(6).map((n) => ({ type: "image", useProduct: true, productId: hex(n) })),
+      },
+    ];
+    const fake = scripted(layout(content), slow);
+    const payload = await payloadOf(
+      new HomeAction({ storeId: STORE_ID, cname: "demo", token: "t", viewportWidth: 375 }),
+      fake,
+    );
+    expect(most).toBeLessThanOrEqual(LOOKUPS_AT_ONCE);
+    expect(most).toBeGreaterThan(1);
+    expect(payload.arr.map((block) => block.id)).toEqual(["m", "t", "c"]);
+    expect(
+      payload.arr.flatMap((block) => (block.type === "products" ? block.products.map((p) => p.image) : [])),
+    ).toEqual(ids.map(productImage));
+  });
+
+  it.each<[string, Partial<HomeArgs>, number]>([
+    ["the home page of the same store and token takes them", {}, 0],
+    ["another token asks again", { token: "other" }, 3],
+    ["a custom page asks for its own layout", { layoutId: LAYOUT_ID }, 3],
+  ])("answers asked for early: %s", async (_case, args, asked) => {
+    const content = [
+      { type: "image-multiple", id: "m", content: [{ productId: hex(1) }, { productId: hex(2) }] },
+    ];
+    const fake = scripted(layout(content), products);
+    askHomeEarly(STORE_ID, "t");
+    await fake.settle();
+    const before = fake.requests.length;
+    expect(before).toBe(3);
+    const payload = await payloadOf(
+      new HomeAction({ storeId: STORE_ID, cname: "demo", token: "t", viewportWidth: 375, ...args }),
+      fake,
+    );
+    expect(fake.requests.length - before).toBe(asked);
+    expect(payload.arr).toEqual([
+      { id: "m", type: "products", products: [1, 2].map((n) => ({ _id: hex(n), image: productImage(n) })) },
+    ]);
+  });
+
+  it("holds other requests back until the early home answers are in, and not at all without them", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowLayout: Route = (request) =>
+      request.path.startsWith("layout_setting?")
+        ? held.then(() => ({ status: 200, body: { data: [{ layout: { content: [] } }] } }))
+        : undefined;
+    const fake = scripted(slowLayout, products);
+    let after = false;
+    await afterHomeAnswers();
+    askHomeEarly(STORE_ID, "t");
+    const waiting = afterHomeAnswers()?.then(() => (after = true));
+    expect(waiting).toBeDefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(after).toBe(false);
+    release();
+    await waiting;
+    await fake.settle();
+    expect([after, afterHomeAnswers()]).toEqual([true, undefined]);
   });
 });

@@ -1,13 +1,16 @@
 /**
  * `HomeAction`: loads the home layout or a custom page's layout and turns its widgets into flat
  * display blocks with finished picture addresses, so drawing a page needs no further requests.
+ * The product look-ups of a layout run side by side, a few at a time, and the blocks keep the
+ * layout's order whatever order the answers come in.
  */
-import { Action, forEachInSequence } from "../core/index.ts";
+import { Action } from "../core/index.ts";
 import { settings } from "../settings.ts";
-import { api, path, queryData, queryFirst } from "./http.ts";
+import { api, path, queryData, queryFirst, type Answer } from "./http.ts";
 import { decimal, int, isRecord, json, list, readProductImage, record, text, type Rec } from "./readers.ts";
 import type { BlockImage, BlockProduct, DisplayBlock, GridCell, JsonRecord, JsonValue } from "./records.ts";
 import { shopPicture } from "./pictures.ts";
+import { keepHome } from "./keptAnswers.ts";
 
 export interface HomeArgs {
   storeId: string;
@@ -38,6 +41,32 @@ export const DEFAULT_VIEWPORT_WIDTH = 375;
 /** Products split into two rows above this many. */
 const ONE_ROW_MAX = 5;
 
+/** Look-ups of one layout that may be under way at once, as a browser allows per host. */
+export const LOOKUPS_AT_ONCE = 6;
+
+type Fetch = (request: string) => Promise<Answer>;
+
+/** A fetch that lets at most `most` requests run at once; the others wait in the order asked. */
+function limited(token: string | undefined, most = LOOKUPS_AT_ONCE): Fetch {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (request) => {
+    if (running >= most) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await api("GET", request, { token });
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
+/** Maps `items` to the results of `step`, all started at once, in the items' order. */
+async function eachAtOnce<T, R>(items: readonly T[], step: (item: T) => Promise<R>): Promise<R[]> {
+  return Promise.all(items.map(step));
+}
+
 /** The widget kind: the part of `type` before the first "@". */
 export function widgetKind(type: unknown): string {
   const value = text(type) ?? "";
@@ -57,6 +86,7 @@ export function flattenWidgets(content: unknown): Rec[] {
   return widgets;
 }
 
+/** Builds the blocks of one widget; every widget of a layout has a builder of its own. */
 class LayoutBuilder {
   readonly blocks: DisplayBlock[] = [];
   private readonly width: number;
@@ -64,6 +94,7 @@ class LayoutBuilder {
   constructor(
     private readonly args: HomeArgs,
     viewportWidth: number,
+    private readonly fetch: Fetch,
   ) {
     this.width = Math.round(viewportWidth * 2);
   }
@@ -104,7 +135,7 @@ class LayoutBuilder {
 
   /** The `{_id, image}` of every product of an answer. */
   private async products(request: string): Promise<BlockProduct[]> {
-    const answer = await api("GET", request, { token: this.args.token });
+    const answer = await this.fetch(request);
     return list(queryData(answer), readProductImage).map((product) => ({
       _id: product._id,
       image: this.productImage(product),
@@ -209,13 +240,12 @@ class LayoutBuilder {
       first.productId !== "" &&
       !text(first.src)
     ) {
-      const products: BlockProduct[] = [];
-      await forEachInSequence(content, async (element: unknown) => {
+      const found = await eachAtOnce(content, async (element: unknown) => {
         const productId = isRecord(element) ? text(element.productId) : undefined;
-        if (!productId) return;
-        const found = (await this.products(path`products?fields=image&online=Y&_id=${productId}`))[0];
-        if (found) products.push(found);
+        if (!productId) return undefined;
+        return (await this.products(path`products?fields=image&online=Y&_id=${productId}`))[0];
       });
+      const products = found.filter((product) => product !== undefined);
       this.push({ id, type: "products", products }, widget.padding);
     } else if (content.length > 0) {
       this.push({ id, type: "images", images: this.images(content) }, widget.padding);
@@ -227,10 +257,8 @@ class LayoutBuilder {
           ? 0
           : (int(widget.dynamicOffset) ?? 1) - 1;
       const skip = Math.max(0, offset);
-      const answer = await api(
-        "GET",
+      const answer = await this.fetch(
         path`products?sort=_id,-1&fields=image&online=Y&storeId=${this.args.storeId}&skip=${skip}&limit=${count}`,
-        { token: this.args.token },
       );
       const products = list(queryData(answer), readProductImage).map((product, position) => ({
         _id: product._id,
@@ -242,13 +270,13 @@ class LayoutBuilder {
   }
 
   private async imageTextCustom(id: string, widget: Rec, content: unknown[]): Promise<void> {
-    const products: BlockProduct[] = [];
-    await forEachInSequence(content, async (element: unknown) => {
-      if (!isRecord(element) || element.type !== "image" || !element.useProduct) return;
+    const found = await eachAtOnce(content, async (element: unknown) => {
+      if (!isRecord(element) || element.type !== "image" || !element.useProduct) return [];
       const productId = text(element.productId);
-      if (!productId) return;
-      products.push(...(await this.products(path`products?_id=${productId}&fields=image&online=Y`)));
+      if (!productId) return [];
+      return this.products(path`products?_id=${productId}&fields=image&online=Y`);
     });
+    const products: BlockProduct[] = found.flat();
     if (products.length > ONE_ROW_MAX) {
       const half = Math.ceil(products.length / 2);
       this.push({ id: `${id}-1`, type: "products", products: products.slice(0, half) }, widget.padding);
@@ -272,31 +300,110 @@ class LayoutBuilder {
   }
 }
 
+function layoutRequest(args: HomeArgs): string {
+  const layoutId = text(args.layoutId);
+  return layoutId
+    ? path`layout_setting?_id=${layoutId}`
+    : path`layout_setting?name=home&storeId=${args.storeId}`;
+}
+
+/** The blocks of a layout answer, each widget's look-ups started at once, in the layout's order. */
+async function buildBlocks(layoutAnswer: Answer, args: HomeArgs, width: number, fetch: Fetch) {
+  const layout = record(queryFirst(layoutAnswer));
+  const parts = await eachAtOnce(flattenWidgets(record(layout.layout).content), async (widget: Rec) => {
+    const builder = new LayoutBuilder(args, width, fetch);
+    await builder.widget(widget);
+    return builder.blocks;
+  });
+  return parts.flat();
+}
+
+interface EarlyHome {
+  storeId: string;
+  token: string;
+  layout: Promise<Answer>;
+  /** The look-ups the layout needs, by request, started as soon as the layout arrived. */
+  lookups: Map<string, Promise<Answer>>;
+}
+
+let early: EarlyHome | undefined;
+// Settles once the early layout and its look-ups are all answered.
+let earlyAnswered: Promise<void> | undefined;
+
+/**
+ * While the home page's early answers are on the way, the promise of their end: requests home does
+ * not need (the catalogue) wait for it, so they take none of the connections its look-ups wait for.
+ * Undefined when none are on the way, so a caller goes on in the same turn.
+ */
+export function afterHomeAnswers(): Promise<void> | undefined {
+  return earlyAnswered;
+}
+
+/**
+ * Asks for the home layout and, once it is in, for the products it shows, before the home screen
+ * asks: the store session starts it as soon as it has a token, beside its own requests. The next
+ * `HomeAction` for the home page of that store and token takes these answers instead of asking
+ * again.
+ */
+export function askHomeEarly(storeId: string, token: string): void {
+  const fetch = limited(token);
+  const lookups = new Map<string, Promise<Answer>>();
+  const remember: Fetch = (request) => {
+    const answer = fetch(request);
+    lookups.set(request, answer);
+    return answer;
+  };
+  const args: HomeArgs = { storeId, cname: "", token };
+  const layout = api("GET", layoutRequest(args), { token });
+  early = { storeId, token, layout, lookups };
+  // Only the requests matter here; the blocks are built again with the store's picture paths.
+  const answered = layout
+    .then((answer) => buildBlocks(answer, args, DEFAULT_VIEWPORT_WIDTH, remember))
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .finally(() => {
+      if (earlyAnswered === answered) earlyAnswered = undefined;
+    });
+  earlyAnswered = answered;
+}
+
+/** The early answers for these arguments, once: a later home load asks afresh. */
+function takeEarly(args: HomeArgs): EarlyHome | undefined {
+  const found = early;
+  if (!found || text(args.layoutId) || found.storeId !== args.storeId || found.token !== args.token)
+    return undefined;
+  early = undefined;
+  return found;
+}
+
 export class HomeAction extends Action<Promise<HomePayload>, [args: HomeArgs]> {
   override async action(args: HomeArgs): Promise<HomePayload> {
-    const layoutId = text(args.layoutId);
-    const request = layoutId
-      ? path`layout_setting?_id=${layoutId}`
-      : path`layout_setting?name=home&storeId=${args.storeId}`;
-    const answer = await api("GET", request, { token: args.token });
-    if (queryData(answer) === undefined) {
+    const earlyAnswers = takeEarly(args);
+    const fetch = limited(args.token);
+    const layoutAnswer = await (earlyAnswers?.layout ??
+      api("GET", layoutRequest(args), { token: args.token }));
+    if (queryData(layoutAnswer) === undefined) {
       const failed = args as HomePayload;
       failed.arr = [];
       failed.failed = true;
       return failed;
     }
-    const layout = record(queryFirst(answer));
     const given = typeof args.viewportWidth === "function" ? args.viewportWidth() : args.viewportWidth;
     const width =
       typeof given === "number" && given > 0 && Number.isFinite(given) ? given : DEFAULT_VIEWPORT_WIDTH;
-    const builder = new LayoutBuilder(args, width);
-    await forEachInSequence(flattenWidgets(record(layout.layout).content), (widget: Rec) =>
-      builder.widget(widget),
-    );
+    const lookups = earlyAnswers?.lookups;
+    const reuse: Fetch = (request) => {
+      const answer = lookups?.get(request);
+      lookups?.delete(request);
+      return answer ?? fetch(request);
+    };
     // The payload is the very object the screen passed, with its blocks added.
     const payload = args as HomePayload;
-    payload.arr = builder.blocks;
+    payload.arr = await buildBlocks(layoutAnswer, args, width, reuse);
     delete payload.failed;
+    if (!text(args.layoutId) && layoutAnswer.status === 200) keepHome(args.storeId, payload.arr);
     return payload;
   }
 }

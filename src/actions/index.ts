@@ -12,6 +12,7 @@ export * from "./application.ts";
 export * from "./account.ts";
 export * from "./catalogue.ts";
 export * from "./home.ts";
+export { KeptAnswersAction, clearKeptAnswers, type KeptAnswers } from "./keptAnswers.ts";
 export * from "./checkout.ts";
 export { isObjectId } from "./readers.ts";
 export { buildActivities, buildGroupData, buildTiers, bulkDiscountApp } from "./groups.ts";

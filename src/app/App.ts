@@ -28,6 +28,7 @@ export class App {
 
   constructor(start: AppStart) {
     const dispatcher = AppDispatcher.getInstance();
+    dispatcher.log = (text, error) => platform().log.error(text, error);
     const stores: Store[] = [...start.stores.map((cls) => cls.getInstance()), IntlStore.getInstance()];
     for (const store of stores) {
       store[INIT_STORE]();

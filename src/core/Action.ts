@@ -16,14 +16,20 @@ export class Action<P = unknown, A extends unknown[] = unknown[]> {
   }
 
   /**
-   * Runs the action and dispatches `{action: <class>, payload}`. The dispatch always waits for the
-   * caller to return to the event loop, so an action executed inside a dispatch never nests one.
+   * Runs the action and dispatches `{action: <class>, payload}`. The rule modules its handlers use
+   * load beside the action's step, and the dispatch waits for them. The message goes through the
+   * dispatcher's queue, drained in a microtask: the dispatch always runs after the caller has
+   * returned, and an action executed inside a dispatch never nests one, without waiting for a timer.
    */
   async exec(): Promise<void> {
     const dispatcher = AppDispatcher.getInstance(this.ctx);
+    const action = this.constructor as ActionClass<P>;
+    const modules = dispatcher.prepare(action);
+    // Awaited below; a failure meanwhile is not left unhandled.
+    modules?.catch(() => undefined);
     const payload = await this.action(...this.args);
-    await nextTurn();
-    dispatcher.dispatch({ action: this.constructor as ActionClass<P>, payload });
+    if (modules) await modules;
+    await dispatcher.post({ action, payload });
   }
 }
 
@@ -45,8 +51,4 @@ export type PayloadOf<C> = C extends abstract new (...args: never[]) => Action<i
 export interface Message<P = unknown> {
   action: ActionClass<P>;
   payload: P;
-}
-
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

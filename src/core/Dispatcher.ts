@@ -4,6 +4,8 @@ type Callback<M> = (message: M) => void;
 /**
  * Delivers each message to every registered callback in registration order. `waitFor` lets a
  * callback have others run first. Its guards fail at once, naming the method that was misused.
+ * A callback that throws does not keep the message from the callbacks after it: `dispatch` returns
+ * what the callbacks threw, in the order they threw it.
  */
 export class Dispatcher<M> {
   private readonly callbacks = new Map<DispatchToken, Callback<M>>();
@@ -11,6 +13,7 @@ export class Dispatcher<M> {
   private readonly handled = new Set<DispatchToken>();
   private dispatching = false;
   private message: M | undefined;
+  private failures: unknown[] = [];
   private lastId = 0;
 
   constructor(private readonly name = "Dispatcher") {}
@@ -46,20 +49,23 @@ export class Dispatcher<M> {
     }
   }
 
-  dispatch(message: M): void {
+  dispatch(message: M): unknown[] {
     if (this.dispatching) {
       throw new Error(`${this.name}.dispatch(...): Cannot dispatch in the middle of a dispatch.`);
     }
     this.pending.clear();
     this.handled.clear();
     this.message = message;
+    this.failures = [];
     this.dispatching = true;
     try {
       for (const token of this.callbacks.keys()) {
         if (!this.pending.has(token)) this.invoke(token);
       }
+      return this.failures;
     } finally {
       this.message = undefined;
+      this.failures = [];
       this.dispatching = false;
     }
   }
@@ -71,7 +77,12 @@ export class Dispatcher<M> {
   private invoke(token: DispatchToken): void {
     this.pending.add(token);
     const callback = this.callbacks.get(token);
-    if (callback) callback(this.message as M);
-    this.handled.add(token);
+    try {
+      if (callback) callback(this.message as M);
+    } catch (error) {
+      this.failures.push(error);
+    } finally {
+      this.handled.add(token);
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { Singleton } from "./Singleton.ts";
 import type { ActionClass, Message, PayloadOf } from "./Action.ts";
+import type { ModuleNeed } from "./ruleModule.ts";
 
 /** Private member keys that the bootstrap and the dispatcher reach stores by. */
 export const INIT_STORE: unique symbol = Symbol("INIT_STORE");
@@ -42,6 +43,11 @@ export class Store extends Singleton {
 
   /** The `{action, handler}` pairs this store answers; a later pair for a class wins. */
   get handlers(): HandlerEntry<this>[] {
+    return [];
+  }
+
+  /** The rule modules some of this store's handlers use, with the actions that need them. */
+  get modules(): ModuleNeed[] {
     return [];
   }
 

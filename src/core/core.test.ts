@@ -7,7 +7,9 @@ import {
   Singleton,
   Store,
   forEachInSequence,
+  needs,
   on,
+  ruleModule,
 } from "./index.ts";
 
 class NoteAction extends PlainAction<string> {}
@@ -185,9 +187,11 @@ describe("Store and AppDispatcher", () => {
     expect(log).toEqual([]);
   });
 
-  it("stops a message at a failing handler and ends the dispatch", async () => {
+  it("delivers a message past a failing handler, logs it under the action's name and redraws the failed store", async () => {
     const log: Log = [];
     const dispatcher = fresh();
+    const logged: string[] = [];
+    dispatcher.log = (text, error) => logged.push(`${text} ${String(error)}`);
     class Broken extends Store {
       override get handlers() {
         return [
@@ -197,11 +201,63 @@ describe("Store and AppDispatcher", () => {
         ];
       }
     }
-    registered(dispatcher, new Broken());
+    const broken = registered(dispatcher, new Broken());
+    // A view waiting on the broken store's answer draws again when it announces a change.
+    broken.subscribe(() => log.push("broken:redrawn"));
     registered(dispatcher, new (makeStore("after", log))());
     await expect(run(new NoteAction("x"))).rejects.toThrow("broken handler");
-    expect(log).toEqual([]);
+    expect(log).toEqual(["after:x", "broken:redrawn"]);
+    expect(logged).toEqual(["NoteAction: a store's handler failed: Error: broken handler"]);
     expect(dispatcher.isDispatching()).toBe(false);
+    // The next message is dispatched as usual.
+    await expect(run(new NoteAction("y"))).rejects.toThrow("broken handler");
+    expect(log).toContain("after:y");
+  });
+
+  it("loads a rule module before the dispatch of an action whose handler uses it, and again after a failed load", async () => {
+    const log: Log = [];
+    const dispatcher = fresh();
+    let attempts = 0;
+    const rules = ruleModule("rules", () => {
+      attempts += 1;
+      log.push(`load ${attempts}`);
+      return attempts === 1
+        ? Promise.reject(new Error("offline"))
+        : Promise.resolve({ twice: (n: number) => 2 * n });
+    });
+    class Ruled extends Store {
+      override get modules() {
+        return [needs([OtherAction], rules)];
+      }
+      override get handlers() {
+        return [
+          on(OtherAction, (n: number) => log.push(`other:${rules.get().twice(n)}`)),
+          on(NoteAction, (p: string) => log.push(`note:${p}`)),
+        ];
+      }
+    }
+    registered(dispatcher, new Ruled());
+    expect(() => rules.get()).toThrow("rules: the rules are used before they were loaded.");
+    await run(new NoteAction("plain"));
+    await expect(run(new OtherAction(2))).rejects.toThrow("offline");
+    await run(new OtherAction(3));
+    expect(log).toEqual(["note:plain", "load 1", "load 2", "other:6"]);
+  });
+
+  it("dispatches messages posted in one turn one after the other, in the order posted", async () => {
+    const log: Log = [];
+    const dispatcher = fresh();
+    class Watch extends Store {
+      override get handlers() {
+        return [
+          on(NoteAction, (p: string) => log.push(`note:${p}:${dispatcher.isDispatching()}`)),
+          on(OtherAction, (n: number) => log.push(`other:${n}`)),
+        ];
+      }
+    }
+    registered(dispatcher, new Watch());
+    await Promise.all([run(new NoteAction("a")), run(new OtherAction(2)), run(new NoteAction("b"))]);
+    expect(log).toEqual(["note:a:true", "other:2", "note:b:true"]);
   });
 
   it("waitFor runs the named store first", async () => {

@@ -44,10 +44,11 @@ function done(transaction: IDBTransaction): Promise<void> {
 
 function readKept(value: unknown): KeptBundle | undefined {
   if (typeof value !== "object" || value === null) return undefined;
-  const { version, bundle, signature } = value as Record<string, unknown>;
+  const { version, bundle, signature, url } = value as Record<string, unknown>;
   if (typeof version !== "string" || typeof signature !== "string" || !(bundle instanceof ArrayBuffer))
     return undefined;
-  return { version, bundle, signature };
+  // A copy kept by an earlier launcher has no address; it still runs once the version is known.
+  return typeof url === "string" ? { version, bundle, signature, url } : { version, bundle, signature };
 }
 
 export interface DeviceKeep extends BundleKeep {

@@ -57,6 +57,9 @@ interface Scripted extends LauncherDevice {
   splashUp: boolean;
   /** What the shopper could see at each message or bundle start ("under splash" when covered). */
   seen: string[];
+  /** The retry control under the message shown last, when it has one. */
+  retry: (() => void) | undefined;
+  restarts: number;
   ready(): void;
 }
 
@@ -75,10 +78,14 @@ function scripted(
     logged: [],
     splashUp: true,
     seen: [],
+    retry: undefined,
+    restarts: 0,
+    restart: () => void (device.restarts += 1),
     ready: () => listeners.forEach((listener) => listener()),
     onDeviceReady: (listener) => void listeners.push(listener),
     connectionType: () => device.connection,
-    show: (text) => {
+    show: (text, retry) => {
+      device.retry = retry;
       device.shown.push(text);
       device.seen.push(device.splashUp ? `${text} under splash` : text);
     },
@@ -380,10 +387,14 @@ interface MemoryKeep extends BundleKeep {
   newestVersion: string | undefined;
 }
 
-/** A device keep in memory; `written` resolves once the launcher has kept a bundle. */
+/**
+ * A device keep in memory; `written` resolves once the launcher has asked it to keep a bundle. A keep that
+ * `cannotWrite` loses every copy it is given, as a full or failing storage does, without throwing.
+ */
 function memoryKeep(
   kept?: KeptBundle,
   newestVersion = kept?.version,
+  cannotWrite = false,
 ): MemoryKeep & { written: Promise<void> } {
   let wrote: () => void = () => undefined;
   const written = new Promise<void>((resolve) => (wrote = resolve));
@@ -393,7 +404,8 @@ function memoryKeep(
     written,
     read: () => Promise.resolve(keep.kept),
     write: (next: KeptBundle) => {
-      keep.kept = next;
+      if (!cannotWrite) keep.kept = next;
+      wrote();
       return Promise.resolve();
     },
     drop: () => {
@@ -403,7 +415,6 @@ function memoryKeep(
     newest: () => Promise.resolve(keep.newestVersion),
     setNewest: (version: string) => {
       keep.newestVersion = version;
-      wrote();
       return Promise.resolve();
     },
   };
@@ -544,6 +555,143 @@ describe("kept bundles", () => {
     await expect(outcome).resolves.toMatchObject({ ran: false });
     expect(device.ran).toEqual([]);
     expect(device.shown).toEqual([FAILED_MESSAGE]);
+  });
+});
+
+describe("a kept bundle that knows its address", () => {
+  const older = encoder.encode("globalThis.version = 'old';\n");
+  const keptAt = (version: string, bytes: Uint8Array = older): KeptBundle => ({
+    ...keptBundle(version, bytes),
+    url: url(version),
+  });
+  const versionAsked = (device: Scripted) =>
+    vi.waitFor(() => expect(device.requests[0]?.url).toBe(VERSION_URL));
+
+  it("runs at once, offline too, and checks the version behind it once the connection is back", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const keep = memoryKeep(keptAt("8.5"));
+      const device = keeping(served("8.6"), keep);
+      device.connection = "none";
+      const outcome = startLauncher(device, options);
+      device.ready();
+      await expect(outcome).resolves.toEqual({ ran: true, url: url("8.5"), kept: true });
+      expect(device.ran).toEqual([older]);
+      expect(device.shown).toEqual([]);
+      expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5"]]);
+      await vi.advanceTimersByTimeAsync(900);
+      expect(device.requests).toEqual([]);
+      device.connection = "wifi";
+      await vi.advanceTimersByTimeAsync(300);
+      await keep.written;
+      // The newer version is kept for the next start, never run now.
+      expect(device.ran).toEqual([older]);
+      expect(device.pending).toBe(0);
+      expect([keep.kept?.version, keep.kept?.url, keep.newestVersion]).toEqual(["8.6", url("8.6"), "8.6"]);
+      expect(device.restarts).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, string, string[]]>([
+    ["the same version", "8.5", []],
+    ["an older version, refused", "8.4", ["older"]],
+    ["a newer version that fails verification", "8.6", ["not kept"]],
+  ])("keeps what it has when the platform names %s", async (_case, offered, logs) => {
+    const keep = memoryKeep(keptAt("8.5"));
+    const answers =
+      offered === "8.6" ? { ...served("8.6"), [url("8.6")]: answer(flip(bundle, 1)) } : served(offered);
+    const device = keeping(answers, keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: true, kept: true });
+    await versionAsked(device);
+    await vi.waitFor(() => expect(device.requests.length).toBe(offered === "8.6" ? 3 : 1));
+    for (const text of logs) await vi.waitFor(() => expect(device.logged.join()).toContain(text));
+    expect([keep.kept?.version, keep.newestVersion]).toEqual(["8.5", "8.5"]);
+    expect(device.ran).toEqual([older]);
+  });
+
+  it("starts again into a verified update whose first number is higher: the store's urgent update", async () => {
+    const keep = memoryKeep(keptAt("8.5"));
+    const device = keeping(served("9.0"), keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: true, kept: true });
+    await keep.written;
+    await vi.waitFor(() => expect(device.restarts).toBe(1));
+    expect(keep.kept?.version).toBe("9.0");
+  });
+
+  it("waits for the version like a first start when its copy no longer verifies", async () => {
+    const keep = memoryKeep({ ...keptAt("8.5"), signature: flipBase64(signed(older)) });
+    const device = keeping(servedBundle(), keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toEqual({ ran: true, url: BUNDLE_URL });
+    expect(device.ran).toEqual([bundle]);
+    expect(device.pending).toBe(0);
+  });
+});
+
+describe("no downgrade through a kept copy", () => {
+  const older = encoder.encode("globalThis.version = 'old';\n");
+
+  it.each([
+    ["kept without its address", keptBundle("8.4", older)],
+    ["kept with its address", { ...keptBundle("8.4", older), url: url("8.4") }],
+  ])("never runs an 8.4 %s once 8.5 was verified here, when the 8.5 download fails", async (_case, kept) => {
+    const keep = memoryKeep(kept, "8.5");
+    const device = keeping({ ...served("8.5"), [url("8.5")]: answer("", 503) }, keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: false });
+    expect(device.ran).toEqual([]);
+    expect(device.shown).toEqual([FAILED_MESSAGE]);
+    expect(device.logged.join()).toContain("older");
+  });
+
+  it("records a verified version as the newest even when its copy cannot be kept", async () => {
+    const keep = memoryKeep(keptBundle("8.4", older), "8.4", true);
+    const device = keeping(served("8.5"), keep);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    await expect(outcome).resolves.toEqual({ ran: true, url: url("8.5") });
+    await keep.written;
+    expect([keep.kept?.version, keep.newestVersion]).toEqual(["8.4", "8.5"]);
+  });
+});
+
+describe("the failure message's retry", () => {
+  it.each([
+    ["the version request got no answer", { [VERSION_URL]: answer("", 0) }],
+    ["the platform answered 503", { [VERSION_URL]: answer("down", 503) }],
+    ["the bundle could not be downloaded", { ...servedBundle(), [BUNDLE_URL]: answer("", 502) }],
+  ])("loads the app once the platform answers again, after %s", async (_case, down) => {
+    const answers: Record<string, DeviceAnswer> = { ...down };
+    const device = scripted(answers);
+    const outcome = startLauncher(device, options);
+    device.ready();
+    const failed = await outcome;
+    expect(failed).toMatchObject({ ran: false });
+    expect(device.shown).toEqual([FAILED_MESSAGE]);
+    expect(device.retry).toBeTypeOf("function");
+
+    // Tapped while the platform is still down: the message and its control come back.
+    if (failed.ran) throw new Error("the first start ran");
+    await expect(failed.retry()).resolves.toMatchObject({ ran: false });
+    expect(device.shown).toEqual([FAILED_MESSAGE, FAILED_MESSAGE]);
+
+    Object.assign(answers, servedBundle());
+    const before = device.requests.length;
+    device.retry?.();
+    await vi.waitFor(() => expect(device.ran).toEqual([bundle]));
+    expect(device.requests.slice(before).map((request) => request.url)).toEqual([
+      VERSION_URL,
+      BUNDLE_URL,
+      `${BUNDLE_URL}.sig`,
+    ]);
   });
 });
 

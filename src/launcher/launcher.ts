@@ -2,11 +2,13 @@
  * The start page's launcher: waits for the device and a connection, asks the platform which bundle
  * is current, downloads it with its signature, verifies both and only then runs the bundle.
  *
- * The last verified bundle stays on the device by version: when the platform names that version
- * again, the kept copy is verified once more and run without a download, and a new version that
- * cannot be had or fails verification falls back to it. A bundle older than the newest one this
- * device has verified is refused, however well signed: a store rolls back by publishing the old
- * code under a new version.
+ * The last verified bundle stays on the device with its version and address. A kept copy runs at
+ * once, verified again, without waiting for the network; the version is asked for behind it, and a
+ * newer version is downloaded and verified in the background and runs at the next start (at once,
+ * when its first number is higher: a store's urgent update). Without a kept copy the launcher asks
+ * for the version first, as the platform describes. A bundle older than the newest one this device
+ * has verified is refused, however well signed, and so is a kept copy older than it: a store rolls
+ * back by publishing the old code under a new version.
  *
  * Everything it needs from the page goes through a `LauncherDevice`, so tests can script it.
  */
@@ -14,6 +16,8 @@
 export const OFFLINE_MESSAGE = "無法連上Wi-Fi網路或行動網路。一旦裝置恢復連線，就會自動載入App。";
 /** Shown when the version request, the download or the verification fails. */
 export const FAILED_MESSAGE = "無法載入App，請稍後重新開啟。";
+/** The control under the failure message that starts the loading again. */
+export const RETRY_LABEL = "重試";
 
 export const POLL_MS = 300;
 
@@ -28,8 +32,13 @@ export interface LauncherDevice {
   onDeviceReady(listener: () => void): void;
   /** The reported connection type ("none" when offline), undefined when none is reported. */
   connectionType(): string | undefined;
-  /** Replaces the whole page content with a message. */
-  show(text: string): void;
+  /**
+   * Replaces the whole page content with a message; with `retry`, a control labelled
+   * `RETRY_LABEL` under it calls `retry` when tapped.
+   */
+  show(text: string, retry?: () => void): void;
+  /** Starts the app again from the start page, so a newer verified bundle runs. */
+  restart?(): void;
   /**
    * Hides the native splash screen, which the shell keeps up until the app asks: the launcher's
    * messages and the bundle must not stay hidden under it.
@@ -58,6 +67,11 @@ export interface KeptBundle {
   version: string;
   bundle: ArrayBuffer;
   signature: string;
+  /**
+   * The address the bundle was downloaded from, whose folder holds its chunks. A copy kept
+   * without one waits for the version answer to learn it.
+   */
+  url?: string;
 }
 
 /** Device storage of verified bundles; every call resolves, with undefined when nothing is kept. */
@@ -98,7 +112,14 @@ export interface VersionRecord {
   version: string;
 }
 
-export type LaunchOutcome = { ran: true; url: string; kept?: true } | { ran: false; reason: string };
+export type LaunchOutcome =
+  | { ran: true; url: string; kept?: true }
+  | {
+      ran: false;
+      reason: string;
+      /** What the failure message's retry control does: the loading once more, from the start. */
+      retry: () => Promise<LaunchOutcome>;
+    };
 
 // The domain and version end up in the bundle address: anything that could add a path, a query or
 // credentials to it is no version record.
@@ -230,10 +251,20 @@ export async function verifyBundle(
   }
 }
 
-function waitForConnection(device: LauncherDevice): Promise<void> {
-  if (device.connectionType() !== "none") return Promise.resolve();
-  device.hideSplash();
-  device.show(OFFLINE_MESSAGE);
+/**
+ * Waits for a connection; `quiet` waits without a message, behind a bundle that already runs.
+ * `offline` is the connection test, made once, at device-ready.
+ */
+function waitForConnection(
+  device: LauncherDevice,
+  quiet = false,
+  offline = device.connectionType() === "none",
+): Promise<void> {
+  if (!offline) return Promise.resolve();
+  if (!quiet) {
+    device.hideSplash();
+    device.show(OFFLINE_MESSAGE);
+  }
   return new Promise((resolve) => {
     const timer = setInterval(() => {
       if (device.connectionType() === "none") return;
@@ -245,34 +276,34 @@ function waitForConnection(device: LauncherDevice): Promise<void> {
 
 const decoder = new TextDecoder();
 
+/** The first number of a version: a higher one marks an update that must not wait for a start. */
+function major(version: string): string {
+  return version.split(/[._-]/)[0] ?? version;
+}
+
 async function launch(device: LauncherDevice, options: LauncherOptions): Promise<LaunchOutcome> {
-  const fail = (reason: string): LaunchOutcome => {
-    device.log(`The app could not be loaded: ${reason}`);
-    device.hideSplash();
-    device.show(FAILED_MESSAGE);
-    return { ran: false, reason };
-  };
+  const fail = (reason: string): LaunchOutcome => failure(device, options, reason);
 
   // The key is ready by the time the bundle is, instead of after it.
   const subtle = device.subtle;
   const key = subtle ? importBundleKey(subtle, options.publicKey) : undefined;
   const keep = device.keep;
-  const keptRead = keep ? keep.read() : Promise.resolve(undefined);
-  const newestRead = keep ? keep.newest() : Promise.resolve(undefined);
+  // The connection is tested once, now; where nothing can be kept, the wait starts at once too.
+  const offline = device.connectionType() === "none";
+  const connected = keep ? undefined : waitForConnection(device, false, offline);
+  // Online, the version request leaves at once, beside the reading of the kept copy: a first
+  // start waits for it, and a kept copy that runs at once checks its answer behind it.
+  const askVersion = (): Promise<DeviceAnswer> =>
+    device.get(options.apiBase + "mobile_version?storeId=" + options.storeId, options.requestTimeoutMs);
+  const versionAsked = offline ? undefined : askVersion();
+  const [keptCopy, newest] = keep ? await Promise.all([keep.read(), keep.newest()]) : [];
 
-  await waitForConnection(device);
-
-  const answer = await device.get(
-    options.apiBase + "mobile_version?storeId=" + options.storeId,
-    options.requestTimeoutMs,
-  );
-  if (answer.status !== 200) return fail(`the version request answered ${answer.status}`);
-  const record = readVersionRecord(decoder.decode(answer.body));
-  if (!record) return fail("the version answer is no version record");
-  if (!subtle || !key) return fail("no WebCrypto to verify the bundle with");
-
-  const url = bundleUrl(record, options.assetPath);
-  const [kept, newest] = await Promise.all([keptRead, newestRead]);
+  // A kept copy older than a version verified here never runs: it would be a downgrade.
+  let kept = keptCopy;
+  if (kept && newest !== undefined && compareVersions(kept.version, newest) < 0) {
+    device.log(`The kept sfx-v${kept.version}.js is older than sfx-v${newest}.js, verified before: not run`);
+    kept = undefined;
+  }
 
   const run = (version: string, from: string, loaded: LoadedBundle): void => {
     device.provideChunks?.(bundleFolder(from), version);
@@ -280,21 +311,56 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
     loaded.run();
   };
 
-  // The kept copy runs only once it verifies again: the device's storage is not trusted either.
-  const runKept = async (reason: string | undefined): Promise<LaunchOutcome> => {
-    if (!kept) return fail(reason ?? "nothing is kept");
-    const keptUrl = bundleUrl({ ...record, version: kept.version }, options.assetPath);
+  /** Verifies the kept copy again (the device's storage is not trusted either) and runs it. */
+  const runKeptAt = async (keptUrl: string): Promise<boolean> => {
+    if (!kept || !subtle || !key) return false;
     const loaded = device.load(kept.bundle);
     if (!(await verifyBundle(subtle, key, kept.version, kept.bundle, kept.signature))) {
       loaded.discard();
+      device.log(`The kept sfx-v${kept.version}.js failed verification and is dropped`);
+      kept = undefined;
       void keep?.drop();
+      return false;
+    }
+    run(kept.version, keptUrl, loaded);
+    return true;
+  };
+
+  /** Keeps a verified bundle; the newest version is recorded first, whether or not the copy keeps. */
+  const keepVerified = async (verified: Required<KeptBundle>): Promise<void> => {
+    if (!keep) return;
+    await keep.setNewest(verified.version);
+    await keep.write(verified);
+  };
+
+  // A kept copy that knows its address runs at once; the version is checked behind it.
+  const keptUrl = kept?.url;
+  if (kept && keptUrl !== undefined && (await runKeptAt(keptUrl))) {
+    void checkBehind(device, options, kept.version, key, keepVerified, versionAsked ?? askVersion);
+    return { ran: true, url: keptUrl, kept: true };
+  }
+
+  await (connected ?? waitForConnection(device, false, offline));
+
+  const answer = await (versionAsked ?? askVersion());
+  if (answer.status !== 200) return fail(`the version request answered ${answer.status}`);
+  const record = readVersionRecord(decoder.decode(answer.body));
+  if (!record) return fail("the version answer is no version record");
+  if (!subtle || !key) return fail("no WebCrypto to verify the bundle with");
+
+  const url = bundleUrl(record, options.assetPath);
+
+  const runKept = async (reason: string | undefined): Promise<LaunchOutcome> => {
+    if (!kept) return fail(reason ?? "nothing is kept");
+    const keptVersion = kept.version;
+    const at = bundleUrl({ ...record, version: keptVersion }, options.assetPath);
+    if (!(await runKeptAt(at))) {
       return fail(
         reason ? `${reason}, and the kept bundle failed verification` : "the kept bundle failed verification",
       );
     }
-    if (reason) device.log(`Running the kept sfx-v${kept.version}.js: ${reason}`);
-    run(kept.version, keptUrl, loaded);
-    return { ran: true, url: keptUrl, kept: true };
+    if (reason) device.log(`Running the kept sfx-v${keptVersion}.js: ${reason}`);
+    return { ran: true, url: at, kept: true };
   };
 
   if (newest !== undefined && compareVersions(record.version, newest) < 0) {
@@ -306,29 +372,104 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
   }
   const fallback = kept?.version === record.version ? undefined : kept;
 
+  const downloaded = await download(device, options, record, url, key, true);
+  if (typeof downloaded === "string") return fallback ? runKept(downloaded) : fail(downloaded);
+
+  if (downloaded.loaded) run(record.version, url, downloaded.loaded);
+  void keepVerified(downloaded.verified);
+  return { ran: true, url };
+}
+
+interface Downloaded {
+  /** The bundle handed to the page, when it is to run now. */
+  loaded: LoadedBundle | undefined;
+  verified: Required<KeptBundle>;
+}
+
+/**
+ * Downloads a version's bundle and signature and verifies them; a reason when that fails. A
+ * bundle `toRun` is handed to the page while it is verified, so the page parses it meanwhile.
+ */
+async function download(
+  device: LauncherDevice,
+  options: LauncherOptions,
+  record: VersionRecord,
+  url: string,
+  key: Promise<CryptoKey | undefined>,
+  toRun: boolean,
+): Promise<Downloaded | string> {
+  const subtle = device.subtle;
+  if (!subtle) return "no WebCrypto to verify the bundle with";
   const [bundle, signature] = await Promise.all([
     device.get(url, options.downloadTimeoutMs),
     device.get(url + ".sig", options.downloadTimeoutMs),
   ]);
-  const fallBack = (reason: string): Promise<LaunchOutcome> | LaunchOutcome =>
-    fallback ? runKept(reason) : fail(reason);
-  if (bundle.status !== 200) return fallBack(`${url} answered ${bundle.status}`);
-  if (signature.status !== 200) return fallBack(`${url}.sig answered ${signature.status}`);
-
-  const loaded = device.load(bundle.body);
+  if (bundle.status !== 200) return `${url} answered ${bundle.status}`;
+  if (signature.status !== 200) return `${url}.sig answered ${signature.status}`;
+  const loaded = toRun ? device.load(bundle.body) : undefined;
   const signatureText = decoder.decode(signature.body);
-  const valid = await verifyBundle(subtle, key, record.version, bundle.body, signatureText);
-  if (!valid) {
-    loaded.discard();
-    return fallBack(`${url} failed verification`);
+  if (!(await verifyBundle(subtle, key, record.version, bundle.body, signatureText))) {
+    loaded?.discard();
+    return `${url} failed verification`;
   }
+  return {
+    loaded,
+    verified: { version: record.version, bundle: bundle.body, signature: signatureText, url },
+  };
+}
 
-  run(record.version, url, loaded);
-  if (keep) {
-    const kept = { version: record.version, bundle: bundle.body, signature: signatureText };
-    void keep.write(kept).then(() => keep.setNewest(record.version));
+/**
+ * Behind a kept bundle that runs: asks for the version once there is a connection, and downloads,
+ * verifies and keeps a newer one for the next start. Nothing of it shows; an older version offered
+ * is refused as at start.
+ */
+async function checkBehind(
+  device: LauncherDevice,
+  options: LauncherOptions,
+  running: string,
+  key: Promise<CryptoKey | undefined> | undefined,
+  keepVerified: (verified: Required<KeptBundle>) => Promise<void>,
+  /** The version answer asked for at start, or the way to ask once there is a connection. */
+  version: Promise<DeviceAnswer> | (() => Promise<DeviceAnswer>),
+): Promise<void> {
+  let answer: DeviceAnswer;
+  if (typeof version === "function") {
+    await waitForConnection(device, true);
+    answer = await version();
+  } else answer = await version;
+  const record = answer.status === 200 ? readVersionRecord(decoder.decode(answer.body)) : undefined;
+  if (!record || !key) {
+    device.log(`The version could not be checked behind the kept sfx-v${running}.js (${answer.status})`);
+    return;
   }
-  return { ran: true, url };
+  const order = compareVersions(record.version, running);
+  if (order <= 0) {
+    if (order < 0)
+      device.log(`sfx-v${record.version}.js is older than the running sfx-v${running}.js: refused`);
+    return;
+  }
+  const url = bundleUrl(record, options.assetPath);
+  // Only kept, never run here: it starts with the next start of the app.
+  const downloaded = await download(device, options, record, url, key, false);
+  if (typeof downloaded === "string") {
+    device.log(`The newer sfx-v${record.version}.js is not kept: ${downloaded}`);
+    return;
+  }
+  await keepVerified(downloaded.verified);
+  if (compareVersions(major(record.version), major(running)) > 0) device.restart?.();
+}
+
+/** The loading, from the start; a failure shows the failure message with its retry control. */
+function again(device: LauncherDevice, options: LauncherOptions): Promise<LaunchOutcome> {
+  return launch(device, options).catch((error: unknown) => failure(device, options, String(error)));
+}
+
+function failure(device: LauncherDevice, options: LauncherOptions, reason: string): LaunchOutcome {
+  device.log(`The app could not be loaded: ${reason}`);
+  device.hideSplash();
+  const outcome: LaunchOutcome = { ran: false, reason, retry: () => again(device, options) };
+  device.show(FAILED_MESSAGE, () => void outcome.retry());
+  return outcome;
 }
 
 /** Registers for device-ready; the returned promise tells how the one start-up ended. */
@@ -339,12 +480,7 @@ export function startLauncher(device: LauncherDevice, options: LauncherOptions):
       // The launcher runs once per start, whatever the platform fires later.
       if (started) return;
       started = true;
-      launch(device, options).then(resolve, (error: unknown) => {
-        device.log(`The app could not be loaded: ${String(error)}`);
-        device.hideSplash();
-        device.show(FAILED_MESSAGE);
-        resolve({ ran: false, reason: String(error) });
-      });
+      void again(device, options).then(resolve);
     });
   });
 }

@@ -1,9 +1,12 @@
 import { indexedDbKeep } from "./bundleKeep.ts";
-import type { DeviceAnswer, LauncherDevice } from "./launcher.ts";
+import { RETRY_LABEL, type DeviceAnswer, type LauncherDevice } from "./launcher.ts";
 
-/** What the bundle's chunk loader asks for each chunk; it checks the digest itself. */
+/**
+ * What the bundle's chunk loader asks for each chunk; it checks the digest itself. `fresh` skips
+ * the kept copy: the loader asks so when the kept bytes failed their digest.
+ */
 export interface ChunkSource {
-  get(file: string): Promise<{ bytes: ArrayBuffer; kept: boolean }>;
+  get(file: string, fresh?: boolean): Promise<{ bytes: ArrayBuffer; kept: boolean }>;
   keep(file: string, bytes: ArrayBuffer): void;
 }
 
@@ -66,13 +69,36 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
       return win.navigator.onLine === false ? "none" : undefined;
     },
 
-    show(text) {
+    show(text, retry) {
       const message = doc.createElement("div");
       message.textContent = text;
       // Vertical percentages of a margin are of the page width.
       message.style.cssText = "color:#999;font-size:20pt;line-height:26pt;margin:60% 30px";
-      if (doc.body) doc.body.replaceChildren(message);
-      else doc.addEventListener("DOMContentLoaded", () => doc.body?.replaceChildren(message), { once: true });
+      const content: HTMLElement[] = [message];
+      if (retry) {
+        message.style.marginBottom = "24px";
+        const button = doc.createElement("button");
+        button.type = "button";
+        button.textContent = RETRY_LABEL;
+        // A hit area of at least 44 px, in the message's grey, under the message.
+        button.style.cssText =
+          "display:block;margin:0 30px;min-height:44px;min-width:88px;padding:0 20px;font-size:16pt;" +
+          "color:#555;background:#fff;border:1px solid #999;border-radius:6px";
+        button.addEventListener("click", () => {
+          button.disabled = true;
+          retry();
+        });
+        content.push(button);
+      }
+      if (doc.body) doc.body.replaceChildren(...content);
+      else
+        doc.addEventListener("DOMContentLoaded", () => doc.body?.replaceChildren(...content), {
+          once: true,
+        });
+    },
+
+    restart() {
+      win.location.reload();
     },
 
     hideSplash() {
@@ -123,8 +149,8 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
 
     provideChunks(base, version) {
       win.oventoChunkSource = {
-        async get(file) {
-          const kept = indexedDb ? await keep.readChunk(version, file) : undefined;
+        async get(file, fresh) {
+          const kept = indexedDb && !fresh ? await keep.readChunk(version, file) : undefined;
           if (kept) return { bytes: kept, kept: true };
           // A chunk that hangs fails in time, so its screen can ask again on the next visit.
           const answer = await get(base + file, CHUNK_TIME_LIMIT_MS);

@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { installPlatform } from "../platform/current.ts";
 import type { HttpRequest } from "../platform/Platform.ts";
 import { settings } from "../settings.ts";
-import { ApplicationStore } from "./ApplicationStore.ts";
+import { ApplicationStore, loadRuleModules } from "./ApplicationStore.ts";
 import { ProductStore } from "./ProductStore.ts";
 import { freshStores } from "./testing.ts";
 
@@ -24,6 +24,10 @@ export interface Harness {
   /** Paths (after the API base) or addresses of the requests made so far. */
   requested(): string[];
 }
+
+// Messages are handed to the dispatcher directly here, not through their actions, which would
+// load the rule modules their handlers use first.
+await loadRuleModules();
 
 let current: FakePlatform | undefined;
 

@@ -21,6 +21,8 @@ import {
   FacebookLoginAction,
   ForegroundAction,
   GroupAction,
+  KeptAnswersAction,
+  type KeptAnswers,
   LayoutIdAction,
   LogoutAction,
   OrderAction,
@@ -78,7 +80,7 @@ import {
   type UsePointPayload,
   type UserRecord,
 } from "../actions/index.ts";
-import { Store, on } from "../core/index.ts";
+import { Store, needs, on, ruleModule } from "../core/index.ts";
 import { getShades } from "../device/utils.ts";
 import { appI18n, SetLocaleAction, type I18n } from "../intl/index.ts";
 import { platform } from "../platform/current.ts";
@@ -94,13 +96,27 @@ import {
 import * as checkout from "./checkoutOptions.ts";
 import type { StaticOrder } from "./checkoutOptions.ts";
 import { isRouteTarget, navigate, startToolBar, type ToolBarTab } from "./navigation.ts";
-import * as placement from "./orderPlacement.ts";
+import type * as OrderPlacement from "./orderPlacement.ts";
 import * as orders from "./orders.ts";
 import type { OrderListView, ShopperOrder } from "./orders.ts";
 import { networkBack } from "./network.ts";
 import { ProductStore } from "./ProductStore.ts";
 import * as session from "./session.ts";
 import type { SessionUser } from "./session.ts";
+
+/**
+ * The order placement rules travel in a chunk of their own: only a checkout needs them, and the
+ * actions whose handlers use them wait for it before their dispatch.
+ */
+const placementRules = ruleModule<typeof OrderPlacement>(
+  "orderPlacement",
+  () => import("./orderPlacement.ts"),
+);
+
+/** Loads the rule modules the store's handlers use; tests that dispatch messages directly call it. */
+export function loadRuleModules(): Promise<unknown> {
+  return placementRules.load();
+}
 
 /** A custom page's title and blocks. */
 export interface PageLayout {
@@ -124,6 +140,8 @@ export class ApplicationStore extends Store {
   storeId: string = settings.storeId;
   /** The store record has been applied. */
   ready = false;
+  /** Home is drawn from answers kept by an earlier start; this start's are not in yet. */
+  fromKept = false;
   /** The last start-up got no store record (no answer, or a refusal); the home screen offers a retry. */
   startFailed = false;
   /** The store record says the store is not open; the app looks again on the next foreground. */
@@ -215,9 +233,28 @@ export class ApplicationStore extends Store {
     session.loadRememberedPassword(this);
   }
 
+  override get modules() {
+    return [
+      needs(
+        [
+          CheckOutAction,
+          OrderAction,
+          PaymentAction,
+          // The order list settles an order whose outcome was not known.
+          OrdersAction,
+          OrderCheckAction,
+          OrderCheckAgainAction,
+          OrderRetryAction,
+        ],
+        placementRules,
+      ),
+    ];
+  }
+
   override get handlers() {
     return [
       on(ApplicationAction, this.handleApplication),
+      on(KeptAnswersAction, this.handleKeptAnswers),
       on(StartRetryAction, this.handleStartRetry),
       on(NetworkAction, this.handleNetwork),
       on(ResumeAction, this.handleResume),
@@ -289,21 +326,43 @@ export class ApplicationStore extends Store {
     this.startFailed = false;
     // A store that is not open says so; it is asked again when the app returns to the foreground.
     if (!isRecord(payload.store.status) || !payload.store.status.store) {
+      // Home drawn from kept answers goes too: the store is closed now.
+      if (this.fromKept) {
+        this.fromKept = false;
+        this.ready = false;
+      }
       this.storeClosed = true;
       this.emit("change");
       return;
     }
     this.storeClosed = false;
     this.defaultNeedData(payload.token);
+    this.token = payload.token;
+    this.now = payload.now;
+    this.nowAt = platform().timers.now();
+    this.fromKept = false;
+    this.showStore(payload);
+  }
 
+  /**
+   * Draws home from the answers a start before kept, while this start's own requests are on the way:
+   * the store, its pages and currencies, but no token, no server time and no catalogue, so nothing is
+   * priced or ordered from them. The fresh answers replace them.
+   */
+  handleKeptAnswers(kept: KeptAnswers | undefined): void {
+    if (this.ready || !isRecord(kept) || !isRecord(kept.application)) return;
+    const { store } = kept.application;
+    if (!isRecord(store) || !isRecord(store.status) || !store.status.store) return;
+    this.fromKept = true;
+    this.showStore(kept.application);
+  }
+
+  private showStore(payload: Pick<ApplicationPayload, "store" | "currencyData" | "pages">): void {
     const store: StoreRecord = {
       ...payload.store,
       apps: Array.isArray(payload.store.apps) ? payload.store.apps : [],
     };
-    this.token = payload.token;
     this.store = store;
-    this.now = payload.now;
-    this.nowAt = platform().timers.now();
     this.pages = Array.isArray(payload.pages) ? payload.pages : [];
 
     for (const app of store.apps ?? []) {
@@ -477,25 +536,25 @@ export class ApplicationStore extends Store {
   /* ---- order placement and payment ---- */
 
   handleCheckOut(form: CheckoutForm | undefined): void {
-    placement.handleCheckOut(this, form);
+    placementRules.get().handleCheckOut(this, form);
   }
   handleOrder(payload: OrderOutcome | undefined): void {
-    placement.handleOrder(this, payload);
+    placementRules.get().handleOrder(this, payload);
   }
   handlePayment(request: PaymentRequest | undefined): void {
-    placement.handlePayment(this, request);
+    placementRules.get().handlePayment(this, request);
   }
   handleOrderCheck(payload: OrderOutcome | undefined): void {
-    placement.handleOrderCheck(this, payload);
+    placementRules.get().handleOrderCheck(this, payload);
   }
   handleOrderCheckAgain(): void {
-    placement.checkUnconfirmedOrder(this);
+    placementRules.get().checkUnconfirmedOrder(this);
   }
   handleOrderRetry(): void {
-    placement.handleOrderRetry(this);
+    placementRules.get().handleOrderRetry(this);
   }
   resetOrder(): void {
-    placement.resetOrder(this);
+    placementRules.get().resetOrder(this);
   }
 
   /* ---- session, orders and notifications ---- */
@@ -516,7 +575,7 @@ export class ApplicationStore extends Store {
   }
   handleOrders(list: OrderRecord[] | null | undefined): void {
     orders.handleOrders(this, list);
-    if (this.display.orders) placement.settleFromOrderList(this, this.display.orders);
+    if (this.display.orders) placementRules.get().settleFromOrderList(this, this.display.orders);
   }
   handlePushOrders(): void {
     orders.handlePushOrders(this);

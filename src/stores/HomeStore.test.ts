@@ -83,4 +83,11 @@ describe("the home page's scroll offset", () => {
     h.feed(SaveHomeScrollAction, offset as number);
     expect([h.home.scrollTop, changes]).toEqual([kept, 0]);
   });
+
+  it("keeps the offset the shopper left home at, not what a home page being taken down reports", () => {
+    h.feed(SaveHomeScrollAction, 685);
+    h.app.route = "ProductShow";
+    h.feed(SaveHomeScrollAction, 0);
+    expect(h.home.scrollTop).toBe(685);
+  });
 });

@@ -2,7 +2,14 @@
  * The home page's blocks. Custom pages arrive through the same action and are kept on the
  * application store by layout id.
  */
-import { HomeAction, SaveHomeScrollAction, type DisplayBlock, type HomePayload } from "../actions/index.ts";
+import {
+  HomeAction,
+  KeptAnswersAction,
+  SaveHomeScrollAction,
+  type DisplayBlock,
+  type HomePayload,
+  type KeptAnswers,
+} from "../actions/index.ts";
 import { Store, on } from "../core/index.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 
@@ -18,15 +25,35 @@ export class HomeStore extends Store {
   layout: DisplayBlock[] | undefined;
   /** Layouts whose request failed, by layout id ("" for home): their screens offer to ask again. */
   failed = new Set<string>();
+  /** The blocks are those an earlier start kept: the home page asks for its layout again. */
+  kept = false;
   /** Where the shopper left the home page, so that coming back from a product lands there again. */
   scrollTop = 0;
 
   override get handlers() {
-    return [on(HomeAction, this.handleHome), on(SaveHomeScrollAction, this.handleSaveHomeScroll)];
+    return [
+      on(HomeAction, this.handleHome),
+      on(KeptAnswersAction, this.handleKeptAnswers),
+      on(SaveHomeScrollAction, this.handleSaveHomeScroll),
+    ];
   }
 
-  /** Taken without a change event: reporting the offset must not redraw the page being scrolled. */
+  /** Home drawn at once from an earlier start's blocks, until its own layout arrives. */
+  handleKeptAnswers(kept: KeptAnswers | undefined): void {
+    if (this.ready || !Array.isArray(kept?.home) || !ApplicationStore.getInstance().fromKept) return;
+    this.ready = true;
+    this.kept = true;
+    this.layout = kept.home;
+    this.emit("change");
+  }
+
+  /**
+   * Taken without a change event: reporting the offset must not redraw the page being scrolled.
+   * Only while home is the screen shown: a home page being taken down after the shopper left it
+   * reports the offset its shrinking content leaves, which is not where the shopper was.
+   */
   handleSaveHomeScroll(offset: number | undefined): void {
+    if (ApplicationStore.getInstance().route !== "Home") return;
     if (typeof offset === "number" && Number.isFinite(offset) && offset >= 0) this.scrollTop = offset;
   }
 
@@ -49,6 +76,7 @@ export class HomeStore extends Store {
       ApplicationStore.getInstance().layouts[id] = layout;
     } else {
       this.ready = true;
+      this.kept = false;
       this.layout = blocks;
     }
     this.emit("change");

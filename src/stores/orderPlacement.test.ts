@@ -631,6 +631,8 @@ describe("after an accepted order", () => {
         accepted({})(request) ??
         (request.url.includes("/products") ? { status: 200, body: { data: [] } } : undefined),
     });
+    // The catalogue asked for at start is in before the shopper checks out.
+    await fake.settle();
     products.search = { method: "category", key: "c1", name: "Tea" };
     feed(CheckOutAction, form);
     await fake.settle();

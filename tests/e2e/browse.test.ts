@@ -226,9 +226,12 @@ describe("browsing journeys", () => {
 
     const home = page.locator(".home-page");
     await expect(home.locator(".images-row").count()).resolves.toBeGreaterThan(1);
-    await expect(home.locator(".grid-row .merchant-html").first().innerText()).resolves.toContain("限時優惠");
-    // Product rows name their pictures by the product's title.
-    await expect(home.locator("img[alt]:not([alt=''])").count()).resolves.toBeGreaterThan(3);
+    // Merchant texts are drawn once the sanitiser's chunk is in.
+    await expect
+      .poll(() => home.locator(".grid-row .merchant-html").first().innerText())
+      .toContain("限時優惠");
+    // Product rows name their pictures by the product's title, once the catalogue is in.
+    await expect.poll(() => home.locator("img[alt]:not([alt=''])").count()).toBeGreaterThan(3);
     // Text blocks are for custom pages only.
     await expect(home.getByText("客服專線").count()).resolves.toBe(0);
     await expect(home.getByRole("button", { name: /Ovento/ }).count()).resolves.toBe(1);

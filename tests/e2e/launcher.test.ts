@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildStartPages } from "../../scripts/launcherPlugin.ts";
 import { publicKeyOf, signBundle } from "../../scripts/sign-bundle.mjs";
-import { FAILED_MESSAGE, OFFLINE_MESSAGE } from "../../src/launcher/launcher.ts";
+import { FAILED_MESSAGE, OFFLINE_MESSAGE, RETRY_LABEL } from "../../src/launcher/launcher.ts";
 import { settings } from "../../src/settings.ts";
 import { screenshot } from "./harness.ts";
 
@@ -156,7 +156,8 @@ describe("launcher in Chromium", () => {
     served = tampered;
     const { page, errors } = await openPage();
     await page.goto(`${origin}/index.html`);
-    await page.waitForFunction((text) => document.body.textContent === text, FAILED_MESSAGE);
+    // The failure message, with its retry control under it.
+    await page.waitForFunction((text) => document.body.textContent === text, FAILED_MESSAGE + RETRY_LABEL);
     expect(requests).toContain(`/${settings.assetPath}/ovento/app/sfx-v${tampered.version}.js`);
     expect(await ran(page)).toBeUndefined();
     expect(errors).toEqual([]);
@@ -238,7 +239,7 @@ describe("launcher in Chromium", () => {
 
   it.each([
     ["the offline message", "offline", OFFLINE_MESSAGE],
-    ["the failure message", "failure", FAILED_MESSAGE],
+    ["the failure message", "failure", FAILED_MESSAGE + RETRY_LABEL],
     ["the bundle", "online", "bundle ran"],
   ])("hides the splash screen before %s", async (_name, state, text) => {
     if (state === "failure") served = offer(bundle, signBundle(newKey(), "8.5", bundle));
@@ -261,30 +262,33 @@ describe("launcher in Chromium", () => {
     await page.context().close();
   });
 
-  it("keeps the verified bundle: runs it again without a download, falls back to it, and refuses an older one", async () => {
+  it("keeps the verified bundle: runs it at once, checks the version behind it, keeps a newer one for the next start and refuses an older one", async () => {
     const versioned = (version: string) =>
       Buffer.from(`window.bundleRan = { version: ${JSON.stringify(version)} };\n`);
     const signedOffer = (version: string) =>
       offer(versioned(version), signBundle(key, version, versioned(version)), version);
     const { page, errors } = await openPage();
+    // Resolves once the device has recorded `version` as the newest it verified.
+    const recorded = (version: string) =>
+      page.waitForFunction(async (wanted) => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const open = indexedDB.open("ovento-launcher");
+          open.onsuccess = () => resolve(open.result);
+        });
+        const names = Array.from(db.objectStoreNames);
+        if (!names.includes("kept")) return false;
+        return new Promise((resolve) => {
+          const req = db.transaction("kept").objectStore("kept").get("newest");
+          req.onsuccess = () => resolve(req.result === wanted);
+        });
+      }, version);
     served = signedOffer("8.6");
     await page.goto(`${origin}/index.html`);
     await page.waitForFunction(() => "bundleRan" in window);
     expect(await ran(page)).toEqual({ version: "8.6" });
-    // Kept once verified; the next start waits on nothing else.
-    await page.waitForFunction(async () => {
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const open = indexedDB.open("ovento-launcher");
-        open.onsuccess = () => resolve(open.result);
-      });
-      const names = Array.from(db.objectStoreNames);
-      if (!names.includes("kept")) return false;
-      return new Promise((resolve) => {
-        const req = db.transaction("kept").objectStore("kept").get("newest");
-        req.onsuccess = () => resolve(req.result === "8.6");
-      });
-    });
+    await recorded("8.6");
 
+    // Each start runs the kept bundle; what the version check finds runs at the start after it.
     const starts: [string, Served, string][] = [
       ["the same version, from the device", signedOffer("8.6"), "8.6"],
       [
@@ -293,7 +297,8 @@ describe("launcher in Chromium", () => {
         "8.6",
       ],
       ["a correctly signed older version", signedOffer("8.5"), "8.6"],
-      ["a newer version that verifies", signedOffer("8.10"), "8.10"],
+      ["a newer version that verifies, kept behind the running one", signedOffer("8.10"), "8.6"],
+      ["the newer version kept at the start before", signedOffer("8.10"), "8.10"],
     ];
     for (const [, offered, runs] of starts) {
       served = offered;
@@ -301,11 +306,10 @@ describe("launcher in Chromium", () => {
       await page.reload();
       await page.waitForFunction(() => "bundleRan" in window);
       expect(await ran(page)).toEqual({ version: runs });
+      // The version is asked for behind the running bundle.
+      await expect.poll(() => requests.filter((path) => path.includes("mobile_version")).length).toBe(1);
+      if (offered.version === "8.10") await recorded("8.10");
     }
-    served = signedOffer("8.10");
-    requests.length = 0;
-    await page.reload();
-    await page.waitForFunction(() => "bundleRan" in window);
     expect(requests.filter((path) => path.includes("/ovento/app/"))).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -1,9 +1,15 @@
 // From the production start page through the demo platform's version answer to the home page:
 // the launcher downloads and verifies the build's own signed bundle, which then starts the app.
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { openSession, screenshot, type Session } from "./harness.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PALETTES } from "../../src/components/style/palettes.testing.ts";
+import { FAILED_MESSAGE, OFFLINE_MESSAGE, RETRY_LABEL } from "../../src/launcher/launcher.ts";
+import { PHONE, openSession, screenshot, type Session } from "./harness.ts";
 
 let session: Session;
+
+const THEME_ID = "5f00000000000000000e0e01";
+const BLOCKS = ".home-page .page-blocks > *";
+const PICTURED_PALETTES = PALETTES.filter(([name]) => name === "default" || name === "mid-grey ground");
 
 beforeAll(async () => {
   session = await openSession({ path: "/index.html", appDir: process.env.E2E_APP_DIR ?? "dist" });
@@ -30,4 +36,69 @@ it("starts the app through the launcher and shows the home page", async () => {
   // The home page's blocks are drawn once its layout has arrived.
   await page.locator(".home-page img").first().waitFor();
   await screenshot(page, "launcher-home");
+});
+
+it("offers a retry under the failure message that loads the app once the platform answers again", async () => {
+  const { demo, browser } = session;
+  const failures = (rules: unknown[]) =>
+    fetch(`${demo.url}/__admin/settings`, { method: "PUT", body: JSON.stringify({ failures: rules }) });
+  // A device of its own: nothing kept from the journey before.
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, locale: "zh-TW" });
+  const page = await context.newPage();
+  try {
+    await failures([{ path: "/api/mobile_version", status: 503 }]);
+    const asked = () => demo.state.requests.filter((r) => r.url.startsWith("/api/mobile_version")).length;
+    const before = asked();
+    await page.goto(`${demo.url}/index.html`);
+    const retry = page.getByRole("button", { name: RETRY_LABEL });
+    await page.getByText(FAILED_MESSAGE).waitFor();
+    await retry.waitFor();
+    await screenshot(page, "launcher-failed-retry");
+
+    // Still down: the tap asks again and the message stays, with its control.
+    await retry.tap();
+    await expect.poll(asked).toBe(before + 2);
+    await retry.waitFor();
+    await page.getByText(FAILED_MESSAGE).waitFor();
+
+    await failures([]);
+    await retry.tap();
+    await page.locator("nav i.fa").first().waitFor({ state: "attached" });
+    expect(await page.getByText(FAILED_MESSAGE).count()).toBe(0);
+    expect(asked()).toBe(before + 3);
+  } finally {
+    await failures([]);
+    await context.close();
+  }
+});
+
+describe.each(PICTURED_PALETTES)("a second start with the %s palette", (name, colors) => {
+  it("draws home from the kept bundle and kept answers with the network off, instead of the launcher's wait", async () => {
+    const { demo, browser } = session;
+    const store = (body: unknown) =>
+      fetch(`${demo.url}/__admin/store`, { method: "PUT", body: JSON.stringify(body) });
+    await store({ color2: { selected: THEME_ID, themes: [{ _id: THEME_ID, colors }] } });
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, locale: "zh-TW" });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${demo.url}/index.html`);
+      await page.locator(".home-page img").first().waitFor();
+      // The first start kept its answers, the home blocks with them.
+      await page.waitForFunction(() => (localStorage.getItem("keptAnswers") ?? "").includes('"home"'));
+      const blocks = await page.locator(BLOCKS).count();
+
+      // The network goes: the start page and the bundle's files stay, as in the phone's package.
+      await page.route(/\/(api|img|pushd|lookup|maps)\//, (request) => request.abort("internetdisconnected"));
+      await page.addInitScript(() => Object.defineProperty(navigator, "onLine", { get: () => false }));
+      await page.reload();
+      // Every block of the first start is drawn again; its pictures wait for the network.
+      await expect.poll(() => page.locator(BLOCKS).count()).toBe(blocks);
+      expect(await page.getByText(OFFLINE_MESSAGE).count()).toBe(0);
+      expect(await page.locator("header").count()).toBeGreaterThan(0);
+      await screenshot(page, `warm-start-offline-${name.replace(/\W+/g, "-")}`);
+    } finally {
+      await context.close();
+      await store({ color2: null });
+    }
+  });
 });

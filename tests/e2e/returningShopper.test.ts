@@ -351,8 +351,11 @@ describe("a cart across a restart", () => {
   it("waits for a whole catalogue: a failed load at start drops nothing", async () => {
     const page = await start();
     await addToCart(page, "東方美人", 2);
+    // The catalogue's first page fails; the home page's own look-ups do not.
     await admin("PUT", "settings", {
-      failures: [{ path: "/api/products", method: "GET", status: 503, times: 1 }],
+      failures: [
+        { path: "/api/products?sort=_id,-1&fields=categories", method: "GET", status: 503, times: 1 },
+      ],
     });
     await page.reload();
     await ready(page);

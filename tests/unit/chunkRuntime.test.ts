@@ -8,9 +8,9 @@ const wrap = (file: string, body: string) =>
 
 /**
  * A page just big enough for the loader: blob addresses, script tags that run their blob's text
- * when appended, and a chunk source serving `files`.
+ * when appended, and a chunk source serving `files`, or the device's copies in `keptFiles` first.
  */
-function page(files: Record<string, string | undefined>) {
+function page(files: Record<string, string | undefined>, keptFiles: Record<string, string> = {}) {
   const blobs = new Map<string, string>();
   const asked: string[] = [];
   const kept: string[] = [];
@@ -30,14 +30,20 @@ function page(files: Record<string, string | undefined>) {
     crypto: globalThis.crypto,
     btoa: globalThis.btoa,
     oventoChunkSource: {
-      get: (file: string) => {
+      get: (file: string, fresh?: boolean) => {
+        const copy = fresh ? undefined : keptFiles[file];
+        if (copy !== undefined)
+          return Promise.resolve({ bytes: new TextEncoder().encode(copy).buffer, kept: true });
         asked.push(file);
         const code = files[file];
         return code === undefined
           ? Promise.reject(new Error(`${file} answered 503`))
           : Promise.resolve({ bytes: new TextEncoder().encode(code).buffer, kept: false });
       },
-      keep: (file: string) => kept.push(file),
+      keep: (file: string, bytes: ArrayBuffer) => {
+        kept.push(file);
+        keptFiles[file] = new TextDecoder().decode(bytes);
+      },
     },
   };
   global.document = {
@@ -105,6 +111,20 @@ describe("the chunk loader", () => {
     files["chunk-screen.js"] = screen;
     await expect(loader.load("./chunk-screen.js")).resolves.toEqual({ value: 42 });
     expect(asked).toEqual(["chunk-shared.js", "chunk-screen.js", "chunk-screen.js"]);
+  });
+
+  it("downloads a chunk again when the device's copy fails its digest, and keeps the good bytes", async () => {
+    const files: Record<string, string | undefined> = { "chunk-shared.js": shared };
+    const keptFiles = { "chunk-shared.js": shared, "chunk-screen.js": screen.replace("m.base", "m.base+1") };
+    const { global, asked, kept } = page(files, keptFiles);
+    const loader = chunkRuntime(manifest, "app.js", { base: 21 }, global);
+    // The download is not to be had either: the import fails, and the next one tries again.
+    await expect(loader.load("./chunk-screen.js")).rejects.toThrow("503");
+    files["chunk-screen.js"] = screen;
+    await expect(loader.load("./chunk-screen.js")).resolves.toEqual({ value: 42 });
+    expect(asked).toEqual(["chunk-screen.js", "chunk-screen.js"]);
+    expect(kept).toEqual(["chunk-screen.js"]);
+    expect(keptFiles["chunk-screen.js"]).toBe(screen);
   });
 
   it("refuses files that are no chunk of this bundle, and definitions from scripts it did not run", async () => {

@@ -1,5 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { ApplicationAction, GroupAction, SaveHomeScrollAction } from "../../actions/index.ts";
+import {
+  ApplicationAction,
+  GroupAction,
+  KeptAnswersAction,
+  SaveHomeScrollAction,
+} from "../../actions/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Branding } from "../shell/Branding.tsx";
 import { LoadFailed } from "../shell/LoadFailed.tsx";
@@ -35,28 +40,31 @@ function HomeContent({ application, product, home }: ScreenProps) {
 
   // Asked for as soon as the view is in the document, not after its first paint; the page is
   // measured once the layout has arrived, so the request does not wait for a layout pass either.
+  // Home drawn from kept blocks asks again once this start's store session has its token.
+  const token = application.token;
   const [asking, setAsking] = useState(false);
   const ask = (): Promise<void> => {
     setAsking(true);
     return requestLayout({
       storeId: application.storeId,
       cname: application.store?.cname ?? "",
-      ...(application.token ? { token: application.token } : {}),
+      ...(token ? { token } : {}),
       viewportWidth: () => page.current?.clientWidth,
     }).finally(() => setAsking(false));
   };
   // A home page that failed before is asked for again when it opens again.
   useLayoutEffect(() => {
-    if (!home.ready) void ask();
-  }, []);
+    if ((home.ready && !home.kept) || !token) return;
+    void ask();
+  }, [token]);
 
-  // The discount tiers, member groups and activities wait for the home page to be there.
+  // The discount tiers, member groups and activities wait for the home page and the session.
   useEffect(() => {
-    if (!home.ready || application.group || groupStarted.current) return;
+    if (!home.ready || !token || application.group || groupStarted.current) return;
     groupStarted.current = true;
     void new GroupAction({
       storeId: application.storeId,
-      ...(application.token ? { token: application.token } : {}),
+      ...(token ? { token } : {}),
       ...(application.store?.apps ? { apps: application.store.apps } : {}),
     }).exec();
   });
@@ -108,9 +116,12 @@ function HomeContent({ application, product, home }: ScreenProps) {
 
 /** The store's home page; it also starts the app: the store session first, then the layout. */
 export function Home({ application, product, home }: ScreenProps) {
-  // The store session's first request leaves before the loading view is laid out and painted.
+  // The store session's first request leaves before the loading view is laid out and painted;
+  // answers an earlier start kept draw home meanwhile.
   useLayoutEffect(() => {
-    if (!application.ready) void new ApplicationAction(application.storeId).exec();
+    if (application.ready) return;
+    void new KeptAnswersAction(application.storeId).exec();
+    void new ApplicationAction(application.storeId).exec();
   }, []);
   if (!application.ready)
     return application.startFailed || application.storeClosed ? (

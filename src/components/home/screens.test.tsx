@@ -2,7 +2,13 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApplicationAction, GroupAction, HomeAction, type DisplayBlock } from "../../actions/index.ts";
+import {
+  ApplicationAction,
+  GroupAction,
+  HomeAction,
+  KeptAnswersAction,
+  type DisplayBlock,
+} from "../../actions/index.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake.ts";
 import type { ScreenProps } from "../Application.tsx";
@@ -88,11 +94,19 @@ async function dispatched(): Promise<string[]> {
 }
 
 describe("Home", () => {
-  it("shows the loading view and starts the store session while the application is not ready", async () => {
+  it("shows the loading view, reads the kept answers and starts the store session while the application is not ready", async () => {
     render(<Home {...props({ ready: false })} />, host);
     expect(host.querySelector("[role=status]")).not.toBeNull();
     expect(host.querySelector("header")).toBeNull();
-    expect(await dispatched()).toEqual([ApplicationAction.name]);
+    expect(await dispatched()).toEqual([KeptAnswersAction.name, ApplicationAction.name]);
+  });
+
+  it("asks again for the home layout drawn from kept blocks once the session has its token", async () => {
+    const kept = props({ token: undefined }, { ready: true, kept: true, layout: blocks });
+    await act(() => render(<Home {...kept} />, host));
+    expect(await dispatched()).toEqual([]);
+    await act(() => render(<Home {...props({}, { ready: true, kept: true, layout: blocks })} />, host));
+    expect((await dispatched()).sort()).toEqual([GroupAction.name, HomeAction.name]);
   });
 
   it("asks for the home layout once, also when shown again while it is on the way", async () => {

@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { ApplicationAction, HomeAction, KeptAnswersAction, type KeptAnswers } from "../actions/index.ts";
+import { HomeStore } from "./HomeStore.ts";
+import { applicationPayload, setUp, storeRecord } from "./ApplicationStore.fixtures.ts";
+
+const kept = (store = storeRecord({ name: "Kept name" })): KeptAnswers => ({
+  application: { store, currencyData: { TWD: 30 }, pages: [{ title: "About", layout: "l1", url: "/about" }] },
+  home: [{ id: "t", type: "text", body: "kept" }],
+});
+
+describe("home drawn from kept answers", () => {
+  it("draws home at once without a token, a server time or a catalogue request", async () => {
+    const { app, feed, fake, requested, products } = setUp();
+    feed(KeptAnswersAction, kept());
+    await fake.settle();
+    const home = HomeStore.getInstance();
+    expect([app.ready, app.fromKept, app.token, app.now, app.store?.name]).toEqual([
+      true,
+      true,
+      undefined,
+      undefined,
+      "Kept name",
+    ]);
+    expect([home.ready, home.kept, home.layout]).toEqual([true, true, kept().home]);
+    // Nothing is priced from kept answers: the catalogue is this start's own.
+    expect([requested(), products.products, products.productReady]).toEqual([[], [], false]);
+  });
+
+  it("gives way to the fresh answers, which start the catalogue and replace the blocks", async () => {
+    const { app, feed, fake, requested } = setUp();
+    feed(KeptAnswersAction, kept());
+    feed(ApplicationAction, applicationPayload(storeRecord({ name: "Fresh name" })));
+    await fake.settle();
+    expect([app.ready, app.fromKept, app.store?.name, app.token]).toEqual([
+      true,
+      false,
+      "Fresh name",
+      applicationPayload().token,
+    ]);
+    expect(requested().some((path) => path.startsWith("products?"))).toBe(true);
+    const home = HomeStore.getInstance();
+    feed(HomeAction, {
+      storeId: app.storeId,
+      cname: "demo",
+      arr: [{ id: "t", type: "text", body: "fresh" }],
+    });
+    expect([home.kept, home.layout]).toEqual([false, [{ id: "t", type: "text", body: "fresh" }]]);
+    // A late kept answer changes nothing once the fresh ones are in.
+    feed(KeptAnswersAction, kept());
+    expect([app.store?.name, home.layout?.[0]]).toEqual([
+      "Fresh name",
+      { id: "t", type: "text", body: "fresh" },
+    ]);
+  });
+
+  it.each([
+    ["a closed store kept", storeRecord({ status: {} }), false],
+    ["no kept answers", undefined, false],
+  ])("stays on the loading view with %s", async (_case, store, ready) => {
+    const { app, feed } = setUp();
+    feed(KeptAnswersAction, store ? kept(store) : undefined);
+    expect([app.ready, HomeStore.getInstance().ready]).toEqual([ready, false]);
+  });
+
+  it("takes home away when the fresh answer says the kept store has closed", () => {
+    const { app, feed } = setUp();
+    feed(KeptAnswersAction, kept());
+    feed(ApplicationAction, applicationPayload(storeRecord({ status: {} })));
+    expect([app.ready, app.fromKept]).toEqual([false, false]);
+  });
+});
