@@ -232,9 +232,12 @@ describe("bundles follow the shopper", () => {
     await page.locator("main").getByRole("button", { name: "Add to Cart" }).click();
     await expect.poll(async () => Object.keys((await cart(page)).activites).length).toBe(1);
 
-    // Sign out (the account screen's back): a guest may not see the members' activity either.
+    // Sign out, through its confirmation: a guest may not see the members' activity either.
     await tabIn(page, "User");
-    await page.locator("header").getByRole("button", { name: "Back" }).click();
+    await page.locator("main").getByRole("button", { name: "Sign out", exact: true }).click();
+    const confirm = page.locator(".ovento-dialog", { hasText: "Sign out of your account" });
+    await confirm.getByRole("button", { name: "Sign out", exact: true }).click();
+    await confirm.waitFor({ state: "detached" });
     expect(await alertText(page)).toBe(
       "Sets of VIP 專屬：服飾 2 件 $1500 are not offered to you: their items stay in your cart at regular prices.",
     );

@@ -113,6 +113,7 @@ async function addOne(page: Page, language: Language, title: string): Promise<vo
 }
 
 interface AdminOrder {
+  orderNo: string;
   sent: { payment: string; shipping: string; temp?: { st_name?: string; st_code?: string } };
 }
 
@@ -250,6 +251,16 @@ describe.each(LANGUAGES)("in %s", (language) => {
     ).toBe(0);
   });
 
+  /** After the payment window: the order list names the order just placed, paid. */
+  async function paidAndListed(page: Page): Promise<void> {
+    await expect.poll(() => route(page)).toBe("UserOrders");
+    const placed = (await placedOrders()).at(-1);
+    await page
+      .locator(".order-placed", { hasText: t("user-orderPlaced", { orderNo: placed?.orderNo ?? "" }) })
+      .waitFor();
+    await page.locator(".order-payment-result", { hasText: t("user-paymentReceived") }).waitFor();
+  }
+
   it("shows each method's freight and why one cannot be used; a second order offers the last pickup store", async () => {
     const page = await start(language);
     await signInByEnter(page, language);
@@ -312,8 +323,7 @@ describe.each(LANGUAGES)("in %s", (language) => {
     await page.getByRole("button", { name: t("cart-checkout") }).click();
     const frame = page.frameLocator(".ovento-inappbrowser iframe");
     await frame.locator("#pay").click();
-    expect(await answerDialog(page)).toBe(t("alert-orderStatus"));
-    await expect.poll(() => route(page)).toBe("UserOrders");
+    await paidAndListed(page);
 
     // The next order: payment, shipping and the same store, chosen through the picker's look-ups.
     await addOne(page, language, "高山烏龍");
@@ -326,7 +336,7 @@ describe.each(LANGUAGES)("in %s", (language) => {
     await page.getByPlaceholder(t("cart-note")).waitFor();
     await page.getByRole("button", { name: t("cart-checkout") }).click();
     await frame.locator("#pay").click();
-    expect(await answerDialog(page)).toBe(t("alert-orderStatus"));
+    await paidAndListed(page);
     const [earlier, later] = (await placedOrders()).slice(-2);
     expect(later?.sent.temp?.st_name).toBe(storeName);
     expect([later?.sent.payment, later?.sent.shipping]).toEqual([
