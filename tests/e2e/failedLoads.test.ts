@@ -68,6 +68,8 @@ async function start(language: Language, before?: () => Promise<unknown>, largeC
   session = await openSession({ appDir: app.dir, locale: language, largeCatalogue });
   const { page } = session;
   if (before) {
+    // The first start has had its answers (home drawn), so a failure set now meets the restart only.
+    await page.locator(".home-page .page-blocks").waitFor();
     await before();
     await page.reload();
   }
@@ -133,6 +135,9 @@ describe.each(LANGUAGES)("in %s", (language) => {
     await failed(page).waitFor();
     await screenshot(page, `home-failed-${language}`);
     await retry(page).click();
+    // One layout request for each start and one for the retry; home kept from the first start may
+    // be on screen before the retry's request has left, and the next failure must not meet it.
+    await expect.poll(() => requestsTo("/api/layout_setting")).toBe(3);
     await page.locator(".home-page img").first().waitFor();
     expect(await failed(page).count()).toBe(0);
 

@@ -496,7 +496,10 @@ it(`survives faults in a running session (seed ${SEED})`, { timeout: 90_000 }, a
   await expect.poll(route).toMatch(/^(Products|ProductActivites)$/);
   await page.locator("main").first().waitFor({ timeout: STEP_MS });
   await tab(page, "Cart");
-  await expect.poll(route).toBe("Cart");
+  // The cart tab returns to its last screen: a check-out the faults left unfinished stays open,
+  // an emptied cart starts again at the cart.
+  const emptied = (await cartLines(page)).length === 0;
+  await expect.poll(route).toMatch(emptied ? /^Cart$/ : /^Cart(shippings|Checkout|DeliveryAdress)?$/);
   await page.locator("main").first().waitFor({ timeout: STEP_MS });
   await screenshot(page, "robustness-after-faults");
 
@@ -520,7 +523,9 @@ it(`starts up under faults without an error (seed ${SEED})`, { timeout: 60_000 }
       lastRequest = Date.now();
     });
     for (let run = 0; run < 4; run++) {
-      await page.reload();
+      // Not until "load": home drawn at once from kept blocks puts its pictures in the page before
+      // the load event, and a picture request left hanging by the faults would hold that event.
+      await page.reload({ waitUntil: "domcontentloaded" });
       // A start-up that got no store record shows its failure state with a retry; any other
       // outcome is the home page with the tool bar.
       await expect

@@ -327,6 +327,8 @@ describe("share", () => {
     await openCard(page, 0);
     const [id] = await displayed(page);
     const row = page.locator(".share-row");
+    // The product screen may draw after the route has changed to it.
+    await row.waitFor();
     expect(await row.getByRole("button").allTextContents()).toEqual([
       "Share",
       "Copy link",

@@ -88,6 +88,10 @@ function HomeContent({ application, product, home }: ScreenProps) {
     >
       {home.ready ? (
         <>
+          {/* Blocks an earlier start kept stay in view, but a fresh layout that failed is said. */}
+          {home.kept && home.failed.has("") && !asking ? (
+            <LoadFailed colors={application.colors} onRetry={ask} />
+          ) : null}
           <Blocks
             blocks={home.layout ?? []}
             kind="home"

@@ -109,6 +109,17 @@ describe("Home", () => {
     expect((await dispatched()).sort()).toEqual([GroupAction.name, HomeAction.name]);
   });
 
+  it.each([
+    ["says a fresh layout failed above the kept blocks", true, new Set([""]), 1],
+    ["shows kept blocks alone while no fresh layout has failed", true, new Set<string>(), 0],
+    ["shows a fresh layout alone", false, new Set<string>(), 0],
+  ])("%s", async (_, kept, failed, notices) => {
+    await act(() => render(<Home {...props({}, { ready: true, kept, layout: blocks, failed })} />, host));
+    await dispatched();
+    expect(host.querySelectorAll(".load-failed")).toHaveLength(notices);
+    expect(host.querySelector(".home-page img")).not.toBeNull();
+  });
+
   it("asks for the home layout once, also when shown again while it is on the way", async () => {
     const screen = props();
     await act(() => render(<Home {...screen} />, host));
