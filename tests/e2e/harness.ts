@@ -82,22 +82,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** Opens a choice row's panel of the shipping screen and taps the entry with this text. */
-export async function choose(page: Page, row: string, entry: string): Promise<void> {
-  await page.locator(row).click();
-  const panel = page.locator(".selected-container.active");
-  await panel.waitFor();
-  // A tap lands where the entry stands only once the panel has slid in.
-  await page.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-  await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
-}
+// The shipping screen's panel helper lives with the other journey helpers.
+export { choose } from "./journey.ts";
 
 /** A screenshot once the screen's fades have ended, so it shows what the shopper ends up seeing. */
 export async function settledScreenshot(page: Page, name: string): Promise<string> {

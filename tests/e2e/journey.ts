@@ -134,19 +134,7 @@ export async function catalogueReady(page: Page): Promise<void> {
 
 /** Opens a choice row's selection panel and taps the entry whose text starts with `entry`. */
 export async function choose(page: Page, row: string, entry: string): Promise<void> {
-  await page.locator(row).click();
-  const panel = page.locator(".selected-container.active");
-  await panel.waitFor();
-  // Wait for the slide in to end: a tap lands where the entry stands.
-  await page.waitForFunction(
-    () => document.querySelector(".selected-container.active")?.getBoundingClientRect().left === 0,
-  );
-  await panel.locator("button.panel-entry").filter({ hasText: entry }).first().click();
-  await panel.waitFor({ state: "detached" });
-  await page.waitForFunction(
-    () =>
-      (document.querySelector(".selected-container")?.getBoundingClientRect().left ?? 0) >= window.innerWidth,
-  );
+  await choosePanelEntry(page, row, entry);
 }
 
 /** The order requests the demo platform at `origin` received. */
