@@ -95,7 +95,7 @@ import type * as OrderPlacement from "./orderPlacement.ts";
 import * as orders from "./orders.ts";
 import type { OrderListView, ShopperOrder } from "./orders.ts";
 import { networkBack } from "./network.ts";
-import { ProductStore } from "./ProductStore.ts";
+import { ProductStore, loadProductRuleModules } from "./ProductStore.ts";
 import * as session from "./session.ts";
 import type { SessionUser } from "./session.ts";
 
@@ -116,7 +116,7 @@ const checkoutRules = ruleModule<typeof CheckoutRules>("checkoutRules", () => im
 
 /** Loads the rule modules the store's handlers use; tests that dispatch messages directly call it. */
 export function loadRuleModules(): Promise<unknown> {
-  return Promise.all([placementRules.load(), checkoutRules.load()]);
+  return Promise.all([placementRules.load(), checkoutRules.load(), loadProductRuleModules()]);
 }
 
 /** A custom page's title and blocks. */
