@@ -17,6 +17,31 @@ export function preloadScreens(): Promise<unknown> {
 }
 
 /**
+ * A part of a screen whose code arrives in a chunk of its own: `get` gives it once loaded, and
+ * `load` fetches it once (a failed fetch is asked again on the next call). `preloadScreens` loads
+ * it too.
+ */
+export function lazyPart<P>(load: () => Promise<P>): { get(): P | undefined; load(): Promise<P> } {
+  let loaded: P | undefined;
+  let loading: Promise<P> | undefined;
+  const part = {
+    get: () => loaded,
+    load(): Promise<P> {
+      loading ??= load().then(
+        (value) => (loaded = value),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+  preloads.push(() => part.load());
+  return part;
+}
+
+/**
  * A screen whose code arrives in a chunk of its own, fetched the first time the screen opens (or
  * earlier, by the prefetch once the home page is idle). Until then the screen shows the loading
  * spinner inside the shell, which stays usable: a chunk slow to come must not hold the shopper.

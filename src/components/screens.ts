@@ -1,17 +1,18 @@
 import type { Screen } from "./Application.tsx";
 import { CustomPage, Home } from "./home/index.ts";
 import { lazyScreen } from "./lazyScreen.tsx";
-import { Products, Search } from "./products/index.ts";
 
 // The first screens ship in the main bundle; the others load when one of them first opens.
 const later = () => import("./laterScreens.ts");
+// The lists come apart from the later screens: the shop opens from the tool bar.
+const lists = () => import("./listScreens.ts");
 
 /** The screen drawn for each route; any other route, "History" included, shows the home page. */
 export const screens: Partial<Record<string, Screen>> = {
   Home,
   CustomPage,
-  Products,
-  Search,
+  Products: lazyScreen(() => lists().then((m) => m.Products)),
+  Search: lazyScreen(() => lists().then((m) => m.Search)),
   ProductShow: lazyScreen(() => later().then((m) => m.ProductShow)),
   ProductActivites: lazyScreen(() => later().then((m) => m.ProductActivites)),
   Cart: lazyScreen(() => later().then((m) => m.Cart)),

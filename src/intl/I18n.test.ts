@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   DetectBrowserLanguageAction,
   DetectIntlAction,
@@ -84,6 +84,38 @@ describe("catalogue sets", () => {
 
   it("needs either catalogues or locales", () => {
     expect(() => new I18n({ path: "empty" })).toThrow(/expected `preload` or `locales`/);
+  });
+});
+
+describe("a catalogue that comes from the app's code when it is spoken", () => {
+  it.each([
+    ["en-US", "Settings"],
+    ["zh-TW", "設定"],
+  ])("starts on a %s device speaking its language from the first drawing", async (language, text) => {
+    const i18n = appI18n();
+    await startUp([language]);
+    expect([i18n.messageLocale, i18n.format("header-setting")]).toEqual([language, text]);
+  });
+
+  const own = (load: (locale: string) => Promise<Record<string, string>> | undefined) =>
+    new I18n({ path: "own", locales: ["en-US", "zh-TW"], preload: { "zh-TW": { a: "甲" } }, load });
+
+  it("loads the catalogue once, however often it is chosen", async () => {
+    const load = vi.fn((locale: string) => (locale === "en-US" ? Promise.resolve({ a: "A" }) : undefined));
+    const i18n = own(load);
+    await startUp(["en-US"]);
+    await i18n.setLocale("zh-TW");
+    await i18n.setLocale("en-US");
+    expect([load.mock.calls, i18n.format("a")]).toEqual([[["en-US"]], "A"]);
+  });
+
+  it("speaks the catalogue at hand when the other cannot be had, and asks again on the next choice", async () => {
+    const load = vi.fn(() => Promise.reject(new Error("offline")));
+    const i18n = own(load);
+    await startUp(["en-US"]);
+    expect([i18n.messageLocale, i18n.format("a")]).toEqual(["zh-TW", "甲"]);
+    await i18n.setLocale("en-US");
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

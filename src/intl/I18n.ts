@@ -1,6 +1,6 @@
 import { IntlStore } from "./IntlStore.ts";
 import { LoadLocalesAction, SetLocaleAction } from "./localeActions.ts";
-import { registerCatalogueSet, type Catalogues } from "./localeCache.ts";
+import { registerCatalogueSet, type CatalogueLoader, type Catalogues } from "./localeCache.ts";
 import { fillTemplate, type TemplateValues } from "./template.ts";
 import { formatCurrency, formatDateTime, formatDecimal, formatNumber } from "./formatting.ts";
 
@@ -9,8 +9,10 @@ export interface I18nOptions {
   path: string;
   /** Catalogues at hand, by locale; their keys are the set's locales, in order. */
   preload?: Catalogues;
-  /** The set's locales when nothing is preloaded. */
+  /** The set's locales, in order; when absent, the preloaded ones. */
   locales?: readonly string[];
+  /** Loads a locale's catalogue that is not preloaded, in place of fetching its file. */
+  load?: CatalogueLoader;
 }
 
 type Listener = () => void;
@@ -21,11 +23,11 @@ export class I18n {
   // Newest first.
   private readonly overrides: I18n[] = [];
 
-  constructor({ path, preload, locales }: I18nOptions) {
-    const list = preload ? Object.keys(preload) : locales;
+  constructor({ path, preload, locales, load }: I18nOptions) {
+    const list = locales ?? (preload ? Object.keys(preload) : undefined);
     if (!list) throw new TypeError(`I18n(...): expected \`preload\` or \`locales\` for the set "${path}".`);
     this.path = path;
-    registerCatalogueSet(path, list, preload);
+    registerCatalogueSet(path, list, preload, load);
   }
 
   get paths(): string {

@@ -39,9 +39,19 @@ export class LoadLocalesAction extends Action<LoadedLocales, []> {
       const chosen = chooseLocale(set, locale, acceptLanguages);
       if (chosen === undefined) continue;
       if (!Object.hasOwn(catalogues, chosen)) {
-        catalogues[chosen] = Object.hasOwn(set.preload, chosen)
-          ? (set.preload[chosen] as Catalogue)
-          : await loadCatalogue(set, chosen);
+        try {
+          catalogues[chosen] = Object.hasOwn(set.preload, chosen)
+            ? (set.preload[chosen] as Catalogue)
+            : await loadCatalogue(set, chosen);
+        } catch (error) {
+          // The app's own catalogue that cannot be had yet leaves the one at hand: the app speaks
+          // another of its languages rather than not start.
+          const atHand = set.load && set.locales.find((locale) => Object.hasOwn(set.preload, locale));
+          if (!atHand) throw error;
+          catalogues[atHand] = set.preload[atHand] as Catalogue;
+          mapping[set.path] = atHand;
+          continue;
+        }
       }
       mapping[set.path] = chosen;
     }
@@ -86,13 +96,19 @@ function loadCatalogue(set: CatalogueSet, locale: string): Promise<Catalogue> {
   const url = catalogueUrl(set.path, locale);
   let pending = loading.get(url);
   if (!pending) {
-    pending = platform()
-      .http.request({ method: "GET", url })
-      .then(({ status, body }) => {
-        if (status < 200 || status >= 300 || !isRecord(body)) {
-          throw new Error(`LoadLocalesAction: expected a catalogue at ${url}, got status ${status}.`);
-        }
-        const catalogue = textsOf(body);
+    const own = set.load?.(locale);
+    pending = (
+      own ??
+      platform()
+        .http.request({ method: "GET", url })
+        .then(({ status, body }) => {
+          if (status < 200 || status >= 300 || !isRecord(body)) {
+            throw new Error(`LoadLocalesAction: expected a catalogue at ${url}, got status ${status}.`);
+          }
+          return textsOf(body);
+        })
+    )
+      .then((catalogue) => {
         set.preload[locale] = catalogue;
         return catalogue;
       })

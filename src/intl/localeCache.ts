@@ -11,7 +11,12 @@ export interface CatalogueSet {
   readonly locales: string[];
   /** Catalogues at hand without loading; loaded files are added here so each loads at most once. */
   readonly preload: Catalogues;
+  /** Loads a catalogue that is not preloaded, in place of its file; absent: the file is fetched. */
+  load?: CatalogueLoader | undefined;
 }
+
+/** Gives the catalogue of a locale from the app's own code, or undefined when it has none. */
+export type CatalogueLoader = (locale: string) => Promise<Catalogue> | undefined;
 
 /** Every catalogue set of the app, keyed by path, in registration order. */
 export const LOCALE_CACHE = new Map<string, CatalogueSet>();
@@ -21,12 +26,14 @@ export function registerCatalogueSet(
   path: string,
   locales: readonly string[],
   preload: Catalogues = {},
+  load?: CatalogueLoader,
 ): CatalogueSet {
   let set = LOCALE_CACHE.get(path);
   if (!set) {
     set = { path, locales: [], preload: {} };
     LOCALE_CACHE.set(path, set);
   }
+  if (load) set.load ??= load;
   for (const locale of locales) {
     if (!set.locales.includes(locale)) set.locales.push(locale);
   }

@@ -87,20 +87,15 @@ import { platform } from "../platform/current.ts";
 import { settings } from "../settings.ts";
 import { visibleActivities } from "./activities.ts";
 import { STORED, isRecord, isText, start } from "./ApplicationStoreValues.ts";
-import {
-  chooseLastCheckout,
-  continuePickup,
-  type PlacedOrder,
-  type UnconfirmedOrder,
-} from "./checkoutMemory.ts";
-import * as checkout from "./checkoutOptions.ts";
+import type { PlacedOrder, UnconfirmedOrder } from "./checkoutMemory.ts";
+import type * as CheckoutRules from "./checkoutRules.ts";
 import type { StaticOrder } from "./checkoutOptions.ts";
 import { isRouteTarget, navigate, startToolBar, type ToolBarTab } from "./navigation.ts";
 import type * as OrderPlacement from "./orderPlacement.ts";
 import * as orders from "./orders.ts";
 import type { OrderListView, ShopperOrder } from "./orders.ts";
 import { networkBack } from "./network.ts";
-import { ProductStore } from "./ProductStore.ts";
+import { ProductStore, loadProductRuleModules } from "./ProductStore.ts";
 import * as session from "./session.ts";
 import type { SessionUser } from "./session.ts";
 
@@ -113,9 +108,15 @@ const placementRules = ruleModule<typeof OrderPlacement>(
   () => import("./orderPlacement.ts"),
 );
 
+/**
+ * The checkout options and the last checkout's memory travel apart too: only a shopper on the way
+ * to a checkout needs them.
+ */
+const checkoutRules = ruleModule<typeof CheckoutRules>("checkoutRules", () => import("./checkoutRules.ts"));
+
 /** Loads the rule modules the store's handlers use; tests that dispatch messages directly call it. */
 export function loadRuleModules(): Promise<unknown> {
-  return placementRules.load();
+  return Promise.all([placementRules.load(), checkoutRules.load(), loadProductRuleModules()]);
 }
 
 /** A custom page's title and blocks. */
@@ -247,6 +248,23 @@ export class ApplicationStore extends Store {
           OrderRetryAction,
         ],
         placementRules,
+      ),
+      needs(
+        [
+          ShippingsAction,
+          ShippingsSelectedAction,
+          ShippingsSelectedCloseAction,
+          SelectedItemAction,
+          EzShipAction,
+          EzShipAddressesAction,
+          EzShipStoreAction,
+          PointAction,
+          CartToCheckoutAction,
+          AddressAddAction,
+          AddressEditAction,
+          AddressAction,
+        ],
+        checkoutRules,
       ),
     ];
   }
@@ -480,7 +498,8 @@ export class ApplicationStore extends Store {
       delete this.placedOrder;
       if (this.unconfirmedOrder?.state === "lost") delete this.unconfirmedOrder;
     }
-    checkout.refreshCheckout(this);
+    // Only the checkout's handlers make an order to check, so its rules are in by then.
+    if (this.staticOrder) checkoutRules.get().refreshCheckout(this);
     // A cart that no longer allows the chosen shipping method goes back to choosing one.
     const order = this.staticOrder;
     navigate(
@@ -494,43 +513,43 @@ export class ApplicationStore extends Store {
 
   handleShippings(): void {
     delete this.placedOrder;
-    checkout.handleShippings(this);
-    chooseLastCheckout(this);
+    checkoutRules.get().handleShippings(this);
+    checkoutRules.get().chooseLastCheckout(this);
   }
   handleShippingsSelected(type: PanelType | undefined): void {
-    checkout.handleShippingsSelected(this, type);
+    checkoutRules.get().handleShippingsSelected(this, type);
   }
   handleShippingsSelectedClose(): void {
-    checkout.handleShippingsSelectedClose(this);
+    checkoutRules.get().handleShippingsSelectedClose(this);
   }
   handleSelectedItem(entry: SelectedItem | undefined): void {
-    checkout.handleSelectedItem(this, entry);
-    continuePickup(this);
+    checkoutRules.get().handleSelectedItem(this, entry);
+    checkoutRules.get().continuePickup(this);
   }
   handleEzShip(payload: EzShipPayload | undefined): void {
-    checkout.handleEzShip(this, payload);
-    continuePickup(this);
+    checkoutRules.get().handleEzShip(this, payload);
+    checkoutRules.get().continuePickup(this);
   }
   handleEzShipAddresses(found: Record<string, string> | undefined): void {
-    checkout.handleEzShipAddresses(this, found);
+    checkoutRules.get().handleEzShipAddresses(this, found);
   }
   handleEzShipStore(record: EzShipStoreRecord | null | undefined): void {
-    checkout.handleEzShipStore(this, record);
+    checkoutRules.get().handleEzShipStore(this, record);
   }
   handlePoint(points: number | undefined): void {
-    checkout.handlePoint(this, points);
+    checkoutRules.get().handlePoint(this, points);
   }
   handleCartToCheckout(payload: { pointUse?: string } | undefined): void {
-    checkout.handleCartToCheckout(this, payload);
+    checkoutRules.get().handleCartToCheckout(this, payload);
   }
   handleAddressAdd(): void {
-    checkout.handleAddressAdd(this);
+    checkoutRules.get().handleAddressAdd(this);
   }
   handleAddressEdit(): void {
-    checkout.handleAddressEdit(this);
+    checkoutRules.get().handleAddressEdit(this);
   }
   handleAddress(record: AddressRecord | null | undefined): void {
-    checkout.handleAddress(this, record);
+    checkoutRules.get().handleAddress(this, record);
   }
 
   /* ---- order placement and payment ---- */

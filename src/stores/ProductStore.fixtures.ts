@@ -14,10 +14,14 @@ import type {
 import type { ActionClass, PayloadOf } from "../core/index.ts";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../platform/fake.ts";
 import { installPlatform } from "../platform/current.ts";
-import { ApplicationStore } from "./ApplicationStore.ts";
+import { ApplicationStore, loadRuleModules } from "./ApplicationStore.ts";
 import { HomeStore } from "./HomeStore.ts";
 import { ProductStore } from "./ProductStore.ts";
 import { freshStores } from "./testing.ts";
+
+// Messages are handed to the dispatcher directly here, not through their actions, which would
+// load the rule modules their handlers use first.
+await loadRuleModules();
 
 export interface Harness {
   fake: FakePlatform;

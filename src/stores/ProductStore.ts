@@ -56,7 +56,7 @@ import {
   type SendQaPayload,
   type ShowType,
 } from "../actions/index.ts";
-import { Store, on } from "../core/index.ts";
+import { Store, needs, on, ruleModule } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
 import * as activities from "./activities.ts";
 import type { ActivityProduct, ActivitySelection } from "./activities.ts";
@@ -67,12 +67,20 @@ import { handleLink } from "./links.ts";
 import * as listing from "./listing.ts";
 import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
 import * as variants from "./variants.ts";
-import { handleBuyAgain } from "./buyAgain.ts";
+import type * as BuyAgain from "./buyAgain.ts";
 import { PLAIN_ORDER, inStock, type ListOrder, type NameOrder } from "./listOrder.ts";
 import * as lists from "./shopperLists.ts";
 import type { ShopperLists } from "./shopperLists.ts";
 import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./suggestions.ts";
 import type { ProductDetail, QuestionFailure } from "./variants.ts";
+
+/** Buying an order again is rare beside browsing: its rules come in a chunk of their own. */
+const buyAgainRules = ruleModule<typeof BuyAgain>("buyAgain", () => import("./buyAgain.ts"));
+
+/** Loads the rule modules the store's handlers use; tests that dispatch messages directly call it. */
+export function loadProductRuleModules(): Promise<unknown> {
+  return buyAgainRules.load();
+}
 
 /** Stored value: the product list's display type. */
 export const SHOW_TYPE_KEY = "productShowType";
@@ -145,6 +153,10 @@ export class ProductStore extends Store {
     super();
     this.keptCart = readKeptCart(platform().storage.getItem(CART_KEY));
     this.cart = cart.emptyCart();
+  }
+
+  override get modules() {
+    return [needs([BuyAgainAction], buyAgainRules)];
   }
 
   override get handlers() {
@@ -373,7 +385,7 @@ export class ProductStore extends Store {
     if (lists.searched(this.lists, text)) this.keepLists();
   }
   handleBuyAgain(orderId: string | undefined): void {
-    handleBuyAgain(this, orderId);
+    buyAgainRules.get().handleBuyAgain(this, orderId);
   }
   /** On a whole catalogue: the favourites seen sold out that have stock again are told, once. */
   lookForBackInStock(): void {

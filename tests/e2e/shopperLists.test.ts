@@ -327,8 +327,8 @@ describe("share", () => {
     await openCard(page, 0);
     const [id] = await displayed(page);
     const row = page.locator(".share-row");
-    // The product screen may draw after the route has changed to it.
-    await row.waitFor();
+    // The product screen's code may still be on its way when the route has changed.
+    await row.getByRole("button").first().waitFor();
     expect(await row.getByRole("button").allTextContents()).toEqual([
       "Share",
       "Copy link",

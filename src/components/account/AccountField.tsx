@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { Input, type InputProps } from "../controls/index.ts";
+import { Input, type InputProps } from "../controls/Input.tsx";
 import { styles } from "./styles.ts";
 
 export interface AccountFieldProps extends Omit<InputProps, "caption" | "placeholder" | "style" | "label"> {

@@ -5,7 +5,8 @@ import {
 } from "../../actions/index.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
-import { Picture, Select, TapArea } from "../controls/index.ts";
+import { Picture, TapArea } from "../controls/index.ts";
+import { Select } from "../controls/Select.tsx";
 import { AA_TEXT, base, createStyleSheet, readable, type Style } from "../style/index.ts";
 import { productPicture } from "./pictures.ts";
 import type { ActivityApplicationView, ActivityEntry } from "./view.ts";

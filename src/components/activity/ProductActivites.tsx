@@ -4,7 +4,7 @@ import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { SideMenu } from "../menu/index.ts";
+import { LazySideMenu } from "../menu/lazyMenu.tsx";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
 import { SortFilterBar } from "../products/SortFilterBar.tsx";
@@ -198,7 +198,7 @@ export function ProductActivitesView({ application, product }: ProductActivitesV
         token={application.token}
         colors={colors}
       />
-      <SideMenu application={application} product={product} />
+      <LazySideMenu application={application} product={product} />
     </>
   );
 }

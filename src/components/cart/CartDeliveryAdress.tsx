@@ -5,7 +5,8 @@ import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Button, Input, type TextControl } from "../controls/index.ts";
+import { Button, type TextControl } from "../controls/index.ts";
+import { Input } from "../controls/Input.tsx";
 import { Header } from "../shell/Header.tsx";
 import { styles } from "./styles.ts";
 

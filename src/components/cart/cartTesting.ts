@@ -10,7 +10,7 @@ import { I18n } from "../../intl/index.ts";
 import { registerIntlStore } from "../../intl/testSupport.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../../platform/fake.ts";
-import { ApplicationStore } from "../../stores/ApplicationStore.ts";
+import { ApplicationStore, loadRuleModules } from "../../stores/ApplicationStore.ts";
 import type { BundleLine, CartLine } from "../../stores/cart.ts";
 import type { StaticOrder } from "../../stores/checkoutOptions.ts";
 import { HomeStore } from "../../stores/HomeStore.ts";
@@ -40,6 +40,8 @@ export async function stage(options: FakePlatformOptions = {}): Promise<Stage> {
   const { app, home, products } = freshStores();
   registerIntlStore();
   await I18n.setLocale("en-US");
+  // A stage sets the checkout's state by hand, which the checkout's rules read.
+  await loadRuleModules();
   app.store = storeRecord();
   app.currency = "TWD";
   const host = document.createElement("div");

@@ -3,7 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import { merge } from "../../device/utils.ts";
 import { platform } from "../../platform/current.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { SideMenu } from "../menu/index.ts";
+import { LazySideMenu } from "../menu/lazyMenu.tsx";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
 import { AA_TEXT, base, createStyleSheet, drawnColors, readable } from "../style/index.ts";
@@ -52,7 +52,7 @@ export function PageShell({
         </main>
         <Footer application={application} product={product} />
       </div>
-      {(menuDrawn || product.setting) && <SideMenu application={application} product={product} />}
+      {(menuDrawn || product.setting) && <LazySideMenu application={application} product={product} />}
     </>
   );
 }

@@ -16,7 +16,8 @@ import {
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
-import { Icon, Select } from "../controls/index.ts";
+import { Icon } from "../controls/index.ts";
+import { Select } from "../controls/Select.tsx";
 import { base, createStyleSheet, drawnColors } from "../style/index.ts";
 import { closesMenu, type MaskGesture } from "./menuGesture.ts";
 import {

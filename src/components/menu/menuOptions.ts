@@ -1,4 +1,4 @@
-import type { SelectItem } from "../controls/index.ts";
+import type { SelectItem } from "../controls/Select.tsx";
 
 /** Message key of each option's name, and the option's value. */
 export const LANGUAGE_OPTIONS: ReadonlyArray<readonly [string, string]> = [

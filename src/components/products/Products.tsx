@@ -8,7 +8,7 @@ import {
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Button, Icon } from "../controls/index.ts";
-import { SideMenu } from "../menu/index.ts";
+import { LazySideMenu } from "../menu/lazyMenu.tsx";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
 import { LoadFailed } from "../shell/LoadFailed.tsx";
@@ -308,7 +308,7 @@ export function Products({ application, product }: ScreenProps) {
         <Footer application={application} product={product} />
       </div>
       {(keepList || !searching) && (
-        <SideMenu
+        <LazySideMenu
           application={application}
           product={searching ? { ...product, setting: false, second: undefined } : product}
           hidden={searching}

@@ -4,7 +4,8 @@ import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { Suggestion } from "../../stores/suggestions.ts";
 import type { ScreenProps } from "../Application.tsx";
-import { Button, Icon, Input, type TextControl } from "../controls/index.ts";
+import { Button, Icon, type TextControl } from "../controls/index.ts";
+import { Input } from "../controls/Input.tsx";
 import { base, createStyleSheet, drawnColors } from "../style/index.ts";
 import { RecentlyViewed } from "./RecentlyViewed.tsx";
 
