@@ -149,7 +149,10 @@ describe("prices from the cart as it is", () => {
     await page.getByRole("button", { name: "Product Search", exact: true }).click();
     const card = page.locator(".card-list [data-index]").filter({ hasText: "凍頂烏龍" }).first();
     await card.waitFor();
-    expect(await card.locator(".product-card-price").innerText()).toContain("$320");
+    // The card may be drawn a moment before its price line; the first price it shows must be the full one.
+    const price = card.locator(".product-card-price");
+    await expect.poll(() => price.innerText()).not.toBe("");
+    expect(await price.innerText()).toContain("$320");
     await openProduct(page, "凍頂烏龍", words.add);
     expect(await page.locator("main").innerText()).toContain("$320");
     await addToCart(page, "凍頂烏龍", 1);
