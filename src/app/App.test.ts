@@ -1,3 +1,4 @@
+import type { ComponentType } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppDispatcher, PlainAction, Store, on } from "../core/index.ts";
 import { IntlStore, LoadLocalesAction } from "../intl/index.ts";
@@ -53,5 +54,28 @@ describe("App start-up", () => {
     expect(shown).not.toHaveBeenCalled();
     const logged = fake.logs.filter((entry) => entry.level === "error").flatMap((entry) => entry.args);
     expect(logged.some((arg) => arg instanceof Error && arg.message === "catalogue missing")).toBe(true);
+  });
+
+  it("shows the unavailable view with a retry while no catalogue can be had, then the root view", async () => {
+    installPlatform(createFakePlatform());
+    const load = vi
+      .spyOn(LoadLocalesAction.prototype, "action")
+      .mockRejectedValueOnce(new Error("catalogue missing"));
+    const shown: ComponentType[] = [];
+    const root = () => null;
+    const Unavailable = vi.fn((_props: { retry: () => void }) => null);
+    const app = new App({
+      component: root,
+      stores: [probeStore([])],
+      show: (component) => shown.push(component),
+      unavailable: Unavailable,
+    });
+    await app.started;
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).not.toBe(root);
+    // The entry renders what it is shown; the view gets the retry.
+    (shown[0] as () => { props: { retry: () => void } })().props.retry();
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect([shown[1], load.mock.calls.length]).toEqual([root, 2]);
   });
 });

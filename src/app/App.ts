@@ -1,4 +1,4 @@
-import type { ComponentType } from "preact";
+import { h, type ComponentType } from "preact";
 import { AppDispatcher, INIT_STORE, type Action, type Store } from "../core/index.ts";
 import {
   DetectBrowserLanguageAction,
@@ -17,6 +17,8 @@ export interface AppStart {
   stores: StoreClass[];
   /** Shows the root view as the whole page; given by the entry, which owns the page. */
   show: (component: ComponentType) => void;
+  /** Shown in its place when the start-up fails (no catalogue could be had); `retry` starts again. */
+  unavailable?: ComponentType<{ retry: () => void }>;
 }
 
 /**
@@ -34,8 +36,14 @@ export class App {
       store[INIT_STORE]();
       dispatcher.register(store);
     }
-    this.started = this.routine(start).catch((error: unknown) => {
+    this.started = this.run(start);
+  }
+
+  private run(start: AppStart): Promise<void> {
+    return this.routine(start).catch((error: unknown) => {
       platform().log.error("App start-up failed:", error);
+      const Unavailable = start.unavailable;
+      if (Unavailable) start.show(() => h(Unavailable, { retry: () => void this.run(start) }));
     });
   }
 

@@ -5,6 +5,8 @@ import { Application } from "../components/Application.tsx";
 import { DeviceReady } from "../device/DeviceReady.ts";
 import { detectPlatform } from "../platform/detect.ts";
 import { installPlatform, platform } from "../platform/current.ts";
+import { prefetchAppMessages } from "../intl/index.ts";
+import { TextsUnavailable } from "../components/shell/TextsUnavailable.tsx";
 import { ApplicationStore } from "../stores/ApplicationStore.ts";
 import { HomeStore } from "../stores/HomeStore.ts";
 import { ProductStore } from "../stores/ProductStore.ts";
@@ -12,10 +14,13 @@ import { App } from "./App.ts";
 import { PREFETCH_DELAY_MS, prefetchChunks } from "./chunks.ts";
 
 installPlatform(detectPlatform());
+// The catalogue in use downloads beside the first platform requests, not before them.
+prefetchAppMessages();
 DeviceReady();
 new App({
   component: Application,
   stores: [ApplicationStore, HomeStore, ProductStore],
+  unavailable: TextsUnavailable,
   show: (component) => {
     const root = document.getElementById("app") ?? document.body;
     root.textContent = "";

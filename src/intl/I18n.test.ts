@@ -6,8 +6,10 @@ import {
   IntlStore,
   LOCALE_CACHE,
   LoadLocalesAction,
+  SetLocaleAction,
   appI18n,
 } from "./index.ts";
+import { prefetchDeviceCatalogues } from "./localeActions.ts";
 import { dateFormats, numberFormats } from "./formatting.ts";
 import { installStubPlatform, registerIntlStore } from "./testSupport.ts";
 
@@ -114,8 +116,57 @@ describe("a catalogue that comes from the app's code when it is spoken", () => {
     const i18n = own(load);
     await startUp(["en-US"]);
     expect([i18n.messageLocale, i18n.format("a")]).toEqual(["zh-TW", "甲"]);
-    await i18n.setLocale("en-US");
+    await expect(i18n.setLocale("en-US")).rejects.toThrow("offline");
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("switches nothing, neither the messages nor the choice, while the new language cannot be had", async () => {
+    let online = false;
+    const load = vi.fn((locale: string) =>
+      locale === "en-US" && online ? Promise.resolve({ a: "A" }) : Promise.reject(new Error("offline")),
+    );
+    const i18n = own(load);
+    await startUp(["zh-TW"]);
+    const chosen = vi.spyOn(SetLocaleAction.prototype, "exec");
+    await expect(i18n.setLocale("en-US")).rejects.toThrow("offline");
+    expect([chosen.mock.calls.length, I18n.locale, i18n.messageLocale, i18n.format("a")]).toEqual([
+      0,
+      "zh-TW",
+      "zh-TW",
+      "甲",
+    ]);
+    online = true;
+    await i18n.setLocale("en-US");
+    expect([chosen.mock.calls.length, I18n.locale, i18n.messageLocale, i18n.format("a")]).toEqual([
+      1,
+      "en-US",
+      "en-US",
+      "A",
+    ]);
+    chosen.mockRestore();
+  });
+
+  it.each([["en-US"], ["zh-TW"]])(
+    "fetches a %s device's catalogue ahead of start-up's selection, once",
+    async (language) => {
+      const load = vi.fn((locale: string) => Promise.resolve({ a: locale }));
+      const i18n = new I18n({ path: "lazy", locales: ["en-US", "zh-TW"], load });
+      installStubPlatform([language]);
+      prefetchDeviceCatalogues();
+      expect(load.mock.calls).toEqual([[language]]);
+      await startUp([language]);
+      expect([load.mock.calls.length, i18n.messageLocale, i18n.format("a")]).toEqual([1, language, language]);
+    },
+  );
+
+  it("starts without a catalogue at hand only once one can be had: the selection rejects", async () => {
+    const i18n = new I18n({
+      path: "none",
+      locales: ["en-US", "zh-TW"],
+      load: () => Promise.reject(new Error("offline")),
+    });
+    await expect(startUp(["en-US"])).rejects.toThrow("offline");
+    expect(i18n.messageLocale).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import { IntlStore } from "./IntlStore.ts";
-import { LoadLocalesAction, SetLocaleAction } from "./localeActions.ts";
+import { normaliseLanguageTag } from "./languageTag.ts";
+import { fetchCatalogues, LoadLocalesAction, SetLocaleAction } from "./localeActions.ts";
 import { registerCatalogueSet, type CatalogueLoader, type Catalogues } from "./localeCache.ts";
 import { fillTemplate, type TemplateValues } from "./template.ts";
 import { formatCurrency, formatDateTime, formatDecimal, formatNumber } from "./formatting.ts";
@@ -52,8 +53,13 @@ export class I18n {
     return template === undefined ? undefined : fillTemplate(template, values);
   }
 
-  /** Switches the message language; resolves once the new catalogues are selected and announced. */
+  /**
+   * Switches the message language; resolves once the new catalogues are selected and announced.
+   * Rejects, changing nothing (neither the messages nor the kept choice), when a catalogue of the
+   * new language cannot be had.
+   */
   static async setLocale(locale: string): Promise<void> {
+    await fetchCatalogues(normaliseLanguageTag(locale), IntlStore.acceptLanguages);
     await new SetLocaleAction(locale).exec();
     await new LoadLocalesAction().exec();
   }

@@ -3,6 +3,7 @@ export { IntlStore, type IntlState } from "./IntlStore.ts";
 export {
   DetectBrowserLanguageAction,
   DetectIntlAction,
+  fetchCatalogues,
   LoadLocalesAction,
   SetLocaleAction,
   type IntlFacility,
@@ -12,4 +13,5 @@ export { LOCALE_CACHE, type Catalogue, type CatalogueSet, type Catalogues } from
 export { matchLocale, normaliseLanguageTag } from "./languageTag.ts";
 export { fillTemplate, type TemplateValues } from "./template.ts";
 export { formatCurrency, formatDateTime, formatDecimal, formatNumber } from "./formatting.ts";
-export { appI18n } from "./messages.ts";
+export { appI18n, prefetchAppMessages } from "./messages.ts";
+export { unavailableTexts, type UnavailableTexts } from "./unavailable.ts";

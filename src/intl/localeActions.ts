@@ -1,7 +1,7 @@
 import { Action, PlainAction } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
 import { LOCALE_CACHE, type Catalogue, type CatalogueSet, type Catalogues } from "./localeCache.ts";
-import { matchLocale } from "./languageTag.ts";
+import { matchLocale, normaliseLanguageTag } from "./languageTag.ts";
 import { IntlStore } from "./IntlStore.ts";
 
 /** The locale-aware number and date formatting the messages use. */
@@ -59,8 +59,44 @@ export class LoadLocalesAction extends Action<LoadedLocales, []> {
   }
 }
 
+/**
+ * Fetches, for every catalogue set, the catalogue that `locale` (then `acceptLanguages`) selects,
+ * without selecting it. Rejects when one cannot be had, so that a language is switched to only
+ * once all its catalogues are at hand: the app never speaks two at once.
+ */
+export async function fetchCatalogues(
+  locale: string | undefined,
+  acceptLanguages: readonly string[],
+): Promise<void> {
+  const pending: Promise<Catalogue>[] = [];
+  for (const set of LOCALE_CACHE.values()) {
+    const chosen = chooseLocale(set, locale, acceptLanguages);
+    if (chosen !== undefined && !Object.hasOwn(set.preload, chosen)) pending.push(loadCatalogue(set, chosen));
+  }
+  await Promise.all(pending);
+}
+
+/**
+ * Starts fetching the catalogues the device's languages select, as start-up's `LoadLocalesAction`
+ * will choose them, so that they download beside the first platform requests instead of before
+ * them. A failure here is left to that action, which asks again.
+ */
+export function prefetchDeviceCatalogues(): void {
+  const languages = platform()
+    .languages()
+    .map(normaliseLanguageTag)
+    .filter((tag): tag is string => tag !== undefined);
+  fetchCatalogues(languages[0], languages).catch(() => undefined);
+}
+
+/** Which of `locales` the app's language choice selects, as `LoadLocalesAction` chooses a set's. */
+export function chosenLocale(locales: readonly string[]): string | undefined {
+  const { locale, acceptLanguages } = IntlStore.getInstance();
+  return chooseLocale({ locales }, locale, acceptLanguages);
+}
+
 function chooseLocale(
-  set: CatalogueSet,
+  set: { readonly locales: readonly string[] },
   locale: string | undefined,
   acceptLanguages: readonly string[],
 ): string | undefined {

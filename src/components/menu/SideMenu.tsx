@@ -263,7 +263,26 @@ function RecentClear({ recent }: { recent: number }) {
   );
 }
 
+/**
+ * Switches to `locale` once its catalogue is at hand. When it cannot be had the app goes on in the
+ * language it speaks, says so and offers to ask again; `done` redraws the picker to that language.
+ */
+function chooseLanguage(locale: string, done: () => void): void {
+  i18n.setLocale(locale).catch(() => {
+    done();
+    platform().dialogs.confirm(
+      i18n.format("header-langUnavailable"),
+      (button) => {
+        if (button === 2) chooseLanguage(locale, done);
+      },
+      i18n.format("alert"),
+      [i18n.format("dialog-cancel"), i18n.format("start-retry")],
+    );
+  });
+}
+
 function SettingPanel({ application, recent }: { application: MenuApplication; recent: number }) {
+  const [, redraw] = useState(0);
   const languages = useMemo(() => namedOptions(LANGUAGE_OPTIONS, (key) => i18n.format(key)), []);
   const currencies = useMemo(() => namedOptions(CURRENCY_OPTIONS, (key) => i18n.format(key)), []);
   return (
@@ -278,7 +297,7 @@ function SettingPanel({ application, recent }: { application: MenuApplication; r
             <Select
               item={languages}
               selected={i18n.messageLocale ?? application.lang}
-              handleChange={(value) => void i18n.setLocale(String(value))}
+              handleChange={(value) => chooseLanguage(String(value), () => redraw((n) => n + 1))}
             />
           </label>
         )}

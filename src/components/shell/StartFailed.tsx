@@ -1,7 +1,7 @@
 import { StartRetryAction } from "../../actions/index.ts";
 import type { ApplicationStore } from "../../stores/ApplicationStore.ts";
 
-const page = {
+export const failedPage = {
   position: "fixed",
   inset: 0,
   display: "flex",
@@ -16,7 +16,7 @@ const page = {
   lineHeight: 1.4,
   textAlign: "center",
 } as const;
-const retry = {
+export const retryControl = {
   minWidth: "160px",
   minHeight: "48px",
   padding: "0 24px",
@@ -33,9 +33,9 @@ const retry = {
  */
 export function StartFailed({ application }: { application: ApplicationStore }) {
   return (
-    <div style={page} role="alert" class={application.storeClosed ? "store-closed" : "start-failed"}>
+    <div style={failedPage} role="alert" class={application.storeClosed ? "store-closed" : "start-failed"}>
       <p>{application.text(application.storeClosed ? "start-closed" : "start-failed")}</p>
-      <button type="button" style={retry} onClick={() => void new StartRetryAction(undefined).exec()}>
+      <button type="button" style={retryControl} onClick={() => void new StartRetryAction(undefined).exec()}>
         {application.text("start-retry")}
       </button>
     </div>
