@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 // launcher: signs the bundle as sfx-v<version>.js and builds the start pages beside it.
 import { launcherPlugin } from "./scripts/launcherPlugin.ts";
-import { iconFontSubset } from "./scripts/iconFont.ts";
+import { ICON_FONT, iconFontSubset } from "./scripts/iconFont.ts";
 import { chunkLoader } from "./scripts/chunkPlugin.ts";
 
 /** Moves the bundle's CSS into its JavaScript, so the launcher has one file to verify and run. */
@@ -40,7 +40,13 @@ export default defineConfig({
   // Relative asset addresses: the bundle runs from the page's folder on the phone and in the demo.
   base: "./",
   envPrefix: ["OVENTO_"],
-  plugins: [iconFontSubset(), chunkLoader(), cssIntoBundle(), launcherPlugin()], // launcher
+  // The icon font is data the bundle's digests vouch for, like its chunks.
+  plugins: [
+    iconFontSubset(),
+    chunkLoader({ [ICON_FONT.name]: ICON_FONT.file }),
+    cssIntoBundle(),
+    launcherPlugin(),
+  ], // launcher
   // Preact's h() takes children as arguments: shorter calls than the automatic runtime's
   // { children: [...] } objects, to the same virtual nodes. The names are the build's own, so
   // that no variable of a screen can shadow them.

@@ -1,6 +1,6 @@
 /**
  * Size: the gzip size of what the start page downloads (the launcher, the bundle with its CSS,
- * the icon font) and the share of each dependency in the bundle.
+ * the catalogue in use and the icon font beside it) and the share of each dependency in the bundle.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -115,40 +115,69 @@ export interface SizeReport {
 /** Size of the bundle as it stood before it was split, the ceiling of the split bundle's total. */
 export const UNSPLIT_KB = 95.5;
 
+/** The catalogue chunks, by language: the one the device speaks is downloaded at start. */
+const CATALOGUE_CHUNK = /^chunk-([a-z]{2}-[A-Z]{2})-.*\.js$/;
+const ICON_FONT_FILE = /^icons-.*\.woff2$/;
+
 export async function measureSize(appDir: string): Promise<SizeReport> {
   const bundle = readFileSync(join(appDir, "app.js"));
   const launcher = readFileSync(join(appDir, "launcher.js"));
-  const chunkFiles = readdirSync(appDir).filter((name) => /^chunk-.*\.js$/.test(name));
+  const files = readdirSync(appDir);
+  const chunkFiles = files.filter((name) => /^chunk-.*\.js$/.test(name));
   const chunks = chunkFiles.map((name) => [name, gzip(readFileSync(join(appDir, name)))] as const);
-  // The icon font travels inside the bundle's style sheet.
-  const inline = /data:font\/woff2;base64,([A-Za-z0-9+/=]+)/.exec(bundle.toString("utf8"))?.[1] ?? "";
-  const woff2 = Buffer.from(inline, "base64");
+  const catalogues = chunks.flatMap(([name, size]) => {
+    const locale = CATALOGUE_CHUNK.exec(name)?.[1];
+    return locale ? [[locale, size] as const] : [];
+  });
+  const fontFile = files.find((name) => ICON_FONT_FILE.test(name));
+  const fontGzip = fontFile ? gzip(readFileSync(join(appDir, fontFile))) : 0;
   const bundleGzip = gzip(bundle);
   const launcherGzip = gzip(launcher);
   const chunksGzip = chunks.reduce((sum, [, size]) => sum + size, 0);
+  // Whichever language the device speaks, start downloads its catalogue: the larger one counts.
+  const largest = catalogues.reduce<readonly [string, number]>(
+    (top, each) => (each[1] > top[1] ? each : top),
+    ["none", 0],
+  );
   const figures = [
     figure(
       "size: main bundle with its CSS, gzip",
       kb(bundleGzip),
       "KB",
       45,
-      "what the first screen downloads, verifies and compiles",
+      "code and style sheets the first screen downloads, verifies and compiles; the data below comes beside it",
     ),
+    ...catalogues.map(([locale, size]) => ({
+      figure: `size: ${locale} catalogue (chunk), gzip`,
+      value: kb(size),
+      unit: "KB",
+      goal: "(reported)",
+      met: undefined,
+      note: "downloaded at start, beside the bundle's first requests, when the device speaks it",
+    })),
+    {
+      figure: "size: icon font (woff2 beside the bundle), gzip",
+      value: kb(fontGzip),
+      unit: "KB",
+      goal: "(reported)",
+      met: undefined,
+      note: "downloaded and verified at start, beside the bundle's first requests",
+    },
+    {
+      figure: "size: what start downloads (main, catalogue, font), gzip",
+      value: kb(bundleGzip + largest[1] + fontGzip),
+      unit: "KB",
+      goal: "(reported)",
+      met: undefined,
+      note: `main bundle + the larger catalogue (${largest[0]}) + icon font; the launcher comes before`,
+    },
     figure(
-      "size: main bundle, chunks and launcher, gzip",
-      kb(bundleGzip + chunksGzip + launcherGzip),
+      "size: main bundle, chunks, font and launcher, gzip",
+      kb(bundleGzip + chunksGzip + fontGzip + launcherGzip),
       "KB",
       UNSPLIT_KB,
       `chunks ${kb(chunksGzip).toFixed(1)} KB in ${chunks.length}, launcher ${kb(launcherGzip).toFixed(1)} KB; goal: no more than the unsplit bundle`,
     ),
-    {
-      figure: "size: icon font (woff2, in the bundle's CSS), gzip",
-      value: kb(gzip(woff2)),
-      unit: "KB",
-      goal: "(reported)",
-      met: undefined,
-      note: "counted in the main bundle too, base64 in the style sheet",
-    },
   ];
 
   const shares = [...(await bundleShares())].map(([key, code]) => {

@@ -19,6 +19,8 @@ const DYNAMIC_IMPORT =
 export interface ChunkEntry {
   sha256: string;
   imports: string[];
+  /** Set on a data file: the name the app asks for its verified bytes by. */
+  data?: string;
 }
 
 /** The code with each dynamic import sent through the loader; the files it named. */
@@ -60,11 +62,15 @@ function loaderCode(): string {
   return result.code;
 }
 
-export function sha256(code: string): string {
-  return createHash("sha256").update(code, "utf8").digest("base64");
+export function sha256(code: string | Uint8Array): string {
+  return createHash("sha256").update(code).digest("base64");
 }
 
-export function chunkLoader(): Plugin {
+/**
+ * `data`: the build's files that the app reads as verified bytes (never runs), by the name it
+ * asks for them by, with the pattern of their file names.
+ */
+export function chunkLoader(data: Readonly<Record<string, RegExp>> = {}): Plugin {
   return {
     name: "ovento-chunks",
     apply: "build",
@@ -86,6 +92,16 @@ export function chunkLoader(): Plugin {
           sha256: sha256(chunk.code),
           imports: chunk.imports.filter((file) => file !== entry.fileName),
         };
+      }
+      for (const [name, pattern] of Object.entries(data)) {
+        const files = Object.values(bundle).filter(
+          (file): file is Rollup.OutputAsset => file.type === "asset" && pattern.test(file.fileName),
+        );
+        if (files.length > 1) throw new Error(`data "${name}": ${files.length} files match ${pattern}`);
+        const [file] = files;
+        if (!file) continue;
+        const bytes = typeof file.source === "string" ? Buffer.from(file.source) : file.source;
+        manifest[file.fileName] = { sha256: sha256(bytes), imports: [], data: name };
       }
       // The main bundle runs before any chunk has arrived, so it may import none statically.
       const eager = entry.imports.filter((file) => file in manifest);

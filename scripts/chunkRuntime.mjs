@@ -3,7 +3,8 @@
 // SHA-256: a chunk runs only when its bytes have that digest, so the bundle's signature covers
 // every chunk. A chunk that fails to arrive or to verify never runs, and its import rejects.
 //
-// manifest: { "<chunk file>": { sha256: "<base64>", imports: ["<chunk file>", …] } }
+// manifest: { "<chunk file>": { sha256: "<base64>", imports: ["<chunk file>", …] } }, and for a
+// data file, which is handed over as bytes and never run: { sha256, imports: [], data: "<name>" }.
 // entry: the main bundle's exports, which chunks require as "./<entry file>".
 // global: the page's global object. When the launcher ran the bundle it leaves the chunk source in
 // `global.oventoChunkSource` ({ get(file, fresh) → Promise<{ bytes, kept }>, keep(file, bytes) }):
@@ -75,23 +76,20 @@ export function chunkRuntime(manifest, entryFile, entry, global) {
     });
   }
 
-  function fetchVerified(file) {
+  // The bytes of `file` once they have its digest: the device's kept copy, else (or when that copy
+  // no longer matches) a download, which is then kept.
+  function verifiedBytes(file) {
     var chunk = manifest[file];
-    if (!source) return run(file, new URL(file, base).href, "sha256-" + chunk.sha256);
     function verified(got) {
       return global.crypto.subtle.digest("SHA-256", got.bytes).then(function (digest) {
         return base64(digest) === chunk.sha256;
       });
     }
-    function runBytes(bytes) {
-      var url = global.URL.createObjectURL(new global.Blob([bytes], { type: "text/javascript" }));
-      return run(file, url);
-    }
     return source.get(file).then(function (got) {
       return verified(got).then(function (ok) {
         if (ok) {
           if (!got.kept) source.keep(file, got.bytes);
-          return runBytes(got.bytes);
+          return got.bytes;
         }
         if (!got.kept) throw new Error(file + " failed verification");
         // A kept copy that no longer matches is downloaded again; the good bytes replace it.
@@ -99,17 +97,52 @@ export function chunkRuntime(manifest, entryFile, entry, global) {
           return verified(fresh).then(function (freshOk) {
             if (!freshOk) throw new Error(file + " failed verification");
             source.keep(file, fresh.bytes);
-            return runBytes(fresh.bytes);
+            return fresh.bytes;
           });
         });
       });
     });
   }
 
+  function fetchVerified(file) {
+    var chunk = manifest[file];
+    if (!source) return run(file, new URL(file, base).href, "sha256-" + chunk.sha256);
+    return verifiedBytes(file).then(function (bytes) {
+      var url = global.URL.createObjectURL(new global.Blob([bytes], { type: "text/javascript" }));
+      return run(file, url);
+    });
+  }
+
+  // Data files (the icon font) are never run: their bytes are handed over once they verify.
+  var dataLoading = {};
+  function dataBytes(name) {
+    var file = Object.keys(manifest).filter(function (each) {
+      return manifest[each].data === name;
+    })[0];
+    if (!file) return Promise.reject(new Error(name + " is no data of this bundle"));
+    if (!dataLoading[file]) {
+      dataLoading[file] = (
+        source
+          ? verifiedBytes(file)
+          : // Without a launcher the browser checks the digest it is given as the integrity.
+            global
+              .fetch(new URL(file, base).href, { integrity: "sha256-" + manifest[file].sha256 })
+              .then(function (response) {
+                if (!response.ok) throw new Error(file + " answered " + response.status);
+                return response.arrayBuffer();
+              })
+      ).catch(function (error) {
+        delete dataLoading[file];
+        throw error;
+      });
+    }
+    return dataLoading[file];
+  }
+
   function load(file) {
     if (file === entryFile || factories[file]) return Promise.resolve();
     var chunk = Object.prototype.hasOwnProperty.call(manifest, file) ? manifest[file] : undefined;
-    if (!chunk) return Promise.reject(new Error(file + " is no chunk of this bundle"));
+    if (!chunk || chunk.data) return Promise.reject(new Error(file + " is no chunk of this bundle"));
     if (!loading[file]) {
       loading[file] = Promise.all(chunk.imports.map(load))
         .then(function () {
@@ -144,9 +177,11 @@ export function chunkRuntime(manifest, entryFile, entry, global) {
     /** Fetches and verifies every chunk ahead of need; failures wait for the real import. */
     prefetch: function () {
       Object.keys(manifest).forEach(function (file) {
-        load(file).catch(function () {});
+        if (!manifest[file].data) load(file).catch(function () {});
       });
     },
+    /** The bytes of the data file built under `name`, once they have the digest the bundle holds. */
+    data: dataBytes,
   };
   return api;
 }

@@ -1,18 +1,22 @@
 /**
  * Build hook of the icon font: ships Font Awesome cut down to the glyphs the bundle's code names,
- * inside the bundle's style sheet. The build fails rather than ship a font that lacks an icon the
- * code draws.
+ * as a file beside the bundle whose SHA-256 the signed bundle holds (`ICON_FONT`); the platform
+ * code installs it once its bytes verify. The build fails rather than ship a font that lacks an
+ * icon the code draws.
  */
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import subsetFont from "subset-font";
-import type { Plugin } from "vite";
+import { Blob, Face, Font } from "harfbuzzjs";
+import type { Plugin, Rollup } from "vite";
 
 /** The app's icon style sheet: the only place that maps an icon name to its glyph. */
 export const ICONS_CSS = "src/components/style/icons.css";
 
-const FONT_FILE = /font-awesome\/fonts\/fontawesome-webfont\.(woff2?)$/;
+/** The icon font's file: the name the app asks the chunk loader for, and its built file's pattern. */
+export const ICON_FONT = { name: "icons.woff2", file: /^icons-[\w-]+\.woff2$/ } as const;
 
 // Every name record of the font (copyright, trademark, designer, licence address) stays; harfbuzz
 // keeps only 0 to 6 of its own accord.
@@ -105,8 +109,6 @@ export function iconGlyphs(code: Iterable<string>, iconsCss: string, fontAwesome
 
 const hex = (codePoint: number): string => codePoint.toString(16).toUpperCase();
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
 /** `font` (any of Font Awesome's formats) holding only `codePoints`, as woff2 or woff. */
 export function subsetIconFont(
   font: Uint8Array,
@@ -119,6 +121,24 @@ export function subsetIconFont(
   });
 }
 
+function fontAwesomeFile(format: "woff2" | "ttf"): string {
+  return createRequire(import.meta.url).resolve(`font-awesome/fonts/fontawesome-webfont.${format}`);
+}
+
+/** One rule per icon giving its box the glyph's advance width (`.fa-home{width:.929em}`). */
+export function iconBoxes(font: Uint8Array, icons: Iterable<readonly [string, number]>): string {
+  const face = new Face(new Blob(font));
+  const shaper = new Font(face);
+  let css = "";
+  for (const [name, codePoint] of icons) {
+    const glyph = shaper.nominalGlyph(codePoint);
+    if (glyph === undefined) throw new Error(`icon font: no glyph for ${name}`);
+    const width = Math.round((1000 * shaper.glyphHAdvance(glyph)) / face.upem) / 1000;
+    css += `.${name}{width:${String(width).replace(/^0\./, ".")}em}`;
+  }
+  return css;
+}
+
 export function fontAwesomeCss(): string {
   return readFileSync(createRequire(import.meta.url).resolve("font-awesome/css/font-awesome.css"), "utf8");
 }
@@ -128,7 +148,8 @@ export function iconFontSubset(): Plugin {
   return {
     name: "icon-font-subset",
     apply: "build",
-    // After the style sheet is emitted, and before it is moved into the bundle.
+    // After the chunks and the style sheet are out, before the chunk loader takes the font's digest
+    // and the style sheet is moved into the bundle.
     enforce: "post",
     configResolved(config) {
       root = config.root;
@@ -152,28 +173,26 @@ export function iconFontSubset(): Plugin {
       if (glyphs.unused.length)
         this.warn(`icon font: ${ICONS_CSS} draws icons no code uses: ${glyphs.unused.join(", ")}`);
 
-      // The font travels inside the bundle's style sheet: a bundle updated over the air then never
-      // meets an older installed font that lacks a glyph it draws, and icons show without a request.
-      let font: string | undefined;
-      for (const [name, file] of Object.entries(bundle)) {
-        if (file.type !== "asset") continue;
-        const format = file.originalFileNames.map((original) => FONT_FILE.exec(original)?.[1]).find(Boolean);
-        if (format !== "woff2") continue;
-        const source = typeof file.source === "string" ? Buffer.from(file.source) : file.source;
-        const subset = await subsetIconFont(source, glyphs.codePoints, "woff2");
-        font = `data:font/woff2;base64,${subset.toString("base64")}`;
-        const reference = new RegExp(
-          `url\\((['"]?)[^)'"]*${escapeRegExp(file.fileName)}(\\?[^)'"]*)?\\1\\)`,
-          "g",
-        );
-        for (const sheet of Object.values(bundle)) {
-          if (sheet.type === "asset" && sheet.fileName.endsWith(".css"))
-            sheet.source = String(sheet.source).replace(reference, `url(${font})`);
-        }
-        delete bundle[name];
-      }
-      if (glyphs.codePoints.length && !font)
-        this.error("icon font: the code draws icons but the bundle has no Font Awesome woff2 font");
+      // The font is a file of its own, so that the bundle's style sheet does not carry it as text;
+      // it stays the bundle's own (its digest is in the signed bundle), so an update over the air
+      // never meets an older font that lacks a glyph it draws.
+      if (!glyphs.codePoints.length) return;
+      const subset = await subsetIconFont(readFileSync(fontAwesomeFile("woff2")), glyphs.codePoints, "woff2");
+      const hash = createHash("sha256").update(subset).digest("base64url").slice(0, 8);
+      this.emitFile({ type: "asset", fileName: `icons-${hash}.woff2`, source: subset });
+
+      // Each drawn icon's box is its glyph's width before the font is in, so nothing moves when it
+      // arrives.
+      const drawn = glyphRules(readFileSync(join(root, ICONS_CSS), "utf8"));
+      const unused = new Set(glyphs.unused);
+      const used = [...drawn].filter(([name]) => !unused.has(name));
+      const boxes = iconBoxes(readFileSync(fontAwesomeFile("ttf")), used);
+      const sheet = Object.values(bundle).find(
+        (file): file is Rollup.OutputAsset =>
+          file.type === "asset" && file.fileName.endsWith(".css") && String(file.source).includes(".fa{"),
+      );
+      if (!sheet) this.error("icon font: no style sheet carries the icons' rules");
+      sheet.source = String(sheet.source) + boxes;
     },
   };
 }

@@ -6,6 +6,7 @@ import { DeviceReady } from "../device/DeviceReady.ts";
 import { detectPlatform } from "../platform/detect.ts";
 import { installPlatform, platform } from "../platform/current.ts";
 import { prefetchAppMessages } from "../intl/index.ts";
+import { loadIconFont } from "../platform/iconFont.ts";
 import { TextsUnavailable } from "../components/shell/TextsUnavailable.tsx";
 import { ApplicationStore } from "../stores/ApplicationStore.ts";
 import { HomeStore } from "../stores/HomeStore.ts";
@@ -14,8 +15,9 @@ import { App } from "./App.ts";
 import { PREFETCH_DELAY_MS, prefetchChunks } from "./chunks.ts";
 
 installPlatform(detectPlatform());
-// The catalogue in use downloads beside the first platform requests, not before them.
+// The catalogue in use and the icon font download beside the first platform requests.
 prefetchAppMessages();
+void loadIconFont();
 DeviceReady();
 new App({
   component: Application,

@@ -15,6 +15,14 @@ const APP = process.env.E2E_APP_DIR ?? "dist";
 const ASSETS = "/assets/ovento/app/";
 // The screens past the home page, the cart among them, travel in one chunk.
 const cartChunk = readdirSync(APP).find((name) => /^chunk-laterScreens-.*\.js$/.test(name));
+const iconFont = readdirSync(APP).find((name) => /^icons-.*\.woff2$/.test(name));
+
+/** Whether the page drew with the icon font: installed under the style sheet's family, and shown. */
+const iconsDrawn = (page: Page) =>
+  page.evaluate(() => ({
+    installed: [...document.fonts].some((face) => face.family === "FontAwesome" && face.status === "loaded"),
+    shown: document.documentElement.classList.contains("icon-font"),
+  }));
 
 const toolBar = (page: Page) =>
   page.locator("nav").filter({ has: page.getByRole("button", { name: "Home", exact: true }) });
@@ -128,6 +136,97 @@ describe("chunks through the launcher", () => {
     await page.locator(".home-page").waitFor();
     await tab(page, "Cart");
     await page.locator("main.cart").waitFor();
+  });
+});
+
+describe("what the bundle asks for at start", () => {
+  it.each([
+    ["zh-TW", "chunk-zh-TW-"],
+    ["en-US", "chunk-en-US-"],
+  ])(
+    "asks for the %s catalogue and the icon font beside the store token, and keeps them",
+    async (locale, catalogue) => {
+      // A page that runs nothing, so that the start below is a first one on a clean device.
+      session = await openSession({ path: "/images/storeIcon.png", locale, appDir: APP, latencyMs: 150 });
+      const { page } = session;
+      const events: string[] = [];
+      page.on("request", (request) => events.push(`asked ${new URL(request.url()).pathname}`));
+      page.on("requestfinished", (request) => events.push(`answered ${new URL(request.url()).pathname}`));
+      // The picture page's own icon request aside, nothing the app asks for is missing.
+      const missing: string[] = [];
+      page.on("response", (response) => {
+        const path = new URL(response.url()).pathname;
+        if (response.status() >= 400 && path !== "/favicon.ico") missing.push(path);
+      });
+      await page.goto(`${session.demo.url}/index.html`);
+      await page.locator(".home-page").waitFor();
+      const at = (event: RegExp) => events.findIndex((each) => event.test(each));
+      const tokenAnswered = at(/^answered \/api\/token/);
+      expect(tokenAnswered).toBeGreaterThan(0);
+      // Only the language spoken is downloaded, and both leave before the token's answer is in.
+      expect(at(new RegExp(`^asked ${ASSETS}${catalogue}`))).toBeLessThan(tokenAnswered);
+      expect(at(new RegExp(`^asked ${ASSETS}${iconFont}`))).toBeLessThan(tokenAnswered);
+      expect(events.filter((each) => /^asked .*chunk-(en-US|zh-TW)-/.test(each))).toHaveLength(1);
+      await expect.poll(() => iconsDrawn(page)).toEqual({ installed: true, shown: true });
+      // Each icon's box is the same before the font is in as with it: nothing moves when it arrives.
+      const moved = await page.evaluate(() => {
+        const icons = [...document.querySelectorAll<HTMLElement>(".fa")].filter(
+          (icon) => icon.getClientRects().length > 0,
+        );
+        const widths = () => icons.map((icon) => icon.getBoundingClientRect().width);
+        const withFont = widths();
+        const faces = [...document.fonts].filter((face) => face.family === "FontAwesome");
+        faces.forEach((face) => document.fonts.delete(face));
+        document.documentElement.classList.remove("icon-font");
+        const without = widths();
+        faces.forEach((face) => document.fonts.add(face));
+        document.documentElement.classList.add("icon-font");
+        return icons.length === 0
+          ? ["no icon drawn"]
+          : icons.flatMap((icon, at) =>
+              Math.abs((withFont[at] ?? 0) - (without[at] ?? 0)) > 0.5
+                ? [`${icon.className}: ${without[at]} → ${withFont[at]}`]
+                : [],
+            );
+      });
+      expect(moved).toEqual([]);
+      await kept(page, iconFont!);
+      expect(missing).toEqual([]);
+      expect(session.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+    },
+  );
+});
+
+describe("a tampered icon font", () => {
+  let dir = "";
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "font-tampered-"));
+    cpSync(APP, dir, { recursive: true });
+    const file = join(dir, iconFont!);
+    const bytes = readFileSync(file);
+    bytes.writeUInt8(bytes.readUInt8(bytes.length - 1) ^ 1, bytes.length - 1);
+    writeFileSync(file, bytes);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("is never installed: the icons keep their boxes and draw nothing, and the shop works", async () => {
+    session = await openSession({ path: "/index.html", locale: "en-US", appDir: dir });
+    const { page } = session;
+    await page.locator(".home-page").waitFor();
+    const box = () =>
+      page
+        .getByRole("button", { name: "Cart", exact: true })
+        .locator(".fa")
+        .first()
+        .evaluate((icon) => [
+          icon.getBoundingClientRect().width,
+          getComputedStyle(icon, "::before").visibility,
+        ]);
+    expect(await box()).toEqual([expect.any(Number), "hidden"]);
+    expect(((await box())[0] as number) > 0).toBe(true);
+    expect(await iconsDrawn(page)).toEqual({ installed: false, shown: false });
+    await tab(page, "Shop");
+    await page.locator("main.products").waitFor();
   });
 });
 

@@ -138,3 +138,65 @@ describe("the chunk loader", () => {
     expect(() => loader.require("./chunk-screen.js")).toThrow("the chunk is not loaded");
   });
 });
+
+describe("the bundle's data files", () => {
+  const font = "wOF2 font bytes";
+  const withFont = {
+    ...manifest,
+    "icons-x.woff2": { sha256: sha256(font), imports: [], data: "icons.woff2" },
+  };
+  const text = (bytes: ArrayBuffer) => new TextDecoder().decode(bytes);
+
+  it("hands over a data file's bytes once they verify, keeps them, and never runs them", async () => {
+    const { global, asked, kept, ran } = page({ "icons-x.woff2": font });
+    const loader = chunkRuntime(withFont, "app.js", {}, global);
+    expect(text(await loader.data("icons.woff2"))).toBe(font);
+    await loader.data("icons.woff2");
+    expect([asked, kept, ran]).toEqual([["icons-x.woff2"], ["icons-x.woff2"], []]);
+    await expect(loader.load("./icons-x.woff2")).rejects.toThrow("is no chunk of this bundle");
+  });
+
+  it.each([
+    ["bytes that differ from the digest", { "icons-x.woff2": font + "!" }, "failed verification"],
+    ["no answer", {}, "503"],
+  ])("rejects on %s, and asks again next time", async (_name, files: Record<string, string>, fault) => {
+    const { global, asked, kept } = page(files);
+    const loader = chunkRuntime(withFont, "app.js", {}, global);
+    await expect(loader.data("icons.woff2")).rejects.toThrow(fault);
+    await expect(loader.data("icons.woff2")).rejects.toThrow(fault);
+    expect([asked, kept]).toEqual([["icons-x.woff2", "icons-x.woff2"], []]);
+    await expect(loader.data("other.woff2")).rejects.toThrow("is no data of this bundle");
+  });
+
+  it("takes the device's copy when it verifies, and downloads again when it does not", async () => {
+    const good = page({}, { "icons-x.woff2": font });
+    expect(text(await chunkRuntime(withFont, "app.js", {}, good.global).data("icons.woff2"))).toBe(font);
+    expect(good.asked).toEqual([]);
+    const bad = page({ "icons-x.woff2": font }, { "icons-x.woff2": "old" });
+    expect(text(await chunkRuntime(withFont, "app.js", {}, bad.global).data("icons.woff2"))).toBe(font);
+    expect([bad.asked, bad.kept]).toEqual([["icons-x.woff2"], ["icons-x.woff2"]]);
+  });
+
+  it("lets the browser check the digest without a launcher, and leaves data out of the prefetch", async () => {
+    const { global } = page({});
+    delete global.oventoChunkSource;
+    const fetched: [string, RequestInit][] = [];
+    global.fetch = (url: string, init: RequestInit) => {
+      fetched.push([url, init]);
+      return Promise.resolve({
+        ok: true,
+        status: 200,
+        arrayBuffer: () => Promise.resolve(new TextEncoder().encode(font).buffer),
+      });
+    };
+    const loader = chunkRuntime(withFont, "app.js", {}, global);
+    expect(text(await loader.data("icons.woff2"))).toBe(font);
+    expect(fetched).toEqual([
+      ["https://cdn.example.test/app/icons-x.woff2", { integrity: `sha256-${sha256(font)}` }],
+    ]);
+    const withSource = page({ "chunk-shared.js": shared, "chunk-screen.js": screen });
+    chunkRuntime(withFont, "app.js", { base: 21 }, withSource.global).prefetch();
+    await expect.poll(() => withSource.asked.length).toBe(2);
+    expect(withSource.asked.sort()).toEqual(["chunk-screen.js", "chunk-shared.js"]);
+  });
+});

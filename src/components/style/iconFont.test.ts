@@ -8,7 +8,9 @@ import { Blob, Face } from "harfbuzzjs";
 import { build, type Rollup } from "vite";
 import { afterAll, describe, expect, it } from "vitest";
 import {
+  ICON_FONT,
   ICONS_CSS,
+  iconBoxes,
   fontAwesomeCss,
   glyphRules,
   iconFontSubset,
@@ -20,6 +22,7 @@ import {
 const ROOT = new URL("../../../", import.meta.url).pathname;
 const ICONS = readFileSync(join(ROOT, ICONS_CSS), "utf8");
 const FONT_AWESOME = fontAwesomeCss();
+const fontFile = createRequire(import.meta.url).resolve("font-awesome/fonts/fontawesome-webfont.woff2");
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -40,7 +43,6 @@ describe("the shipped icon font", () => {
   files.forEach((file, at) => {
     for (const name of iconNamesIn(code[at] ?? "").names) used.set(name, relative(ROOT, file));
   });
-  const fontFile = createRequire(import.meta.url).resolve("font-awesome/fonts/fontawesome-webfont.woff2");
 
   it.each(["woff2"] as const)("keeps, as %s, the glyph of every icon the source names", async (format) => {
     const { codePoints } = iconGlyphs(code, ICONS, FONT_AWESOME);
@@ -127,17 +129,30 @@ describe("the build hook", () => {
     return result.output.filter((file): file is Rollup.OutputAsset => file.type === "asset");
   }
 
-  it("puts the font, holding just the glyphs the code draws, into the style sheet", async () => {
+  it("ships the font, holding just the glyphs the code draws, as a file of its own beside the style sheet", async () => {
     const assets = await buildWith('"fa fa-home", "fa fa-spinner fa-pulse"');
-    expect(assets.filter((file) => /\.woff2?$/.test(file.fileName))).toEqual([]);
+    const fonts = assets.filter((file) => /\.woff2?$/.test(file.fileName));
+    expect(fonts.map((file) => ICON_FONT.file.test(file.fileName))).toEqual([true]);
     const css = assets
       .filter((file) => file.fileName.endsWith(".css"))
       .map((file) => String(file.source))
       .join("");
-    const inline = /url\(data:font\/woff2;base64,([A-Za-z0-9+/=]+)\)/.exec(css)?.[1];
-    expect(inline).toBeDefined();
-    const face = await fontFace(Buffer.from(inline ?? "", "base64"));
+    // The style sheet carries no font, only the drawn icons' boxes.
+    expect(css).not.toMatch(/@font-face|data:font/);
+    expect(css.match(/\.fa-[a-z-]+\{width:[.\d]+em\}/g)).toEqual(
+      ["fa-home", "fa-spinner"].map((name) => expect.stringContaining(name)),
+    );
+    const face = await fontFace(fonts[0]!.source as Uint8Array);
     expect([...face.collectUnicodes()].sort()).toEqual([0xf015, 0xf110]);
+  });
+
+  it.each([
+    ["fa-home", 0xf015, ".929em"],
+    ["fa-times", 0xf00d, ".786em"],
+    ["fa-user", 0xf007, ".714em"],
+  ])("gives %s the box of its glyph's width", (name, codePoint, width) => {
+    const ttf = readFileSync(fontFile.replace(/woff2$/, "ttf"));
+    expect(iconBoxes(ttf, [[name, codePoint]])).toBe(`.${name}{width:${width}}`);
   });
 
   it("stops the build when the code draws an icon the style sheet lacks", async () => {
