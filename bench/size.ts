@@ -184,10 +184,19 @@ export async function measureSize(appDir: string): Promise<SizeReport> {
     const [part = "", name = key] = key.split("\t");
     return { part, name, size: gzip(code) };
   });
-  // The build puts the style sheets, with the few lines that install them, on the bundle's first line.
-  const [first = ""] = bundle.toString("utf8").split("\n", 1);
-  if (first.includes("var css="))
-    shares.push({ part: "main", name: "(CSS, all style sheets)", size: gzip(first) });
+  // The build puts each chunk's style sheets, with the few lines that install them, on a line of
+  // their own at the start of its code.
+  const sheetLine = (code: Buffer): string =>
+    code
+      .toString("utf8")
+      .split("\n", 3)
+      .find((line) => line.startsWith("(function(){var d=document,css=")) ?? "";
+  const mainCss = sheetLine(bundle);
+  if (mainCss)
+    shares.push({ part: "main", name: "(CSS, the main bundle's style sheets)", size: gzip(mainCss) });
+  const chunkCss = chunkFiles.map((name) => sheetLine(readFileSync(join(appDir, name)))).join("");
+  if (chunkCss)
+    shares.push({ part: "chunks", name: "(CSS, the chunks' style sheets)", size: gzip(chunkCss) });
   const width = Math.max(...shares.map(({ name }) => name.length));
   const section = (part: string, title: string): string[] => {
     const rows = shares.filter((share) => share.part === part).sort((a, b) => b.size - a.size);

@@ -45,7 +45,9 @@ export function routeDynamicImports(code: string): { code: string; files: string
 }
 
 function checkRouted(chunk: Rollup.OutputChunk, files: string[]): void {
-  const missing = chunk.dynamicImports.filter((file) => !files.includes(file));
+  // An import the minifier dropped with the code around it (the other platform's) is no fault;
+  // one still named in the code but not routed would load unverified.
+  const missing = chunk.dynamicImports.filter((file) => !files.includes(file) && chunk.code.includes(file));
   if (missing.length) {
     throw new Error(
       `${chunk.fileName}: dynamic imports of ${missing.join(", ")} were not routed to the loader`,
@@ -79,14 +81,33 @@ export function chunkLoader(data: Readonly<Record<string, RegExp>> = {}): Plugin
       const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
       const entry = chunks.find((chunk) => chunk.isEntry);
       if (!entry || chunks.length === 1) return;
+      const routedOf = new Map(
+        chunks.map((chunk) => {
+          const routed = routeDynamicImports(chunk.code);
+          checkRouted(chunk, routed.files);
+          return [chunk, routed] as const;
+        }),
+      );
+      // Only chunks that code still loads ship: one whose every import the minifier dropped (the
+      // other platform's stand-in) is left out of the build.
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const reached = new Set<Rollup.OutputChunk>([entry]);
+      for (const chunk of reached) {
+        for (const file of [...(routedOf.get(chunk)?.files ?? []), ...chunk.imports]) {
+          const next = byFile.get(file);
+          if (next) reached.add(next);
+        }
+      }
       const manifest: Record<string, ChunkEntry> = {};
       for (const chunk of chunks) {
         if (chunk === entry) continue;
-        const routed = routeDynamicImports(chunk.code);
-        checkRouted(chunk, routed.files);
+        if (!reached.has(chunk)) {
+          delete bundle[chunk.fileName];
+          continue;
+        }
         chunk.code =
           `__oventoDefine(${JSON.stringify(chunk.fileName)},function(exports,require,${LOADER}){` +
-          routed.code +
+          (routedOf.get(chunk)?.code ?? chunk.code) +
           "\n});\n";
         manifest[chunk.fileName] = {
           sha256: sha256(chunk.code),
@@ -106,8 +127,7 @@ export function chunkLoader(data: Readonly<Record<string, RegExp>> = {}): Plugin
       // The main bundle runs before any chunk has arrived, so it may import none statically.
       const eager = entry.imports.filter((file) => file in manifest);
       if (eager.length) throw new Error(`${entry.fileName} imports ${eager.join(", ")} statically`);
-      const routed = routeDynamicImports(entry.code);
-      checkRouted(entry, routed.files);
+      const routed = routedOf.get(entry) ?? routeDynamicImports(entry.code);
       entry.code =
         "(function(){var exports={};" +
         loaderCode() +

@@ -139,6 +139,20 @@ export function iconBoxes(font: Uint8Array, icons: Iterable<readonly [string, nu
   return css;
 }
 
+/** The glyph rules of `icons`, as the style sheet writes them. */
+function glyphCss(icons: readonly (readonly [string, number])[]): string {
+  return icons
+    .map(([name, codePoint]) => `.${name}:before{content:"\\${hex(codePoint).toLowerCase()}"}`)
+    .join("");
+}
+
+/** The style sheet without the glyph rules of `names` (rules of one selector each, as icons.css has). */
+export function moveGlyphRules(css: string, names: ReadonlySet<string>): string {
+  return css.replace(/\.(fa-[a-z0-9-]+):?:before\{content:[^}]*\}/g, (rule, name: string) =>
+    names.has(name) ? "" : rule,
+  );
+}
+
 export function fontAwesomeCss(): string {
   return readFileSync(createRequire(import.meta.url).resolve("font-awesome/css/font-awesome.css"), "utf8");
 }
@@ -156,13 +170,19 @@ export function iconFontSubset(): Plugin {
     },
     async generateBundle(_options, bundle) {
       const code: string[] = [];
+      // The icon names each chunk's own modules use.
+      const namesOf = new Map<Rollup.OutputChunk, Set<string>>();
       for (const file of Object.values(bundle)) {
         if (file.type !== "chunk") continue;
+        const names = new Set<string>();
         for (const [id, module] of Object.entries(file.modules)) {
           // The app's own modules; the style sheets' rules are not uses.
-          if (module.code && !id.includes("/node_modules/") && !/\.css($|\?)/.test(id))
+          if (module.code && !id.includes("/node_modules/") && !/\.css($|\?)/.test(id)) {
             code.push(module.code);
+            iconNamesIn(module.code).names.forEach((name) => names.add(name));
+          }
         }
+        namesOf.set(file, names);
       }
       let glyphs: IconGlyphs;
       try {
@@ -182,17 +202,32 @@ export function iconFontSubset(): Plugin {
       this.emitFile({ type: "asset", fileName: `icons-${hash}.woff2`, source: subset });
 
       // Each drawn icon's box is its glyph's width before the font is in, so nothing moves when it
-      // arrives.
+      // arrives. An icon only later screens draw has its rules in their chunks' style sheets.
       const drawn = glyphRules(readFileSync(join(root, ICONS_CSS), "utf8"));
-      const unused = new Set(glyphs.unused);
-      const used = [...drawn].filter(([name]) => !unused.has(name));
-      const boxes = iconBoxes(readFileSync(fontAwesomeFile("ttf")), used);
       const sheet = Object.values(bundle).find(
         (file): file is Rollup.OutputAsset =>
           file.type === "asset" && file.fileName.endsWith(".css") && String(file.source).includes(".fa{"),
       );
       if (!sheet) this.error("icon font: no style sheet carries the icons' rules");
-      sheet.source = String(sheet.source) + boxes;
+      const ttf = readFileSync(fontAwesomeFile("ttf"));
+      const entry = [...namesOf.keys()].find((chunk) => chunk.isEntry);
+      const atStart = (entry && namesOf.get(entry)) ?? new Set<string>();
+      const rulesOf = (names: Iterable<string>): [string, number][] =>
+        [...names].sort().flatMap((name) => {
+          const codePoint = drawn.get(name);
+          return codePoint === undefined ? [] : [[name, codePoint] as [string, number]];
+        });
+      const later = new Set<string>();
+      for (const [chunk, names] of namesOf) {
+        if (chunk.isEntry) continue;
+        const own = rulesOf([...names].filter((name) => !atStart.has(name)));
+        if (!own.length || !chunk.viteMetadata) continue;
+        own.forEach(([name]) => later.add(name));
+        const fileName = `icons-${chunk.fileName.replace(/\.js$/, "")}.css`;
+        this.emitFile({ type: "asset", fileName, source: glyphCss(own) + iconBoxes(ttf, own) });
+        chunk.viteMetadata.importedCss.add(fileName);
+      }
+      sheet.source = moveGlyphRules(String(sheet.source), later) + iconBoxes(ttf, rulesOf(atStart));
     },
   };
 }

@@ -3,13 +3,15 @@
 // script before the start pages' own, so the launcher finds `window.cordova` and waits for deviceready.
 // The shell ships the signed bundle (sfx-v<version>.js) only, not the unsigned copy app.js beside it.
 //
-//   npm run build && node scripts/mobile-www.mjs [dist] [mobile/www]
+//   OVENTO_PLATFORM=cordova npm run build && node scripts/mobile-www.mjs [dist] [mobile/www]
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
 export const START_PAGES = { "index.html": "launcher.js", "dev.html": "dev.js" };
 const UNSIGNED_BUNDLE = "app.js";
+/** The file beside the bundle that names the platform it carries ("browser", "cordova", "both"). */
+export const PLATFORM_NOTE = "platform.txt";
 
 /**
  * Fills `to` from the build in `from`; `rewrite(html, page)` may change each start page (its
@@ -22,6 +24,11 @@ export function fillWww(from, to, rewrite = (html) => html) {
     throw new Error(`${dist} holds no built start page: run \`npm run build\` first.`);
   if (!readdirSync(dist).some((name) => /^sfx-v.+\.js\.sig$/.test(name)))
     throw new Error(`${dist} holds no signed bundle.`);
+  const note = join(dist, PLATFORM_NOTE);
+  if (existsSync(note) && readFileSync(note, "utf8").trim() === "browser")
+    throw new Error(
+      `${dist} is a browser build, without the phone's platform: build it with OVENTO_PLATFORM=cordova.`,
+    );
 
   rmSync(www, { recursive: true, force: true });
   cpSync(dist, www, { recursive: true });

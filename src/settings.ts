@@ -160,13 +160,14 @@ export const settings: Readonly<Settings> = Object.freeze(
 );
 
 /**
- * The device platform a build carries (`OVENTO_PLATFORM`): "browser" or "cordova" for a build of
- * one, anything else for both, chosen when the app starts. A constant of its own, not a member of
- * `settings`, so the build can leave the other platform's code out.
+ * The device platform a build carries (`OVENTO_PLATFORM`): "browser" (the default: the demo, the
+ * development start page, the browser journeys) or "cordova" (the phone app, which `mobile:prepare`
+ * builds) for a build of one; "both" for one that chooses when the app starts. A constant of its
+ * own, not a member of `settings`, so the build can leave the other platform's code out.
  */
 export const BUILD_PLATFORM: "browser" | "cordova" | "both" =
-  import.meta.env.OVENTO_PLATFORM === "browser"
-    ? "browser"
-    : import.meta.env.OVENTO_PLATFORM === "cordova"
-      ? "cordova"
-      : "both";
+  import.meta.env.OVENTO_PLATFORM === "cordova"
+    ? "cordova"
+    : import.meta.env.OVENTO_PLATFORM === "both"
+      ? "both"
+      : "browser";

@@ -20,7 +20,7 @@ const key = (k: string): void =>
   void window.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
 
 describe("browser back button", () => {
-  it("fires on Escape unless a dialog takes it, and on history back", () => {
+  it("fires on Escape unless a dialog takes it, and on history back", async () => {
     const platform = createBrowserPlatform(w);
     const backs = vi.fn();
     const off = platform.onBackButton(backs);
@@ -28,6 +28,8 @@ describe("browser back button", () => {
     expect(backs).toHaveBeenCalledTimes(1);
 
     platform.dialogs.alert("open", undefined, "t");
+    // The dialogs' code loads with the first dialog.
+    await vi.waitFor(() => expect(document.querySelector("[role=dialog]")).not.toBeNull());
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     expect(document.querySelector("[role=dialog]")).toBeNull();
     expect(backs).toHaveBeenCalledTimes(1);
@@ -66,12 +68,14 @@ describe("browser device facts", () => {
     expect([changes, resumes.mock.calls.length]).toEqual([[false, true], 1]);
   });
 
-  it("names dialog buttons and the payment window's close in the words it was given", () => {
+  it("names dialog buttons and the payment window's close in the words it was given", async () => {
     const platform = createBrowserPlatform(w);
     platform.setTexts({ ok: "確定", cancel: "取消", alert: "提示", close: "關閉", browser: "瀏覽器" });
     platform.dialogs.confirm("m", () => undefined);
+    await vi.waitFor(() => expect(document.querySelector("[role=alertdialog]")).not.toBeNull());
     const labels = [...document.querySelectorAll("[role=alertdialog] button")].map((b) => b.textContent);
     const win = platform.openInAppBrowser("about:blank", "_blank", "location=yes");
+    await vi.waitFor(() => expect(document.querySelector(".ovento-inappbrowser-close")).not.toBeNull());
     const close = document.querySelector(".ovento-inappbrowser-close")?.getAttribute("aria-label");
     win.close();
     expect([labels, close]).toEqual([["確定", "取消"], "關閉"]);

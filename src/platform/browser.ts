@@ -1,7 +1,8 @@
 import { settings } from "../settings.ts";
-import { ModalDialogs } from "./browserDialogs.ts";
 import { listen, webServices, webSharing } from "./web.ts";
-import { closeTopFrameWindow, openFrameWindow } from "./browserFrame.ts";
+// The in-page dialogs and the payment window's overlay load when first needed.
+import { ModalDialogs } from "./onDemand.ts";
+import { closeTopFrameWindow, openFrameWindow } from "./onDemandFrame.ts";
 import type {
   HttpRequest,
   HttpResponse,

@@ -38,12 +38,14 @@ describe("frame window", () => {
     await vi.waitFor(() => expect(exit).toHaveBeenCalledTimes(1));
   });
 
-  it("is closed by the back button before the app sees it", () => {
+  it("is closed by the back button before the app sees it", async () => {
     const platform = createBrowserPlatform(window as unknown as Window & typeof globalThis);
     const back = vi.fn();
     platform.onBackButton(back);
     const exit = vi.fn();
     platform.openInAppBrowser("about:blank", "_blank", "location=yes").on("exit", exit);
+    // The overlay's code loads with the first payment window.
+    await vi.waitFor(() => expect(overlays()).toBe(1));
     window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
     expect(exit).toHaveBeenCalledTimes(1);
     expect(back).not.toHaveBeenCalled();

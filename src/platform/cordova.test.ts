@@ -7,7 +7,7 @@ import {
   wrapInAppBrowser,
   type CordovaWindow,
 } from "./cordova.ts";
-import { detectPlatform } from "./detect.ts";
+import { detectPlatform, platformAtStart } from "./detect.ts";
 
 type Win = Window & typeof globalThis;
 const w = window as unknown as Win & CordovaWindow & Record<string, unknown>;
@@ -21,10 +21,10 @@ afterEach(() => {
 });
 
 describe("cordova dialogs", () => {
-  it("use the native dialogs once they exist, the page's own before", () => {
+  it("use the native dialogs once they exist, the page's own before", async () => {
     const platform = createCordovaPlatform(w);
     platform.dialogs.alert("early", undefined, "alert");
-    expect(document.querySelector("[role=dialog]")?.textContent).toContain("early");
+    await vi.waitFor(() => expect(document.querySelector("[role=dialog]")?.textContent).toContain("early"));
 
     const alert = vi.fn((_m: string, cb: () => void) => cb());
     const confirm = vi.fn((_m: string, cb: (b: number) => void) => cb(2));
@@ -186,10 +186,12 @@ describe("cordova device facts", () => {
     expect(hide).toHaveBeenCalled();
   });
 
-  it("is picked when window.cordova exists", () => {
-    expect(detectPlatform(w).name).toBe("browser");
+  it("is picked when window.cordova exists, by a build that carries both", () => {
+    expect(platformAtStart(w).name).toBe("browser");
     w.cordova = {};
-    expect(detectPlatform(w).name).toBe("cordova");
+    expect(platformAtStart(w).name).toBe("cordova");
+    // The browser build, which the tests run, takes its own whatever the page has.
+    expect(detectPlatform(w).name).toBe("browser");
   });
 });
 

@@ -1,5 +1,6 @@
 import { fetchJson, localStore, playPageSound } from "./browser.ts";
-import { ModalDialogs } from "./browserDialogs.ts";
+// The page's own dialogs, until the native ones exist, load when first needed.
+import { ModalDialogs } from "./onDemand.ts";
 import { listen, webServices, webSharing } from "./web.ts";
 import type {
   Dialogs,

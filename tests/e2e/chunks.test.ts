@@ -139,6 +139,29 @@ describe("chunks through the launcher", () => {
   });
 });
 
+/** The icons on screen whose box differs with and without the icon font. */
+const iconsThatMove = (page: Page) =>
+  page.evaluate(() => {
+    const icons = [...document.querySelectorAll<HTMLElement>(".fa")].filter(
+      (icon) => icon.getClientRects().length > 0,
+    );
+    const widths = () => icons.map((icon) => icon.getBoundingClientRect().width);
+    const withFont = widths();
+    const faces = [...document.fonts].filter((face) => face.family === "FontAwesome");
+    faces.forEach((face) => document.fonts.delete(face));
+    document.documentElement.classList.remove("icon-font");
+    const without = widths();
+    faces.forEach((face) => document.fonts.add(face));
+    document.documentElement.classList.add("icon-font");
+    return icons.length === 0
+      ? ["no icon drawn"]
+      : icons.flatMap((icon, at) =>
+          Math.abs((withFont[at] ?? 0) - (without[at] ?? 0)) > 0.5 || !withFont[at]
+            ? [`${icon.className}: ${without[at]} → ${withFont[at]}`]
+            : [],
+        );
+  });
+
 describe("what the bundle asks for at start", () => {
   it.each([
     ["zh-TW", "chunk-zh-TW-"],
@@ -168,28 +191,15 @@ describe("what the bundle asks for at start", () => {
       expect(at(new RegExp(`^asked ${ASSETS}${iconFont}`))).toBeLessThan(tokenAnswered);
       expect(events.filter((each) => /^asked .*chunk-(en-US|zh-TW)-/.test(each))).toHaveLength(1);
       await expect.poll(() => iconsDrawn(page)).toEqual({ installed: true, shown: true });
-      // Each icon's box is the same before the font is in as with it: nothing moves when it arrives.
-      const moved = await page.evaluate(() => {
-        const icons = [...document.querySelectorAll<HTMLElement>(".fa")].filter(
-          (icon) => icon.getClientRects().length > 0,
-        );
-        const widths = () => icons.map((icon) => icon.getBoundingClientRect().width);
-        const withFont = widths();
-        const faces = [...document.fonts].filter((face) => face.family === "FontAwesome");
-        faces.forEach((face) => document.fonts.delete(face));
-        document.documentElement.classList.remove("icon-font");
-        const without = widths();
-        faces.forEach((face) => document.fonts.add(face));
-        document.documentElement.classList.add("icon-font");
-        return icons.length === 0
-          ? ["no icon drawn"]
-          : icons.flatMap((icon, at) =>
-              Math.abs((withFont[at] ?? 0) - (without[at] ?? 0)) > 0.5
-                ? [`${icon.className}: ${without[at]} → ${withFont[at]}`]
-                : [],
-            );
-      });
-      expect(moved).toEqual([]);
+      // Each icon's box is the same before the font is in as with it: nothing moves when it arrives,
+      // on home and on a later screen, whose icons' rules come with its chunk.
+      expect(await iconsThatMove(page)).toEqual([]);
+      await page
+        .locator("nav")
+        .getByRole("button", { name: locale === "en-US" ? "Cart" : "購物車", exact: true })
+        .click();
+      await page.locator("main.cart").waitFor();
+      expect(await iconsThatMove(page)).toEqual([]);
       await kept(page, iconFont!);
       expect(missing).toEqual([]);
       expect(session.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);

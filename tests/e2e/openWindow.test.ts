@@ -42,7 +42,13 @@ async function buildBundle(): Promise<string> {
             : undefined,
       },
     ],
-    build: { write: false, minify: false, lib: { entry: "test-entry", formats: ["es"], fileName: "bundle" } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: "test-entry", formats: ["es"], fileName: "bundle" },
+      // One file: the parts the platform loads when first needed come inside it.
+      rollupOptions: { output: { inlineDynamicImports: true } },
+    },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
   const chunk = outputs.flatMap((o) => o.output).find((c): c is Rollup.OutputChunk => c.type === "chunk");

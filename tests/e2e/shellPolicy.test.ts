@@ -54,7 +54,8 @@ describe("the shell's start page under the profile's policy", () => {
     const vite = spawnSync(
       process.execPath,
       ["node_modules/vite/bin/vite.js", "build", "--outDir", built, "--emptyOutDir", "--logLevel", "warn"],
-      { env: { ...env, ...profile }, encoding: "utf8" },
+      // A plain browser stands in for the web view here, so the build chooses its platform at start.
+      { env: { ...env, ...profile, OVENTO_PLATFORM: "both" }, encoding: "utf8" },
     );
     expect(vite.status, vite.stderr).toBe(0);
     const www = fillWww(built, join(dir, "www"), (html) =>

@@ -3,6 +3,7 @@ import { useImperativeHandle, useLayoutEffect, useRef } from "preact/hooks";
 import { merge } from "../../device/utils.ts";
 import type { Style, StyleValue } from "../style/styleSheet.ts";
 import type { TextControl } from "./TextControl.ts";
+import "./autoGrowTextBox.css";
 
 export interface AutoGrowTextBoxProps {
   placeholder?: string;

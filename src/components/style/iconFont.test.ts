@@ -16,6 +16,7 @@ import {
   iconFontSubset,
   iconGlyphs,
   iconNamesIn,
+  moveGlyphRules,
   subsetIconFont,
 } from "../../../scripts/iconFont.ts";
 
@@ -115,10 +116,17 @@ describe("the build hook", () => {
   const dir = mkdtempSync(join(tmpdir(), "icon-font-"));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** Builds an entry that loads the app's icon style sheet and runs `code`. */
-  async function buildWith(code: string): Promise<Rollup.OutputAsset[]> {
-    const entry = join(dir, `entry-${Math.random().toString(36).slice(2)}.ts`);
-    writeFileSync(entry, `import ${JSON.stringify(join(ROOT, ICONS_CSS))};\nconsole.log(${code});\n`);
+  /** Builds an entry that loads the app's icon style sheet and runs `code`, and `later` in a chunk. */
+  async function buildWith(code: string, later?: string): Promise<Rollup.OutputAsset[]> {
+    const name = Math.random().toString(36).slice(2);
+    const entry = join(dir, `entry-${name}.ts`);
+    const chunk = join(dir, `later-${name}.ts`);
+    if (later) writeFileSync(chunk, `export const later = [${later}];\n`);
+    writeFileSync(
+      entry,
+      `import ${JSON.stringify(join(ROOT, ICONS_CSS))};\nconsole.log(${code});\n` +
+        (later ? `void import(${JSON.stringify(chunk)});\n` : ""),
+    );
     const result = (await build({
       configFile: false,
       root: ROOT,
@@ -153,6 +161,24 @@ describe("the build hook", () => {
   ])("gives %s the box of its glyph's width", (name, codePoint, width) => {
     const ttf = readFileSync(fontFile.replace(/woff2$/, "ttf"));
     expect(iconBoxes(ttf, [[name, codePoint]])).toBe(`.${name}{width:${width}}`);
+  });
+
+  it("leaves the rules of an icon only a later chunk draws to that chunk's own style sheet", async () => {
+    const assets = await buildWith('"fa fa-home"', '"fa fa-times", "fa fa-home"');
+    const sheets = assets.filter((file) => file.fileName.endsWith(".css"));
+    const rules = (file: Rollup.OutputAsset | undefined) =>
+      (String(file?.source).match(/\.fa-[a-z-]+(:before)?\{/g) ?? []).sort();
+    const own = sheets.find((file) => /^icons-.*later.*\.css$/.test(file.fileName));
+    const main = sheets.find((file) => file !== own);
+    expect(rules(own)).toEqual([".fa-times:before{", ".fa-times{"]);
+    // The main sheet keeps what start draws (and the rules no code uses), without the chunk's icon.
+    expect(rules(main).filter((rule) => /fa-(home|times)[{:]/.test(rule))).toEqual([
+      ".fa-home:before{",
+      ".fa-home{",
+    ]);
+    expect(
+      moveGlyphRules('.fa-a:before{content:"x"}.fa-b:before{content:"y"}.fa{x:1}', new Set(["fa-a"])),
+    ).toBe('.fa-b:before{content:"y"}.fa{x:1}');
   });
 
   it("stops the build when the code draws an icon the style sheet lacks", async () => {
