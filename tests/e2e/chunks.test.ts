@@ -207,6 +207,71 @@ describe("what the bundle asks for at start", () => {
   );
 });
 
+describe("a catalogue that cannot be had", () => {
+  it.each([
+    ["en-US", "The app's texts could not be loaded.", "Try again", "Home"],
+    ["zh-TW", "無法載入 App 的文字。", "重試", "首頁"],
+  ])(
+    "at start says so in the %s device's language alone, asks again on a tap, and starts once it can",
+    async (locale, message, retry, home) => {
+      session = await openSession({ path: "/images/storeIcon.png", locale, appDir: APP });
+      const { page, demo } = session;
+      demo.settings.failures = [{ path: `${ASSETS}chunk-${locale}-`, status: 503 }];
+      let asked = 0;
+      page.on("request", (request) => {
+        if (request.url().includes(`chunk-${locale}-`)) asked += 1;
+      });
+      await page.goto(`${demo.url}/index.html`);
+      const unavailable = page.locator(".texts-unavailable[role=alert]");
+      await unavailable.waitFor();
+      expect((await unavailable.innerText()).split(/\n+/)).toEqual([message, retry]);
+      await screenshot(page, `texts-unavailable-${locale}`);
+      const before = asked;
+      await unavailable.getByRole("button", { name: retry, exact: true }).click();
+      await expect.poll(() => asked).toBeGreaterThan(before);
+      await page.locator(".texts-unavailable").getByRole("button", { name: retry, exact: true }).waitFor();
+
+      demo.settings.failures = [];
+      await page.getByRole("button", { name: retry, exact: true }).click();
+      await page.locator(".home-page").waitFor();
+      await page.locator("nav").getByRole("button", { name: home, exact: true }).waitFor();
+      expect(await page.locator(".texts-unavailable").count()).toBe(0);
+    },
+  );
+
+  it("chosen in the settings says so, leaves the app in its language, and switches on a retry", async () => {
+    session = await openSession({ path: "/index.html", locale: "en-US", appDir: APP });
+    const { page, demo } = session;
+    await page.locator(".home-page").waitFor();
+    demo.settings.failures = [{ path: `${ASSETS}chunk-zh-TW-`, status: 503 }];
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.getByRole("button", { name: "Settings" }).first().click();
+    const language = page.locator(".tools-container-second select").first();
+    // The settings panel has slid in.
+    await page.waitForFunction(
+      () =>
+        Math.abs(
+          document.querySelector(".tools-container-second.active")?.getBoundingClientRect().left ?? 1,
+        ) < 1,
+    );
+    await language.selectOption("zh-TW");
+    const dialog = page.locator(".ovento-dialog");
+    await dialog.getByText("This language could not be loaded.").waitFor();
+    expect(await dialog.locator("button").allInnerTexts()).toEqual(["Cancel", "Try again"]);
+    await screenshot(page, "language-unavailable");
+    // Nothing switched: the picker and the tool bar still speak English, and the choice is not kept.
+    expect(await language.inputValue()).toBe("en-US");
+    expect(await page.locator("nav").getByRole("button", { name: "Home", exact: true }).count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem("lang"))).not.toBe("zh-TW");
+
+    demo.settings.failures = [];
+    await dialog.getByRole("button", { name: "Try again" }).click();
+    await page.locator("nav").getByRole("button", { name: "首頁", exact: true }).waitFor();
+    expect(await language.inputValue()).toBe("zh-TW");
+    expect(await page.evaluate(() => localStorage.getItem("lang"))).toBe("zh-TW");
+  });
+});
+
 describe("a tampered icon font", () => {
   let dir = "";
   beforeAll(() => {
