@@ -201,6 +201,10 @@ describe("what the bundle asks for at start", () => {
       await page.locator("main.cart").waitFor();
       expect(await iconsThatMove(page)).toEqual([]);
       await kept(page, iconFont!);
+      await kept(
+        page,
+        readdirSync(APP).find((name) => name.startsWith(catalogue))!,
+      );
       expect(missing).toEqual([]);
       expect(session.errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
     },
