@@ -276,20 +276,30 @@ describe("a catalogue that cannot be had", () => {
   });
 });
 
-describe("a tampered icon font", () => {
+/** A copy of the build with `file` changed; removed after the describe block. */
+function tamperedCopy(file: string, change: (bytes: Buffer) => Buffer): () => string {
   let dir = "";
   beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), "font-tampered-"));
+    dir = mkdtempSync(join(tmpdir(), "tampered-"));
     cpSync(APP, dir, { recursive: true });
-    const file = join(dir, iconFont!);
-    const bytes = readFileSync(file);
-    bytes.writeUInt8(bytes.readUInt8(bytes.length - 1) ^ 1, bytes.length - 1);
-    writeFileSync(file, bytes);
+    const path = join(dir, file);
+    const bytes = readFileSync(path);
+    const tampered = change(Buffer.from(bytes));
+    expect(tampered.equals(bytes)).toBe(false);
+    writeFileSync(path, tampered);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return () => dir;
+}
+
+describe("a tampered icon font", () => {
+  const copy = tamperedCopy(iconFont!, (bytes) => {
+    bytes.writeUInt8(bytes.readUInt8(bytes.length - 1) ^ 1, bytes.length - 1);
+    return bytes;
+  });
 
   it("is never installed: the icons keep their boxes and draw nothing, and the shop works", async () => {
-    session = await openSession({ path: "/index.html", locale: "en-US", appDir: dir });
+    session = await openSession({ path: "/index.html", locale: "en-US", appDir: copy() });
     const { page } = session;
     await page.locator(".home-page").waitFor();
     const box = () =>
@@ -310,21 +320,13 @@ describe("a tampered icon font", () => {
 });
 
 describe("a tampered chunk", () => {
-  let dir = "";
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), "chunks-tampered-"));
-    cpSync(APP, dir, { recursive: true });
-    const file = join(dir, cartChunk!);
-    const code = readFileSync(file, "utf8");
-    // Same length, one more statement: it must never run.
-    const tampered = code.replace("{", "{window.__tampered=1;");
-    expect(tampered).not.toBe(code);
-    writeFileSync(file, tampered);
-  });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  // One more statement: it must never run.
+  const copy = tamperedCopy(cartChunk!, (bytes) =>
+    Buffer.from(bytes.toString("utf8").replace("{", "{window.__tampered=1;")),
+  );
 
   it("is discarded: it never runs, and its screen stays empty", async () => {
-    session = await openSession({ path: "/index.html", locale: "en-US", appDir: dir });
+    session = await openSession({ path: "/index.html", locale: "en-US", appDir: copy() });
     const { page } = session;
     const asked = watch(page);
     await page.locator(".home-page").waitFor();
