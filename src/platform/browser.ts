@@ -62,6 +62,8 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
     languages: () => (win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language]),
     ...webServices(win),
     ...webSharing(win, true),
+    // A page posts no notifications of its own: the app says it on screen.
+    localNotifications: () => undefined,
     pushService: () => (typeof win.EventSource === "function" ? push : undefined),
     legacyPushService: () => undefined,
     pushSubscribed: (subscriberId) => push.listen(subscriberId),

@@ -36,6 +36,7 @@ import {
   ShowTypeAction,
   TypesAction,
   BackInStockSeenAction,
+  LocalNoticeTapAction,
   BuyAgainAction,
   ClearRecentAction,
   FavouriteAction,
@@ -70,9 +71,11 @@ import * as variants from "./variants.ts";
 import type * as BuyAgain from "./buyAgain.ts";
 import { PLAIN_ORDER, inStock, type ListOrder, type NameOrder } from "./listOrder.ts";
 import * as lists from "./shopperLists.ts";
+import { tappedProduct, tellOnPhone } from "./backInStockNotices.ts";
 import type { ShopperLists } from "./shopperLists.ts";
 import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./suggestions.ts";
 import type { ProductDetail, QuestionFailure } from "./variants.ts";
+import type { LocalNoticeTap } from "../platform/Platform.ts";
 
 /** Buying an order again is rare beside browsing: its rules come in a chunk of their own. */
 const buyAgainRules = ruleModule<typeof BuyAgain>("buyAgain", () => import("./buyAgain.ts"));
@@ -194,6 +197,7 @@ export class ProductStore extends Store {
       on(ListOrderAction, this.handleListOrder),
       on(FavouriteAction, this.handleFavourite),
       on(BackInStockSeenAction, this.handleBackInStockSeen),
+      on(LocalNoticeTapAction, this.handleLocalNoticeTap),
       on(ClearRecentAction, this.handleClearRecent),
       on(RemoveSearchAction, this.handleRemoveSearch),
       on(BuyAgainAction, this.handleBuyAgain),
@@ -369,6 +373,11 @@ export class ProductStore extends Store {
     this.backInStock = [];
     this.emit("change");
   }
+  /** A tap on the phone's notice of a favourite back in stock opens the product. */
+  handleLocalNoticeTap(tap: LocalNoticeTap | undefined): void {
+    const id = tappedProduct(tap, this.lists.favourites);
+    if (id !== undefined) this.handleProductId({ _id: id });
+  }
   handleClearRecent(): void {
     if (this.lists.recent.length === 0) return;
     this.lists.recent = [];
@@ -394,6 +403,8 @@ export class ProductStore extends Store {
     if (back.length > 0 || this.lists.soldOut.join() !== before) this.keepLists();
     if (back.length === 0) return;
     this.backInStock = [...new Set([...this.backInStock, ...back])];
+    // The same products, once, on the phone too where it can.
+    void tellOnPhone(lists.productsOf(back, this.products));
     this.emit("change");
   }
   /** Up to 8 suggestions for a search being typed, from the titles and the category names. */
