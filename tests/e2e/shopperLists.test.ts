@@ -349,6 +349,30 @@ describe("share", () => {
     await row.scrollIntoViewIfNeeded();
     await screenshot(page, "share-row");
   });
+
+  it("copies the link when the browser refuses its share sheet", async () => {
+    session = await openSession({ appDir: app.dir, locale: "en-US" });
+    const page = session.page;
+    await session.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: demoUrl() });
+    // A sheet that exists but will not open (a page without the shopper's gesture, a policy).
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, "share", {
+        value: () => Promise.reject(new DOMException("refused", "NotAllowedError")),
+      });
+    });
+    await restart(page);
+    await tab(page, "Shop");
+    await page.locator(".card-list [data-index]").first().waitFor();
+    await openCard(page, 0);
+    const [id] = await displayed(page);
+    const row = page.locator(".share-row");
+    await row.getByRole("button").first().waitFor();
+    await row.getByRole("button", { name: "Share", exact: true }).click();
+    await page.locator(".share-status", { hasText: "Link copied." }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      new RegExp(`^http://[^/]+/product/${id}$`),
+    );
+  });
 });
 
 interface AdminOrder {
