@@ -5,7 +5,7 @@ import { I18n } from "../intl/index.ts";
 import { registerIntlStore } from "../intl/testSupport.ts";
 import type { FakePlatformOptions } from "../platform/fake.ts";
 import { oid, product, setUp, variant } from "./ProductStore.fixtures.ts";
-import { NOTICE_CHANNEL, noticeId, tappedProduct } from "./backInStockNotices.ts";
+import { NOTICES_REFUSED_KEY, NOTICE_CHANNEL, noticeId, tappedProduct } from "./backInStockNotices.ts";
 import { FAVOURITES_KEY, SOLD_OUT_KEY } from "./shopperLists.ts";
 
 const id = (n: number) => oid("a", n);
@@ -42,6 +42,24 @@ describe("a favourite back in stock, told on the phone", () => {
     await h.settle();
     expect(h.fake.notices).toHaveLength(posted);
     expect(h.fake.noticeAsks).toBe(asks);
+    // Another favourite back: told where allowed; a shopper who refused is not asked again.
+    h.feed(ProductAction, { products: [stocked(1), stocked(2)] });
+    await h.settle();
+    expect(h.fake.notices).toHaveLength(posted * 2);
+    expect(h.fake.noticeAsks).toBe(asks);
+  });
+
+  it("tells a shopper who refused once they allow notifications in the phone's settings", async () => {
+    const notices = { allowed: false, answer: false };
+    const h = kept({ notices });
+    h.feed(ProductAction, { products: [stocked(1), soldOut(2)] });
+    await h.settle();
+    expect(h.fake.storage.getItem(NOTICES_REFUSED_KEY)).toBe("1");
+    notices.allowed = true;
+    h.feed(ProductAction, { products: [stocked(1), stocked(2)] });
+    await h.settle();
+    expect(h.fake.notices.map((notice) => notice.productId)).toEqual([id(2)]);
+    expect(h.fake.noticeAsks).toBe(1);
   });
 
   it("names the product in the app's words, with an id of its own and the channel", async () => {

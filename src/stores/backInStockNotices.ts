@@ -12,6 +12,9 @@ import { platform } from "../platform/current.ts";
 /** Android lists the app's notices under this channel, in the phone's notification settings. */
 export const NOTICE_CHANNEL = "back-in-stock";
 
+/** Stored once the shopper refused the app's notifications: the app asks no more. */
+export const NOTICES_REFUSED_KEY = "noticesRefused";
+
 /**
  * The notice's id for a product (a positive 31-bit number, as both phones take): a product that
  * comes back again replaces its own notice, and a tap whose notice lost its data still names it.
@@ -27,9 +30,14 @@ export function noticeId(productId: string): number {
 
 /** Posts one notice per product back in stock, when the phone can and the shopper allows it. */
 export async function tellOnPhone(products: readonly Product[]): Promise<void> {
-  const notices = platform().localNotifications();
+  const device = platform();
+  const notices = device.localNotifications();
   if (!notices || products.length === 0) return;
-  if (!(await notices.allowed(true))) return;
+  // Asked once: a shopper who refused may still allow them later in the phone's settings.
+  const mayAsk = device.storage.getItem(NOTICES_REFUSED_KEY) === null;
+  const allowed = await notices.allowed(mayAsk);
+  if (!allowed && mayAsk) device.storage.setItem(NOTICES_REFUSED_KEY, "1");
+  if (!allowed) return;
   const i18n = appI18n();
   const channel = { id: NOTICE_CHANNEL, name: i18n.format("favourites-noticeChannel") };
   for (const product of products)
