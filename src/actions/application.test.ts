@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ApplicationAction, DEFAULT_CURRENCY_TABLE, GroupAction } from "./application.ts";
+import { ApplicationAction, DEFAULT_CURRENCY_TABLE, GroupAction, openStoreSession } from "./application.ts";
 import { config } from "./config.ts";
 import type { JsonValue } from "./records.ts";
 import { getToken } from "./session.ts";
@@ -135,6 +135,24 @@ function activity(extra: Record<string, unknown>) {
     ...extra,
   };
 }
+
+describe("openStoreSession", () => {
+  it("joins the session already on the way, and opens a new one once it has ended", async () => {
+    const fake = scripted(
+      tokenRoute,
+      storeRoute({ _id: STORE_ID, status: { store: true } }),
+      answer("currency", { data: { USD: 1 } }),
+    );
+    const tokens = () => paths(fake).filter((path) => path.startsWith("token?")).length;
+    const first = openStoreSession(STORE_ID);
+    expect(openStoreSession(STORE_ID)).toBe(first);
+    await first;
+    await fake.settle();
+    expect(tokens()).toBe(1);
+    await openStoreSession(STORE_ID);
+    expect(tokens()).toBe(2);
+  });
+});
 
 describe("GroupAction", () => {
   const tiers: JsonValue[] = [

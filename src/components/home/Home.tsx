@@ -1,10 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import {
-  ApplicationAction,
-  GroupAction,
-  KeptAnswersAction,
-  SaveHomeScrollAction,
-} from "../../actions/index.ts";
+import { GroupAction, SaveHomeScrollAction, openStoreSession } from "../../actions/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Branding } from "../shell/Branding.tsx";
 import { LoadFailed } from "../shell/LoadFailed.tsx";
@@ -120,12 +115,11 @@ function HomeContent({ application, product, home }: ScreenProps) {
 
 /** The store's home page; it also starts the app: the store session first, then the layout. */
 export function Home({ application, product, home }: ScreenProps) {
-  // The store session's first request leaves before the loading view is laid out and painted;
-  // answers an earlier start kept draw home meanwhile.
+  // The bundle opened the store session as it started; a home screen without one opens it before
+  // the loading view is laid out and painted. A start that failed waits for the shopper's retry.
   useLayoutEffect(() => {
-    if (application.ready) return;
-    void new KeptAnswersAction(application.storeId).exec();
-    void new ApplicationAction(application.storeId).exec();
+    if (application.ready || application.startFailed || application.storeClosed) return;
+    void openStoreSession(application.storeId);
   }, []);
   if (!application.ready)
     return application.startFailed || application.storeClosed ? (
