@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { ApplicationAction, HomeAction, KeptAnswersAction, type KeptAnswers } from "../actions/index.ts";
+import {
+  ApplicationAction,
+  HomeAction,
+  KeptAnswersAction,
+  StartRetryAction,
+  type KeptAnswers,
+} from "../actions/index.ts";
 import { HomeStore } from "./HomeStore.ts";
 import { applicationPayload, setUp, storeRecord } from "./ApplicationStore.fixtures.ts";
 
@@ -60,6 +66,33 @@ describe("home drawn from kept answers", () => {
     const { app, feed } = setUp();
     feed(KeptAnswersAction, store ? kept(store) : undefined);
     expect([app.ready, HomeStore.getInstance().ready]).toEqual([ready, false]);
+  });
+
+  it("keeps home in view when this start's session fails, says so, and asks again on a retry", async () => {
+    const { app, feed, fake, requested } = setUp();
+    feed(KeptAnswersAction, kept());
+    // The token request failed: no store record came.
+    feed(ApplicationAction, { token: "", store: {}, currencyData: {}, pages: [] });
+    expect([app.ready, app.fromKept, app.startFailed, app.store?.name]).toEqual([
+      true,
+      true,
+      true,
+      "Kept name",
+    ]);
+    feed(StartRetryAction, undefined);
+    expect(app.startFailed).toBe(false);
+    await fake.settle();
+    // The platform still refuses: the failure is said again, home still in view.
+    expect([app.ready, app.startFailed]).toEqual([true, true]);
+    expect(requested().filter((path) => path.startsWith("token?"))).toHaveLength(1);
+    // A fresh session is not asked for again.
+    feed(ApplicationAction, applicationPayload());
+    feed(StartRetryAction, undefined);
+    await fake.settle();
+    expect([app.fromKept, requested().filter((path) => path.startsWith("token?"))]).toEqual([
+      false,
+      [expect.stringContaining("token?")],
+    ]);
   });
 
   it("takes home away when the fresh answer says the kept store has closed", () => {

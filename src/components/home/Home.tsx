@@ -9,6 +9,7 @@ import { RecentlyViewed } from "../products/RecentlyViewed.tsx";
 import { drawnColors } from "../style/index.ts";
 import { BackInStockNotice } from "./BackInStockNotice.tsx";
 import { Blocks } from "./Blocks.tsx";
+import { KeptStartFailed } from "./KeptStartFailed.tsx";
 import { requestLayout } from "./layoutRequests.ts";
 import { PageShell, shellStyles } from "./PageShell.tsx";
 import { linkTargets } from "./productTitles.ts";
@@ -130,6 +131,7 @@ export function Home({ application, product, home }: ScreenProps) {
   return (
     <PageShell application={application} product={product}>
       <HomeContent application={application} product={product} home={home} />
+      <KeptStartFailed application={application} />
     </PageShell>
   );
 }
