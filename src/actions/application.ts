@@ -19,7 +19,7 @@ import type {
 } from "./records.ts";
 import { setToken } from "./session.ts";
 import { askHomeEarly } from "./home.ts";
-import { KeptAnswersAction, keepApplication } from "./keptAnswers.ts";
+import { KeptAnswersAction, keepActivities, keepApplication } from "./keptAnswers.ts";
 
 /** Used when the platform's currency request fails: units per US dollar. */
 export const DEFAULT_CURRENCY_TABLE: Readonly<CurrencyTable> = Object.freeze({
@@ -159,9 +159,12 @@ export class GroupAction extends Action<Promise<GroupPayload>, [args: GroupArgs]
 
     const group = buildTiers(app, now);
 
+    const data = queryData(activitiesAnswer);
     const activities = buildActivities(queryList(activitiesAnswer) ?? [], now, groupData);
     // An empty list is an answer too; a failed request or a missing server time is not.
-    const activitiesComplete = queryData(activitiesAnswer) !== undefined && now !== undefined;
+    const activitiesComplete = data !== undefined && now !== undefined;
+    if (data !== undefined && now !== undefined)
+      keepActivities(storeId, { data, groups: queryFirst(groupsAnswer), now });
 
     return { group, activities, groupData, activitiesComplete };
   }

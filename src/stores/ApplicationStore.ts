@@ -372,6 +372,9 @@ export class ApplicationStore extends Store {
     const { store } = kept.application;
     if (!isRecord(store) || !isRecord(store.status) || !store.status.store) return;
     this.fromKept = true;
+    // Kept activities name the home page's links and the menu's entries; no price comes from them.
+    if (Array.isArray(kept.activities))
+      this.displayActivities = visibleActivities(kept.activities, this.user);
     this.showStore(kept.application);
   }
 
