@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApplicationAction, DEFAULT_CURRENCY_TABLE, GroupAction, openStoreSession } from "./application.ts";
+import { storeTokenRequest } from "../launcher/launcher.ts";
+import { settings } from "../settings.ts";
 import { config } from "./config.ts";
 import type { JsonValue } from "./records.ts";
 import { getToken } from "./session.ts";
@@ -86,6 +88,13 @@ describe("ApplicationAction", () => {
       pages: [],
     });
     expect(paths(fake)).toHaveLength(5);
+  });
+
+  it("asks for the token exactly as the launcher asks for it beforehand, so the launcher's answer is taken", async () => {
+    const fake = scripted(tokenRoute);
+    await payloadOf(new ApplicationAction(STORE_ID), fake);
+    const { url, headers } = storeTokenRequest(settings.apiBase, STORE_ID);
+    expect([fake.requests[0]?.url, fake.requests[0]?.headers]).toEqual([url, headers]);
   });
 
   it("stops after a failed token request", async () => {
