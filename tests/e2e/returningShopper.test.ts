@@ -87,13 +87,18 @@ async function catalogueProduct(
   }, title);
 }
 
-/** Opens a product's screen (as tapping its card does) and puts `qty` units into the cart. */
-async function addToCart(page: Page, title: string, qty: number): Promise<void> {
+/** Opens a product's screen, as tapping its card does. */
+async function openProduct(page: Page, title: string): Promise<void> {
   const { _id } = await catalogueProduct(page, title);
   await page.evaluate(
     (id) => (window as unknown as JourneyWindow).__journey.exec("ProductIdAction", { _id: id }),
     _id,
   );
+}
+
+/** Opens a product's screen and puts `qty` units into the cart. */
+async function addToCart(page: Page, title: string, qty: number): Promise<void> {
+  await openProduct(page, title);
   await page.getByRole("button", { name: "Add to Cart" }).waitFor();
   await page.locator("select").last().selectOption(String(qty));
   await page.getByRole("button", { name: "Add to Cart" }).click();
@@ -165,11 +170,7 @@ async function darkPalette(page: Page): Promise<void> {
 }
 
 async function openActivity(page: Page): Promise<void> {
-  const { _id } = await catalogueProduct(page, "凍頂烏龍");
-  await page.evaluate(
-    (id) => (window as unknown as JourneyWindow).__journey.exec("ProductIdAction", { _id: id }),
-    _id,
-  );
+  await openProduct(page, "凍頂烏龍");
   await page.getByRole("button", { name: "茶品任選 3 件 $800" }).click();
   await page.getByRole("heading", { name: "茶品任選 3 件 $800" }).waitFor();
   await page.locator(".activity-list li").first().waitFor();
@@ -398,11 +399,7 @@ describe("a warm start", () => {
     expect(await count.textContent()).toBe(before);
     await expect.poll(() => held.length).toBe(2);
     // A kept product's screen names its kept activity, but adding waits for the fresh prices.
-    const { _id } = await catalogueProduct(page, "凍頂烏龍");
-    await page.evaluate(
-      (id) => (window as unknown as JourneyWindow).__journey.exec("ProductIdAction", { _id: id }),
-      _id,
-    );
+    await openProduct(page, "凍頂烏龍");
     await page.getByRole("button", { name: "茶品任選 3 件 $800" }).waitFor();
     await page.getByRole("button", { name: "Add to Cart" }).click();
     await page.getByText("The store's prices are still on the way; try again in a moment.").waitFor();
