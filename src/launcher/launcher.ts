@@ -10,6 +10,10 @@
  * has verified is refused, however well signed, and so is a kept copy older than it: a store rolls
  * back by publishing the old code under a new version.
  *
+ * The bundle's first requests that need only the build's settings (the store's token) leave as the
+ * launcher starts, beside the version request and the download, and their answers are handed to
+ * the bundle that runs.
+ *
  * Everything it needs from the page goes through a `LauncherDevice`, so tests can script it.
  */
 
