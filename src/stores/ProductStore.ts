@@ -229,9 +229,15 @@ export class ProductStore extends Store {
   handleProduct(payload: ProductsPayload | undefined): void {
     // A catalogue that did not come leaves the kept lists drawn, and the cart waiting.
     if (this.catalogueKept && payload?.complete === false && !payload.products?.length) return;
+    const kept = this.catalogueKept ? this.display : undefined;
     this.catalogueKept = false;
     this.catalogueComplete = Array.isArray(payload?.products) && payload.complete !== false;
     listing.handleProduct(this, payload);
+    if (kept) {
+      // The fresh list takes the kept one's place: as many pages, scrolled as far, so nothing jumps.
+      while (this.display.offset < kept.offset && listing.nextPage(this.display));
+      this.display.scrollTop = kept.scrollTop;
+    }
     this.restoreCart();
     if (this.catalogueComplete) this.lookForBackInStock();
   }

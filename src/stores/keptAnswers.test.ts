@@ -6,6 +6,8 @@ import {
   HomeAction,
   KeptAnswersAction,
   ProductAction,
+  PushProductsAction,
+  SaveProductsScrollAction,
   StartRetryAction,
   type ActivityRecord,
   type KeptAnswers,
@@ -154,6 +156,20 @@ describe("lists drawn from the kept catalogue page and activities", () => {
     app.announcement = undefined;
     feed(AddCartAction, undefined);
     expect(waitsSaid(app)).toBe(false);
+  });
+
+  it("puts the fresh list in the kept one's place: as many pages, scrolled as far", () => {
+    const { feed, products } = setUp();
+    const many = Array.from(
+      { length: 50 },
+      (_, k) => readProduct({ ...shirt, _id: `${k}`.padStart(24, "c"), title: `Shirt ${k}` }) as Product,
+    );
+    feed(KeptAnswersAction, { ...withCatalogue(), catalogue: many });
+    feed(PushProductsAction, undefined);
+    feed(SaveProductsScrollAction, 900);
+    const shown = products.display.show.length;
+    feed(ProductAction, { products: many.slice(1), complete: true });
+    expect([products.display.show.length, products.display.scrollTop]).toEqual([shown, 900]);
   });
 
   it("takes no kept catalogue once the fresh one is in, nor without a kept home", () => {
