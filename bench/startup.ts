@@ -171,18 +171,26 @@ export function floorPlan(paths: readonly string[]): FloorPlan | undefined {
 
 /**
  * A bundle that asks for the floor plan's data as early as each request can leave, then draws a
- * home page of one line.
+ * home page of one line. What the launcher hands a bundle (the answers of first requests it asked
+ * for while the bundle came) it takes as the app does, so the floor never pays for what the app
+ * is spared.
  */
 export function floorBundle(plan: FloorPlan): string {
   return `(async function () {
   var plan = ${JSON.stringify(plan)};
   var token = "";
+  var ask = function (path, headers) {
+    var handed = window.oventoFirstAnswers && window.oventoFirstAnswers.take(path, headers);
+    var asked = function () { return fetch(path, { headers: headers }).then(function (r) { return r.text(); }); };
+    if (!handed) return asked();
+    return handed.then(function (a) { return a.status === 0 ? asked() : new TextDecoder().decode(a.body); });
+  };
   try {
-    var body = await (await fetch(plan.token)).json();
+    var body = JSON.parse(await ask(plan.token, { authorization: "" }));
     token = (body && (body.token || (body.data && body.data.token))) || "";
   } catch (e) {}
   var get = function (path) {
-    return fetch(path, { headers: { authorization: token } }).then(function (r) { return r.text(); }, function () {});
+    return ask(path, { authorization: token }).then(function (text) { return text; }, function () {});
   };
   await Promise.all(plan.together.map(get).concat([
     plan.layout ? get(plan.layout).then(function () { return Promise.all(plan.lookups.map(get)); }) : null,
