@@ -167,7 +167,7 @@ describe("what the bundle asks for at start", () => {
     ["zh-TW", "chunk-zh-TW-"],
     ["en-US", "chunk-en-US-"],
   ])(
-    "asks for the %s catalogue and the icon font beside the store token, and keeps them",
+    "asks for the %s catalogue and the icon font beside the store session's first requests, and keeps them",
     async (locale, catalogue) => {
       // A page that runs nothing, so that the start below is a first one on a clean device.
       session = await openSession({ path: "/images/storeIcon.png", locale, appDir: APP, latencyMs: 150 });
@@ -184,11 +184,12 @@ describe("what the bundle asks for at start", () => {
       await page.goto(`${session.demo.url}/index.html`);
       await page.locator(".home-page").waitFor();
       const at = (event: RegExp) => events.findIndex((each) => event.test(each));
-      const tokenAnswered = at(/^answered \/api\/token/);
-      expect(tokenAnswered).toBeGreaterThan(0);
-      // Only the language spoken is downloaded, and both leave before the token's answer is in.
-      expect(at(new RegExp(`^asked ${ASSETS}${catalogue}`))).toBeLessThan(tokenAnswered);
-      expect(at(new RegExp(`^asked ${ASSETS}${iconFont}`))).toBeLessThan(tokenAnswered);
+      // The launcher asks for the token; the bundle's own first requests are the store session's.
+      const storeAnswered = at(/^answered \/api\/stores$/);
+      expect(storeAnswered).toBeGreaterThan(0);
+      // Only the language spoken is downloaded, and both leave before the store record is in.
+      expect(at(new RegExp(`^asked ${ASSETS}${catalogue}`))).toBeLessThan(storeAnswered);
+      expect(at(new RegExp(`^asked ${ASSETS}${iconFont}`))).toBeLessThan(storeAnswered);
       expect(events.filter((each) => /^asked .*chunk-(en-US|zh-TW)-/.test(each))).toHaveLength(1);
       await expect.poll(() => iconsDrawn(page)).toEqual({ installed: true, shown: true });
       // Each icon's box is the same before the font is in as with it: nothing moves when it arrives,
