@@ -68,7 +68,7 @@ import * as listing from "./listing.ts";
 import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
 import * as variants from "./variants.ts";
 import type * as BuyAgain from "./buyAgain.ts";
-import { PLAIN_ORDER, inStock, type ListOrder, type NameOrder } from "./listOrder.ts";
+import { PLAIN_ORDER, inStock, type ListOrder, type SortIndex } from "./listOrder.ts";
 import * as lists from "./shopperLists.ts";
 import type { ShopperLists } from "./shopperLists.ts";
 import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./suggestions.ts";
@@ -137,7 +137,8 @@ export class ProductStore extends Store {
   listOrder: ListOrder = PLAIN_ORDER;
   /** The list on display as it came, before the sort and filter. */
   displayBase: ActivityProduct[] = [];
-  nameOrder: NameOrder | undefined;
+  /** What the sort and filter read of the catalogue, made once per catalogue. */
+  sortIndex: SortIndex | undefined;
 
   /** Favourites, the products last opened and the last searches, kept on the device. */
   lists: ShopperLists = lists.readLists(platform().storage);

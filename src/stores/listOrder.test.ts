@@ -10,7 +10,7 @@ import {
   type ListOrderChoice,
   type Product,
 } from "../actions/index.ts";
-import { arrange, nameOrder, readListOrder, type ListOrder } from "./listOrder.ts";
+import { arrange, readListOrder, sortIndex, type ListOrder } from "./listOrder.ts";
 import { activity, product, setUp, variant, type Harness } from "./ProductStore.fixtures.ts";
 
 // Newest first, as the platform lists them.
@@ -23,9 +23,20 @@ const list: Product[] = [
 ];
 
 const titles = (products: readonly Product[]) => products.map((entry) => entry.title);
-const names = () => nameOrder(list, "en-US");
 
-describe("arranging a list", () => {
+// The same list three ways: the catalogue itself, the catalogue's products in a list of their
+// own (as a search gives), and copies of them (as an activity gives), which the index cannot place.
+const forms: [string, (catalogue: Product[]) => Product[]][] = [
+  ["the catalogue", (catalogue) => catalogue],
+  ["a list of its products", (catalogue) => [...catalogue]],
+  ["copies of its products", (catalogue) => catalogue.map((entry) => ({ ...entry }))],
+];
+
+describe.each(forms)("arranging %s", (_form, formOf) => {
+  const given = formOf(list);
+  const arranged = (order: Partial<ListOrder>, factor = 1, index = sortIndex(list)) =>
+    titles(arrange(given, { sort: "newest", inStock: false, ...order }, factor, index, "en-US"));
+
   it.each<[string, Partial<ListOrder>, number, string[]]>([
     ["newest keeps the platform's order", {}, 1, ["Item 10", "item 2", "Éclair", "apple", "Banana"]],
     // Equal prices keep the platform's order; a product without variants costs 0.
@@ -39,18 +50,54 @@ describe("arranging a list", () => {
     ["a range in shown amounts", { min: 100 }, 0.5, ["Item 10", "Éclair"]],
     ["everything at once", { sort: "priceDown", inStock: true, max: 150 }, 1, ["item 2", "Banana"]],
   ])("%s", (_name, order, factor, expected) => {
-    expect(titles(arrange(list, { sort: "newest", inStock: false, ...order }, factor, names))).toEqual(
-      expected,
-    );
+    expect(arranged(order, factor)).toEqual(expected);
+  });
+
+  it("gives the same each time from one index, whatever came before", () => {
+    const index = sortIndex(list);
+    const priceUp = arranged({ sort: "priceUp" }, 1, index);
+    expect(arranged({ sort: "priceDown", inStock: true }, 1, index)).toEqual(["Éclair", "item 2", "Banana"]);
+    expect(arranged({ sort: "priceUp" }, 1, index)).toEqual(priceUp);
+    expect(arranged({ sort: "name", min: 150 }, 0.5, index)).toEqual(["Item 10"]);
   });
 
   it("leaves the list as it is without a choice, and never changes the list it was given", () => {
-    const plain = arrange(list, { sort: "newest", inStock: false }, 1, names);
-    expect(plain).toBe(list);
-    arrange(list, { sort: "name", inStock: true }, 1, names);
-    expect(titles(list)).toEqual(["Item 10", "item 2", "Éclair", "apple", "Banana"]);
+    const plain = arrange(given, { sort: "newest", inStock: false }, 1, sortIndex(list), "en-US");
+    expect(plain).toBe(given);
+    arrange(given, { sort: "name", inStock: true }, 1, sortIndex(list), "en-US");
+    expect(titles(given)).toEqual(["Item 10", "item 2", "Éclair", "apple", "Banana"]);
+  });
+});
+
+describe("arranging part of the catalogue", () => {
+  const index = sortIndex(list);
+  const part = (...at: number[]) => at.map((k) => list[k] as Product);
+  const arranged = (entries: Product[], order: Partial<ListOrder>, locale = "en-US") =>
+    titles(arrange(entries, { sort: "newest", inStock: false, ...order }, 1, index, locale));
+
+  it.each<[string, Product[], Partial<ListOrder>, string[]]>([
+    ["only what the list holds", part(0, 1, 4), { sort: "priceUp" }, ["item 2", "Banana", "Item 10"]],
+    // Ties keep the list's own order, not the catalogue's.
+    ["ties in a list's own order", part(4, 1, 0), { sort: "priceUp" }, ["Banana", "item 2", "Item 10"]],
+    ["filtered in the list's order", part(4, 2, 1), { inStock: true }, ["Banana", "Éclair", "item 2"]],
+    ["an empty list", [], { sort: "name" }, []],
+    // A product listed twice cannot be placed once in the catalogue's order: both stay.
+    ["a product twice", part(1, 4, 1), { sort: "name" }, ["Banana", "item 2", "item 2"]],
+  ])("%s", (_name, entries, order, expected) => {
+    expect(arranged(entries, order)).toEqual(expected);
   });
 
+  it("sorts names in the language asked for, not the one asked for first", () => {
+    const swedish = [product(6, { title: "öl" }), product(7, { title: "zebra" })];
+    const own = sortIndex(swedish);
+    const names = (locale: string) =>
+      titles(arrange(swedish, { sort: "name", inStock: false }, 1, own, locale));
+    expect(names("de")).toEqual(["öl", "zebra"]);
+    expect(names("sv")).toEqual(["zebra", "öl"]);
+  });
+});
+
+describe("choices as the screens send them", () => {
   it.each<[string, unknown, ListOrder]>([
     ["nothing", undefined, { sort: "newest", inStock: false }],
     [
@@ -64,8 +111,8 @@ describe("arranging a list", () => {
       { min: -1, max: "9", inStock: "yes" },
       { sort: "newest", inStock: false, min: undefined, max: undefined },
     ],
-  ])("reads %s as the app's own choice", (_name, given, expected) => {
-    expect(readListOrder(given)).toEqual(expected);
+  ])("reads %s as the app's own choice", (_name, choice, expected) => {
+    expect(readListOrder(choice)).toEqual(expected);
   });
 });
 

@@ -19,7 +19,7 @@ import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import type { ProductStore } from "./ProductStore.ts";
 import { isActivity, openActivity, type ActivityProduct } from "./activities.ts";
-import { arrange, nameOrder, readListOrder } from "./listOrder.ts";
+import { arrange, readListOrder, sortIndex } from "./listOrder.ts";
 import { handleProductId, updateFirstProductId } from "./variants.ts";
 
 /** Entries per page. */
@@ -216,18 +216,12 @@ export function execute(action: Action<unknown, unknown[]>): void {
   action.exec().catch((error: unknown) => platform().log.error(`${action.constructor.name} failed`, error));
 }
 
-/** The shopper's sort and filter of `list`; the name order is made once per catalogue and language. */
+/** The shopper's sort and filter of `list`, through the catalogue's sort index, made once per catalogue. */
 export function arranged<T extends Product>(store: ProductStore, list: T[]): T[] {
   const app = ApplicationStore.getInstance();
   const factor = (Number(app.rate) || 1) * (Number(app.bulkdiscount) || 1);
-  const names = () => {
-    const locale = usableLocale(app.lang);
-    const known = store.nameOrder;
-    if (known && known.products === store.products && known.locale === locale) return known;
-    store.nameOrder = nameOrder(store.products, locale);
-    return store.nameOrder;
-  };
-  return arrange(list, store.listOrder, factor, names);
+  if (store.sortIndex?.products !== store.products) store.sortIndex = sortIndex(store.products);
+  return arrange(list, store.listOrder, factor, store.sortIndex, usableLocale(app.lang));
 }
 
 /** Puts `list` on display in the shopper's order, keeping it as it came for a later change of order. */

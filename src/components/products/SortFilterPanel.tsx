@@ -3,7 +3,7 @@ import { ListOrderAction, type ListOrderChoice } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { SORT_KEYS, type ListOrder, type SortKey } from "../../stores/listOrder.ts";
-import { useDialogFocus } from "../controls/dialogFocus.ts";
+import { returnFocus, useDialogFocus } from "../controls/dialogFocus.ts";
 import { Icon } from "../controls/index.ts";
 import { base, createStyleSheet, readable } from "../style/index.ts";
 import { SORT_LABELS } from "./orderSummary.ts";
@@ -103,6 +103,7 @@ export function SortFilterPanel({ order, accent, onClose }: SortFilterPanelProps
   const [max, setMax] = useState(order.max === undefined ? "" : String(order.max));
   // The panel closes with the list's redraw, so the shopper sees one change, in one frame.
   const apply = (choice: ListOrderChoice | undefined) => {
+    returnFocus(panel.current);
     void new ListOrderAction(choice).exec().finally(onClose);
   };
   const fill = readable(accent, "#fff");
