@@ -231,6 +231,10 @@ export class ProductStore extends Store {
     this.showType = type;
     this.emit("change");
   }
+  /** Makes the catalogue's sort orders ahead of the shopper's choice: the sort panel is open. */
+  prepareListOrder(): void {
+    listing.prepareListOrder(this);
+  }
   handleSaveProductsScroll(offset: number | undefined): void {
     // Reported on every scroll; nothing needs to redraw.
     if (typeof offset === "number" && Number.isFinite(offset)) this.display.scrollTop = offset;

@@ -137,6 +137,28 @@ describe("the sort and filter on the lists", () => {
     expect(h.fake.requests).toEqual([]);
   });
 
+  it("makes the catalogue's orders while the panel is open, and stops for a catalogue that arrives meanwhile", async () => {
+    const turns = async (count: number) => {
+      for (let turn = 0; turn < count; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    h.products.prepareListOrder();
+    await turns(6);
+    const made = h.products.sortIndex;
+    expect(made?.priceUp && made.priceDown && made.names).toBeTruthy();
+    order({ sort: "name" });
+    expect(h.products.sortIndex).toBe(made);
+    expect(shown()).toEqual(["apple", "Banana", "Éclair", "item 2", "Item 10"]);
+
+    h.feed(ProductAction, { products: [...list] });
+    h.products.prepareListOrder();
+    const stale = h.products.sortIndex;
+    expect(stale).not.toBe(made);
+    h.feed(ProductAction, { products: [...list].reverse() });
+    await turns(6);
+    expect(stale?.priceUp).toBeUndefined();
+    expect(shown()).toEqual(["apple", "Banana", "Éclair", "item 2", "Item 10"]);
+  });
+
   it("applies at the display rate and the bulk discount", () => {
     h.app.rate = 0.5;
     h.app.bulkdiscount = 0.8;

@@ -150,6 +150,26 @@ function sortedPlaces(count: number, compare: (a: number, b: number) => number):
 }
 
 /**
+ * Makes what arranging by `sort` reads of the catalogue, ahead of the shopper's choice; `part`
+ * for a list that is part of the catalogue, whose products are then found in it.
+ */
+export function prepareSort(
+  index: SortIndex,
+  sort: SortKey,
+  locale: string | undefined,
+  part: boolean,
+): void {
+  facts(index);
+  if (part) placesOf(index);
+  placesIn(index, sort, locale);
+}
+
+function placesOf(index: SortIndex): Map<Listed, number> {
+  index.place ??= new Map(index.products.map((product, k) => [product, k]));
+  return index.place;
+}
+
+/**
  * `list` arranged through the catalogue's index, when it is the catalogue's products in the
  * catalogue's order (the catalogue, a search, a category); undefined otherwise.
  */
@@ -163,8 +183,7 @@ function arrangedFromIndex<T extends Listed>(
   const products = index.products;
   let member: Uint8Array | undefined;
   if (list !== products) {
-    index.place ??= new Map(products.map((product, k) => [product, k]));
-    const place = index.place;
+    const place = placesOf(index);
     member = new Uint8Array(products.length);
     let last = -1;
     for (const entry of list) {
@@ -181,16 +200,20 @@ function arrangedFromIndex<T extends Listed>(
   const low = min ?? -Infinity;
   const high = max ?? Infinity;
   const ranged = min !== undefined || max !== undefined;
-  const keep = (k: number) =>
-    (member === undefined || member[k] === 1) &&
-    (!order.inStock || stocked[k] === 1) &&
-    (!ranged || ((price[k] as number) * factor >= low && (price[k] as number) * factor <= high));
-  const kept: T[] = [];
+  const stockOnly = order.inStock;
   const places = placesIn(index, order.sort, locale);
-  if (places) {
-    for (const k of places) if (keep(k)) kept.push(products[k] as T);
-  } else {
-    for (let k = 0; k < products.length; k++) if (keep(k)) kept.push(products[k] as T);
+  const count = places ? places.length : products.length;
+  const kept: T[] = [];
+  // One plain loop, no call per product: the first choice runs it before it is compiled.
+  for (let at = 0; at < count; at++) {
+    const k = places ? (places[at] as number) : at;
+    if (member !== undefined && member[k] !== 1) continue;
+    if (stockOnly && stocked[k] !== 1) continue;
+    if (ranged) {
+      const shown = (price[k] as number) * factor;
+      if (shown < low || shown > high) continue;
+    }
+    kept.push(products[k] as T);
   }
   return kept;
 }

@@ -19,7 +19,7 @@ import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import type { ProductStore } from "./ProductStore.ts";
 import { isActivity, openActivity, type ActivityProduct } from "./activities.ts";
-import { arrange, readListOrder, sortIndex } from "./listOrder.ts";
+import { SORT_KEYS, arrange, prepareSort, readListOrder, sortIndex, type SortIndex } from "./listOrder.ts";
 import { handleProductId, updateFirstProductId } from "./variants.ts";
 
 /** Entries per page. */
@@ -216,12 +216,37 @@ export function execute(action: Action<unknown, unknown[]>): void {
   action.exec().catch((error: unknown) => platform().log.error(`${action.constructor.name} failed`, error));
 }
 
+function sortIndexOf(store: ProductStore): SortIndex {
+  const known = store.sortIndex;
+  if (known && known.products === store.products) return known;
+  store.sortIndex = sortIndex(store.products);
+  return store.sortIndex;
+}
+
 /** The shopper's sort and filter of `list`, through the catalogue's sort index, made once per catalogue. */
 export function arranged<T extends Product>(store: ProductStore, list: T[]): T[] {
   const app = ApplicationStore.getInstance();
   const factor = (Number(app.rate) || 1) * (Number(app.bulkdiscount) || 1);
-  if (store.sortIndex?.products !== store.products) store.sortIndex = sortIndex(store.products);
-  return arrange(list, store.listOrder, factor, store.sortIndex, usableLocale(app.lang));
+  return arrange(list, store.listOrder, factor, sortIndexOf(store), usableLocale(app.lang));
+}
+
+/**
+ * Makes the catalogue's order under each sort while the shopper is choosing one, a sort per task,
+ * so that the choice is drawn without making its order first. A catalogue that arrives meanwhile
+ * stops it; the sort chosen before its turn makes its own order.
+ */
+export function prepareListOrder(store: ProductStore): void {
+  const index = sortIndexOf(store);
+  const locale = usableLocale(ApplicationStore.getInstance().lang);
+  const timers = platform().timers;
+  const due = [...SORT_KEYS];
+  const step = () => {
+    const sort = due.shift();
+    if (sort === undefined || store.sortIndex !== index) return;
+    prepareSort(index, sort, locale, store.displayBase !== store.products);
+    timers.setTimeout(step, 0);
+  };
+  timers.setTimeout(step, 0);
 }
 
 /** Puts `list` on display in the shopper's order, keeping it as it came for a later change of order. */

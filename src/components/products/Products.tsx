@@ -176,7 +176,12 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
           <Icon className={SHOW_TYPES[type].icon} label={i18n.format("product-showType")} />
         </button>
       </div>
-      <SortFilterBar order={product.listOrder} currency={context.currency} accent={application.colors[4]} />
+      <SortFilterBar
+        order={product.listOrder}
+        currency={context.currency}
+        accent={application.colors[4]}
+        onOpen={() => product.prepareListOrder()}
+      />
       <div
         ref={area}
         // The cards take the theme's colours from here.

@@ -64,17 +64,20 @@ export interface SortFilterBarProps {
   currency: string;
   /** The store's strong colour, for the panel's main button. */
   accent: string | undefined;
+  /** Called as the panel opens, to get ready for a choice. */
+  onOpen?: (() => void) | undefined;
 }
 
 /** The sort and filter of the list on display: the choice as a removable chip, and the panel to change it. */
 // The panel comes with the later screens' chunk, asked for at the first opening.
 let Panel: ComponentType<SortFilterPanelProps> | undefined;
 
-export function SortFilterBar({ order, currency, accent }: SortFilterBarProps) {
+export function SortFilterBar({ order, currency, accent, onOpen }: SortFilterBarProps) {
   const [open, setOpen] = useState(false);
   const [panel, setPanel] = useState(() => Panel);
   const openPanel = () => {
     setOpen(true);
+    onOpen?.();
     if (Panel) return;
     import("../laterScreens.ts").then(
       (later) => {
