@@ -38,6 +38,7 @@ import {
   BackInStockSeenAction,
   BuyAgainAction,
   ClearRecentAction,
+  CurrencyAction,
   FavouriteAction,
   ListOrderAction,
   RemoveSearchAction,
@@ -68,7 +69,14 @@ import * as listing from "./listing.ts";
 import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
 import * as variants from "./variants.ts";
 import type * as BuyAgain from "./buyAgain.ts";
-import { PLAIN_ORDER, inStock, type ListOrder, type SortIndex } from "./listOrder.ts";
+import {
+  LIST_ORDER_KEY,
+  PLAIN_ORDER,
+  inStock,
+  readKeptOrder,
+  type ListOrder,
+  type SortIndex,
+} from "./listOrder.ts";
 import * as lists from "./shopperLists.ts";
 import type { ShopperLists } from "./shopperLists.ts";
 import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./suggestions.ts";
@@ -153,6 +161,7 @@ export class ProductStore extends Store {
   constructor() {
     super();
     this.keptCart = readKeptCart(platform().storage.getItem(CART_KEY));
+    this.listOrder = readKeptOrder(platform().storage.getItem(LIST_ORDER_KEY));
     this.cart = cart.emptyCart();
   }
 
@@ -193,6 +202,7 @@ export class ProductStore extends Store {
       on(SendQaFailedAction, this.handleSendQaFailed),
       on(SaveProductsScrollAction, this.handleSaveProductsScroll),
       on(ListOrderAction, this.handleListOrder),
+      on(CurrencyAction, this.handleCurrency),
       on(FavouriteAction, this.handleFavourite),
       on(BackInStockSeenAction, this.handleBackInStockSeen),
       on(ClearRecentAction, this.handleClearRecent),
@@ -358,6 +368,9 @@ export class ProductStore extends Store {
 
   handleListOrder(choice: ListOrderChoice | undefined): void {
     listing.handleListOrder(this, choice);
+  }
+  handleCurrency(): void {
+    listing.handleCurrency(this);
   }
   handleFavourite(productId: string | undefined): void {
     if (!lists.toggleFavourite(this.lists, productId)) return;

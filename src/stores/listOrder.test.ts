@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import {
   ActivitesAddProductAction,
   ActivitesProductsAction,
+  CurrencyAction,
   GroupAction,
   ListOrderAction,
   ProductAction,
@@ -10,7 +11,14 @@ import {
   type ListOrderChoice,
   type Product,
 } from "../actions/index.ts";
-import { arrange, readListOrder, sortIndex, type ListOrder } from "./listOrder.ts";
+import {
+  LIST_ORDER_KEY,
+  arrange,
+  readKeptOrder,
+  readListOrder,
+  sortIndex,
+  type ListOrder,
+} from "./listOrder.ts";
 import { activity, product, setUp, variant, type Harness } from "./ProductStore.fixtures.ts";
 
 // Newest first, as the platform lists them.
@@ -113,6 +121,88 @@ describe("choices as the screens send them", () => {
     ],
   ])("reads %s as the app's own choice", (_name, choice, expected) => {
     expect(readListOrder(choice)).toEqual(expected);
+  });
+
+  const plain: ListOrder = { sort: "newest", inStock: false };
+  it.each<[string, string | null, ListOrder]>([
+    ["nothing kept", null, plain],
+    ["a record that is not JSON", "{sort:", plain],
+    ["a record that is not a choice", "[1,2]", plain],
+    [
+      "a sort with a range in its currency",
+      '{"sort":"priceUp","inStock":true,"min":300,"max":1000,"currency":"USD"}',
+      { sort: "priceUp", inStock: true, min: 300, max: 1000, currency: "USD" },
+    ],
+    // A range that does not say its currency cannot be read as an amount.
+    [
+      "a range without its currency",
+      '{"sort":"name","inStock":false,"max":1000}',
+      { sort: "name", inStock: false },
+    ],
+    [
+      "a currency that is not a code",
+      '{"sort":"name","inStock":false,"min":5,"currency":"dollars"}',
+      { sort: "name", inStock: false },
+    ],
+    // A currency kept without a range means nothing.
+    [
+      "a currency alone",
+      '{"sort":"name","inStock":false,"currency":"USD"}',
+      { sort: "name", inStock: false },
+    ],
+  ])("reads %s as the device kept it", (_name, raw, expected) => {
+    expect(readKeptOrder(raw)).toEqual(expect.objectContaining(expected));
+    expect(readKeptOrder(raw).currency).toBe(expected.currency);
+    expect([readKeptOrder(raw).min, readKeptOrder(raw).max]).toEqual([expected.min, expected.max]);
+  });
+});
+
+describe("the choice kept on the device", () => {
+  const kept = (h: Harness) => JSON.parse(h.fake.storage.getItem(LIST_ORDER_KEY) ?? "null") as unknown;
+  const shownOf = (h: Harness) => titles(h.products.display.products);
+
+  it("is kept with its currency, comes back at the next start and orders the catalogue as it arrives", () => {
+    const first = setUp();
+    first.feed(ProductAction, { products: list });
+    first.feed(ListOrderAction, { sort: "priceDown", min: 150 });
+    expect(kept(first)).toEqual({ sort: "priceDown", inStock: false, min: 150, currency: "TWD" });
+
+    const next = setUp({ storage: { [LIST_ORDER_KEY]: first.fake.storage.getItem(LIST_ORDER_KEY) ?? "" } });
+    expect(next.products.listOrder).toMatchObject({ sort: "priceDown", min: 150 });
+    next.feed(ProductAction, { products: list });
+    expect(shownOf(next)).toEqual(["Item 10", "Éclair"]);
+    expect(next.fake.requests).toEqual([]);
+
+    // The plain order leaves nothing behind.
+    next.feed(ListOrderAction, undefined);
+    expect(next.fake.storage.getItem(LIST_ORDER_KEY)).toBeNull();
+    expect(shownOf(next)).toEqual(titles(list));
+  });
+
+  it("drops a kept range given in another currency, keeping the sort, rather than hiding the list", () => {
+    const h = setUp({
+      storage: { [LIST_ORDER_KEY]: '{"sort":"priceUp","inStock":false,"min":5,"max":10,"currency":"USD"}' },
+    });
+    h.feed(ProductAction, { products: list });
+    expect(shownOf(h)).toEqual(["apple", "item 2", "Banana", "Éclair", "Item 10"]);
+    expect(h.products.listOrder).toEqual({ sort: "priceUp", inStock: false });
+    expect(kept(h)).toEqual({ sort: "priceUp", inStock: false });
+  });
+
+  it("drops the range when the shopper picks another currency, and keeps it for the same one", () => {
+    const h = setUp();
+    h.app.currencyData = { TWD: 30, USD: 1 };
+    h.feed(ProductAction, { products: list });
+    h.feed(ListOrderAction, { sort: "name", inStock: true, max: 150 });
+    expect(shownOf(h)).toEqual(["Banana", "item 2"]);
+    h.feed(CurrencyAction, "TWD");
+    expect(shownOf(h)).toEqual(["Banana", "item 2"]);
+    const changes = h.changes();
+    h.feed(CurrencyAction, "USD");
+    expect(h.app.currency).toBe("USD");
+    expect(shownOf(h)).toEqual(["Banana", "Éclair", "item 2"]);
+    expect(kept(h)).toEqual({ sort: "name", inStock: true });
+    expect(h.changes()).toBe(changes + 1);
   });
 });
 

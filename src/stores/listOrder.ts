@@ -18,7 +18,12 @@ export interface ListOrder {
   min?: number | undefined;
   /** Highest price shown, in the display currency; absent for none. */
   max?: number | undefined;
+  /** The display currency the range was given in; set with a range only. */
+  currency?: string | undefined;
 }
+
+/** Where the device keeps the shopper's choice, from one start to the next. */
+export const LIST_ORDER_KEY = "listOrder";
 
 export const PLAIN_ORDER: ListOrder = Object.freeze({ sort: "newest", inStock: false }) as ListOrder;
 
@@ -30,7 +35,12 @@ function bound(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
-/** A choice as the screens send it; what is not the app's own shape falls back to the plain order. */
+const CURRENCY_CODE = /^[A-Z]{3}$/;
+
+/**
+ * A choice as the screens send it, or as the device kept it; what is not the app's own shape
+ * falls back to the plain order. A range keeps the currency it was given in.
+ */
 export function readListOrder(value: unknown): ListOrder {
   if (typeof value !== "object" || value === null) return PLAIN_ORDER;
   const given = value as Record<string, unknown>;
@@ -39,7 +49,47 @@ export function readListOrder(value: unknown): ListOrder {
   let max = bound(given.max);
   // A range given upside down means the same range.
   if (min !== undefined && max !== undefined && min > max) [min, max] = [max, min];
-  return { sort, inStock: given.inStock === true, min, max };
+  const order: ListOrder = { sort, inStock: given.inStock === true, min, max };
+  const currency = given.currency;
+  if (
+    (min !== undefined || max !== undefined) &&
+    typeof currency === "string" &&
+    CURRENCY_CODE.test(currency)
+  )
+    order.currency = currency;
+  return order;
+}
+
+/** The choice in `currency`: a range given in another currency reads as another amount, so it goes. */
+export function inCurrency(order: ListOrder, currency: string | undefined): ListOrder {
+  if (order.min === undefined && order.max === undefined) return order;
+  if (currency === undefined) return order;
+  if (order.currency === undefined) return { ...order, currency };
+  if (order.currency === currency) return order;
+  return { sort: order.sort, inStock: order.inStock };
+}
+
+/** The choice the device kept; a record that is not the app's reads as the plain order. */
+export function readKeptOrder(raw: string | null): ListOrder {
+  if (raw === null || raw === "") return PLAIN_ORDER;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return PLAIN_ORDER;
+  }
+  const order = readListOrder(value);
+  // A kept range names its currency; one without cannot be read as an amount.
+  if (order.currency === undefined && (order.min !== undefined || order.max !== undefined))
+    return { sort: order.sort, inStock: order.inStock };
+  return isPlain(order) ? PLAIN_ORDER : order;
+}
+
+/** What the device keeps of a choice: nothing for the plain order. */
+export function keptOrder(order: ListOrder): string | undefined {
+  if (isPlain(order)) return undefined;
+  const { sort, inStock, min, max, currency } = order;
+  return JSON.stringify({ sort, inStock, min, max, currency });
 }
 
 type Listed = Pick<Product, "_id" | "title" | "variants">;
