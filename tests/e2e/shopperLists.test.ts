@@ -165,6 +165,61 @@ describe("sort and filter", () => {
   });
 });
 
+describe("the sort and filter kept on the device", () => {
+  it("comes back after a restart without a request of its own, gives the focus back to its button, and drops a range when the currency changes", async () => {
+    const page = await start();
+    await tab(page, "Shop");
+    await page.locator(".card-list [data-index]").first().waitFor();
+    const all = await catalogue(page);
+    const oneStart = await productRequests();
+
+    await sortPanel(page);
+    await page.getByRole("radio", { name: "Price: high to low" }).check();
+    await page.getByLabel("Highest price").fill("500");
+    await page.getByRole("button", { name: "Show products" }).click();
+    await page.locator(".sort-panel").waitFor({ state: "detached" });
+    // The focus is back on the button that opened the panel.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains("sort-open") ?? false))
+      .toBe(true);
+    const chip = page.locator(".order-chip");
+    expect(await chip.textContent()).toContain("Price: high to low");
+    expect(await chip.textContent()).toContain("500");
+    // Equal prices keep the platform's order.
+    const cheap = all
+      .map((product, at) => ({ product, at }))
+      .filter(({ product }) => firstPrice(product) <= 500)
+      .sort((a, b) => firstPrice(b.product) - firstPrice(a.product) || a.at - b.at)
+      .map(({ product }) => product._id);
+    expect(cheap.length).toBeGreaterThan(1);
+    expect(cheap.length).toBeLessThan(all.length);
+    expect(await displayed(page)).toEqual(cheap);
+
+    await restart(page);
+    await tab(page, "Shop");
+    await page.locator(".card-list [data-index]").first().waitFor();
+    expect(await chip.textContent()).toContain("Price: high to low");
+    expect(await chip.textContent()).toContain("500");
+    expect(await displayed(page)).toEqual(cheap);
+    // The second start asked for the catalogue as the first did, and for nothing more.
+    expect(await productRequests()).toBe(2 * oneStart);
+
+    // In another currency the range would read as other amounts: it goes, the sort stays.
+    await openMenu(page);
+    await page.locator(".tools-container").getByRole("button", { name: "Settings" }).click();
+    await page.getByLabel("Currency").selectOption("USD");
+    await page.getByRole("button", { name: "Close menu" }).click();
+    await page.locator(".order-chip", { hasNotText: "500" }).waitFor();
+    expect(await chip.locator(":scope > span").textContent()).toBe("Price: high to low");
+    const byPrice = all
+      .map((product, at) => ({ product, at }))
+      .sort((a, b) => firstPrice(b.product) - firstPrice(a.product) || a.at - b.at)
+      .map(({ product }) => product._id);
+    expect(await displayed(page)).toEqual(byPrice);
+    expect(await stored(page, "listOrder")).toEqual({ sort: "priceDown", inStock: false });
+  });
+});
+
 describe("favourites", () => {
   it("a heart keeps the product by id on the device; the screen works signed out and from My Account", async () => {
     const page = await start();
