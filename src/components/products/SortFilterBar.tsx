@@ -6,6 +6,7 @@ import { appI18n } from "../../intl/index.ts";
 import { isPlain, type ListOrder } from "../../stores/listOrder.ts";
 import { Icon } from "../controls/index.ts";
 import { base, createStyleSheet } from "../style/index.ts";
+import { chipStyles } from "./chipStyle.ts";
 import { orderSummary } from "./orderSummary.ts";
 import type { SortFilterPanelProps } from "./SortFilterPanel.tsx";
 
@@ -28,20 +29,6 @@ const styles = createStyleSheet({
   ],
   chip: [base.displayFlex, base.alignItems.center, { minWidth: 0, flex: 1, fontSize: 13, color: "#333" }],
   chipText: [base.textEllipsis, { minWidth: 0, padding: "4px 10px", background: "#eee", borderRadius: 14 }],
-  chipRemove: [
-    base.displayFlex,
-    base.alignItems.center,
-    base.justifyContent.center,
-    {
-      flexShrink: 0,
-      minWidth: 44,
-      height: 44,
-      background: "none",
-      color: "#555",
-      fontSize: 16,
-      cursor: "pointer",
-    },
-  ],
   spacer: { flex: 1 },
   open: [
     base.displayFlex,
@@ -99,7 +86,7 @@ export function SortFilterBar({ order, currency, accent, onOpen }: SortFilterBar
           <span style={styles.chipText}>{summary}</span>
           <button
             type="button"
-            style={styles.chipRemove}
+            style={chipStyles.remove}
             onClick={() => void new ListOrderAction(undefined).exec()}
           >
             <Icon className="fa fa-times-circle" label={i18n.format("product-removeOrder")} />

@@ -6,6 +6,7 @@ import { SORT_KEYS, type ListOrder, type SortKey } from "../../stores/listOrder.
 import { returnFocus, useDialogFocus } from "../controls/dialogFocus.ts";
 import { Icon } from "../controls/index.ts";
 import { base, createStyleSheet, readable } from "../style/index.ts";
+import { chipStyles } from "./chipStyle.ts";
 import { SORT_LABELS } from "./orderSummary.ts";
 import "./sortPanel.css";
 
@@ -49,20 +50,6 @@ const styles = createStyleSheet({
   },
   actions: [base.displayFlex, { gap: 12, marginTop: 16 }],
   action: { flex: 1, height: 48, borderRadius: 6, fontSize: 16, cursor: "pointer" },
-  chipRemove: [
-    base.displayFlex,
-    base.alignItems.center,
-    base.justifyContent.center,
-    {
-      flexShrink: 0,
-      minWidth: 44,
-      height: 44,
-      background: "none",
-      color: "#555",
-      fontSize: 16,
-      cursor: "pointer",
-    },
-  ],
 });
 
 function amount(text: string): number | undefined {
@@ -133,7 +120,7 @@ export function SortFilterPanel({ order, accent, onClose }: SortFilterPanelProps
         >
           <div style={styles.panelHead}>
             <span style={styles.panelTitle}>{i18n.format("product-sortFilter")}</span>
-            <button type="button" style={styles.chipRemove} onClick={onClose}>
+            <button type="button" style={chipStyles.remove} onClick={onClose}>
               <Icon className="fa fa-times" label={i18n.format("product-closeOrder")} />
             </button>
           </div>
