@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   ProductAction,
@@ -9,6 +10,7 @@ import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Button, Icon } from "../controls/index.ts";
 import { LazySideMenu } from "../menu/lazyMenu.tsx";
+import type { SideMenuProps } from "../menu/SideMenu.tsx";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
 import { LoadFailed } from "../shell/LoadFailed.tsx";
@@ -240,6 +242,24 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
   );
 }
 
+/**
+ * The side menu, drawn again only while it is open or as it opens, closes, shows or hides: a
+ * closed menu shows nothing, so a redraw of the list under it (a sort, say) leaves it as it is,
+ * and it is drawn from the stores as they are when it opens.
+ */
+class SideMenuWhenShown extends Component<SideMenuProps> {
+  private drawnOpen = false;
+
+  override shouldComponentUpdate(next: SideMenuProps): boolean {
+    return this.drawnOpen || next.product.setting || next.hidden !== this.props.hidden;
+  }
+
+  override render(props: SideMenuProps) {
+    this.drawnOpen = props.product.setting;
+    return <LazySideMenu {...props} />;
+  }
+}
+
 // The main box's own display would outweigh the hidden attribute.
 const HIDDEN = { display: "none" } as const;
 
@@ -313,7 +333,7 @@ export function Products({ application, product }: ScreenProps) {
         <Footer application={application} product={product} />
       </div>
       {(keepList || !searching) && (
-        <LazySideMenu
+        <SideMenuWhenShown
           application={application}
           product={searching ? { ...product, setting: false, second: undefined } : product}
           hidden={searching}
