@@ -105,6 +105,14 @@ async function productRequests(): Promise<number> {
   return list.filter((entry) => entry.url.startsWith("/api/products")).length;
 }
 
+/** A clean start on the whole catalogue's list: the catalogue, and the catalogue requests so far. */
+async function shop(): Promise<{ page: Page; all: Listed[]; asked: number }> {
+  const page = await start();
+  await tab(page, "Shop");
+  await page.locator(".card-list [data-index]").first().waitFor();
+  return { page, all: await catalogue(page), asked: await productRequests() };
+}
+
 async function sortPanel(page: Page): Promise<void> {
   await page.locator(".sort-open").first().click();
   await page.locator(".sort-panel").waitFor();
@@ -112,11 +120,7 @@ async function sortPanel(page: Page): Promise<void> {
 
 describe("sort and filter", () => {
   it("orders and filters the list, keeps the choice across lists without a request, and goes with its chip", async () => {
-    const page = await start();
-    await tab(page, "Shop");
-    await page.locator(".card-list [data-index]").first().waitFor();
-    const all = await catalogue(page);
-    const asked = await productRequests();
+    const { page, all, asked } = await shop();
 
     await sortPanel(page);
     await screenshot(page, "sort-panel");
@@ -167,11 +171,7 @@ describe("sort and filter", () => {
 
 describe("the sort and filter kept on the device", () => {
   it("comes back after a restart without a request of its own, gives the focus back to its button, and drops a range when the currency changes", async () => {
-    const page = await start();
-    await tab(page, "Shop");
-    await page.locator(".card-list [data-index]").first().waitFor();
-    const all = await catalogue(page);
-    const oneStart = await productRequests();
+    const { page, all, asked: oneStart } = await shop();
 
     await sortPanel(page);
     await page.getByRole("radio", { name: "Price: high to low" }).check();

@@ -21,6 +21,7 @@ import { CardList } from "./CardList.tsx";
 import { ProductCard, priceLine } from "./ProductCard.tsx";
 import { FavouriteHeart } from "./FavouriteHeart.tsx";
 import { SearchForm } from "./Search.tsx";
+import { REMOVE_CONTROL } from "./chipStyle.ts";
 import { SortFilterBar, orderSummary } from "./SortFilterBar.tsx";
 import { SHOW_TYPES, nextShowType, showType } from "./showTypes.ts";
 import { merge } from "../../device/utils.ts";
@@ -50,22 +51,8 @@ export const styles = createStyleSheet({
     { fontSize: 15, fontWeight: "bold", marginBottom: 4, minWidth: 0 },
   ],
   filterName: [base.textEllipsis, { minWidth: 0 }],
-  // A 44-pixel hit area in a line of 15-pixel text: the negative margins keep the line's height.
-  filterRemove: [
-    base.displayFlex,
-    base.alignItems.center,
-    base.justifyContent.center,
-    {
-      flexShrink: 0,
-      minWidth: 44,
-      height: 44,
-      margin: "-13px 0",
-      background: "none",
-      fontSize: 18,
-      color: "#666",
-      cursor: "pointer",
-    },
-  ],
+  // In a line of 15-pixel text: the negative margins keep the line's height.
+  filterRemove: [...REMOVE_CONTROL, { margin: "-13px 0" }],
   // #777 falls just short of 4.5:1 on white.
   count: { fontSize: 13, color: "#666" },
   typeButton: [
