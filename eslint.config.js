@@ -26,6 +26,8 @@ export default tseslint.config(
       "mobile/node_modules/",
       "mobile/build/",
       "mobile/res/",
+      // A Cordova module (the shell loads it with its own require and exports), not app code.
+      "mobile/share-sheet/",
     ],
   },
   js.configs.recommended,

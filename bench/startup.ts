@@ -154,14 +154,17 @@ export interface FloorPlan {
   layout: string | undefined;
   /** The layout's product look-ups, which need the layout. */
   lookups: string[];
+  /** Pictures the first screen showed before it was drawn; each needs the answer that names it. */
+  pictures: string[];
 }
 
-/** Sorts the API paths the app asked for before home was drawn by what each needs first. */
+/** Sorts the paths the app asked for before home was drawn by what each needs first. */
 export function floorPlan(paths: readonly string[]): FloorPlan | undefined {
   const token = paths.find((path) => path.startsWith("/api/token?"));
   if (!token) return undefined;
-  const plan: FloorPlan = { token, together: [], layout: undefined, lookups: [] };
+  const plan: FloorPlan = { token, together: [], layout: undefined, lookups: [], pictures: [] };
   for (const path of paths) {
+    if (path.startsWith("/img/")) plan.pictures.push(path);
     if (/^\/api\/(stores\?|currency$|pages_setting\?)/.test(path)) plan.together.push(path);
     else if (path.startsWith("/api/layout_setting?name=home")) plan.layout = path;
     else if (/^\/api\/products\?.*fields=image(&|$)/.test(path)) plan.lookups.push(path);
@@ -171,22 +174,48 @@ export function floorPlan(paths: readonly string[]): FloorPlan | undefined {
 
 /**
  * A bundle that asks for the floor plan's data as early as each request can leave, then draws a
- * home page of one line.
+ * home page of one line once the first screen's pictures are decoded too, as the app's home waits
+ * for them; a picture is asked for as soon as an answer naming its file is in. What the launcher hands a bundle (the answers of first requests it asked
+ * for while the bundle came) it takes as the app does, so the floor never pays for what the app
+ * is spared.
  */
 export function floorBundle(plan: FloorPlan): string {
   return `(async function () {
   var plan = ${JSON.stringify(plan)};
   var token = "";
+  var ask = function (path, headers) {
+    var handed = window.oventoFirstAnswers && window.oventoFirstAnswers.take(path, headers);
+    var asked = function () { return fetch(path, { headers: headers }).then(function (r) { return r.text(); }); };
+    if (!handed) return asked();
+    return handed.then(function (a) { return a.status === 0 ? asked() : new TextDecoder().decode(a.body); });
+  };
   try {
-    var body = await (await fetch(plan.token)).json();
+    var body = JSON.parse(await ask(plan.token, { authorization: "" }));
     token = (body && (body.token || (body.data && body.data.token))) || "";
   } catch (e) {}
+  var waiting = plan.pictures.slice();
+  var pictures = [];
+  var picture = function (path) {
+    var image = new Image();
+    image.src = path;
+    pictures.push(image.decode().catch(function () {}));
+  };
+  var named = function (text) {
+    waiting = waiting.filter(function (path) {
+      var file = decodeURIComponent(path.split("?")[0].split("/").pop() || "");
+      if (!file || text.indexOf(file) < 0) return true;
+      picture(path);
+      return false;
+    });
+  };
   var get = function (path) {
-    return fetch(path, { headers: { authorization: token } }).then(function (r) { return r.text(); }, function () {});
+    return ask(path, { authorization: token }).then(function (text) { named(text); return text; }, function () {});
   };
   await Promise.all(plan.together.map(get).concat([
     plan.layout ? get(plan.layout).then(function () { return Promise.all(plan.lookups.map(get)); }) : null,
   ]));
+  waiting.forEach(picture);
+  await Promise.all(pictures);
   var home = document.createElement("div");
   home.className = "home-page";
   home.innerHTML = "<p>home</p>";
@@ -269,7 +298,7 @@ export async function measureStartup(appDir: string): Promise<{ figures: Figure[
         if (run === 0) {
           const drawnAt = first.drawn + startPagesIn(first.requests);
           const asked = first.requests
-            .filter((r) => r.end <= drawnAt && r.name.startsWith(`${demo.url}/api/`))
+            .filter((r) => r.end <= drawnAt && /^\/(api|img)\//.test(r.name.slice(demo.url.length)))
             .map((r) => r.name.slice(demo.url.length));
           plan = floorPlan(asked);
           chainDemo = await referencePlatform(
@@ -287,7 +316,7 @@ export async function measureStartup(appDir: string): Promise<{ figures: Figure[
             ),
             `  warm chain: ${again.chain.map((r) => r.name.replace(demo.url, "").split("?")[0]).join(" → ") || "(none: drawn from the device)"}`,
             plan
-              ? `  dependency floor: token, then ${plan.together.length + (plan.layout ? 1 : 0)} requests at once, then the layout's ${plan.lookups.length} product look-ups`
+              ? `  dependency floor: token, then ${plan.together.length + (plan.layout ? 1 : 0)} requests at once, then the layout's ${plan.lookups.length} product look-ups, and ${plan.pictures.length} first-screen pictures as the answers naming them arrive`
               : "  dependency floor: the app asked for no token before home was drawn",
           );
         }

@@ -500,13 +500,23 @@ export function firebaseProblem(
   return undefined;
 }
 
-/** The Cordova plugins every build has, with the shell's pinned versions in mobile/package.json. */
+export const SHARE_SHEET_PLUGIN = "cordova-plugin-ovento-share-sheet";
+export const LOCAL_NOTIFICATION_PLUGIN = "cordova-plugin-local-notification";
+
+/**
+ * The Cordova plugins every build has, with the shell's pinned versions in mobile/package.json. The
+ * share sheet is the shell's own (mobile/share-sheet): it shares a title and a link and nothing
+ * else, so it adds no permission or purpose string. Local notifications need no profile setting;
+ * the app asks the shopper for them only when a favourite is back in stock.
+ */
 export const BASE_PLUGINS = [
   "cordova-plugin-device",
   "cordova-plugin-network-information",
   "cordova-plugin-dialogs",
   "cordova-plugin-inappbrowser",
   "cordova-plugin-secure-storage-echo",
+  SHARE_SHEET_PLUGIN,
+  LOCAL_NOTIFICATION_PLUGIN,
 ] as const;
 export const PUSH_PLUGIN = "@havesource/cordova-plugin-push";
 export const FACEBOOK_PLUGIN = "cordova-plugin-facebook-connect";

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ApplicationAction, DEFAULT_CURRENCY_TABLE, GroupAction } from "./application.ts";
+import { ApplicationAction, DEFAULT_CURRENCY_TABLE, GroupAction, openStoreSession } from "./application.ts";
+import { storeTokenRequest } from "../launcher/launcher.ts";
+import { settings } from "../settings.ts";
 import { config } from "./config.ts";
 import type { JsonValue } from "./records.ts";
 import { getToken } from "./session.ts";
@@ -88,6 +90,13 @@ describe("ApplicationAction", () => {
     expect(paths(fake)).toHaveLength(5);
   });
 
+  it("asks for the token exactly as the launcher asks for it beforehand, so the launcher's answer is taken", async () => {
+    const fake = scripted(tokenRoute);
+    await payloadOf(new ApplicationAction(STORE_ID), fake);
+    const { url, headers } = storeTokenRequest(settings.apiBase, STORE_ID);
+    expect([fake.requests[0]?.url, fake.requests[0]?.headers]).toEqual([url, headers]);
+  });
+
   it("stops after a failed token request", async () => {
     const fake = scripted(answer("token?", {}, 500));
     const payload = await payloadOf(new ApplicationAction(STORE_ID), fake);
@@ -135,6 +144,24 @@ function activity(extra: Record<string, unknown>) {
     ...extra,
   };
 }
+
+describe("openStoreSession", () => {
+  it("joins the session already on the way, and opens a new one once it has ended", async () => {
+    const fake = scripted(
+      tokenRoute,
+      storeRoute({ _id: STORE_ID, status: { store: true } }),
+      answer("currency", { data: { USD: 1 } }),
+    );
+    const tokens = () => paths(fake).filter((path) => path.startsWith("token?")).length;
+    const first = openStoreSession(STORE_ID);
+    expect(openStoreSession(STORE_ID)).toBe(first);
+    await first;
+    await fake.settle();
+    expect(tokens()).toBe(1);
+    await openStoreSession(STORE_ID);
+    expect(tokens()).toBe(2);
+  });
+});
 
 describe("GroupAction", () => {
   const tiers: JsonValue[] = [

@@ -19,7 +19,7 @@ import type {
 } from "./records.ts";
 import { setToken } from "./session.ts";
 import { askHomeEarly } from "./home.ts";
-import { keepApplication } from "./keptAnswers.ts";
+import { KeptAnswersAction, keepActivities, keepApplication } from "./keptAnswers.ts";
 
 /** Used when the platform's currency request fails: units per US dollar. */
 export const DEFAULT_CURRENCY_TABLE: Readonly<CurrencyTable> = Object.freeze({
@@ -112,6 +112,23 @@ export class ApplicationAction extends Action<Promise<ApplicationPayload>, [stor
   }
 }
 
+let opening: Promise<unknown> | undefined;
+
+/**
+ * Opens the store session: the answers an earlier start kept are drawn at once while the session's
+ * requests leave. The bundle calls it as soon as it runs, beside the loading of its language, and
+ * the home screen when it finds no session; a call while one is on the way joins that one.
+ */
+export function openStoreSession(storeId: string): Promise<unknown> {
+  opening ??= Promise.all([
+    new KeptAnswersAction(storeId).exec(),
+    new ApplicationAction(storeId).exec(),
+  ]).finally(() => {
+    opening = undefined;
+  });
+  return opening;
+}
+
 export interface GroupArgs {
   storeId: string;
   token?: string;
@@ -142,9 +159,12 @@ export class GroupAction extends Action<Promise<GroupPayload>, [args: GroupArgs]
 
     const group = buildTiers(app, now);
 
+    const data = queryData(activitiesAnswer);
     const activities = buildActivities(queryList(activitiesAnswer) ?? [], now, groupData);
     // An empty list is an answer too; a failed request or a missing server time is not.
-    const activitiesComplete = queryData(activitiesAnswer) !== undefined && now !== undefined;
+    const activitiesComplete = data !== undefined && now !== undefined;
+    if (data !== undefined && now !== undefined)
+      keepActivities(storeId, { data, groups: queryFirst(groupsAnswer), now });
 
     return { group, activities, groupData, activitiesComplete };
   }

@@ -18,6 +18,7 @@ import {
 import type { Category, OptionClass, Product, ProductTexts, QuestionReceipt } from "./records.ts";
 import { SendQaAfterAction, SendQaFailedAction } from "./plain.ts";
 import { afterHomeAnswers } from "./home.ts";
+import { keepCatalogue } from "./keptAnswers.ts";
 
 export interface StoreArgs {
   storeId: string;
@@ -52,6 +53,8 @@ export class ProductAction extends Action<Promise<ProductsPayload>, [args: Store
       // A failed page ends the load with what was gathered so far.
       const data = queryData(await next);
       if (data === undefined) complete = false;
+      // The first page draws the next start's lists at once.
+      else if (skip === 0) keepCatalogue(args.storeId, data);
       const page: unknown[] = data ?? [];
       // Judged by what arrived, so an unreadable product does not end the paging early; and asked
       // for before this page is read, so reading it overlaps the next request.

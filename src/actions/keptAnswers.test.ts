@@ -2,9 +2,18 @@ import { describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { installPlatform } from "../platform/current.ts";
 import { settings } from "../settings.ts";
-import { ApplicationAction } from "./application.ts";
+import { ApplicationAction, GroupAction } from "./application.ts";
+import { ProductAction } from "./catalogue.ts";
 import { HomeAction } from "./home.ts";
-import { KEPT_ANSWERS_KEY, keepApplication, keepHome, readKeptAnswers } from "./keptAnswers.ts";
+import {
+  KEPT_ANSWERS_KEY,
+  keepActivities,
+  keepApplication,
+  keepCatalogue,
+  keepHome,
+  readKeptAnswers,
+} from "./keptAnswers.ts";
+import { readProduct } from "./readers.ts";
 import type { ApplicationPayload } from "./application.ts";
 import type { DisplayBlock } from "./records.ts";
 import { answer, payloadOf, scripted } from "./testing.ts";
@@ -112,5 +121,92 @@ describe("kept answers", () => {
     failing.storage.setItem(KEPT_ANSWERS_KEY, fake.storage.getItem(KEPT_ANSWERS_KEY) ?? "");
     await payloadOf(new HomeAction({ storeId: STORE_ID, cname: "demo", token: "t" }), failing);
     expect(readKeptAnswers(STORE_ID)?.home).toEqual([{ id: "x", type: "text", body: "B" }]);
+  });
+});
+
+describe("the kept catalogue page and activities", () => {
+  const NOW = 1_700_000_000;
+  const PRODUCT = {
+    _id: "cccccccccccccccccccccccc",
+    title: "Blue shirt",
+    image: "a.jpg",
+    variants: [{ _id: "v1", price: "300", quantity: 4 }],
+  };
+  /** An activity running from `startDate` to `endDate` (server seconds). */
+  const activity = (endDate: number) => ({
+    _id: "dddddddddddddddddddddddd",
+    name: "Two for one",
+    itemCount: "2",
+    discountType: "percent",
+    discountValue: "50",
+    product: [{ productId: PRODUCT._id, amount: "2" }],
+    startDate: NOW - 100,
+    endDate,
+  });
+
+  it("reads both back as fresh answers are read, beside the store session", () => {
+    const fake = device();
+    keepApplication(STORE_ID, session);
+    keepCatalogue(STORE_ID, [PRODUCT, { _id: "not an id" }]);
+    keepActivities(STORE_ID, { data: [activity(NOW + 3600)], groups: undefined, now: NOW });
+    expect(stored(fake)).not.toContain("secret-token");
+    const kept = readKeptAnswers(STORE_ID);
+    expect(kept?.catalogue).toEqual([readProduct(PRODUCT)]);
+    expect(kept?.activities?.map((entry) => entry.name)).toEqual(["Two for one"]);
+    // A later store session keeps them.
+    keepApplication(STORE_ID, session);
+    expect(readKeptAnswers(STORE_ID)?.catalogue).toHaveLength(1);
+  });
+
+  it.each([
+    ["still running", 30, NOW + 3600, 1],
+    ["ended since it was kept", 120, NOW + 60, 0],
+  ])("reads an activity %s at the platform's time now", (_case, secondsLater, endDate, count) => {
+    let clock = 1_000_000;
+    installPlatform(
+      createFakePlatform({
+        timers: {
+          setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+          clearTimeout: (id) => clearTimeout(id),
+          setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+          clearInterval: (id) => clearInterval(id),
+          now: () => clock,
+        },
+      }),
+    );
+    keepApplication(STORE_ID, session);
+    keepActivities(STORE_ID, { data: [activity(endDate)], groups: undefined, now: NOW });
+    clock += secondsLater * 1000;
+    expect(readKeptAnswers(STORE_ID)?.activities).toHaveLength(count);
+  });
+
+  it("is written by the first catalogue page and by an answered activity list, not by failed ones", async () => {
+    const routes = [
+      answer("token?", { token: "t" }),
+      answer("stores?", { data: [store], time: 1 }),
+      answer("currency", { data: { TWD: 30 } }),
+    ];
+    const fake = scripted(
+      ...routes,
+      answer("products?", { data: [PRODUCT] }),
+      answer("member_groups?", { data: [{}], time: NOW * 1_000_000 }),
+      answer("activities?", { data: [activity(NOW + 3600)] }),
+    );
+    await payloadOf(new ApplicationAction(STORE_ID), fake);
+    await payloadOf(new ProductAction({ storeId: STORE_ID, token: "t" }), fake);
+    await payloadOf(new GroupAction({ storeId: STORE_ID, token: "t" }), fake);
+    const kept = fake.storage.getItem(KEPT_ANSWERS_KEY) ?? "";
+    expect(readKeptAnswers(STORE_ID)?.catalogue).toEqual([readProduct(PRODUCT)]);
+    expect(readKeptAnswers(STORE_ID)?.activities).toHaveLength(1);
+
+    const failing = scripted(
+      answer("products?", "down", 503),
+      answer("member_groups?", { data: [{}], time: NOW * 1_000_000 }),
+      answer("activities?", "down", 503),
+    );
+    failing.storage.setItem(KEPT_ANSWERS_KEY, kept);
+    await payloadOf(new ProductAction({ storeId: STORE_ID, token: "t" }), failing);
+    await payloadOf(new GroupAction({ storeId: STORE_ID, token: "t" }), failing);
+    expect(failing.storage.getItem(KEPT_ANSWERS_KEY)).toBe(kept);
   });
 });

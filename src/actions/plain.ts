@@ -3,6 +3,7 @@
  * store tells them apart by class.
  */
 import { PlainAction } from "../core/index.ts";
+import type { LocalNoticeTap } from "../platform/Platform.ts";
 import type { ActivityRecord, NotificationRecord, QuestionReceipt } from "./records.ts";
 
 export type Route =
@@ -146,6 +147,8 @@ export class ListOrderAction extends PlainAction<ListOrderChoice | undefined> {}
 export class FavouriteAction extends PlainAction<string> {}
 /** The favourites back in stock have been told. */
 export class BackInStockSeenAction extends PlainAction<undefined> {}
+/** The shopper tapped the phone's notice of a favourite back in stock. */
+export class LocalNoticeTapAction extends PlainAction<LocalNoticeTap> {}
 /** Forgets the products last opened. */
 export class ClearRecentAction extends PlainAction<undefined> {}
 /** A past search to forget. */

@@ -1,5 +1,6 @@
 // The bundle's entry: device set-up, then the bootstrap with the root view and the stores.
 import { render, h } from "preact";
+import { openStoreSession } from "../actions/application.ts";
 import "../components/style/index.ts";
 import { Application } from "../components/Application.tsx";
 import { DeviceReady } from "../device/DeviceReady.ts";
@@ -22,5 +23,7 @@ new App({
     render(h(component, {}), root);
   },
 });
+// The store session needs nothing the language or the first view brings: it opens now, beside them.
+void openStoreSession(ApplicationStore.getInstance().storeId);
 // Once the home page has had its first requests and frames, the other screens' code follows.
 platform().timers.setTimeout(prefetchChunks, PREFETCH_DELAY_MS);

@@ -1,3 +1,4 @@
+import { LocalNoticeTapAction } from "../actions/index.ts";
 import { platform } from "../platform/current.ts";
 import { deviceInfo } from "./deviceInfo.ts";
 import { onNotificationAPN, onNotificationGCM, registerPush } from "./push.ts";
@@ -20,6 +21,8 @@ function deviceReadyWork(): void {
   deviceInfo.mobile = true;
   // Alert and confirm already go through `platform().dialogs`, which uses the native dialogs
   // once the device offers them; the missing user agent is filled in by `appUserAgent()`.
+  // A tap on one of the app's own notices (a favourite back in stock) opens its product.
+  p.localNotifications()?.onTap((tap) => void new LocalNoticeTapAction(tap).exec());
   try {
     registerPush(deviceInfo.platform);
   } catch (error) {

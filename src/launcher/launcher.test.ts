@@ -10,8 +10,10 @@ import {
   compareVersions,
   readVersionRecord,
   startLauncher,
+  storeTokenRequest,
   type BundleKeep,
   type DeviceAnswer,
+  type FirstAnswer,
   type KeptBundle,
   type LauncherDevice,
   type LauncherOptions,
@@ -660,6 +662,79 @@ describe("no downgrade through a kept copy", () => {
     await expect(outcome).resolves.toEqual({ ran: true, url: url("8.5") });
     await keep.written;
     expect([keep.kept?.version, keep.newestVersion]).toEqual(["8.4", "8.5"]);
+  });
+});
+
+describe("the bundle's first requests", () => {
+  const token = storeTokenRequest(options.apiBase, STORE);
+  const withFirst: LauncherOptions = { ...options, firstRequests: [token] };
+  const tokenAnswer = answer('{"token":"t"}');
+
+  /** A device that records what was handed over, and when the bundle ran. */
+  function handing(device: Scripted) {
+    const handed: { answers: readonly FirstAnswer[]; ranBefore: number }[] = [];
+    const headers: Record<string, unknown> = {};
+    const get = device.get;
+    return Object.assign(device, {
+      handed,
+      headers,
+      get: (url: string, limit?: number, sent?: Readonly<Record<string, string>>) => {
+        headers[url] = sent;
+        return get(url, limit);
+      },
+      provideFirstAnswers: (answers: readonly FirstAnswer[]) =>
+        void handed.push({ answers, ranBefore: device.ran.length }),
+    });
+  }
+
+  it("asks for the store token as the bundle does, beside the version request, and hands its answer to the bundle before it runs", async () => {
+    const device = handing(scripted({ ...servedBundle(), [token.url]: tokenAnswer }));
+    const outcome = startLauncher(device, withFirst);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: true });
+    expect(device.requests.slice(0, 2).map((request) => request.url)).toEqual([VERSION_URL, token.url]);
+    expect(device.headers[token.url]).toEqual({ authorization: "" });
+    expect(device.handed).toHaveLength(1);
+    expect(device.handed[0]?.ranBefore).toBe(0);
+    expect(device.handed[0]?.answers.map((entry) => [entry.url, entry.headers])).toEqual([
+      [token.url, { authorization: "" }],
+    ]);
+    expect(await device.handed[0]?.answers[0]?.answer).toEqual(tokenAnswer);
+    // An answer that holds a token is never written to the log.
+    expect(device.logged).toEqual([]);
+  });
+
+  it("hands them to a kept bundle that runs at once too", async () => {
+    const keep = memoryKeep({ ...keptBundle("8.5"), url: url("8.5") });
+    const device = handing(keeping({ ...served("8.5"), [token.url]: tokenAnswer }, keep));
+    const outcome = startLauncher(device, withFirst);
+    device.ready();
+    await expect(outcome).resolves.toMatchObject({ ran: true, kept: true });
+    expect(device.handed).toHaveLength(1);
+  });
+
+  it.each<[string, string | undefined, Record<string, DeviceAnswer>, boolean, boolean]>([
+    // Offline, the bundle asks for its token itself once it runs and the connection is back.
+    ["offline at start", "none", servedBundle(), true, false],
+    ["when no bundle runs", "wifi", { [VERSION_URL]: answer("", 503) }, false, true],
+  ])("hands nothing %s", async (_case, connection, answers, runs, asked) => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const device = handing(scripted({ ...answers, [token.url]: tokenAnswer }));
+      device.connection = connection;
+      const outcome = startLauncher(device, withFirst);
+      device.ready();
+      device.connection = "wifi";
+      await vi.advanceTimersByTimeAsync(300);
+      await outcome;
+      expect([device.ran.length > 0, device.requests.some((r) => r.url === token.url)]).toEqual([
+        runs,
+        asked,
+      ]);
+      expect(device.handed).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -10,6 +10,10 @@
  * has verified is refused, however well signed, and so is a kept copy older than it: a store rolls
  * back by publishing the old code under a new version.
  *
+ * The bundle's first requests that need only the build's settings (the store's token) leave as the
+ * launcher starts, beside the version request and the download, and their answers are handed to
+ * the bundle that runs.
+ *
  * Everything it needs from the page goes through a `LauncherDevice`, so tests can script it.
  */
 
@@ -44,8 +48,8 @@ export interface LauncherDevice {
    * messages and the bundle must not stay hidden under it.
    */
   hideSplash(): void;
-  /** A plain GET without headers of our own; never rejects; status 0 past `timeoutMs`. */
-  get(url: string, timeoutMs?: number): Promise<DeviceAnswer>;
+  /** A plain GET, with `headers` only; never rejects; status 0 past `timeoutMs`. */
+  get(url: string, timeoutMs?: number, headers?: Readonly<Record<string, string>>): Promise<DeviceAnswer>;
   /**
    * Hands the downloaded bundle to the page without running it, so the page can read and parse
    * it while it is verified; only `run` executes it.
@@ -61,6 +65,22 @@ export interface LauncherDevice {
    * else downloads from the folder `base` (ending in "/"), kept once the bundle has verified them.
    */
   provideChunks?(base: string, version: string): void;
+  /**
+   * Hands the bundle about to run the answers of its first requests, asked for while it was
+   * downloaded and verified: the bundle takes each once, for the same address and headers, and
+   * asks itself for any it does not find.
+   */
+  provideFirstAnswers?(answers: readonly FirstAnswer[]): void;
+}
+
+/** A GET the bundle makes first, which needs nothing but the build's settings. */
+export interface FirstRequest {
+  url: string;
+  headers: Readonly<Record<string, string>>;
+}
+
+export interface FirstAnswer extends FirstRequest {
+  answer: Promise<DeviceAnswer>;
 }
 
 export interface KeptBundle {
@@ -104,6 +124,11 @@ export interface LauncherOptions {
   /** Limits of the version request and of the bundle download, in milliseconds. */
   requestTimeoutMs?: number;
   downloadTimeoutMs?: number;
+  /**
+   * The bundle's first requests, asked for as the launcher starts, beside the version request and
+   * the download, and handed to the bundle that runs. Their answers are never logged or kept.
+   */
+  firstRequests?: readonly FirstRequest[];
 }
 
 export interface VersionRecord {
@@ -156,6 +181,17 @@ export function isLoopback(domain: string): boolean {
 export function bundleUrl(record: VersionRecord, assetPath: string): string {
   const scheme = record.protocol === "http" && isLoopback(record.domain) ? "http" : "https";
   return `${scheme}://${record.domain}/${assetPath}/ovento/app/sfx-v${record.version}.js`;
+}
+
+/**
+ * The store session's token request exactly as the bundle makes it: the platform wants the
+ * `authorization` header on every API request, empty before there is a token.
+ */
+export function storeTokenRequest(apiBase: string, storeId: string): FirstRequest {
+  return {
+    url: `${apiBase}token?from=store&storeId=${encodeURIComponent(storeId)}`,
+    headers: { authorization: "" },
+  };
 }
 
 const encoder = new TextEncoder();
@@ -296,6 +332,13 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
   const askVersion = (): Promise<DeviceAnswer> =>
     device.get(options.apiBase + "mobile_version?storeId=" + options.storeId, options.requestTimeoutMs);
   const versionAsked = offline ? undefined : askVersion();
+  // Offline, the bundle asks for them itself once it runs and the connection is back.
+  const first: FirstAnswer[] = offline
+    ? []
+    : (options.firstRequests ?? []).map((request) => ({
+        ...request,
+        answer: device.get(request.url, options.requestTimeoutMs, request.headers),
+      }));
   const [keptCopy, newest] = keep ? await Promise.all([keep.read(), keep.newest()]) : [];
 
   // A kept copy older than a version verified here never runs: it would be a downgrade.
@@ -307,6 +350,7 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
 
   const run = (version: string, from: string, loaded: LoadedBundle): void => {
     device.provideChunks?.(bundleFolder(from), version);
+    if (first.length > 0) device.provideFirstAnswers?.(first);
     device.hideSplash();
     loaded.run();
   };

@@ -1,5 +1,5 @@
 import { indexedDbKeep } from "./bundleKeep.ts";
-import { RETRY_LABEL, type DeviceAnswer, type LauncherDevice } from "./launcher.ts";
+import { RETRY_LABEL, type DeviceAnswer, type FirstAnswer, type LauncherDevice } from "./launcher.ts";
 
 /**
  * What the bundle's chunk loader asks for each chunk; it checks the digest itself. `fresh` skips
@@ -13,12 +13,27 @@ export interface ChunkSource {
 /** How long a chunk's download may take before its screen gives up on it. */
 export const CHUNK_TIME_LIMIT_MS = 20000;
 
+/**
+ * Where the bundle takes the answers of its first requests: each once, for the same address and
+ * headers; undefined when it is not there (or already taken), and the bundle then asks itself.
+ */
+export interface FirstAnswers {
+  take(url: string, headers: Readonly<Record<string, string>>): Promise<DeviceAnswer> | undefined;
+}
+
 type LauncherWindow = Window &
   typeof globalThis & {
     cordova?: unknown;
     storeId?: string;
     oventoChunkSource?: ChunkSource;
+    oventoFirstAnswers?: FirstAnswers;
   };
+
+/** The same headers, names and values, in any order. */
+function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((name) => b[name] === a[name]);
+}
 
 interface SplashScreen {
   hide?: unknown;
@@ -39,12 +54,17 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
     // Some web views throw on access when storage is turned off.
   }
   const keep = indexedDbKeep(indexedDb, log);
-  const get = async (url: string, limitMs?: number): Promise<DeviceAnswer> => {
+  const get = async (
+    url: string,
+    limitMs?: number,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<DeviceAnswer> => {
     const controller = limitMs !== undefined && win.AbortController ? new win.AbortController() : undefined;
     const timer = controller ? win.setTimeout(() => controller.abort(), limitMs) : undefined;
     try {
       const response = await win.fetch(url, {
         cache: "no-cache",
+        ...(headers ? { headers: { ...headers } } : {}),
         ...(controller ? { signal: controller.signal } : {}),
       });
       return { status: response.status, body: await readBody(response) };
@@ -113,7 +133,8 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
     },
 
     // Past the limit the request, and the reading of its body, are given up: no answer.
-    get: (url, timeoutMs) => get(url, timeoutMs !== undefined && timeoutMs > 0 ? timeoutMs : undefined),
+    get: (url, timeoutMs, headers) =>
+      get(url, timeoutMs !== undefined && timeoutMs > 0 ? timeoutMs : undefined, headers),
 
     load(bundle) {
       // The page allows scripts from itself and from blob: only, so the bytes run from a Blob
@@ -146,6 +167,19 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
     subtle: win.crypto?.subtle,
 
     keep: indexedDb ? keep : undefined,
+
+    provideFirstAnswers(answers) {
+      // Held only here, each until the bundle takes it; the global goes with the last one.
+      const waiting: FirstAnswer[] = [...answers];
+      win.oventoFirstAnswers = {
+        take(url, headers) {
+          const at = waiting.findIndex((entry) => entry.url === url && sameHeaders(entry.headers, headers));
+          const found = at < 0 ? undefined : waiting.splice(at, 1)[0];
+          if (waiting.length === 0) delete win.oventoFirstAnswers;
+          return found?.answer;
+        },
+      };
+    },
 
     provideChunks(base, version) {
       win.oventoChunkSource = {

@@ -136,6 +136,37 @@ export interface ShareData {
 
 export type ShareOutcome = "shared" | "cancelled" | "unavailable";
 
+/** A notification the app posts on the phone itself, about one product. */
+export interface LocalNotice {
+  /** A notice with the id of one still shown takes its place. */
+  id: number;
+  title: string;
+  text: string;
+  /** The product a tap opens. */
+  productId: string;
+  /** Android's channel for such notices, named in the app's language (the phone's settings list it). */
+  channel: { id: string; name: string };
+}
+
+/** A notice the shopper tapped; the product is missing when only the notice's id is known. */
+export interface LocalNoticeTap {
+  id: number;
+  productId?: string;
+}
+
+/** Notifications the app posts itself, never a push: where the phone offers them. */
+export interface LocalNotifications {
+  /**
+   * Whether the shopper allows the app's notifications. With `ask` the phone asks the shopper when
+   * it has not yet (Android 13 and later, iOS); without, nothing is shown.
+   */
+  allowed(ask: boolean): Promise<boolean>;
+  /** Posts the notice at once; false when the phone refused it. */
+  notify(notice: LocalNotice): Promise<boolean>;
+  /** Calls back with each notice tapped, the one that started the app too; returns a remover. */
+  onTap(listener: (tap: LocalNoticeTap) => void): () => void;
+}
+
 /** The app's own words for what the platform draws itself, in the language the app speaks. */
 export interface PlatformTexts {
   ok: string;
@@ -209,4 +240,6 @@ export interface Platform {
   share(data: ShareData): Promise<ShareOutcome>;
   /** Puts a text on the clipboard; false when the device refused. */
   copyText(text: string): Promise<boolean>;
+  /** The app's own notifications on the phone, when the device offers them. */
+  localNotifications(): LocalNotifications | undefined;
 }

@@ -1,6 +1,7 @@
 import { settings } from "../settings.ts";
 import { ModalDialogs } from "./browserDialogs.ts";
 import { listen, webServices, webSharing } from "./web.ts";
+import { jsonBody, takeFirstAnswer } from "./firstAnswers.ts";
 import { closeTopFrameWindow, openFrameWindow } from "./browserFrame.ts";
 import type {
   HttpRequest,
@@ -62,6 +63,8 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
     languages: () => (win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language]),
     ...webServices(win),
     ...webSharing(win, true),
+    // A page posts no notifications of its own: the app says it on screen.
+    localNotifications: () => undefined,
     pushService: () => (typeof win.EventSource === "function" ? push : undefined),
     legacyPushService: () => undefined,
     pushSubscribed: (subscriberId) => push.listen(subscriberId),
@@ -193,6 +196,9 @@ export function passwordCredentials(win: Window): SecureCredentialStorage {
 
 export async function fetchJson(win: Window, request: HttpRequest): Promise<HttpResponse> {
   try {
+    // The launcher may have asked for it already, while the bundle was on its way.
+    const first = await takeFirstAnswer(win, request);
+    if (first) return first;
     const headers: Record<string, string> = { ...(request.headers ?? {}) };
     const init: RequestInit = { method: request.method, headers };
     if (request.signal) init.signal = request.signal;
@@ -201,14 +207,7 @@ export async function fetchJson(win: Window, request: HttpRequest): Promise<Http
       init.body = JSON.stringify(request.body);
     }
     const response = await win.fetch(request.url, init);
-    const text = await response.text();
-    let body: unknown;
-    try {
-      body = text === "" ? undefined : (JSON.parse(text) as unknown);
-    } catch {
-      body = undefined;
-    }
-    return { status: response.status, body };
+    return { status: response.status, body: jsonBody(await response.text()) };
   } catch {
     return { status: 0, body: undefined };
   }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   createCordovaPlatform,
   facebookLogin,
+  localNotifications,
   secureCredentials,
   wrapInAppBrowser,
   type CordovaWindow,
@@ -16,7 +17,7 @@ const nav = navigator as unknown as Record<string, unknown>;
 afterEach(() => {
   for (const name of ["cordova", "device", "PushNotification", "plugins", "facebookConnectPlugin"])
     delete w[name];
-  for (const name of ["notification", "splashscreen"]) delete nav[name];
+  for (const name of ["notification", "splashscreen", "share"]) delete nav[name];
   document.body.innerHTML = "";
 });
 
@@ -259,5 +260,150 @@ describe("facebook login", () => {
     expect(await fb?.login(["email"])).toBeUndefined();
     expect(await fb?.api("me", [])).toBeUndefined();
     expect(facebookLogin(undefined)).toBeUndefined();
+  });
+});
+
+describe("cordova share sheet", () => {
+  const DATA = { title: "Oolong", url: "https://shop.example/product/1" };
+  type Sheet = (title: string, url: string, done: (o: unknown) => void, failed: (r: unknown) => void) => void;
+  it.each<[string, Sheet | undefined, boolean, boolean, string]>([
+    ["the shell's sheet, sent", (_t, _u, done) => done("shared"), false, true, "shared"],
+    [
+      "the shell's sheet, closed by the shopper",
+      (_t, _u, done) => done("cancelled"),
+      false,
+      true,
+      "cancelled",
+    ],
+    ["the shell's sheet, refusing", (_t, _u, _done, failed) => failed("no sheet"), true, true, "unavailable"],
+    [
+      "the shell's sheet, failing to start",
+      () => {
+        throw new Error("class not found");
+      },
+      false,
+      true,
+      "unavailable",
+    ],
+    ["no shell sheet: the web view's own", undefined, true, true, "shared"],
+    ["neither: the link is copied instead", undefined, false, false, "unavailable"],
+  ])("%s", async (_name, sheet, webSheet, offered, outcome) => {
+    const share = sheet ? vi.fn(sheet) : undefined;
+    if (share) w.cordova = { plugins: { shareSheet: { share } } };
+    const webShare = vi.fn(() => Promise.resolve());
+    if (webSheet) Object.defineProperty(navigator, "share", { value: webShare, configurable: true });
+    const platform = createCordovaPlatform(w);
+    expect(platform.canShare()).toBe(offered);
+    expect(await platform.share(DATA)).toBe(outcome);
+    if (share)
+      expect(share).toHaveBeenCalledWith(DATA.title, DATA.url, expect.any(Function), expect.any(Function));
+    // The web view's sheet stands in only for a missing shell sheet, never for a refusing one.
+    expect(webShare).toHaveBeenCalledTimes(!share && webSheet ? 1 : 0);
+  });
+});
+
+describe("cordova local notifications", () => {
+  const ID = "5f1a2b3c4d5e6f7081920a1c";
+  function plugin(granted: boolean, answer: boolean, launchDetails?: { id: unknown; action: unknown }) {
+    const clicks = new Set<(notice: unknown, event?: { queued?: boolean }) => void>();
+    return {
+      hasPermission: vi.fn((cb: (g: boolean) => void) => cb(granted)),
+      requestPermission: vi.fn((cb: (g: boolean) => void) => cb(answer)),
+      schedule: vi.fn((_o: unknown, cb?: (done: unknown) => void) => cb?.(true)),
+      on: vi.fn((_e: "click", cb: (notice: unknown, event?: { queued?: boolean }) => void) => clicks.add(cb)),
+      un: vi.fn((_e: "click", cb: (notice: unknown, event?: { queued?: boolean }) => void) =>
+        clicks.delete(cb),
+      ),
+      launchDetails,
+      click: (notice: unknown, event?: { queued?: boolean }) => {
+        for (const cb of [...clicks]) cb(notice, event);
+      },
+    };
+  }
+
+  it("are offered only where the plugin is", () => {
+    expect(createCordovaPlatform(w).localNotifications()).toBeUndefined();
+    w.cordova = { plugins: { notification: {} } };
+    expect(createCordovaPlatform(w).localNotifications()).toBeUndefined();
+    w.cordova = { plugins: { notification: { local: plugin(true, true) } } };
+    expect(createCordovaPlatform(w).localNotifications()).toBeDefined();
+  });
+
+  it.each<[string, boolean, boolean, boolean, boolean, boolean]>([
+    // granted already, may ask, the shopper's answer → allowed, asked
+    ["allowed already", true, true, false, true, false],
+    ["not allowed, not to be asked now", false, false, true, false, false],
+    ["asked and allowed", false, true, true, true, true],
+    ["asked and refused", false, true, false, false, true],
+  ])("%s", async (_name, granted, ask, answer, allowed, asked) => {
+    const local = plugin(granted, answer);
+    expect(await localNotifications(local)?.allowed(ask)).toBe(allowed);
+    expect(local.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it("posts a notice at once with its product, the channel and no badge, asking nothing more", async () => {
+    const local = plugin(true, true);
+    const notices = localNotifications(local);
+    const notice = { id: 7, title: "Back", text: "Oolong", productId: ID, channel: { id: "c", name: "C" } };
+    expect(await notices?.notify(notice)).toBe(true);
+    expect(local.schedule).toHaveBeenCalledWith(
+      expect.objectContaining({
+        id: 7,
+        title: "Back",
+        text: "Oolong",
+        data: { productId: ID },
+        androidChannelId: "c",
+        androidChannelName: "C",
+        badgeNumber: 0,
+      }),
+      expect.any(Function),
+      undefined,
+      { skipPermission: true },
+    );
+    expect(local.schedule.mock.calls[0]?.[0]).not.toHaveProperty("trigger");
+    local.schedule.mockImplementationOnce((_o, cb) => cb?.(false));
+    expect(await notices?.notify(notice)).toBe(false);
+    local.schedule.mockImplementationOnce(() => {
+      throw new Error("no channel");
+    });
+    expect(await notices?.notify(notice)).toBe(false);
+  });
+
+  it.each<[string, unknown, { id: number; productId?: string } | undefined]>([
+    ["with its product", { id: 7, data: { productId: ID } }, { id: 7, productId: ID }],
+    ["whose data is not a product", { id: 7, data: { productId: "../admin" } }, { id: 7 }],
+    ["without data", { id: "7" }, { id: 7 }],
+    ["without an id", { data: { productId: ID } }, undefined],
+  ])("reports a tap on a notice %s", (_name, notice, tap) => {
+    const local = plugin(true, true);
+    const taps: unknown[] = [];
+    const off = localNotifications(local)?.onTap((t) => taps.push(t));
+    local.click(notice);
+    expect(taps).toEqual(tap ? [tap] : []);
+    off?.();
+    local.click(notice);
+    expect(taps).toHaveLength(tap ? 1 : 0);
+  });
+
+  it("reports the tap that started the app once, from the launch details", async () => {
+    const local = plugin(true, true, { id: 9, action: "click" });
+    const taps: unknown[] = [];
+    localNotifications(local)?.onTap((t) => taps.push(t));
+    await Promise.resolve();
+    expect(taps).toEqual([{ id: 9 }]);
+    expect(local.launchDetails).toBeUndefined();
+    // The same tap, held back by the plugin until device-ready, is not told again.
+    local.click({ id: 9, data: { productId: ID } }, { queued: true });
+    expect(taps).toHaveLength(1);
+    local.click({ id: 9, data: { productId: ID } });
+    expect(taps).toEqual([{ id: 9 }, { id: 9, productId: ID }]);
+  });
+
+  it("takes a start by other means than a tap as no tap", async () => {
+    const local = plugin(true, true, { id: 9, action: "clear" });
+    const taps: unknown[] = [];
+    localNotifications(local)?.onTap((t) => taps.push(t));
+    await Promise.resolve();
+    expect(taps).toEqual([]);
   });
 });

@@ -4,6 +4,8 @@ import { listen, webServices, webSharing } from "./web.ts";
 import type {
   Dialogs,
   FacebookLogin,
+  LocalNoticeTap,
+  LocalNotifications,
   InAppBrowserEvent,
   InAppBrowserWindow,
   LegacyPushService,
@@ -14,6 +16,7 @@ import type {
   PushRegistration,
   PushService,
   SecureCredentialStorage,
+  ShareOutcome,
 } from "./Platform.ts";
 
 // The parts of the plugins' JavaScript interfaces that the app uses.
@@ -83,10 +86,45 @@ interface FacebookConnectPlugin {
   ): void;
 }
 
+/** The shell's own share sheet (mobile/share-sheet). */
+interface ShareSheetPlugin {
+  share(
+    title: string,
+    url: string,
+    done: (outcome: unknown) => void,
+    failed: (reason: unknown) => void,
+  ): void;
+}
+
+/** What the local-notification plugin hands a listener: the notice, with its data parsed. */
+interface LocalNotificationRecord {
+  id?: unknown;
+  data?: unknown;
+}
+
+interface LocalNotificationPlugin {
+  hasPermission(callback: (granted: boolean) => void): void;
+  requestPermission(callback: (granted: boolean) => void): void;
+  schedule(
+    options: Record<string, unknown>,
+    callback?: (done: unknown) => void,
+    scope?: unknown,
+    args?: { skipPermission: boolean },
+  ): void;
+  on(event: "click", callback: (notice: LocalNotificationRecord, event?: { queued?: boolean }) => void): void;
+  un(event: "click", callback: (notice: LocalNotificationRecord, event?: { queued?: boolean }) => void): void;
+  /** Set when a tap on a notice started the app; its events came before the app was listening. */
+  launchDetails?: { id?: unknown; action?: unknown };
+}
+
 interface CordovaWindow {
   cordova?: {
     InAppBrowser?: { open(url: string, target: string, options?: string): InAppBrowserRef };
-    plugins?: { SecureStorage?: SecureStorageConstructor };
+    plugins?: {
+      SecureStorage?: SecureStorageConstructor;
+      shareSheet?: ShareSheetPlugin;
+      notification?: { local?: LocalNotificationPlugin };
+    };
   };
   device?: { platform?: string };
   PushNotification?: NativePushNotification;
@@ -206,8 +244,8 @@ export function createCordovaPlatform(win: Window & typeof globalThis = window):
     userAgent: () => nav.userAgent,
     languages: () => (nav.languages?.length ? nav.languages : [nav.language]),
     ...webServices(win),
-    // The shell has no share plugin: the product page offers the link to copy instead.
-    ...webSharing(win, false),
+    ...cordovaSharing(win),
+    localNotifications: () => localNotifications(w.cordova?.plugins?.notification?.local),
     pushService,
     legacyPushService,
     pushSubscribed() {
@@ -331,6 +369,116 @@ export function facebookLogin(plugin: FacebookConnectPlugin | undefined): Facebo
           () => resolve(undefined),
         ),
       ),
+  };
+}
+
+/**
+ * The shell's share sheet; where the shell lacks it, the web view's own (iOS has one, Android's web
+ * view none). Where neither is there, or the sheet fails to open, the product page copies the link.
+ */
+export function cordovaSharing(
+  win: Window & typeof globalThis,
+): Pick<Platform, "canShare" | "share" | "copyText"> {
+  const w = win as unknown as CordovaWindow;
+  const web = webSharing(win, true);
+  const sheet = (): ShareSheetPlugin | undefined => {
+    const plugin = w.cordova?.plugins?.shareSheet;
+    return plugin && typeof plugin.share === "function" ? plugin : undefined;
+  };
+  return {
+    canShare: () => sheet() !== undefined || web.canShare(),
+    share(data) {
+      const plugin = sheet();
+      if (!plugin) return web.share(data);
+      return new Promise<ShareOutcome>((resolve) => {
+        try {
+          plugin.share(
+            data.title,
+            data.url,
+            (outcome) => resolve(outcome === "cancelled" ? "cancelled" : "shared"),
+            () => resolve("unavailable"),
+          );
+        } catch {
+          resolve("unavailable");
+        }
+      });
+    },
+    copyText: web.copyText,
+  };
+}
+
+const OBJECT_ID = /^[0-9a-f]{24}$/i;
+
+/**
+ * The local-notification plugin behind the platform's interface. The app's bundle starts after
+ * device-ready, when the plugin has already handed out the events it held back, so the tap that
+ * started the app is read from the plugin's launch details (its id only) once a listener is there.
+ */
+export function localNotifications(
+  plugin: LocalNotificationPlugin | undefined,
+): LocalNotifications | undefined {
+  if (!plugin || typeof plugin.schedule !== "function" || typeof plugin.on !== "function") return undefined;
+  const ask = (method: "hasPermission" | "requestPermission"): Promise<boolean> =>
+    new Promise((resolve) => {
+      try {
+        plugin[method]((granted) => resolve(granted === true));
+      } catch {
+        resolve(false);
+      }
+    });
+  let launchTap: number | undefined;
+  return {
+    async allowed(mayAsk) {
+      if (await ask("hasPermission")) return true;
+      return mayAsk ? ask("requestPermission") : false;
+    },
+    notify(notice) {
+      return new Promise((resolve) => {
+        try {
+          plugin.schedule(
+            {
+              id: notice.id,
+              title: notice.title,
+              text: notice.text,
+              data: { productId: notice.productId },
+              androidChannelId: notice.channel.id,
+              androidChannelName: notice.channel.name,
+              // The badge counts the store's messages (push); a notice does not wake the screen.
+              badgeNumber: 0,
+              androidWakeUpScreen: false,
+              iOSForeground: true,
+            },
+            (done) => resolve(done !== false),
+            undefined,
+            // Asked for already, when the app chose to.
+            { skipPermission: true },
+          );
+        } catch {
+          resolve(false);
+        }
+      });
+    },
+    onTap(listener) {
+      const tapped = (notice: LocalNotificationRecord, event?: { queued?: boolean }): void => {
+        const id = Number(notice.id);
+        if (!Number.isInteger(id)) return;
+        // The tap that started the app came as launch details already.
+        if (event?.queued === true && id === launchTap) return;
+        const data = notice.data as { productId?: unknown } | null | undefined;
+        const productId =
+          typeof data?.productId === "string" && OBJECT_ID.test(data.productId) ? data.productId : undefined;
+        listener(productId ? { id, productId } : { id });
+      };
+      plugin.on("click", tapped);
+      const launch = plugin.launchDetails;
+      if (launch?.action === "click" && Number.isInteger(Number(launch.id))) {
+        plugin.launchDetails = undefined;
+        launchTap = Number(launch.id);
+        const tap: LocalNoticeTap = { id: launchTap };
+        queueMicrotask(() => listener(tap));
+      }
+      return () => plugin.un("click", tapped);
+    },
   };
 }
 

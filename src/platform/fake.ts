@@ -22,15 +22,18 @@
  *   facebook          a Facebook login stand-in
  *   timers            default: the real ones
  *   shareSheet        true: the device has a share sheet (default none)
+ *   notices           the device's local notifications (default none): `allowed` whether the
+ *                     shopper allows them already, `answer` what the shopper answers when asked
  *
  * Recordings: `requests`, `alerts`, `confirms`, `browsers` (each with `url`, `options`, `scripts`,
  * `closed`, `fireLoadStop(url)`, `fireExit()`), `systemBrowser`, `storage.items`,
  * `credentials.items`, `logs`, `globals`, `sounds`, `badges`, `subscribers`, `splashHidden`,
- * `shared`, `copied`, `texts` (the last `setTexts`).
+ * `shared`, `copied`, `texts` (the last `setTexts`), `notices` (posted local notifications),
+ * `noticeAsks` (times the shopper was asked to allow them).
  * Events: `fireDeviceReady()`, `fireBackButton()`, `fireNetworkChange(online)` (also sets
  * `connection`), `fireResume()`, `push.fireRegistration(id)`,
  * `push.fireNotification(message)`, `legacyPush.succeed(result)`, `legacyPush.fail(error)`,
- * `callGlobal(name, event)`.
+ * `callGlobal(name, event)`, `tapNotice(tap)`.
  *
  * Like the Cordova in-app browser, `close()` on a window is followed by its "exit" event.
  */
@@ -41,6 +44,8 @@ import type {
   InAppBrowserEvent,
   InAppBrowserWindow,
   KeyValueStorage,
+  LocalNotice,
+  LocalNoticeTap,
   PlatformTexts,
   LegacyPushService,
   Platform,
@@ -73,6 +78,8 @@ export interface FakePlatformOptions {
   timers?: Timers;
   /** The device has a share sheet (default false). */
   shareSheet?: boolean;
+  /** The device's local notifications (default none). */
+  notices?: { allowed: boolean; answer: boolean };
 }
 
 export interface FakeAlert {
@@ -171,6 +178,8 @@ export interface FakePlatform extends Platform {
   /** What was shared through the share sheet, and copied to the clipboard. */
   shared: ShareData[];
   copied: string[];
+  notices: LocalNotice[];
+  noticeAsks: number;
   push: FakePush;
   legacyPush: FakeLegacyPush;
   /** Changeable by tests (going offline, ...). */
@@ -181,6 +190,8 @@ export interface FakePlatform extends Platform {
   fireNetworkChange(online: boolean): void;
   fireResume(): void;
   callGlobal(name: string, event: unknown): void;
+  /** The shopper taps a local notification. */
+  tapNotice(tap: LocalNoticeTap): void;
   /** Resolves once no request, dialog answer or close event is pending, after a macrotask. */
   settle(): Promise<void>;
 }
@@ -213,6 +224,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const pending = new Set<Promise<unknown>>();
   const readyListeners: (() => void)[] = [];
   const backListeners = new Set<() => void>();
+  const tapListeners = new Set<(tap: LocalNoticeTap) => void>();
   const networkListeners = new Set<(online: boolean) => void>();
   const resumeListeners = new Set<() => void>();
   const confirmAnswers = [...(options.confirmAnswers ?? [])];
@@ -325,6 +337,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     splashHidden: 0,
     shared: [],
     copied: [],
+    notices: [],
+    noticeAsks: 0,
     push,
     legacyPush,
     connection: "connectionType" in options ? options.connectionType : "wifi",
@@ -468,6 +482,27 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       fake.copied.push(text);
       return true;
     },
+    localNotifications() {
+      const device = options.notices;
+      if (!device) return undefined;
+      return {
+        async allowed(ask) {
+          if (device.allowed || !ask) return device.allowed;
+          fake.noticeAsks += 1;
+          device.allowed = device.answer;
+          return device.allowed;
+        },
+        async notify(notice) {
+          if (!device.allowed) return false;
+          fake.notices.push(notice);
+          return true;
+        },
+        onTap(listener) {
+          tapListeners.add(listener);
+          return () => tapListeners.delete(listener);
+        },
+      };
+    },
 
     fireDeviceReady() {
       ready = true;
@@ -482,6 +517,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     fireResume() {
       for (const listener of [...resumeListeners]) listener();
+    },
+    tapNotice(tap) {
+      for (const listener of [...tapListeners]) listener(tap);
     },
     callGlobal(name, event) {
       const fn = fake.globals.get(name);

@@ -30,7 +30,7 @@ describe("the web view's share sheet", () => {
       "unavailable",
       true,
     ],
-    // The phone's shell has no share plugin: its web view's own sheet is not offered.
+    // A platform that does not take the web view's own sheet offers none.
     ["not offered in the shell", { share: () => Promise.resolve() }, false, "unavailable", false],
   ])("%s", async (_name, nav, sheet, outcome, offered) => {
     const sharing = webSharing(page(nav).win, sheet);

@@ -372,6 +372,9 @@ export class ApplicationStore extends Store {
     const { store } = kept.application;
     if (!isRecord(store) || !isRecord(store.status) || !store.status.store) return;
     this.fromKept = true;
+    // Kept activities name the home page's links and the menu's entries; no price comes from them.
+    if (Array.isArray(kept.activities))
+      this.displayActivities = visibleActivities(kept.activities, this.user);
     this.showStore(kept.application);
   }
 
@@ -622,7 +625,8 @@ export class ApplicationStore extends Store {
 
   /** The message of a catalogue key in the current language (the key itself when unknown). */
   handleStartRetry(): void {
-    if (this.ready || (!this.startFailed && !this.storeClosed)) return;
+    // Home drawn from kept answers is no session: it may be asked for again as a failed start is.
+    if ((this.ready && !this.fromKept) || (!this.startFailed && !this.storeClosed)) return;
     // A closed store keeps saying so while it is asked again.
     if (this.startFailed) {
       this.startFailed = false;

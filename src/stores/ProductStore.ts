@@ -14,6 +14,7 @@ import {
   AddCartAction,
   AddQtyAction,
   CategoryAction,
+  KeptAnswersAction,
   DeleteCartActivityAction,
   LinkAction,
   ProductAction,
@@ -36,6 +37,7 @@ import {
   ShowTypeAction,
   TypesAction,
   BackInStockSeenAction,
+  LocalNoticeTapAction,
   BuyAgainAction,
   ClearRecentAction,
   CurrencyAction,
@@ -56,9 +58,11 @@ import {
   type SearchQuery,
   type SendQaPayload,
   type ShowType,
+  type KeptAnswers,
 } from "../actions/index.ts";
 import { Store, needs, on, ruleModule } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
+import { ApplicationStore } from "./ApplicationStore.ts";
 import * as activities from "./activities.ts";
 import type { ActivityProduct, ActivitySelection } from "./activities.ts";
 import * as cart from "./cart.ts";
@@ -78,9 +82,11 @@ import {
   type SortIndex,
 } from "./listOrder.ts";
 import * as lists from "./shopperLists.ts";
+import { tappedProduct, tellOnPhone } from "./backInStockNotices.ts";
 import type { ShopperLists } from "./shopperLists.ts";
 import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./suggestions.ts";
 import type { ProductDetail, QuestionFailure } from "./variants.ts";
+import type { LocalNoticeTap } from "../platform/Platform.ts";
 
 /** Buying an order again is rare beside browsing: its rules come in a chunk of their own. */
 const buyAgainRules = ruleModule<typeof BuyAgain>("buyAgain", () => import("./buyAgain.ts"));
@@ -122,6 +128,11 @@ export class ProductStore extends Store {
   keptCart: KeptCart | undefined;
   /** The catalogue last loaded arrived whole, so a product missing from it is off sale. */
   catalogueComplete = false;
+  /**
+   * The products shown are the first page an earlier start kept: they draw the lists, but nothing
+   * goes into the cart at their prices until this start's catalogue is in.
+   */
+  catalogueKept = false;
   /** The search filter, or the activity being shown. */
   search: SearchQuery | ActivityRecord | undefined;
   /** The last title searched for; the search form starts from it, for refining. */
@@ -172,6 +183,7 @@ export class ProductStore extends Store {
   override get handlers() {
     return [
       on(ProductAction, this.handleProduct),
+      on(KeptAnswersAction, this.handleKeptAnswers),
       on(CategoryAction, this.handleCategory),
       on(TypesAction, this.handleTypes),
       on(ShowTypeAction, this.handleShowType),
@@ -205,6 +217,7 @@ export class ProductStore extends Store {
       on(CurrencyAction, this.handleCurrency),
       on(FavouriteAction, this.handleFavourite),
       on(BackInStockSeenAction, this.handleBackInStockSeen),
+      on(LocalNoticeTapAction, this.handleLocalNoticeTap),
       on(ClearRecentAction, this.handleClearRecent),
       on(RemoveSearchAction, this.handleRemoveSearch),
       on(BuyAgainAction, this.handleBuyAgain),
@@ -213,9 +226,33 @@ export class ProductStore extends Store {
 
   /* ---- listing, search and the side menu ---- */
 
+  /** The lists drawn at once from the catalogue page an earlier start kept, while home is kept too. */
+  handleKeptAnswers(kept: KeptAnswers | undefined): void {
+    const products = kept?.catalogue;
+    if (this.productReady || !Array.isArray(products) || !ApplicationStore.getInstance().fromKept) return;
+    this.catalogueKept = true;
+    listing.handleProduct(this, { products, complete: false });
+  }
+
+  /** The cart takes no price from kept products: the shopper is asked to wait for the fresh ones. */
+  private waitForFresh(): boolean {
+    if (!this.catalogueKept) return false;
+    ApplicationStore.getInstance().announce({ key: "cart-waitFresh" });
+    return true;
+  }
+
   handleProduct(payload: ProductsPayload | undefined): void {
+    // A catalogue that did not come leaves the kept lists drawn, and the cart waiting.
+    if (this.catalogueKept && payload?.complete === false && !payload.products?.length) return;
+    const kept = this.catalogueKept ? this.display : undefined;
+    this.catalogueKept = false;
     this.catalogueComplete = Array.isArray(payload?.products) && payload.complete !== false;
     listing.handleProduct(this, payload);
+    if (kept) {
+      // The fresh list takes the kept one's place: as many pages, scrolled as far, so nothing jumps.
+      while (this.display.offset < kept.offset && listing.nextPage(this.display));
+      this.display.scrollTop = kept.scrollTop;
+    }
     this.restoreCart();
     if (this.catalogueComplete) this.lookForBackInStock();
   }
@@ -299,9 +336,11 @@ export class ProductStore extends Store {
   /* ---- cart and bulk discount ---- */
 
   handleAddCart(): void {
+    if (this.waitForFresh()) return;
     cart.handleAddCart(this);
   }
   handleAddQty(index: number | undefined): void {
+    if (this.waitForFresh()) return;
     cart.handleAddQty(this, index);
   }
   handleReduceQty(index: number | undefined): void {
@@ -350,6 +389,7 @@ export class ProductStore extends Store {
     activities.handleActivitesAddProduct(this, position);
   }
   handleActivitesAddToCart(): void {
+    if (this.waitForFresh()) return;
     activities.handleActivitesAddToCart(this);
   }
   handleActivitesProductId(position: number | undefined): void {
@@ -387,6 +427,11 @@ export class ProductStore extends Store {
     this.backInStock = [];
     this.emit("change");
   }
+  /** A tap on the phone's notice of a favourite back in stock opens the product. */
+  handleLocalNoticeTap(tap: LocalNoticeTap | undefined): void {
+    const id = tappedProduct(tap, this.lists.favourites);
+    if (id !== undefined) this.handleProductId({ _id: id });
+  }
   handleClearRecent(): void {
     if (this.lists.recent.length === 0) return;
     this.lists.recent = [];
@@ -403,6 +448,7 @@ export class ProductStore extends Store {
     if (lists.searched(this.lists, text)) this.keepLists();
   }
   handleBuyAgain(orderId: string | undefined): void {
+    if (this.waitForFresh()) return;
     buyAgainRules.get().handleBuyAgain(this, orderId);
   }
   /** On a whole catalogue: the favourites seen sold out that have stock again are told, once. */
@@ -412,6 +458,8 @@ export class ProductStore extends Store {
     if (back.length > 0 || this.lists.soldOut.join() !== before) this.keepLists();
     if (back.length === 0) return;
     this.backInStock = [...new Set([...this.backInStock, ...back])];
+    // The same products, once, on the phone too where it can.
+    void tellOnPhone(lists.productsOf(back, this.products));
     this.emit("change");
   }
   /** Up to 8 suggestions for a search being typed, from the titles and the category names. */

@@ -1,5 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { ApplicationAction, HomeAction, KeptAnswersAction, type KeptAnswers } from "../actions/index.ts";
+import {
+  AddCartAction,
+  ApplicationAction,
+  GroupAction,
+  HomeAction,
+  KeptAnswersAction,
+  ProductAction,
+  PushProductsAction,
+  SaveProductsScrollAction,
+  StartRetryAction,
+  type ActivityRecord,
+  type KeptAnswers,
+  type Product,
+} from "../actions/index.ts";
+import { readProduct } from "../actions/readers.ts";
 import { HomeStore } from "./HomeStore.ts";
 import { applicationPayload, setUp, storeRecord } from "./ApplicationStore.fixtures.ts";
 
@@ -62,10 +76,113 @@ describe("home drawn from kept answers", () => {
     expect([app.ready, HomeStore.getInstance().ready]).toEqual([ready, false]);
   });
 
+  it("keeps home in view when this start's session fails, says so, and asks again on a retry", async () => {
+    const { app, feed, fake, requested } = setUp();
+    feed(KeptAnswersAction, kept());
+    // The token request failed: no store record came.
+    feed(ApplicationAction, { token: "", store: {}, currencyData: {}, pages: [] });
+    expect([app.ready, app.fromKept, app.startFailed, app.store?.name]).toEqual([
+      true,
+      true,
+      true,
+      "Kept name",
+    ]);
+    feed(StartRetryAction, undefined);
+    expect(app.startFailed).toBe(false);
+    await fake.settle();
+    // The platform still refuses: the failure is said again, home still in view.
+    expect([app.ready, app.startFailed]).toEqual([true, true]);
+    expect(requested().filter((path) => path.startsWith("token?"))).toHaveLength(1);
+    // A fresh session is not asked for again.
+    feed(ApplicationAction, applicationPayload());
+    feed(StartRetryAction, undefined);
+    await fake.settle();
+    expect([app.fromKept, requested().filter((path) => path.startsWith("token?"))]).toEqual([
+      false,
+      [expect.stringContaining("token?")],
+    ]);
+  });
+
   it("takes home away when the fresh answer says the kept store has closed", () => {
     const { app, feed } = setUp();
     feed(KeptAnswersAction, kept());
     feed(ApplicationAction, applicationPayload(storeRecord({ status: {} })));
     expect([app.ready, app.fromKept]).toEqual([false, false]);
+  });
+});
+
+describe("lists drawn from the kept catalogue page and activities", () => {
+  const shirt = readProduct({
+    _id: "cccccccccccccccccccccccc",
+    title: "Kept shirt",
+    variants: [{ _id: "v1", price: "300", quantity: 4 }],
+  }) as Product;
+  const fresh = readProduct({ ...shirt, title: "Fresh shirt" }) as Product;
+  const sale = { _id: "dddddddddddddddddddddddd", name: "Kept sale", products: {} } as ActivityRecord;
+  const withCatalogue = (): KeptAnswers => ({ ...kept(), catalogue: [shirt], activities: [sale] });
+  const waitsSaid = (app: { announcement?: { key: string } | undefined }) =>
+    app.announcement?.key === "cart-waitFresh";
+
+  it("draws the list and the activities at once, but the cart takes nothing until the fresh catalogue", () => {
+    const { app, feed, products } = setUp();
+    feed(KeptAnswersAction, withCatalogue());
+    expect([products.productReady, products.catalogueKept, products.catalogueComplete]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(products.products.map((product) => product.title)).toEqual(["Kept shirt"]);
+    expect(app.displayActivities.map((activity) => activity.name)).toEqual(["Kept sale"]);
+    // Nothing that prices a cart is taken from kept answers.
+    expect([app.activities, app.group, app.activitiesComplete]).toEqual([undefined, undefined, false]);
+    feed(AddCartAction, undefined);
+    expect(waitsSaid(app)).toBe(true);
+    expect([products.cart.stores, products.cart.activites]).toEqual([[], {}]);
+  });
+
+  it("gives way to the fresh catalogue and activities, and keeps the kept list when the fresh one fails", () => {
+    const { app, feed, products } = setUp();
+    feed(KeptAnswersAction, withCatalogue());
+    feed(ProductAction, { products: [], complete: false });
+    expect([products.catalogueKept, products.products[0]?.title]).toEqual([true, "Kept shirt"]);
+    feed(ProductAction, { products: [fresh], complete: true });
+    expect([products.catalogueKept, products.catalogueComplete, products.products[0]?.title]).toEqual([
+      false,
+      true,
+      "Fresh shirt",
+    ]);
+    feed(GroupAction, { group: {}, activities: [], groupData: {}, activitiesComplete: true });
+    expect(app.displayActivities).toEqual([]);
+    app.announcement = undefined;
+    feed(AddCartAction, undefined);
+    expect(waitsSaid(app)).toBe(false);
+  });
+
+  it("puts the fresh list in the kept one's place: as many pages, scrolled as far", () => {
+    const { feed, products } = setUp();
+    const many = Array.from(
+      { length: 50 },
+      (_, k) => readProduct({ ...shirt, _id: `${k}`.padStart(24, "c"), title: `Shirt ${k}` }) as Product,
+    );
+    feed(KeptAnswersAction, { ...withCatalogue(), catalogue: many });
+    feed(PushProductsAction, undefined);
+    feed(SaveProductsScrollAction, 900);
+    const shown = products.display.show.length;
+    feed(ProductAction, { products: many.slice(1), complete: true });
+    expect([products.display.show.length, products.display.scrollTop]).toEqual([shown, 900]);
+  });
+
+  it("takes no kept catalogue once the fresh one is in, nor without a kept home", () => {
+    const late = setUp();
+    late.feed(ProductAction, { products: [fresh], complete: true });
+    late.feed(KeptAnswersAction, withCatalogue());
+    expect([late.products.catalogueKept, late.products.products[0]?.title]).toEqual([false, "Fresh shirt"]);
+
+    const closed = setUp();
+    closed.feed(KeptAnswersAction, {
+      ...withCatalogue(),
+      application: { ...kept().application, store: storeRecord({ status: {} }) },
+    });
+    expect([closed.products.productReady, closed.app.displayActivities]).toEqual([false, []]);
   });
 });

@@ -117,7 +117,11 @@ describe.each(LANGUAGES)("in %s", (language) => {
   });
 
   it("a catalogue that hangs at start says it could not load, not that there is nothing", async () => {
-    const page = await start(language, () => failing([{ path: "/api/products", mode: "hang" }]));
+    // A device that kept no catalogue page: a kept one would be drawn instead.
+    const page = await start(language, async () => {
+      await failing([{ path: "/api/products", mode: "hang" }]);
+      await session?.page.evaluate(() => localStorage.removeItem("keptAnswers"));
+    });
     await tab(page, "footer-shop");
     await failed(page).waitFor({ timeout: LIMIT_MS * 4 });
     expect(await page.locator(".product-count").count()).toBe(0);

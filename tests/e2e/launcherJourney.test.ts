@@ -102,3 +102,58 @@ describe.each(PICTURED_PALETTES)("a second start with the %s palette", (name, co
     }
   });
 });
+
+describe.each(PICTURED_PALETTES)(
+  "a second start whose store session fails, with the %s palette",
+  (name, colors) => {
+    it("shows home from the kept answers, says the store could not be reached, and a retry brings the fresh store", async () => {
+      const { demo, browser } = session;
+      const store = (body: unknown) =>
+        fetch(`${demo.url}/__admin/store`, { method: "PUT", body: JSON.stringify(body) });
+      const failures = (rules: unknown[]) =>
+        fetch(`${demo.url}/__admin/settings`, { method: "PUT", body: JSON.stringify({ failures: rules }) });
+      const { name: storeName } = (await (await fetch(`${demo.url}/__admin/store`)).json()) as {
+        name: string;
+      };
+      await store({ color2: { selected: THEME_ID, themes: [{ _id: THEME_ID, colors }] } });
+      const context = await browser.newContext({ viewport: PHONE, hasTouch: true, locale: "en-US" });
+      const page = await context.newPage();
+      const tokens = () => demo.state.requests.filter((r) => r.url.startsWith("/api/token?")).length;
+      try {
+        await page.goto(`${demo.url}/index.html`);
+        await page.locator(".home-page img").first().waitFor();
+        await page.waitForFunction(() => (localStorage.getItem("keptAnswers") ?? "").includes('"home"'));
+        const blocks = await page.locator(BLOCKS).count();
+
+        // The platform refuses this start's store session; the bundle itself is kept on the device.
+        await failures([{ path: "/api/token", status: 503 }]);
+        await page.reload();
+        const notice = page.locator(".kept-start-failed");
+        await notice.getByText("The store could not be reached").waitFor();
+        // The kept home stays in view under the notice, with the kept store's name.
+        await expect.poll(() => page.locator(BLOCKS).count()).toBe(blocks);
+        await page.locator("header").getByText(storeName).waitFor();
+        await screenshot(page, `kept-home-session-failed-${name.replace(/\W+/g, "-")}`);
+
+        // Still refused: the retry asks again and the notice comes back.
+        const before = tokens();
+        await notice.getByRole("button", { name: "Try again" }).tap();
+        await expect.poll(tokens).toBe(before + 1);
+        await notice.getByRole("button", { name: "Try again" }).waitFor();
+
+        // The platform answers again, with a renamed store: the retry draws the fresh answers.
+        await failures([]);
+        await store({ name: "Fresh name" });
+        await notice.getByRole("button", { name: "Try again" }).tap();
+        await page.locator("header").getByText("Fresh name").waitFor();
+        expect(await notice.count()).toBe(0);
+        expect(tokens()).toBe(before + 2);
+        await expect.poll(() => page.locator(BLOCKS).count()).toBe(blocks);
+      } finally {
+        await failures([]);
+        await context.close();
+        await store({ color2: null, name: storeName });
+      }
+    });
+  },
+);

@@ -5,7 +5,7 @@
  * advance, and the order list naming the order just placed.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { choose, openSession, screenshot, type Session } from "./harness.ts";
 import { tab, route, alertText, buildJourneyApp, type JourneyBuild } from "./journey.ts";
 
@@ -87,13 +87,18 @@ async function catalogueProduct(
   }, title);
 }
 
-/** Opens a product's screen (as tapping its card does) and puts `qty` units into the cart. */
-async function addToCart(page: Page, title: string, qty: number): Promise<void> {
+/** Opens a product's screen, as tapping its card does. */
+async function openProduct(page: Page, title: string): Promise<void> {
   const { _id } = await catalogueProduct(page, title);
   await page.evaluate(
     (id) => (window as unknown as JourneyWindow).__journey.exec("ProductIdAction", { _id: id }),
     _id,
   );
+}
+
+/** Opens a product's screen and puts `qty` units into the cart. */
+async function addToCart(page: Page, title: string, qty: number): Promise<void> {
+  await openProduct(page, title);
   await page.getByRole("button", { name: "Add to Cart" }).waitFor();
   await page.locator("select").last().selectOption(String(qty));
   await page.getByRole("button", { name: "Add to Cart" }).click();
@@ -165,11 +170,7 @@ async function darkPalette(page: Page): Promise<void> {
 }
 
 async function openActivity(page: Page): Promise<void> {
-  const { _id } = await catalogueProduct(page, "凍頂烏龍");
-  await page.evaluate(
-    (id) => (window as unknown as JourneyWindow).__journey.exec("ProductIdAction", { _id: id }),
-    _id,
-  );
+  await openProduct(page, "凍頂烏龍");
   await page.getByRole("button", { name: "茶品任選 3 件 $800" }).click();
   await page.getByRole("heading", { name: "茶品任選 3 件 $800" }).waitFor();
   await page.locator(".activity-list li").first().waitFor();
@@ -370,6 +371,59 @@ describe("a cart across a restart", () => {
     await tab(page, "Cart");
     await page.locator(".cart-line", { hasText: "Qty: 2" }).waitFor();
     expect(await page.locator(".ovento-dialog").count()).toBe(0);
+  });
+});
+
+describe("a warm start", () => {
+  it("draws the list and a product's activity from kept answers, takes no kept price into the cart, then shows the fresh list", async () => {
+    const page = await start();
+    await page.waitForFunction(() => {
+      const kept = localStorage.getItem("keptAnswers") ?? "";
+      return kept.includes('"catalogue"') && kept.includes('"activities"');
+    });
+    await tab(page, "Shop");
+    const count = page.locator(".product-count");
+    await count.waitFor();
+    const before = (await count.textContent()) ?? "";
+    // Between two launches the merchant takes a product off sale.
+    const gone = await catalogueProduct(page, "蜜香烏龍");
+    await admin("PUT", `products/${gone._id}`, { online: "N" });
+
+    // This start's catalogue and activities are held back while the kept ones are looked at.
+    const held: Route[] = [];
+    const pattern = /\/api\/(products\?sort=_id,-1&fields=categories|activities\?)/;
+    await page.route(pattern, (request) => void held.push(request));
+    await page.reload();
+    await tab(page, "Shop");
+    await count.waitFor();
+    expect(await count.textContent()).toBe(before);
+    await expect.poll(() => held.length).toBe(2);
+    // A kept product's screen names its kept activity, but adding waits for the fresh prices.
+    await openProduct(page, "凍頂烏龍");
+    await page.getByRole("button", { name: "茶品任選 3 件 $800" }).waitFor();
+    await page.getByRole("button", { name: "Add to Cart" }).click();
+    await page.getByText("The store's prices are still on the way; try again in a moment.").waitFor();
+    await screenshot(page, "kept-catalogue-add-waits");
+    expect(
+      await page.evaluate(() => (window as unknown as JourneyWindow).__journey.product().cart.stores),
+    ).toEqual([]);
+
+    for (const request of held) await request.continue();
+    await page.unroute(pattern);
+    await ready(page);
+    await page.getByRole("button", { name: "Add to Cart" }).click();
+    await page.waitForFunction(
+      () => (window as unknown as JourneyWindow).__journey.product().cart.stores.length === 1,
+    );
+    // Back to the list: the product's screen was opened from it.
+    await page.locator("header").getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => count.textContent()).not.toBe(before);
+    expect(
+      await page.evaluate(
+        (id) => (window as unknown as JourneyWindow).__journey.product().products.some((p) => p._id === id),
+        gone._id,
+      ),
+    ).toBe(false);
   });
 });
 

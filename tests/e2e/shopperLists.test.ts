@@ -361,21 +361,25 @@ describe("search", () => {
 });
 
 describe("share", () => {
-  it("offers the phone's share sheet and the link to copy; Line and Facebook stay, Google+ is gone", async () => {
+  /**
+   * A product's share row, with the browser's share sheet played by the page: one that records
+   * what it was given, or one that exists but will not open (no gesture of the shopper's, a policy).
+   */
+  async function shareRow(sheet: "records" | "refuses") {
     session = await openSession({ appDir: app.dir, locale: "en-US" });
     const page = session.page;
     await session.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: demoUrl() });
-    // The browser's share sheet, played by the page: it records what it was given.
-    await page.addInitScript(() => {
+    await page.addInitScript((kind) => {
       const shared: unknown[] = [];
       Object.assign(window, { __shared: shared });
       Object.defineProperty(navigator, "share", {
         value: (data: unknown) => {
+          if (kind === "refuses") return Promise.reject(new DOMException("refused", "NotAllowedError"));
           shared.push(data);
           return Promise.resolve();
         },
       });
-    });
+    }, sheet);
     await restart(page);
     await tab(page, "Shop");
     await page.locator(".card-list [data-index]").first().waitFor();
@@ -384,6 +388,11 @@ describe("share", () => {
     const row = page.locator(".share-row");
     // The product screen's code may still be on its way when the route has changed.
     await row.getByRole("button").first().waitFor();
+    return { page, row, address: new RegExp(`^http://[^/]+/product/${id}$`) };
+  }
+
+  it("offers the phone's share sheet and the link to copy; Line and Facebook stay, Google+ is gone", async () => {
+    const { page, row, address } = await shareRow("records");
     expect(await row.getByRole("button").allTextContents()).toEqual([
       "Share",
       "Copy link",
@@ -394,15 +403,19 @@ describe("share", () => {
     const shared = () => page.evaluate(() => (window as unknown as { __shared: { url: string }[] }).__shared);
     await expect.poll(async () => (await shared()).length).toBe(1);
     const [sent] = await shared();
-    expect(sent).toEqual({
-      title: expect.any(String),
-      url: expect.stringMatching(new RegExp(`^http://[^/]+/product/${id}$`)),
-    });
+    expect(sent).toEqual({ title: expect.any(String), url: expect.stringMatching(address) });
     await row.getByRole("button", { name: "Copy link" }).click();
     await page.locator(".share-status", { hasText: "Link copied." }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sent?.url);
     await row.scrollIntoViewIfNeeded();
     await screenshot(page, "share-row");
+  });
+
+  it("copies the link when the browser refuses its share sheet", async () => {
+    const { page, row, address } = await shareRow("refuses");
+    await row.getByRole("button", { name: "Share", exact: true }).click();
+    await page.locator(".share-status", { hasText: "Link copied." }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(address);
   });
 });
 

@@ -144,8 +144,13 @@ function find(dir: string, name: string): string[] {
 
 const IOS_PLIST = "mobile/platforms/ios/App/App-Info.plist";
 const ANDROID_MANIFEST = "mobile/platforms/android/app/src/main/AndroidManifest.xml";
-/** What the app and its plugins use: the network, push notifications (they wake and vibrate). */
+/**
+ * What the app and its plugins use: the network, push and local notifications (they wake and
+ * vibrate; local ones still waiting are put back after the phone restarts, a normal permission that
+ * needs no declaration in the store listing).
+ */
 const ALLOWED_PERMISSIONS = new Set([
+  "android.permission.RECEIVE_BOOT_COMPLETED",
   "android.permission.INTERNET",
   "android.permission.ACCESS_NETWORK_STATE",
   "android.permission.WAKE_LOCK",
@@ -226,6 +231,33 @@ describe("mobile:prepare on a clean copy", () => {
     expect(demoProject.plist).not.toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/);
     expect(demoProject.manifest).toContain('android:allowBackup="false"');
     expect(permissions(demoProject.manifest ?? "")).not.toContain("android.permission.RECORD_AUDIO");
+    // The share sheet and local notifications add no storage, photo or location permission.
+    for (const permission of permissions(demoProject.manifest ?? ""))
+      expect(ALLOWED_PERMISSIONS, permission).toContain(permission);
+  });
+
+  it.each([
+    [
+      "android",
+      "mobile/platforms/android/app/src/main/res/xml/config.xml",
+      "com.ovento.sharesheet.ShareSheet",
+    ],
+    ["ios", "mobile/platforms/ios/App/config.xml", "OVShareSheet"],
+  ])("gives %s the shell's share sheet and local notifications", (platform, config, shareClass) => {
+    const www = WWW[platform as keyof typeof WWW];
+    const modules = readFileSync(join(dir, www, "cordova_plugins.js"), "utf8");
+    expect(modules).toContain('"clobbers": [\n        "cordova.plugins.shareSheet"');
+    expect(modules).toContain('"clobbers": [\n        "cordova.plugins.notification.local"');
+    const features = readFileSync(join(dir, config), "utf8");
+    expect(features).toMatch(
+      new RegExp(`<feature name="ShareSheet">\\s*<param name="[a-z]+-package" value="${shareClass}"`),
+    );
+    expect(features).toContain('<feature name="LocalNotification">');
+    const source =
+      platform === "android"
+        ? "mobile/platforms/android/app/src/main/java/com/ovento/sharesheet/ShareSheet.java"
+        : "mobile/platforms/ios/App/Plugins/cordova-plugin-ovento-share-sheet/OVShareSheet.m";
+    expect(existsSync(join(dir, source)), source).toBe(true);
   });
 
   it.each([["android"], ["ios"]])(

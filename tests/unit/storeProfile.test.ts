@@ -375,6 +375,29 @@ describe("the plugins of a store's app", () => {
     });
   });
 
+  it.each(Object.keys(profilePlugins({ ...demo, ...firebase, ...facebook })))(
+    "pins %s in mobile/package.json and its lock file",
+    (name) => {
+      const shell = JSON.parse(readFileSync("mobile/package.json", "utf8")) as {
+        devDependencies: Record<string, string>;
+      };
+      const lock = JSON.parse(readFileSync("mobile/package-lock.json", "utf8")) as {
+        packages: Record<string, { version?: string; resolved?: string; link?: boolean }>;
+      };
+      const spec = shell.devDependencies[name] ?? "";
+      const locked = lock.packages[`node_modules/${name}`];
+      if (spec.startsWith("file:")) {
+        // The shell's own plugin lives in the shell, under its id.
+        const folder = spec.slice("file:".length);
+        expect(readFileSync(`mobile/${folder}/plugin.xml`, "utf8")).toContain(`id="${name}"`);
+        expect(locked).toMatchObject({ link: true, resolved: folder });
+      } else {
+        expect(spec).toMatch(/^\d+\.\d+\.\d+$/);
+        expect(locked?.version).toBe(spec);
+      }
+    },
+  );
+
   it("the committed mobile/package.json lists the demo profile's plugins", () => {
     const json = readFileSync("mobile/package.json", "utf8");
     expect(fillShellPackage(json, demo)).toBe(json);

@@ -182,6 +182,29 @@ describe("first drawing", () => {
     await nextTurn();
     expect(sources()).toEqual(Array.from({ length: 10 }, (_, k) => `${k}.png`));
   });
+
+  // A 600 px scroller: the page shows once its first screen is final, not once every block is in.
+  it.each([
+    ["shows the first screen while later blocks are still to come", 900, true, true],
+    ["waits while the blocks drawn end inside the first screen", 400, true, false],
+    ["waits while a first-screen picture is still coming", 900, false, false],
+  ])("%s", async (_, wrapperBottom, complete, shown) => {
+    host.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    Object.defineProperty(host, "clientHeight", { value: 600, configurable: true });
+    await act(() => render(<Blocks blocks={pictures(40)} kind="home" titles={titles} />, host));
+    const wrapper = host.querySelector<HTMLElement>(".page-blocks");
+    if (!wrapper) throw new Error("no page wrapper");
+    wrapper.getBoundingClientRect = () => ({ bottom: wrapperBottom }) as DOMRect;
+    const pictureList = Array.from(wrapper.querySelectorAll("img"));
+    pictureList.forEach((picture, k) => {
+      picture.getBoundingClientRect = () => ({ top: k * 150 }) as DOMRect;
+      Object.defineProperty(picture, "complete", { value: complete });
+    });
+    // Drawn again (as a picture's arrival does), before the blocks still to come.
+    await act(() => render(<Blocks blocks={pictures(40)} kind="home" titles={titles} />, host));
+    expect(drawnNow().length).toBeLessThan(40);
+    expect(wrapper.classList.contains("unsteady")).toBe(!shown);
+  });
 });
 
 describe("ratio rows", () => {

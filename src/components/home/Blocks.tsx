@@ -237,9 +237,12 @@ export const STEADY_LIMIT_MS = 3000;
  * platform does not say how tall a merchant's pictures are, so the page is shown once they are
  * there rather than drawn and then pushed down by each picture as it arrives.
  */
-function firstScreenLoaded(wrapper: HTMLElement): boolean {
+function firstScreenLoaded(wrapper: HTMLElement, everything: boolean): boolean {
   const scroller = wrapper.parentElement ?? wrapper;
   const bottom = scroller.getBoundingClientRect().top + scroller.clientHeight;
+  // With blocks still to come, the first screen is final only once those drawn reach past it:
+  // the rest then arrive below what the shopper sees.
+  if (!everything && wrapper.getBoundingClientRect().bottom < bottom) return false;
   return Array.from(wrapper.querySelectorAll("img")).every(
     (image) => !image.getAttribute("src") || image.complete || image.getBoundingClientRect().top >= bottom,
   );
@@ -259,7 +262,7 @@ export function Blocks({ blocks, kind, titles }: BlocksProps) {
   const wrapper = useRef<HTMLDivElement>(null);
   const [steady, setSteady] = useState(false);
   const check = (): void => {
-    if (!steady && everything && wrapper.current && firstScreenLoaded(wrapper.current)) setSteady(true);
+    if (!steady && wrapper.current && firstScreenLoaded(wrapper.current, everything)) setSteady(true);
   };
   // Checked before each paint, so a page whose pictures are at hand shows at once.
   useLayoutEffect(check);

@@ -1,10 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import {
-  ApplicationAction,
-  GroupAction,
-  KeptAnswersAction,
-  SaveHomeScrollAction,
-} from "../../actions/index.ts";
+import { GroupAction, SaveHomeScrollAction, openStoreSession } from "../../actions/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Branding } from "../shell/Branding.tsx";
 import { LoadFailed } from "../shell/LoadFailed.tsx";
@@ -14,6 +9,7 @@ import { RecentlyViewed } from "../products/RecentlyViewed.tsx";
 import { drawnColors } from "../style/index.ts";
 import { BackInStockNotice } from "./BackInStockNotice.tsx";
 import { Blocks } from "./Blocks.tsx";
+import { KeptStartFailed } from "./KeptStartFailed.tsx";
 import { requestLayout } from "./layoutRequests.ts";
 import { PageShell, shellStyles } from "./PageShell.tsx";
 import { linkTargets } from "./productTitles.ts";
@@ -120,12 +116,11 @@ function HomeContent({ application, product, home }: ScreenProps) {
 
 /** The store's home page; it also starts the app: the store session first, then the layout. */
 export function Home({ application, product, home }: ScreenProps) {
-  // The store session's first request leaves before the loading view is laid out and painted;
-  // answers an earlier start kept draw home meanwhile.
+  // The bundle opened the store session as it started; a home screen without one opens it before
+  // the loading view is laid out and painted. A start that failed waits for the shopper's retry.
   useLayoutEffect(() => {
-    if (application.ready) return;
-    void new KeptAnswersAction(application.storeId).exec();
-    void new ApplicationAction(application.storeId).exec();
+    if (application.ready || application.startFailed || application.storeClosed) return;
+    void openStoreSession(application.storeId);
   }, []);
   if (!application.ready)
     return application.startFailed || application.storeClosed ? (
@@ -136,6 +131,7 @@ export function Home({ application, product, home }: ScreenProps) {
   return (
     <PageShell application={application} product={product}>
       <HomeContent application={application} product={product} home={home} />
+      <KeptStartFailed application={application} />
     </PageShell>
   );
 }

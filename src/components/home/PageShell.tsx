@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { afterHomeAnswers } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
 import { platform } from "../../platform/current.ts";
 import type { ScreenProps } from "../Application.tsx";
@@ -24,13 +25,24 @@ export function PageShell({
   title?: string | undefined;
   children: ComponentChildren;
 }) {
-  // The closed menu lies under the screen, so it can wait until the screen has been painted.
+  // The closed menu lies under the screen, so it can wait until the screen has been painted, and
+  // at start until the home page's own answers are in: its code takes none of their connections.
   const [menuDrawn, setMenuDrawn] = useState(product.setting);
   useEffect(() => {
     if (menuDrawn) return;
     const timers = platform().timers;
-    const id = timers.setTimeout(() => setMenuDrawn(true), 0);
-    return () => timers.clearTimeout(id);
+    let id: ReturnType<typeof timers.setTimeout> | undefined;
+    let live = true;
+    const draw = (): void => {
+      if (live) id = timers.setTimeout(() => setMenuDrawn(true), 0);
+    };
+    const home = afterHomeAnswers();
+    if (home) void home.then(draw);
+    else draw();
+    return () => {
+      live = false;
+      if (id !== undefined) timers.clearTimeout(id);
+    };
   }, [menuDrawn]);
   return (
     <>
