@@ -4,7 +4,7 @@
  * painted suggestions) against a bare input's key → painted frame.
  */
 import type { Page } from "playwright-core";
-import { figure, percentile, type Figure } from "./lib.ts";
+import { figure, median, percentile, type Figure } from "./lib.ts";
 
 /** Stamps the first painted frame after `changed()` holds: a message posted from that frame's callback. */
 const STAMP_AFTER = `
@@ -60,6 +60,7 @@ async function keyStart(page: Page): Promise<number> {
 }
 
 const SORTS = ["Price: low to high", "Name", "Price: high to low", "Newest"] as const;
+const SORT_TAPS = 24;
 
 /** Opens the sort panel, picks a sort and taps the button; the time to the reordered list painted. */
 async function sortOnce(page: Page, sort: string, inStock: boolean): Promise<number> {
@@ -132,10 +133,14 @@ export async function measureSearchAids(page: Page): Promise<{ figures: Figure[]
     await filter.click();
     await filter.waitFor({ state: "detached" });
   }
+  // Each sort six times, every third tap in stock only: with fewer than 20 taps the 95th
+  // percentile by nearest rank would be the slowest tap alone.
   const sorts: number[] = [];
-  for (let round = 0; round < 12; round++)
+  for (let round = 0; round < SORT_TAPS; round++)
     sorts.push(await sortOnce(page, SORTS[round % SORTS.length] ?? "Newest", round % 3 === 1));
-  lines.push(`  Sort and filter in Chromium, 12 taps: ${sorts.map((t) => t.toFixed(0)).join(", ")} ms`);
+  lines.push(
+    `  Sort and filter in Chromium, ${SORT_TAPS} taps: ${sorts.map((t) => t.toFixed(0)).join(", ")} ms; slowest ${Math.max(...sorts).toFixed(0)} ms, median ${median(sorts)?.toFixed(0)} ms`,
+  );
   figures.push(figure("sort and filter: tap → list painted, p95", percentile(sorts, 95), "ms", 50));
   await page.locator("main.products .sort-open").click();
   await page.getByRole("button", { name: "Reset" }).click();

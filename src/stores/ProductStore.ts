@@ -40,6 +40,7 @@ import {
   LocalNoticeTapAction,
   BuyAgainAction,
   ClearRecentAction,
+  CurrencyAction,
   FavouriteAction,
   ListOrderAction,
   RemoveSearchAction,
@@ -72,7 +73,14 @@ import * as listing from "./listing.ts";
 import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
 import * as variants from "./variants.ts";
 import type * as BuyAgain from "./buyAgain.ts";
-import { PLAIN_ORDER, inStock, type ListOrder, type NameOrder } from "./listOrder.ts";
+import {
+  LIST_ORDER_KEY,
+  PLAIN_ORDER,
+  inStock,
+  readKeptOrder,
+  type ListOrder,
+  type SortIndex,
+} from "./listOrder.ts";
 import * as lists from "./shopperLists.ts";
 import { tappedProduct, tellOnPhone } from "./backInStockNotices.ts";
 import type { ShopperLists } from "./shopperLists.ts";
@@ -148,7 +156,8 @@ export class ProductStore extends Store {
   listOrder: ListOrder = PLAIN_ORDER;
   /** The list on display as it came, before the sort and filter. */
   displayBase: ActivityProduct[] = [];
-  nameOrder: NameOrder | undefined;
+  /** What the sort and filter read of the catalogue, made once per catalogue. */
+  sortIndex: SortIndex | undefined;
 
   /** Favourites, the products last opened and the last searches, kept on the device. */
   lists: ShopperLists = lists.readLists(platform().storage);
@@ -163,6 +172,7 @@ export class ProductStore extends Store {
   constructor() {
     super();
     this.keptCart = readKeptCart(platform().storage.getItem(CART_KEY));
+    this.listOrder = readKeptOrder(platform().storage.getItem(LIST_ORDER_KEY));
     this.cart = cart.emptyCart();
   }
 
@@ -204,6 +214,7 @@ export class ProductStore extends Store {
       on(SendQaFailedAction, this.handleSendQaFailed),
       on(SaveProductsScrollAction, this.handleSaveProductsScroll),
       on(ListOrderAction, this.handleListOrder),
+      on(CurrencyAction, this.handleCurrency),
       on(FavouriteAction, this.handleFavourite),
       on(BackInStockSeenAction, this.handleBackInStockSeen),
       on(LocalNoticeTapAction, this.handleLocalNoticeTap),
@@ -266,6 +277,10 @@ export class ProductStore extends Store {
     platform().storage.setItem(SHOW_TYPE_KEY, type);
     this.showType = type;
     this.emit("change");
+  }
+  /** Makes the catalogue's sort orders ahead of the shopper's choice: the sort panel is open. */
+  prepareListOrder(): void {
+    listing.prepareListOrder(this);
   }
   handleSaveProductsScroll(offset: number | undefined): void {
     // Reported on every scroll; nothing needs to redraw.
@@ -393,6 +408,9 @@ export class ProductStore extends Store {
 
   handleListOrder(choice: ListOrderChoice | undefined): void {
     listing.handleListOrder(this, choice);
+  }
+  handleCurrency(): void {
+    listing.handleCurrency(this);
   }
   handleFavourite(productId: string | undefined): void {
     if (!lists.toggleFavourite(this.lists, productId)) return;

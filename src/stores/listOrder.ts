@@ -18,7 +18,12 @@ export interface ListOrder {
   min?: number | undefined;
   /** Highest price shown, in the display currency; absent for none. */
   max?: number | undefined;
+  /** The display currency the range was given in; set with a range only. */
+  currency?: string | undefined;
 }
+
+/** Where the device keeps the shopper's choice, from one start to the next. */
+export const LIST_ORDER_KEY = "listOrder";
 
 export const PLAIN_ORDER: ListOrder = Object.freeze({ sort: "newest", inStock: false }) as ListOrder;
 
@@ -30,7 +35,12 @@ function bound(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
-/** A choice as the screens send it; what is not the app's own shape falls back to the plain order. */
+const CURRENCY_CODE = /^[A-Z]{3}$/;
+
+/**
+ * A choice as the screens send it, or as the device kept it; what is not the app's own shape
+ * falls back to the plain order. A range keeps the currency it was given in.
+ */
 export function readListOrder(value: unknown): ListOrder {
   if (typeof value !== "object" || value === null) return PLAIN_ORDER;
   const given = value as Record<string, unknown>;
@@ -39,7 +49,47 @@ export function readListOrder(value: unknown): ListOrder {
   let max = bound(given.max);
   // A range given upside down means the same range.
   if (min !== undefined && max !== undefined && min > max) [min, max] = [max, min];
-  return { sort, inStock: given.inStock === true, min, max };
+  const order: ListOrder = { sort, inStock: given.inStock === true, min, max };
+  const currency = given.currency;
+  if (
+    (min !== undefined || max !== undefined) &&
+    typeof currency === "string" &&
+    CURRENCY_CODE.test(currency)
+  )
+    order.currency = currency;
+  return order;
+}
+
+/** The choice in `currency`: a range given in another currency reads as another amount, so it goes. */
+export function inCurrency(order: ListOrder, currency: string | undefined): ListOrder {
+  if (order.min === undefined && order.max === undefined) return order;
+  if (currency === undefined) return order;
+  if (order.currency === undefined) return { ...order, currency };
+  if (order.currency === currency) return order;
+  return { sort: order.sort, inStock: order.inStock };
+}
+
+/** The choice the device kept; a record that is not the app's reads as the plain order. */
+export function readKeptOrder(raw: string | null): ListOrder {
+  if (raw === null || raw === "") return PLAIN_ORDER;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return PLAIN_ORDER;
+  }
+  const order = readListOrder(value);
+  // A kept range names its currency; one without cannot be read as an amount.
+  if (order.currency === undefined && (order.min !== undefined || order.max !== undefined))
+    return { sort: order.sort, inStock: order.inStock };
+  return isPlain(order) ? PLAIN_ORDER : order;
+}
+
+/** What the device keeps of a choice: nothing for the plain order. */
+export function keptOrder(order: ListOrder): string | undefined {
+  if (isPlain(order)) return undefined;
+  const { sort, inStock, min, max, currency } = order;
+  return JSON.stringify({ sort, inStock, min, max, currency });
 }
 
 type Listed = Pick<Product, "_id" | "title" | "variants">;
@@ -62,44 +112,177 @@ export function inStock(product: Pick<Product, "variants">): boolean {
   return Array.isArray(variants) && variants.some((variant) => wholeUnits(variant?.quantity) > 0);
 }
 
-/** Each product's place in name order, made once per catalogue and language. */
-export interface NameOrder {
+/**
+ * What the sort and filter read of a catalogue's products, kept beside the catalogue: each
+ * product's price and stock, read once, and the catalogue's order under each sort, made at the
+ * sort's first use. A list drawn from the catalogue is then arranged by walking that order, with no
+ * sort of its own.
+ */
+export interface SortIndex {
   products: readonly Listed[];
-  locale: string | undefined;
-  rank: Map<string, number>;
+  /** Each product's place in the catalogue, for lists that are part of it. */
+  place?: Map<Listed, number>;
+  price?: Float64Array;
+  stocked?: Uint8Array;
+  priceUp?: Uint32Array;
+  priceDown?: Uint32Array;
+  names?: NameOrder;
 }
 
-export function nameOrder(products: readonly Listed[], locale: string | undefined): NameOrder {
+/** The catalogue in name order for one language. */
+export interface NameOrder {
+  locale: string | undefined;
+  /** Each product id's place in name order. */
+  rank: Map<string, number>;
+  /** The catalogue's places in name order. */
+  places: Uint32Array;
+}
+
+export function sortIndex(products: readonly Listed[]): SortIndex {
+  return { products };
+}
+
+function nameOrder(products: readonly Listed[], locale: string | undefined): NameOrder {
   let collator: Intl.Collator;
   try {
     collator = new Intl.Collator(locale, { sensitivity: "base", numeric: true });
   } catch {
     collator = new Intl.Collator(undefined, { sensitivity: "base", numeric: true });
   }
-  const titled = products.map((product) => ({
-    id: product._id,
-    title: typeof product.title === "string" ? product.title : "",
-  }));
-  titled.sort((a, b) => collator.compare(a.title, b.title));
+  const titles = products.map((product) => (typeof product.title === "string" ? product.title : ""));
+  const compare = collator.compare;
+  const places = sortedPlaces(products.length, (a, b) => compare(titles[a] as string, titles[b] as string));
   const rank = new Map<string, number>();
-  titled.forEach((entry, k) => {
-    if (!rank.has(entry.id)) rank.set(entry.id, k);
+  places.forEach((k, at) => {
+    const id = (products[k] as Listed)._id;
+    if (!rank.has(id)) rank.set(id, at);
   });
-  return { products, locale, rank };
+  return { locale, rank, places };
+}
+
+function namesOf(index: SortIndex, locale: string | undefined): NameOrder {
+  const known = index.names;
+  if (known && known.locale === locale) return known;
+  index.names = nameOrder(index.products, locale);
+  return index.names;
+}
+
+function facts(index: SortIndex): { price: Float64Array; stocked: Uint8Array } {
+  if (!index.price || !index.stocked) {
+    index.price = Float64Array.from(index.products, listedPrice);
+    index.stocked = Uint8Array.from(index.products, (product) => (inStock(product) ? 1 : 0));
+  }
+  return { price: index.price, stocked: index.stocked };
+}
+
+/** The catalogue's places under `sort`; undefined for the platform's own order. */
+function placesIn(index: SortIndex, sort: SortKey, locale: string | undefined): Uint32Array | undefined {
+  if (sort === "newest") return undefined;
+  if (sort === "name") return namesOf(index, locale).places;
+  const known = index[sort];
+  if (known) return known;
+  const way = sort === "priceUp" ? 1 : -1;
+  const { price } = facts(index);
+  const places = sortedPlaces(price.length, (a, b) => way * ((price[a] as number) - (price[b] as number)));
+  index[sort] = places;
+  return places;
+}
+
+/**
+ * The places 0 … count − 1 in the order of `compare`, ties in place order. An array's sort is
+ * stable and takes runs already in order as they are, which a catalogue listed by name or by price
+ * largely is; a typed array's sort is neither.
+ */
+function sortedPlaces(count: number, compare: (a: number, b: number) => number): Uint32Array {
+  const places = Array.from({ length: count }, (_, k) => k);
+  places.sort(compare);
+  return Uint32Array.from(places);
+}
+
+/**
+ * Makes what arranging by `sort` reads of the catalogue, ahead of the shopper's choice; `part`
+ * for a list that is part of the catalogue, whose products are then found in it.
+ */
+export function prepareSort(
+  index: SortIndex,
+  sort: SortKey,
+  locale: string | undefined,
+  part: boolean,
+): void {
+  facts(index);
+  if (part) placesOf(index);
+  placesIn(index, sort, locale);
+}
+
+function placesOf(index: SortIndex): Map<Listed, number> {
+  index.place ??= new Map(index.products.map((product, k) => [product, k]));
+  return index.place;
+}
+
+/**
+ * `list` arranged through the catalogue's index, when it is the catalogue's products in the
+ * catalogue's order (the catalogue, a search, a category); undefined otherwise.
+ */
+function arrangedFromIndex<T extends Listed>(
+  list: readonly T[],
+  order: ListOrder,
+  factor: number,
+  index: SortIndex,
+  locale: string | undefined,
+): T[] | undefined {
+  const products = index.products;
+  let member: Uint8Array | undefined;
+  if (list !== products) {
+    const place = placesOf(index);
+    member = new Uint8Array(products.length);
+    let last = -1;
+    for (const entry of list) {
+      const k = place.get(entry);
+      // A copy, or a list in an order of its own (a product twice, say), which its ties keep:
+      // the list is arranged on its own.
+      if (k === undefined || k <= last) return undefined;
+      member[k] = 1;
+      last = k;
+    }
+  }
+  const { price, stocked } = facts(index);
+  const { min, max } = order;
+  const low = min ?? -Infinity;
+  const high = max ?? Infinity;
+  const ranged = min !== undefined || max !== undefined;
+  const stockOnly = order.inStock;
+  const places = placesIn(index, order.sort, locale);
+  const count = places ? places.length : products.length;
+  const kept: T[] = [];
+  // One plain loop, no call per product: the first choice runs it before it is compiled.
+  for (let at = 0; at < count; at++) {
+    const k = places ? (places[at] as number) : at;
+    if (member !== undefined && member[k] !== 1) continue;
+    if (stockOnly && stocked[k] !== 1) continue;
+    if (ranged) {
+      const shown = (price[k] as number) * factor;
+      if (shown < low || shown > high) continue;
+    }
+    kept.push(products[k] as T);
+  }
+  return kept;
 }
 
 /**
  * The list in the chosen order, filtered. `factor` turns a selling price into the amount shown
  * (display rate × bulk discount), so the range is in what the shopper reads. Ties keep the
- * platform's order.
+ * platform's order. `index` is the catalogue's: a list of its products is arranged through it.
  */
 export function arrange<T extends Listed>(
   list: readonly T[],
   order: ListOrder,
   factor: number,
-  names: () => NameOrder,
+  index: SortIndex,
+  locale: string | undefined,
 ): T[] {
   if (isPlain(order)) return list as T[];
+  const fast = arrangedFromIndex(list, order, factor, index, locale);
+  if (fast) return fast;
   const { min, max } = order;
   const ranged = min !== undefined || max !== undefined;
   const kept = list.filter((product) => {
@@ -111,7 +294,7 @@ export function arrange<T extends Listed>(
   if (order.sort === "newest") return kept;
   let keys: Float64Array;
   if (order.sort === "name") {
-    const rank = names().rank;
+    const rank = namesOf(index, locale).rank;
     keys = Float64Array.from(kept, (product) => rank.get(product._id) ?? rank.size);
   } else {
     const way = order.sort === "priceUp" ? 1 : -1;

@@ -14,12 +14,23 @@ import {
   type ShowType,
   type ListOrderChoice,
 } from "../actions/index.ts";
-import type { Action } from "../core/index.ts";
+import { AppDispatcher, type Action } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import type { ProductStore } from "./ProductStore.ts";
 import { isActivity, openActivity, type ActivityProduct } from "./activities.ts";
-import { arrange, nameOrder, readListOrder } from "./listOrder.ts";
+import {
+  LIST_ORDER_KEY,
+  SORT_KEYS,
+  arrange,
+  inCurrency,
+  keptOrder,
+  prepareSort,
+  readListOrder,
+  sortIndex,
+  type ListOrder,
+  type SortIndex,
+} from "./listOrder.ts";
 import { handleProductId, updateFirstProductId } from "./variants.ts";
 
 /** Entries per page. */
@@ -216,18 +227,55 @@ export function execute(action: Action<unknown, unknown[]>): void {
   action.exec().catch((error: unknown) => platform().log.error(`${action.constructor.name} failed`, error));
 }
 
-/** The shopper's sort and filter of `list`; the name order is made once per catalogue and language. */
+function sortIndexOf(store: ProductStore): SortIndex {
+  const known = store.sortIndex;
+  if (known && known.products === store.products) return known;
+  store.sortIndex = sortIndex(store.products);
+  return store.sortIndex;
+}
+
+/** The currency the cards show amounts in; undefined until the store record is in. */
+function displayCurrency(): string | undefined {
+  const app = ApplicationStore.getInstance();
+  return app.currency ?? app.store?.currency;
+}
+
+/** The shopper's choice becomes `order`, kept on the device for the next start. */
+function chooseOrder(store: ProductStore, order: ListOrder): void {
+  store.listOrder = order;
+  const kept = keptOrder(order);
+  const storage = platform().storage;
+  if (kept === undefined) storage.removeItem(LIST_ORDER_KEY);
+  else storage.setItem(LIST_ORDER_KEY, kept);
+}
+
+/** The shopper's sort and filter of `list`, through the catalogue's sort index, made once per catalogue. */
 export function arranged<T extends Product>(store: ProductStore, list: T[]): T[] {
   const app = ApplicationStore.getInstance();
   const factor = (Number(app.rate) || 1) * (Number(app.bulkdiscount) || 1);
-  const names = () => {
-    const locale = usableLocale(app.lang);
-    const known = store.nameOrder;
-    if (known && known.products === store.products && known.locale === locale) return known;
-    store.nameOrder = nameOrder(store.products, locale);
-    return store.nameOrder;
+  // A range kept from another currency would hide what it meant to show: it goes.
+  const order = inCurrency(store.listOrder, displayCurrency());
+  if (order !== store.listOrder) chooseOrder(store, order);
+  return arrange(list, order, factor, sortIndexOf(store), usableLocale(app.lang));
+}
+
+/**
+ * Makes the catalogue's order under each sort while the shopper is choosing one, a sort per task,
+ * so that the choice is drawn without making its order first. A catalogue that arrives meanwhile
+ * stops it; the sort chosen before its turn makes its own order.
+ */
+export function prepareListOrder(store: ProductStore): void {
+  const index = sortIndexOf(store);
+  const locale = usableLocale(ApplicationStore.getInstance().lang);
+  const timers = platform().timers;
+  const due = [...SORT_KEYS];
+  const step = () => {
+    const sort = due.shift();
+    if (sort === undefined || store.sortIndex !== index) return;
+    prepareSort(index, sort, locale, store.displayBase !== store.products);
+    timers.setTimeout(step, 0);
   };
-  return arrange(list, store.listOrder, factor, names);
+  timers.setTimeout(step, 0);
 }
 
 /** Puts `list` on display in the shopper's order, keeping it as it came for a later change of order. */
@@ -242,13 +290,28 @@ export function displayProducts(store: ProductStore, list: Product[], route: Rou
   execute(new BackRouteAction(route));
 }
 
-/**
- * A new sort or filter, applied to the list on display without a request. The products picked
- * on the activity screen are named by their place in the list, so they move with the products.
- */
+/** A new sort or filter, applied to the list on display without a request. */
 export function handleListOrder(store: ProductStore, choice: ListOrderChoice | undefined): void {
+  chooseOrder(store, inCurrency(readListOrder(choice), displayCurrency()));
+  reorder(store);
+  store.emit("change");
+}
+
+/** Another display currency: a price range given in the last one goes, and the list with it. */
+export function handleCurrency(store: ProductStore): void {
+  AppDispatcher.getInstance().waitFor(ApplicationStore.getInstance());
+  const order = store.listOrder;
+  if (inCurrency(order, displayCurrency()) === order) return;
+  reorder(store);
+  store.emit("change");
+}
+
+/**
+ * The list on display arranged again in the shopper's order. The products picked on the activity
+ * screen are named by their place in the list, so they move with the products.
+ */
+function reorder(store: ProductStore): void {
   const before = store.display.products;
-  store.listOrder = readListOrder(choice);
   showList(store, store.displayBase);
   const picked = store.activitesData?.products;
   if (picked && Object.keys(picked).length > 0) {
@@ -260,7 +323,6 @@ export function handleListOrder(store: ProductStore, choice: ListOrderChoice | u
     }
     (store.activitesData as NonNullable<typeof store.activitesData>).products = moved;
   }
-  store.emit("change");
 }
 
 export function handleSearchProducts(store: ProductStore, query: SearchQuery | undefined): void {

@@ -1,5 +1,5 @@
 /**
- * The sort panel, a sorted list, the favourites, the search suggestions, the search screen's past
+ * The sort panel, a sorted list, a searched and sorted list, the favourites, the search suggestions, the search screen's past
  * searches and recently viewed, and the settings panel with every palette of the table: drawn
  * contrast, axe-core and 44-pixel hit areas, as for the other screens.
  */
@@ -33,6 +33,20 @@ const SCREENS: readonly Screen[] = [
       await p.getByRole("checkbox", { name: "只看有貨" }).check();
       await p.getByRole("button", { name: "顯示商品" }).click();
       await p.locator("main.products .order-chip").waitFor();
+    },
+  ],
+  [
+    // A search's filter and the sort's chip side by side, each with its remove.
+    "searched and sorted list",
+    async (p) => {
+      await openSortPanel(p);
+      await p.getByRole("radio", { name: "名稱" }).check();
+      await p.getByRole("button", { name: "顯示商品" }).click();
+      await p.locator("main.products .order-chip").waitFor();
+      await p.getByRole("button", { name: "搜尋", exact: true }).click();
+      await p.getByRole("searchbox").fill("烏龍");
+      await p.getByRole("button", { name: "搜尋商品" }).click();
+      await p.locator("main.products:not([hidden]) .product-filter").waitFor();
     },
   ],
   [

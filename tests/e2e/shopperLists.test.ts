@@ -105,6 +105,14 @@ async function productRequests(): Promise<number> {
   return list.filter((entry) => entry.url.startsWith("/api/products")).length;
 }
 
+/** A clean start on the whole catalogue's list: the catalogue, and the catalogue requests so far. */
+async function shop(): Promise<{ page: Page; all: Listed[]; asked: number }> {
+  const page = await start();
+  await tab(page, "Shop");
+  await page.locator(".card-list [data-index]").first().waitFor();
+  return { page, all: await catalogue(page), asked: await productRequests() };
+}
+
 async function sortPanel(page: Page): Promise<void> {
   await page.locator(".sort-open").first().click();
   await page.locator(".sort-panel").waitFor();
@@ -112,11 +120,7 @@ async function sortPanel(page: Page): Promise<void> {
 
 describe("sort and filter", () => {
   it("orders and filters the list, keeps the choice across lists without a request, and goes with its chip", async () => {
-    const page = await start();
-    await tab(page, "Shop");
-    await page.locator(".card-list [data-index]").first().waitFor();
-    const all = await catalogue(page);
-    const asked = await productRequests();
+    const { page, all, asked } = await shop();
 
     await sortPanel(page);
     await screenshot(page, "sort-panel");
@@ -162,6 +166,57 @@ describe("sort and filter", () => {
     const teaAll = all.filter((product) => JSON.stringify(product).includes("茶品-"));
     expect(await displayed(page)).toEqual(teaAll.map((product) => product._id));
     expect(await productRequests()).toBe(asked);
+  });
+});
+
+describe("the sort and filter kept on the device", () => {
+  it("comes back after a restart without a request of its own, gives the focus back to its button, and drops a range when the currency changes", async () => {
+    const { page, all, asked: oneStart } = await shop();
+
+    await sortPanel(page);
+    await page.getByRole("radio", { name: "Price: high to low" }).check();
+    await page.getByLabel("Highest price").fill("500");
+    await page.getByRole("button", { name: "Show products" }).click();
+    await page.locator(".sort-panel").waitFor({ state: "detached" });
+    // The focus is back on the button that opened the panel.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains("sort-open") ?? false))
+      .toBe(true);
+    const chip = page.locator(".order-chip");
+    expect(await chip.textContent()).toContain("Price: high to low");
+    expect(await chip.textContent()).toContain("500");
+    // Equal prices keep the platform's order.
+    const cheap = all
+      .map((product, at) => ({ product, at }))
+      .filter(({ product }) => firstPrice(product) <= 500)
+      .sort((a, b) => firstPrice(b.product) - firstPrice(a.product) || a.at - b.at)
+      .map(({ product }) => product._id);
+    expect(cheap.length).toBeGreaterThan(1);
+    expect(cheap.length).toBeLessThan(all.length);
+    expect(await displayed(page)).toEqual(cheap);
+
+    await restart(page);
+    await tab(page, "Shop");
+    await page.locator(".card-list [data-index]").first().waitFor();
+    expect(await chip.textContent()).toContain("Price: high to low");
+    expect(await chip.textContent()).toContain("500");
+    expect(await displayed(page)).toEqual(cheap);
+    // The second start asked for the catalogue as the first did, and for nothing more.
+    expect(await productRequests()).toBe(2 * oneStart);
+
+    // In another currency the range would read as other amounts: it goes, the sort stays.
+    await openMenu(page);
+    await page.locator(".tools-container").getByRole("button", { name: "Settings" }).click();
+    await page.getByLabel("Currency").selectOption("USD");
+    await page.getByRole("button", { name: "Close menu" }).click();
+    await page.locator(".order-chip", { hasNotText: "500" }).waitFor();
+    expect(await chip.locator(":scope > span").textContent()).toBe("Price: high to low");
+    const byPrice = all
+      .map((product, at) => ({ product, at }))
+      .sort((a, b) => firstPrice(b.product) - firstPrice(a.product) || a.at - b.at)
+      .map(({ product }) => product._id);
+    expect(await displayed(page)).toEqual(byPrice);
+    expect(await stored(page, "listOrder")).toEqual({ sort: "priceDown", inStock: false });
   });
 });
 

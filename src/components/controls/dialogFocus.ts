@@ -7,6 +7,19 @@ const FOCUSABLE =
 /** The close of each open panel, the latest last: the device's back closes the top one first. */
 const openPanels: (() => void)[] = [];
 
+/** The control that opened each open panel. */
+const openers = new WeakMap<HTMLElement, Element>();
+
+/**
+ * Gives the focus back to the control that opened `panel` ahead of its closing. A panel that
+ * closes with a redraw of the screen under it gives it back first: a focus lays the page out, and
+ * in the middle of the redraw that layout would be thrown away and made again for the frame.
+ */
+export function returnFocus(panel: HTMLElement | null): void {
+  const opener = panel ? openers.get(panel) : undefined;
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+}
+
 /** Closes the panel opened last; false when none is open, so the back goes to the screen. */
 export function closeTopPanel(): boolean {
   const close = openPanels[openPanels.length - 1];
@@ -31,11 +44,17 @@ export function useDialogFocus(
     openPanels.push(closeLatest);
     const element = panel.current;
     const opener = element?.ownerDocument.activeElement;
+    if (element && opener) openers.set(element, opener);
     element?.focus();
     return () => {
       const at = openPanels.lastIndexOf(closeLatest);
       if (at >= 0) openPanels.splice(at, 1);
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      if (
+        opener instanceof HTMLElement &&
+        opener.isConnected &&
+        opener.ownerDocument.activeElement !== opener
+      )
+        opener.focus();
     };
   }, []);
   return (event: KeyboardEvent) => {

@@ -235,6 +235,21 @@ describe("Products", () => {
     expect(host.querySelector(".container-mask")).not.toBeNull();
   });
 
+  it("leaves the closed side menu as it is while the list is drawn again, and draws it from the stores as it opens", async () => {
+    const rows = () =>
+      Array.from(host.querySelectorAll(".tools-container > nav button")).map((row) => row.textContent);
+    await show({}, { categories: [{ name: "Tea" }] });
+    await vi.waitFor(() => expect(rows()).toContain("Tea"));
+    await show({}, { categories: [{ name: "Tea" }, { name: "Cups" }], products: [bare] });
+    expect(host.querySelectorAll(".card-list [data-index]")).toHaveLength(1);
+    await show({}, { categories: [{ name: "Tea" }, { name: "Cups" }], products: [bare], setting: true });
+    expect(host.querySelector(".tools-container.active")).not.toBeNull();
+    expect(rows()).toEqual(expect.arrayContaining(["Tea", "Cups"]));
+    // Closing draws it once more, closed.
+    await show({}, { categories: [{ name: "Tea" }, { name: "Cups" }], products: [bare], setting: false });
+    expect(host.querySelector(".tools-container.active")).toBeNull();
+  });
+
   it("keeps the header and tool bar from the search form to its result", async () => {
     await act(() => render(<Search {...screenProps({ route: "Search" })} />, host));
     const header = host.querySelector("header");

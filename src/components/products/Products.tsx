@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   ProductAction,
@@ -9,6 +10,7 @@ import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";
 import { Button, Icon } from "../controls/index.ts";
 import { LazySideMenu } from "../menu/lazyMenu.tsx";
+import type { SideMenuProps } from "../menu/SideMenu.tsx";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
 import { LoadFailed } from "../shell/LoadFailed.tsx";
@@ -19,6 +21,7 @@ import { CardList } from "./CardList.tsx";
 import { ProductCard, priceLine } from "./ProductCard.tsx";
 import { FavouriteHeart } from "./FavouriteHeart.tsx";
 import { SearchForm } from "./Search.tsx";
+import { REMOVE_CONTROL } from "./chipStyle.ts";
 import { SortFilterBar, orderSummary } from "./SortFilterBar.tsx";
 import { SHOW_TYPES, nextShowType, showType } from "./showTypes.ts";
 import { merge } from "../../device/utils.ts";
@@ -48,22 +51,8 @@ export const styles = createStyleSheet({
     { fontSize: 15, fontWeight: "bold", marginBottom: 4, minWidth: 0 },
   ],
   filterName: [base.textEllipsis, { minWidth: 0 }],
-  // A 44-pixel hit area in a line of 15-pixel text: the negative margins keep the line's height.
-  filterRemove: [
-    base.displayFlex,
-    base.alignItems.center,
-    base.justifyContent.center,
-    {
-      flexShrink: 0,
-      minWidth: 44,
-      height: 44,
-      margin: "-13px 0",
-      background: "none",
-      fontSize: 18,
-      color: "#666",
-      cursor: "pointer",
-    },
-  ],
+  // In a line of 15-pixel text: the negative margins keep the line's height.
+  filterRemove: [...REMOVE_CONTROL, { margin: "-13px 0" }],
   // #777 falls just short of 4.5:1 on white.
   count: { fontSize: 13, color: "#666" },
   typeButton: [
@@ -176,7 +165,12 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
           <Icon className={SHOW_TYPES[type].icon} label={i18n.format("product-showType")} />
         </button>
       </div>
-      <SortFilterBar order={product.listOrder} currency={context.currency} accent={application.colors[4]} />
+      <SortFilterBar
+        order={product.listOrder}
+        currency={context.currency}
+        accent={application.colors[4]}
+        onOpen={() => product.prepareListOrder()}
+      />
       <div
         ref={area}
         // The cards take the theme's colours from here.
@@ -233,6 +227,24 @@ function ProductList({ application, product }: Pick<ScreenProps, "application" |
       </div>
     </>
   );
+}
+
+/**
+ * The side menu, drawn again only while it is open or as it opens, closes, shows or hides: a
+ * closed menu shows nothing, so a redraw of the list under it (a sort, say) leaves it as it is,
+ * and it is drawn from the stores as they are when it opens.
+ */
+class SideMenuWhenShown extends Component<SideMenuProps> {
+  private drawnOpen = false;
+
+  override shouldComponentUpdate(next: SideMenuProps): boolean {
+    return this.drawnOpen || next.product.setting || next.hidden !== this.props.hidden;
+  }
+
+  override render(props: SideMenuProps) {
+    this.drawnOpen = props.product.setting;
+    return <LazySideMenu {...props} />;
+  }
 }
 
 // The main box's own display would outweigh the hidden attribute.
@@ -308,7 +320,7 @@ export function Products({ application, product }: ScreenProps) {
         <Footer application={application} product={product} />
       </div>
       {(keepList || !searching) && (
-        <LazySideMenu
+        <SideMenuWhenShown
           application={application}
           product={searching ? { ...product, setting: false, second: undefined } : product}
           hidden={searching}

@@ -6,6 +6,7 @@ import { appI18n } from "../../intl/index.ts";
 import { isPlain, type ListOrder } from "../../stores/listOrder.ts";
 import { Icon } from "../controls/index.ts";
 import { base, createStyleSheet } from "../style/index.ts";
+import { chipStyles } from "./chipStyle.ts";
 import { orderSummary } from "./orderSummary.ts";
 import type { SortFilterPanelProps } from "./SortFilterPanel.tsx";
 
@@ -28,20 +29,6 @@ const styles = createStyleSheet({
   ],
   chip: [base.displayFlex, base.alignItems.center, { minWidth: 0, flex: 1, fontSize: 13, color: "#333" }],
   chipText: [base.textEllipsis, { minWidth: 0, padding: "4px 10px", background: "#eee", borderRadius: 14 }],
-  chipRemove: [
-    base.displayFlex,
-    base.alignItems.center,
-    base.justifyContent.center,
-    {
-      flexShrink: 0,
-      minWidth: 44,
-      height: 44,
-      background: "none",
-      color: "#555",
-      fontSize: 16,
-      cursor: "pointer",
-    },
-  ],
   spacer: { flex: 1 },
   open: [
     base.displayFlex,
@@ -64,17 +51,20 @@ export interface SortFilterBarProps {
   currency: string;
   /** The store's strong colour, for the panel's main button. */
   accent: string | undefined;
+  /** Called as the panel opens, to get ready for a choice. */
+  onOpen?: (() => void) | undefined;
 }
 
 /** The sort and filter of the list on display: the choice as a removable chip, and the panel to change it. */
 // The panel comes with the later screens' chunk, asked for at the first opening.
 let Panel: ComponentType<SortFilterPanelProps> | undefined;
 
-export function SortFilterBar({ order, currency, accent }: SortFilterBarProps) {
+export function SortFilterBar({ order, currency, accent, onOpen }: SortFilterBarProps) {
   const [open, setOpen] = useState(false);
   const [panel, setPanel] = useState(() => Panel);
   const openPanel = () => {
     setOpen(true);
+    onOpen?.();
     if (Panel) return;
     import("../laterScreens.ts").then(
       (later) => {
@@ -96,7 +86,7 @@ export function SortFilterBar({ order, currency, accent }: SortFilterBarProps) {
           <span style={styles.chipText}>{summary}</span>
           <button
             type="button"
-            style={styles.chipRemove}
+            style={chipStyles.remove}
             onClick={() => void new ListOrderAction(undefined).exec()}
           >
             <Icon className="fa fa-times-circle" label={i18n.format("product-removeOrder")} />

@@ -3,9 +3,10 @@ import { ListOrderAction, type ListOrderChoice } from "../../actions/index.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { SORT_KEYS, type ListOrder, type SortKey } from "../../stores/listOrder.ts";
-import { useDialogFocus } from "../controls/dialogFocus.ts";
+import { returnFocus, useDialogFocus } from "../controls/dialogFocus.ts";
 import { Icon } from "../controls/index.ts";
 import { base, createStyleSheet, readable } from "../style/index.ts";
+import { chipStyles } from "./chipStyle.ts";
 import { SORT_LABELS } from "./orderSummary.ts";
 import "./sortPanel.css";
 
@@ -49,20 +50,6 @@ const styles = createStyleSheet({
   },
   actions: [base.displayFlex, { gap: 12, marginTop: 16 }],
   action: { flex: 1, height: 48, borderRadius: 6, fontSize: 16, cursor: "pointer" },
-  chipRemove: [
-    base.displayFlex,
-    base.alignItems.center,
-    base.justifyContent.center,
-    {
-      flexShrink: 0,
-      minWidth: 44,
-      height: 44,
-      background: "none",
-      color: "#555",
-      fontSize: 16,
-      cursor: "pointer",
-    },
-  ],
 });
 
 function amount(text: string): number | undefined {
@@ -103,6 +90,7 @@ export function SortFilterPanel({ order, accent, onClose }: SortFilterPanelProps
   const [max, setMax] = useState(order.max === undefined ? "" : String(order.max));
   // The panel closes with the list's redraw, so the shopper sees one change, in one frame.
   const apply = (choice: ListOrderChoice | undefined) => {
+    returnFocus(panel.current);
     void new ListOrderAction(choice).exec().finally(onClose);
   };
   const fill = readable(accent, "#fff");
@@ -132,7 +120,7 @@ export function SortFilterPanel({ order, accent, onClose }: SortFilterPanelProps
         >
           <div style={styles.panelHead}>
             <span style={styles.panelTitle}>{i18n.format("product-sortFilter")}</span>
-            <button type="button" style={styles.chipRemove} onClick={onClose}>
+            <button type="button" style={chipStyles.remove} onClick={onClose}>
               <Icon className="fa fa-times" label={i18n.format("product-closeOrder")} />
             </button>
           </div>
