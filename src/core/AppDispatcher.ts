@@ -26,7 +26,7 @@ export class AppDispatcher extends Singleton {
   private readonly tokens = new WeakMap<Store, DispatchToken>();
   private readonly queue: Posted[] = [];
   // The rule modules each action's handlers use, by action class.
-  private readonly modules = new Map<ActionClass, (() => Promise<unknown>)[]>();
+  private readonly modules = new Map<ActionClass, (() => Promise<unknown> | undefined)[]>();
   private draining = false;
   // Stores whose handler threw during the current dispatch.
   private failed: Store[] = [];
@@ -45,10 +45,13 @@ export class AppDispatcher extends Singleton {
       }
     };
     this.tokens.set(store, this.dispatcher.register(callback));
-    for (const { actions, module } of store.modules) {
+    for (const { actions, module, when } of store.modules) {
+      const load = when
+        ? () => (when() ? module.load().catch(() => undefined) : undefined)
+        : () => module.load();
       for (const action of actions) {
         const list = this.modules.get(action) ?? [];
-        list.push(() => module.load());
+        list.push(load);
         this.modules.set(action, list);
       }
     }
@@ -59,8 +62,8 @@ export class AppDispatcher extends Singleton {
    * caller goes on in the same turn.
    */
   prepare(action: ActionClass): Promise<unknown> | undefined {
-    const loads = this.modules.get(action);
-    return loads ? Promise.all(loads.map((load) => load())) : undefined;
+    const loads = this.modules.get(action)?.flatMap((load) => load() ?? []);
+    return loads && loads.length > 0 ? Promise.all(loads) : undefined;
   }
 
   unregister(store: Store): void {

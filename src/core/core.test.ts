@@ -244,6 +244,34 @@ describe("Store and AppDispatcher", () => {
     expect(log).toEqual(["note:plain", "load 1", "load 2", "other:6"]);
   });
 
+  it("loads a module needed only while a condition holds then, and dispatches without it when it fails", async () => {
+    const log: Log = [];
+    const dispatcher = fresh();
+    let wanted = false;
+    let attempts = 0;
+    const rules = ruleModule("rules", () => {
+      attempts += 1;
+      log.push(`load ${attempts}`);
+      return attempts === 1 ? Promise.reject(new Error("offline")) : Promise.resolve({ half: 0.5 });
+    });
+    class Ruled extends Store {
+      override get modules() {
+        return [needs([OtherAction], rules, () => wanted)];
+      }
+      override get handlers() {
+        return [
+          on(OtherAction, (n: number) => log.push(`other:${n}:${rules.ready() ? rules.get().half : "-"}`)),
+        ];
+      }
+    }
+    registered(dispatcher, new Ruled());
+    await run(new OtherAction(1));
+    wanted = true;
+    await run(new OtherAction(2));
+    await run(new OtherAction(3));
+    expect(log).toEqual(["other:1:-", "load 1", "other:2:-", "load 2", "other:3:0.5"]);
+  });
+
   it("dispatches messages posted in one turn one after the other, in the order posted", async () => {
     const log: Log = [];
     const dispatcher = fresh();

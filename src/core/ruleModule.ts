@@ -8,6 +8,8 @@ import type { ActionClass } from "./Action.ts";
 export interface RuleModule<M> {
   /** The loaded module; fails, naming it, when it has not been loaded. */
   get(): M;
+  /** The module has been loaded, so `get` has it. */
+  ready(): boolean;
   /** Loads the module once; later calls give the same load. */
   load(): Promise<M>;
 }
@@ -19,6 +21,9 @@ export function ruleModule<M>(name: string, importer: () => Promise<M>): RuleMod
     get() {
       if (loaded === undefined) throw new Error(`${name}: the rules are used before they were loaded.`);
       return loaded;
+    },
+    ready() {
+      return loaded !== undefined;
     },
     load() {
       loading ??= importer().then(
@@ -34,12 +39,21 @@ export function ruleModule<M>(name: string, importer: () => Promise<M>): RuleMod
   };
 }
 
-/** Actions whose handlers use a rule module, and that module. */
+/**
+ * Actions whose handlers use a rule module, and that module. With `when`, the handlers use it only
+ * while `when` holds (asked as the action starts): the dispatch then waits for the module, and goes
+ * on without it when it cannot be had, the handler leaving that work for a later message.
+ */
 export interface ModuleNeed {
   actions: readonly ActionClass[];
   module: { load(): Promise<unknown> };
+  when?: () => boolean;
 }
 
-export function needs(actions: readonly ActionClass[], module: { load(): Promise<unknown> }): ModuleNeed {
-  return { actions, module };
+export function needs(
+  actions: readonly ActionClass[],
+  module: { load(): Promise<unknown> },
+  when?: () => boolean,
+): ModuleNeed {
+  return when ? { actions, module, when } : { actions, module };
 }
