@@ -9,11 +9,11 @@ export {
 export { getToken, setToken } from "./session.ts";
 export * from "./plain.ts";
 export * from "./application.ts";
-export * from "./account.ts";
+export type * from "./account.ts";
 export * from "./catalogue.ts";
 export * from "./home.ts";
 export { KeptAnswersAction, clearKeptAnswers, type KeptAnswers } from "./keptAnswers.ts";
-export * from "./checkout.ts";
+export type * from "./checkout.ts";
 export { isObjectId } from "./readers.ts";
 export { buildActivities, buildGroupData, buildTiers, bulkDiscountApp } from "./groups.ts";
 export { shopPicture } from "./pictures.ts";

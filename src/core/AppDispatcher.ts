@@ -1,7 +1,7 @@
 import { Singleton } from "./Singleton.ts";
 import { Dispatcher, type DispatchToken } from "./Dispatcher.ts";
 import { ACTION_HANDLER, INIT, type Store } from "./Store.ts";
-import type { ActionClass, Message } from "./Action.ts";
+import { actionId, type ActionClass, type Message } from "./Action.ts";
 
 type ErrorLog = (text: string, error: unknown) => void;
 
@@ -26,7 +26,7 @@ export class AppDispatcher extends Singleton {
   private readonly tokens = new WeakMap<Store, DispatchToken>();
   private readonly queue: Posted[] = [];
   // The rule modules each action's handlers use, by action class.
-  private readonly modules = new Map<ActionClass, (() => Promise<unknown> | undefined)[]>();
+  private readonly modules = new Map<ActionClass | string, (() => Promise<unknown> | undefined)[]>();
   private draining = false;
   // Stores whose handler threw during the current dispatch.
   private failed: Store[] = [];
@@ -50,9 +50,10 @@ export class AppDispatcher extends Singleton {
         ? () => (when() ? module.load().catch(() => undefined) : undefined)
         : () => module.load();
       for (const action of actions) {
-        const list = this.modules.get(action) ?? [];
+        const id = actionId(action);
+        const list = this.modules.get(id) ?? [];
         list.push(load);
-        this.modules.set(action, list);
+        this.modules.set(id, list);
       }
     }
   }
@@ -62,7 +63,7 @@ export class AppDispatcher extends Singleton {
    * caller goes on in the same turn.
    */
   prepare(action: ActionClass): Promise<unknown> | undefined {
-    const loads = this.modules.get(action)?.flatMap((load) => load() ?? []);
+    const loads = this.modules.get(actionId(action))?.flatMap((load) => load() ?? []);
     return loads && loads.length > 0 ? Promise.all(loads) : undefined;
   }
 

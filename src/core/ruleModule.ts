@@ -1,4 +1,4 @@
-import type { ActionClass } from "./Action.ts";
+import type { ActionName } from "./Action.ts";
 
 /**
  * A module of rules loaded apart from the main bundle (a verified chunk). Handlers stay
@@ -45,13 +45,13 @@ export function ruleModule<M>(name: string, importer: () => Promise<M>): RuleMod
  * on without it when it cannot be had, the handler leaving that work for a later message.
  */
 export interface ModuleNeed {
-  actions: readonly ActionClass[];
+  actions: readonly ActionName[];
   module: { load(): Promise<unknown> };
   when?: () => boolean;
 }
 
 export function needs(
-  actions: readonly ActionClass[],
+  actions: readonly ActionName[],
   module: { load(): Promise<unknown> },
   when?: () => boolean,
 ): ModuleNeed {

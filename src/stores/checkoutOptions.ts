@@ -4,14 +4,7 @@
  * panel of the shipping screen. All of it is kept in `staticOrder` until an order is placed.
  */
 import {
-  EzShipAction,
-  EzShipAddressesAction,
-  EzShipStoreAction,
   config,
-  ezShipDistricts,
-  ezShipRoads,
-  ezShipStore,
-  ezShipStores,
   type AddressRecord,
   type EzShipPayload,
   type EzShipQuery,
@@ -24,6 +17,15 @@ import {
   type ShippingRecord,
   type StoreRecord,
 } from "../actions/index.ts";
+import {
+  EzShipAction,
+  EzShipAddressesAction,
+  EzShipStoreAction,
+  ezShipDistricts,
+  ezShipRoads,
+  ezShipStore,
+  ezShipStores,
+} from "../actions/checkout.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { baseTen, decimalNumber, isRecord, isText, start } from "./ApplicationStoreValues.ts";
 import { onNetworkBack } from "./network.ts";
