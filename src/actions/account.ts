@@ -6,7 +6,8 @@ import { Action } from "../core/index.ts";
 import { appI18n } from "../intl/index.ts";
 import { platform } from "../platform/current.ts";
 import { api, arrived, body, path, queryData, queryFirst, signedIn, written } from "./http.ts";
-import { isObjectId, isRecord, list, readOrder, readOrderQa, readUser, record, text } from "./readers.ts";
+import { readOrder, readOrderQa, readUser } from "./accountReaders.ts";
+import { isObjectId, isRecord, list, record, text } from "./readers.ts";
 import type { JsonRecord, OrderQaRecord, OrderRecord, UserRecord, VoucherEntry } from "./records.ts";
 import { setToken } from "./session.ts";
 

@@ -6,7 +6,8 @@ import { Action } from "../core/index.ts";
 import { settings } from "../settings.ts";
 import { readOrders } from "./account.ts";
 import { api, arrived, body, outside } from "./http.ts";
-import { isRecord, list, readEzShipStore, record, text } from "./readers.ts";
+import { readEzShipStore } from "./accountReaders.ts";
+import { isRecord, list, record, text } from "./readers.ts";
 import type { AddressRecord, EzShipStoreRecord, JsonRecord, OrderRecord } from "./records.ts";
 
 /** The delivery record of an order: the form, or the chosen address with the form over it. */

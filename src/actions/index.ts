@@ -1,11 +1,6 @@
 export * from "./records.ts";
-export {
-  config,
-  type Config,
-  type GatewayTemplate,
-  type ShippingNames,
-  type ShippingTemplate,
-} from "./config.ts";
+export { config, type Config } from "./config.ts";
+export type { GatewayTemplate, ShippingNames, ShippingTemplate } from "./templates.ts";
 export { getToken, setToken } from "./session.ts";
 export * from "./plain.ts";
 export * from "./application.ts";
