@@ -18,7 +18,7 @@ import {
 } from "./cart.ts";
 import { displayProducts } from "./listing.ts";
 import type { ProductStore } from "./ProductStore.ts";
-import { carouselPictures, dimensionChoices, productPicture, purchaseLimit } from "./variants.ts";
+import { carouselPictures, dimensionChoices, productPicture, purchaseLimit } from "./variantRules.ts";
 
 function shownActivity(store: ProductStore): ActivityRecord | undefined {
   return isActivity(store.search) ? store.search : undefined;

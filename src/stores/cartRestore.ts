@@ -20,7 +20,8 @@ import {
 } from "./cart.ts";
 import { isRec, type KeptCart, type KeptLine, type KeptUnit } from "./cartKeeper.ts";
 import type { ProductStore } from "./ProductStore.ts";
-import { productPicture, purchaseLimit, type VariantLabel } from "./variants.ts";
+import { productPicture, purchaseLimit } from "./variantRules.ts";
+import type { VariantLabel } from "./variants.ts";
 
 function findVariant(product: Product | undefined, variantId: string): Variant | undefined {
   // The catalogue holds only products on sale.

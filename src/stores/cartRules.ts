@@ -7,8 +7,7 @@ import { ApplicationStore } from "./ApplicationStore.ts";
 import { wholeUnits } from "./bulkDiscount.ts";
 import { UNDO_MS, availableQuantity, cartlock, updateCart, type CartLine } from "./cart.ts";
 import type { ProductStore } from "./ProductStore.ts";
-import { refreshChoices } from "./variantRules.ts";
-import { purchaseLimit } from "./variants.ts";
+import { purchaseLimit, refreshChoices } from "./variantRules.ts";
 
 export function handleAddCart(store: ProductStore): void {
   const show = store.ProductShow;

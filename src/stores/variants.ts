@@ -3,11 +3,9 @@
  * dimension, then the quantity row), and what a variant allows. The rules that build and change
  * them are in `variantRules.ts`.
  */
-import type { ActivityRecord, Product, Variant } from "../actions/index.ts";
-import { ApplicationStore } from "./ApplicationStore.ts";
+import type { ActivityRecord, Variant } from "../actions/index.ts";
 import { wholeUnits } from "./bulkDiscount.ts";
 import type { DimensionNames } from "./listing.ts";
-import { shopPicture } from "../actions/pictures.ts";
 
 /** A value offered in a selector row. */
 export interface Choice {
@@ -70,66 +68,6 @@ export interface ProductDetail {
   data: SelectorRow[];
   /** The question panel is open. */
   openQa?: boolean;
-}
-
-/** A product picture on the image server at the given width. */
-export function productPicture(
-  productId: string,
-  kind: "original" | "gallery",
-  file: string,
-  width: number,
-): string {
-  const cname = ApplicationStore.getInstance().store?.cname ?? "";
-  return shopPicture(cname, ["products", productId, kind, file], width);
-}
-
-/** The main picture, then the gallery, at the carousel's width. */
-export function carouselPictures(product: Product): string[] {
-  const gallery = Array.isArray(product.gallery)
-    ? product.gallery.filter((file) => typeof file === "string")
-    : [];
-  return [
-    productPicture(product._id, "original", product.image, 480),
-    ...gallery.map((file) => productPicture(product._id, "gallery", file, 480)),
-  ];
-}
-
-export interface PurchaseLimit {
-  stock: number;
-  amount: number;
-  /** The stock, lowered to the per-purchase limit when there is one. */
-  limit: number;
-}
-
-export function purchaseLimit(variant: Variant | undefined): PurchaseLimit {
-  const stock = wholeUnits(variant?.quantity);
-  const amount = Math.max(0, wholeUnits(variant?.amount));
-  return { stock, amount, limit: amount > 0 && stock >= amount ? amount : stock };
-}
-
-/** The values of one dimension among the variants that pass `keep`, each once, first occurrence first. */
-export function dimensionChoices(
-  variants: readonly Variant[],
-  level: number,
-  keep: (variant: Variant) => boolean = () => true,
-): Choice[] {
-  const seen = new Map<string, Choice>();
-  const choices: Choice[] = [];
-  for (const variant of variants) {
-    const value = Array.isArray(variant.type) ? variant.type[level] : undefined;
-    if (!value || !keep(variant)) continue;
-    const inStock = wholeUnits(variant.quantity) > 0;
-    const known = seen.get(value._id);
-    if (known) {
-      if (inStock) delete known.soldOut;
-      continue;
-    }
-    const choice: Choice = { name: value.name, value: value._id };
-    if (!inStock) choice.soldOut = true;
-    seen.set(value._id, choice);
-    choices.push(choice);
-  }
-  return choices;
 }
 
 /** No variant of the product has stock left (a product without variants has none to sell). */
