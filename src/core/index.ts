@@ -14,4 +14,4 @@ export { AppDispatcher } from "./AppDispatcher.ts";
 export { Dispatcher, type DispatchToken } from "./Dispatcher.ts";
 export { Store, on, INIT_STORE, ACTION_HANDLER, INIT, type HandlerEntry } from "./Store.ts";
 export { forEachInSequence } from "./forEachInSequence.ts";
-export { ruleModule, needs, type RuleModule, type ModuleNeed } from "./ruleModule.ts";
+export { ruleModule, needs, wants, type RuleModule, type ModuleNeed } from "./ruleModule.ts";

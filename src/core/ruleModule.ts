@@ -40,20 +40,29 @@ export function ruleModule<M>(name: string, importer: () => Promise<M>): RuleMod
 }
 
 /**
- * Actions whose handlers use a rule module, and that module. With `when`, the handlers use it only
- * while `when` holds (asked as the action starts): the dispatch then waits for the module, and goes
- * on without it when it cannot be had, the handler leaving that work for a later message.
+ * Actions whose handlers use a rule module, and that module. A need is loaded beside the action's
+ * step, and a failed load stops the dispatch. A want (`optional`) is a module the handlers use when
+ * it can be had: the dispatch waits for it and goes on without it when it cannot be had, the handler
+ * leaving that work for a later message; with `when`, it is wanted only while `when` holds (asked as
+ * the action starts); with `afterStep`, its load starts once the action's step is done, so that it
+ * does not share the network with the step's requests.
  */
 export interface ModuleNeed {
   actions: readonly ActionName[];
   module: { load(): Promise<unknown> };
+  optional?: true;
   when?: () => boolean;
+  afterStep?: boolean;
 }
 
-export function needs(
+export function needs(actions: readonly ActionName[], module: { load(): Promise<unknown> }): ModuleNeed {
+  return { actions, module };
+}
+
+export function wants(
   actions: readonly ActionName[],
   module: { load(): Promise<unknown> },
-  when?: () => boolean,
+  options: { when?: () => boolean; afterStep?: boolean } = {},
 ): ModuleNeed {
-  return when ? { actions, module, when } : { actions, module };
+  return { actions, module, optional: true, ...options };
 }

@@ -16,6 +16,7 @@ import {
   CategoryAction,
   DeleteCartActivityAction,
   GroupAction,
+  HomeAction,
   LinkAction,
   LogoutAction,
   ProductAction,
@@ -58,7 +59,7 @@ import {
   type SendQaPayload,
   type ShowType,
 } from "../actions/index.ts";
-import { Store, needs, on, ruleModule } from "../core/index.ts";
+import { Store, needs, on, ruleModule, wants } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
 import type { ActivityProduct, ActivitySelection } from "./activities.ts";
 import * as cart from "./cart.ts";
@@ -193,7 +194,10 @@ export class ProductStore extends Store {
         shoppingRules,
       ),
       // The kept cart is put back once the catalogue and the activities are in.
-      needs([ProductAction, GroupAction], shoppingRules, () => this.keptCart !== undefined),
+      wants([GroupAction], shoppingRules, { when: () => this.keptCart !== undefined }),
+      // The catalogue brings the products a shopper taps: their rules come with it, once its
+      // request is answered, so as not to share the network with home's requests.
+      wants([ProductAction], shoppingRules, { afterStep: true }),
     ];
   }
 
@@ -235,6 +239,7 @@ export class ProductStore extends Store {
       on(ClearRecentAction, this.handleClearRecent),
       on(RemoveSearchAction, this.handleRemoveSearch),
       on(BuyAgainAction, this.handleBuyAgain),
+      on(HomeAction, this.handleHomeShown),
     ];
   }
 
@@ -423,6 +428,11 @@ export class ProductStore extends Store {
   /** A title search the shopper made, for the search screen's past searches. */
   rememberSearch(text: string): void {
     if (lists.searched(this.lists, text)) this.keepLists();
+  }
+  /** Home is drawn: the rules its taps lead to are asked for now, ahead of the first tap. */
+  handleHomeShown(): void {
+    // A load that fails is asked for again by the tap that needs it.
+    shoppingRules.load().catch(() => undefined);
   }
   handleBuyAgain(orderId: string | undefined): void {
     shoppingRules.get().handleBuyAgain(this, orderId);
