@@ -17,8 +17,7 @@ export class Action<P = unknown, A extends unknown[] = unknown[]> {
 
   /**
    * Runs the action and dispatches `{action: <class>, payload}`. The rule modules its handlers use
-   * load beside the action's step (or after it, where a store says so), and the dispatch waits for
-   * them. The message goes through the
+   * load beside the action's step, and the dispatch waits for them. The message goes through the
    * dispatcher's queue, drained in a microtask: the dispatch always runs after the caller has
    * returned, and an action executed inside a dispatch never nests one, without waiting for a timer.
    */
@@ -29,9 +28,7 @@ export class Action<P = unknown, A extends unknown[] = unknown[]> {
     // Awaited below; a failure meanwhile is not left unhandled.
     modules?.catch(() => undefined);
     const payload = await this.action(...this.args);
-    const later = dispatcher.prepare(action, true);
     if (modules) await modules;
-    if (later) await later;
     await dispatcher.post({ action, payload });
   }
 }

@@ -26,10 +26,7 @@ export class AppDispatcher extends Singleton {
   private readonly tokens = new WeakMap<Store, DispatchToken>();
   private readonly queue: Posted[] = [];
   // The rule modules each action's handlers use, by action class.
-  private readonly modules = new Map<
-    ActionClass | string,
-    { afterStep: boolean; load: () => Promise<unknown> | undefined }[]
-  >();
+  private readonly modules = new Map<ActionClass | string, (() => Promise<unknown> | undefined)[]>();
   private draining = false;
   // Stores whose handler threw during the current dispatch.
   private failed: Store[] = [];
@@ -48,28 +45,25 @@ export class AppDispatcher extends Singleton {
       }
     };
     this.tokens.set(store, this.dispatcher.register(callback));
-    for (const { actions, module, optional, when, afterStep = false } of store.modules) {
+    for (const { actions, module, optional, when } of store.modules) {
       const load = optional
         ? () => (!when || when() ? module.load().catch(() => undefined) : undefined)
         : () => module.load();
       for (const action of actions) {
         const id = actionId(action);
         const list = this.modules.get(id) ?? [];
-        list.push({ afterStep, load });
+        list.push(load);
         this.modules.set(id, list);
       }
     }
   }
 
   /**
-   * Loads the rule modules the handlers of `action` use, those loaded beside its step or, with
-   * `afterStep`, those loaded after it; undefined when there are none, so the caller goes on in the
-   * same turn.
+   * Loads the rule modules the handlers of `action` use; undefined when they use none, so the
+   * caller goes on in the same turn.
    */
-  prepare(action: ActionClass, afterStep = false): Promise<unknown> | undefined {
-    const loads = this.modules
-      .get(actionId(action))
-      ?.flatMap((entry) => (entry.afterStep === afterStep ? (entry.load() ?? []) : []));
+  prepare(action: ActionClass): Promise<unknown> | undefined {
+    const loads = this.modules.get(actionId(action))?.flatMap((load) => load() ?? []);
     return loads && loads.length > 0 ? Promise.all(loads) : undefined;
   }
 

@@ -282,34 +282,6 @@ describe("Store and AppDispatcher", () => {
     expect(log).toEqual(["other:1:-", "load 1", "other:2:-", "load 2", "other:3:0.5"]);
   });
 
-  it("starts loading a module wanted after the step once the step is done, and dispatches once it is in", async () => {
-    const log: Log = [];
-    const dispatcher = fresh();
-    const rules = ruleModule("rules", () => {
-      log.push("load");
-      return Promise.resolve({ ready: true });
-    });
-    class Step extends Action<number, [number]> {
-      override async action(n: number): Promise<number> {
-        log.push("step");
-        await Promise.resolve();
-        log.push("step done");
-        return n;
-      }
-    }
-    class Ruled extends Store {
-      override get modules() {
-        return [wants([Step], rules, { afterStep: true })];
-      }
-      override get handlers() {
-        return [on(Step, (n: number) => log.push(`step:${n}:${rules.ready()}`))];
-      }
-    }
-    registered(dispatcher, new Ruled());
-    await run(new Step(7));
-    expect(log).toEqual(["step", "step done", "load", "step:7:true"]);
-  });
-
   it("reaches a handler and a rule module named by a keyed class's key, as by the class", async () => {
     const log: Log = [];
     const dispatcher = fresh();

@@ -44,15 +44,13 @@ export function ruleModule<M>(name: string, importer: () => Promise<M>): RuleMod
  * step, and a failed load stops the dispatch. A want (`optional`) is a module the handlers use when
  * it can be had: the dispatch waits for it and goes on without it when it cannot be had, the handler
  * leaving that work for a later message; with `when`, it is wanted only while `when` holds (asked as
- * the action starts); with `afterStep`, its load starts once the action's step is done, so that it
- * does not share the network with the step's requests.
+ * the action starts).
  */
 export interface ModuleNeed {
   actions: readonly ActionName[];
   module: { load(): Promise<unknown> };
   optional?: true;
   when?: () => boolean;
-  afterStep?: boolean;
 }
 
 export function needs(actions: readonly ActionName[], module: { load(): Promise<unknown> }): ModuleNeed {
@@ -62,7 +60,7 @@ export function needs(actions: readonly ActionName[], module: { load(): Promise<
 export function wants(
   actions: readonly ActionName[],
   module: { load(): Promise<unknown> },
-  options: { when?: () => boolean; afterStep?: boolean } = {},
+  options: { when?: () => boolean } = {},
 ): ModuleNeed {
   return { actions, module, optional: true, ...options };
 }

@@ -12,11 +12,11 @@ import {
   ActivitesProductIdHideAction,
   ActivitesProductsAction,
   AddCartAction,
+  ApplicationAction,
   AddQtyAction,
   CategoryAction,
   DeleteCartActivityAction,
   GroupAction,
-  HomeAction,
   LinkAction,
   LogoutAction,
   ProductAction,
@@ -194,10 +194,7 @@ export class ProductStore extends Store {
         shoppingRules,
       ),
       // The kept cart is put back once the catalogue and the activities are in.
-      wants([GroupAction], shoppingRules, { when: () => this.keptCart !== undefined }),
-      // The catalogue brings the products a shopper taps: their rules come with it, once its
-      // request is answered, so as not to share the network with home's requests.
-      wants([ProductAction], shoppingRules, { afterStep: true }),
+      wants([ProductAction, GroupAction], shoppingRules, { when: () => this.keptCart !== undefined }),
     ];
   }
 
@@ -239,7 +236,7 @@ export class ProductStore extends Store {
       on(ClearRecentAction, this.handleClearRecent),
       on(RemoveSearchAction, this.handleRemoveSearch),
       on(BuyAgainAction, this.handleBuyAgain),
-      on(HomeAction, this.handleHomeShown),
+      on(ApplicationAction, this.handleStoreOpened),
     ];
   }
 
@@ -429,8 +426,11 @@ export class ProductStore extends Store {
   rememberSearch(text: string): void {
     if (lists.searched(this.lists, text)) this.keepLists();
   }
-  /** Home is drawn: the rules its taps lead to are asked for now, ahead of the first tap. */
-  handleHomeShown(): void {
+  /**
+   * The store session has started and home is on its way: the rules of home's and the lists' taps
+   * are asked for now, so that they are in before the first tap.
+   */
+  handleStoreOpened(): void {
     // A load that fails is asked for again by the tap that needs it.
     shoppingRules.load().catch(() => undefined);
   }
