@@ -6,7 +6,8 @@ import { Action } from "../core/index.ts";
 import { appI18n } from "../intl/index.ts";
 import { platform } from "../platform/current.ts";
 import { api, arrived, body, path, queryData, queryFirst, signedIn, written } from "./http.ts";
-import { isObjectId, isRecord, list, readOrder, readOrderQa, readUser, record, text } from "./readers.ts";
+import { readOrder, readOrderQa, readUser } from "./accountReaders.ts";
+import { isObjectId, isRecord, list, record, text } from "./readers.ts";
 import type { JsonRecord, OrderQaRecord, OrderRecord, UserRecord, VoucherEntry } from "./records.ts";
 import { setToken } from "./session.ts";
 
@@ -51,6 +52,7 @@ export interface SignInPayload {
 }
 
 export class UserSignInAction extends Action<Promise<SignInPayload | null>, [args: SignInArgs]> {
+  static readonly key = "UserSignInAction";
   override async action(args: SignInArgs): Promise<SignInPayload | null> {
     const answer = await api("POST", "login", { token: args.token, body: args.user });
     if (unanswered(answer) || !arrived(answer)) return null;
@@ -96,6 +98,7 @@ async function createUser(requestBody: unknown, token: string | undefined): Prom
 }
 
 export class UserSignUpAction extends Action<Promise<UserRecord | null>, [args: SignUpArgs]> {
+  static readonly key = "UserSignUpAction";
   override action(args: SignUpArgs): Promise<UserRecord | null> {
     // The platform takes the whole argument, `user` and `token`, as the body.
     return createUser(args, args.token);
@@ -121,6 +124,7 @@ export function randomPassword(): string {
 }
 
 export class FacebookLoginAction extends Action<Promise<UserRecord | null>, [args: FacebookLoginArgs]> {
+  static readonly key = "FacebookLoginAction";
   override async action(args: FacebookLoginArgs): Promise<UserRecord | null> {
     const email = text(args.email) ?? "";
     const lookUp = await api(
@@ -158,6 +162,7 @@ export interface ForgetArgs {
 }
 
 export class UserForgetAction extends Action<Promise<null>, [args: ForgetArgs]> {
+  static readonly key = "UserForgetAction";
   override async action(args: ForgetArgs): Promise<null> {
     const answer = await api("POST", "member/forgot_password", { token: args.token, body: args.data });
     if (written(answer)) alert(i18n.format("alert-resetSent"), alertTitle());
@@ -190,6 +195,7 @@ export async function readOrders(args: OrdersArgs, timeoutMs?: number): Promise<
 
 /** The shopper's orders; null when the list did not arrive, so that no screen takes it for none. */
 export class OrdersAction extends Action<Promise<OrderRecord[] | null>, [args: OrdersArgs]> {
+  static readonly key = "OrdersAction";
   override async action(args: OrdersArgs): Promise<OrderRecord[] | null> {
     return (await readOrders(args)) ?? null;
   }
@@ -201,6 +207,7 @@ export interface QaOrdersArgs {
 }
 
 export class QaOrdersAction extends Action<Promise<OrderQaRecord>, [args: QaOrdersArgs]> {
+  static readonly key = "QaOrdersAction";
   override async action(args: QaOrdersArgs): Promise<OrderQaRecord> {
     const answer = await api("GET", path`qa_orders?order_id=${args.order_id}`, { token: args.token });
     return readOrderQa(queryFirst(answer));
@@ -220,6 +227,7 @@ export interface SendOrderQaArgs {
 }
 
 export class SendOrderQaAction extends Action<SendOrderQaArgs, [args: SendOrderQaArgs]> {
+  static readonly key = "SendOrderQaAction";
   override action(args: SendOrderQaArgs): SendOrderQaArgs {
     // Shown at once; the answer is not read.
     if (isObjectId(args._id)) {
@@ -239,6 +247,7 @@ export interface SendOrderPayArgs {
 }
 
 export class SendOrderPayAction extends Action<Promise<SendOrderPayArgs>, [args: SendOrderPayArgs]> {
+  static readonly key = "SendOrderPayAction";
   override async action(args: SendOrderPayArgs): Promise<SendOrderPayArgs> {
     if (isObjectId(args._id))
       await api("PUT", `order/${args._id}/update/`, { token: args.token, body: args.body });
@@ -255,6 +264,7 @@ export interface UsePointPayload {
 }
 
 export class UsePoint extends Action<Promise<UsePointPayload>, [args: UsePointArgs]> {
+  static readonly key = "UsePoint";
   override async action(args: UsePointArgs): Promise<UsePointPayload> {
     if (!isObjectId(args.userId)) return { data: null, item: args };
     const answer = await api("PUT", `discount/points/${args.userId}/unsubscribe`, {
@@ -263,5 +273,20 @@ export class UsePoint extends Action<Promise<UsePointPayload>, [args: UsePointAr
     });
     const b = body(answer);
     return { data: arrived(answer) && isRecord(b) ? (b as JsonRecord) : null, item: args };
+  }
+}
+
+// Named by key in the stores' handler tables, so that this module loads with the screens that run them.
+declare module "../core/Action.ts" {
+  interface KeyedActions {
+    UserSignInAction: typeof UserSignInAction;
+    UserSignUpAction: typeof UserSignUpAction;
+    FacebookLoginAction: typeof FacebookLoginAction;
+    UserForgetAction: typeof UserForgetAction;
+    OrdersAction: typeof OrdersAction;
+    QaOrdersAction: typeof QaOrdersAction;
+    SendOrderQaAction: typeof SendOrderQaAction;
+    SendOrderPayAction: typeof SendOrderPayAction;
+    UsePoint: typeof UsePoint;
   }
 }

@@ -6,7 +6,8 @@ import { Action } from "../core/index.ts";
 import { settings } from "../settings.ts";
 import { readOrders } from "./account.ts";
 import { api, arrived, body, outside } from "./http.ts";
-import { isRecord, list, readEzShipStore, record, text } from "./readers.ts";
+import { readEzShipStore } from "./accountReaders.ts";
+import { isRecord, list, record, text } from "./readers.ts";
 import type { AddressRecord, EzShipStoreRecord, JsonRecord, OrderRecord } from "./records.ts";
 
 /** The delivery record of an order: the form, or the chosen address with the form over it. */
@@ -140,6 +141,7 @@ async function settleThroughOrderList(
 }
 
 export class OrderAction extends Action<Promise<OrderOutcome>, [args: OrderArgs]> {
+  static readonly key = "OrderAction";
   override async action(args: OrderArgs): Promise<OrderOutcome> {
     const answer = await api("POST", "order", {
       token: args.token,
@@ -158,6 +160,7 @@ export class OrderAction extends Action<Promise<OrderOutcome>, [args: OrderArgs]
 
 /** Reads the shopper's newest orders again for an order whose outcome is not known yet. */
 export class OrderCheckAction extends Action<Promise<OrderOutcome>, [args: OrderCheckArgs]> {
+  static readonly key = "OrderCheckAction";
   override action(args: OrderCheckArgs): Promise<OrderOutcome> {
     return settleThroughOrderList(args);
   }
@@ -173,6 +176,7 @@ export interface AddressArgs {
 const ADDRESS_URL = /^user\/[0-9a-fA-F]{24}\/(?:edit)?subscribe$/;
 
 export class AddressAction extends Action<Promise<AddressRecord | null>, [args: AddressArgs]> {
+  static readonly key = "AddressAction";
   override async action(args: AddressArgs): Promise<AddressRecord | null> {
     if (typeof args.url !== "string" || !ADDRESS_URL.test(args.url)) return null;
     const answer = await api("PUT", args.url, { token: args.token, body: args.data });
@@ -270,6 +274,7 @@ function isLookupUrl(url: unknown): url is string {
 }
 
 export class EzShipAction extends Action<Promise<EzShipPayload>, [query: EzShipQuery]> {
+  static readonly key = "EzShipAction";
   override async action(query: EzShipQuery): Promise<EzShipPayload> {
     if (!isRecord(query) || !isLookupUrl(query.url)) return { query, data: [] };
     const answer = await outside(query.url);
@@ -279,6 +284,7 @@ export class EzShipAction extends Action<Promise<EzShipPayload>, [query: EzShipQ
 }
 
 export class EzShipStoreAction extends Action<Promise<EzShipStoreRecord | null>, [query: EzShipStoreQuery]> {
+  static readonly key = "EzShipStoreAction";
   override async action(query: EzShipStoreQuery): Promise<EzShipStoreRecord | null> {
     if (!isRecord(query) || !isLookupUrl(query.url)) return null;
     const answer = await outside(query.url);
@@ -295,6 +301,7 @@ const ADDRESS_LOOKUPS_AT_ONCE = 6;
  * itself holds names only. Payload: store name → address, for the records that arrived.
  */
 export class EzShipAddressesAction extends Action<Promise<Record<string, string>>, [names: string[]]> {
+  static readonly key = "EzShipAddressesAction";
   override async action(names: string[]): Promise<Record<string, string>> {
     const found: Record<string, string> = {};
     const queue = Array.isArray(names)
@@ -310,5 +317,17 @@ export class EzShipAddressesAction extends Action<Promise<Record<string, string>
     };
     await Promise.all(Array.from({ length: Math.min(ADDRESS_LOOKUPS_AT_ONCE, queue.length) }, worker));
     return found;
+  }
+}
+
+// Named by key in the stores' handler tables, so that this module loads with the screens that run them.
+declare module "../core/Action.ts" {
+  interface KeyedActions {
+    OrderAction: typeof OrderAction;
+    OrderCheckAction: typeof OrderCheckAction;
+    AddressAction: typeof AddressAction;
+    EzShipAction: typeof EzShipAction;
+    EzShipStoreAction: typeof EzShipStoreAction;
+    EzShipAddressesAction: typeof EzShipAddressesAction;
   }
 }

@@ -12,7 +12,7 @@ import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "../stores/ApplicationStore.ts";
 import { HomeStore } from "../stores/HomeStore.ts";
 import { ProductStore } from "../stores/ProductStore.ts";
-import { closeTopPanel } from "./controls/dialogFocus.ts";
+import { closeTopPanel } from "./controls/openPanels.ts";
 import { screens, fallbackScreen } from "./screens.ts";
 import { LiveRegion } from "./shell/LiveRegion.tsx";
 import { OfflineNotice } from "./shell/OfflineNotice.tsx";

@@ -48,6 +48,27 @@ export type PayloadOf<C> = C extends abstract new (...args: never[]) => Action<i
   ? Awaited<P>
   : never;
 
+/**
+ * Action classes that stores name by key instead of by class, so that a store's handler table does
+ * not hold the class, whose module may then load with the screens that run it. Each such class has
+ * `static readonly key` equal to its name here; the action modules add their classes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface KeyedActions {}
+
+/** The key of a keyed action class. */
+export type ActionKey = keyof KeyedActions & string;
+
+/** What a store's table or a rule module's need names: an action class, or a keyed class's key. */
+export type ActionName = ActionClass | ActionKey;
+
+/** The identity an action is looked up by: a keyed class's key, else the class itself. */
+export function actionId(action: ActionName): ActionClass | string {
+  if (typeof action === "string") return action;
+  const key = (action as { key?: unknown }).key;
+  return typeof key === "string" ? key : action;
+}
+
 export interface Message<P = unknown> {
   action: ActionClass<P>;
   payload: P;

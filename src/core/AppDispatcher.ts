@@ -1,7 +1,7 @@
 import { Singleton } from "./Singleton.ts";
 import { Dispatcher, type DispatchToken } from "./Dispatcher.ts";
 import { ACTION_HANDLER, INIT, type Store } from "./Store.ts";
-import type { ActionClass, Message } from "./Action.ts";
+import { actionId, type ActionClass, type Message } from "./Action.ts";
 
 type ErrorLog = (text: string, error: unknown) => void;
 
@@ -26,7 +26,7 @@ export class AppDispatcher extends Singleton {
   private readonly tokens = new WeakMap<Store, DispatchToken>();
   private readonly queue: Posted[] = [];
   // The rule modules each action's handlers use, by action class.
-  private readonly modules = new Map<ActionClass, (() => Promise<unknown>)[]>();
+  private readonly modules = new Map<ActionClass | string, (() => Promise<unknown> | undefined)[]>();
   private draining = false;
   // Stores whose handler threw during the current dispatch.
   private failed: Store[] = [];
@@ -45,11 +45,15 @@ export class AppDispatcher extends Singleton {
       }
     };
     this.tokens.set(store, this.dispatcher.register(callback));
-    for (const { actions, module } of store.modules) {
+    for (const { actions, module, optional, when } of store.modules) {
+      const load = optional
+        ? () => (!when || when() ? module.load().catch(() => undefined) : undefined)
+        : () => module.load();
       for (const action of actions) {
-        const list = this.modules.get(action) ?? [];
-        list.push(() => module.load());
-        this.modules.set(action, list);
+        const id = actionId(action);
+        const list = this.modules.get(id) ?? [];
+        list.push(load);
+        this.modules.set(id, list);
       }
     }
   }
@@ -59,8 +63,8 @@ export class AppDispatcher extends Singleton {
    * caller goes on in the same turn.
    */
   prepare(action: ActionClass): Promise<unknown> | undefined {
-    const loads = this.modules.get(action);
-    return loads ? Promise.all(loads.map((load) => load())) : undefined;
+    const loads = this.modules.get(actionId(action))?.flatMap((load) => load() ?? []);
+    return loads && loads.length > 0 ? Promise.all(loads) : undefined;
   }
 
   unregister(store: Store): void {

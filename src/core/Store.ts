@@ -1,5 +1,13 @@
 import { Singleton } from "./Singleton.ts";
-import type { ActionClass, Message, PayloadOf } from "./Action.ts";
+import {
+  actionId,
+  type ActionClass,
+  type ActionKey,
+  type ActionName,
+  type KeyedActions,
+  type Message,
+  type PayloadOf,
+} from "./Action.ts";
 import type { ModuleNeed } from "./ruleModule.ts";
 
 /** Private member keys that the bootstrap and the dispatcher reach stores by. */
@@ -8,27 +16,42 @@ export const ACTION_HANDLER: unique symbol = Symbol("ACTION_HANDLER");
 export const INIT: unique symbol = Symbol("INIT");
 
 export interface HandlerEntry<S> {
-  action: ActionClass;
+  action: ActionName;
   // Method syntax keeps the entry usable where a table of the base store is expected.
   handler(this: S, payload: never): void;
 }
 
-/** One row of a store's handler table; the handler's payload type follows the action class. */
+/** A key whose class says it is its key; any other key is refused by the type checker. */
+type CheckedKey<K extends ActionKey> = K & (KeyedActions[K] extends { readonly key: K } ? unknown : never);
+
+/**
+ * One row of a store's handler table; the handler's payload type follows the action class, named
+ * by the class or, for a keyed class, by its key.
+ */
+export function on<S, K extends ActionKey>(
+  action: CheckedKey<K>,
+  handler: (this: S, payload: PayloadOf<KeyedActions[K]>) => void,
+): HandlerEntry<S>;
 export function on<S, C extends ActionClass>(
   action: C,
   handler: (this: S, payload: PayloadOf<C>) => void,
-): HandlerEntry<S> {
+): HandlerEntry<S>;
+export function on<S>(action: ActionName, handler: (this: S, payload: never) => void): HandlerEntry<S> {
   return { action, handler: handler as HandlerEntry<S>["handler"] };
 }
 
-// Shared by all stores: one key per action class, made the first time any store lists it.
-const actionKeys = new WeakMap<ActionClass, symbol>();
+// Shared by all stores: one key per action class (or keyed class's key), made the first time any
+// store lists it.
+const classKeys = new WeakMap<ActionClass, symbol>();
+const namedKeys = new Map<string, symbol>();
 
-function actionKey(action: ActionClass, create: boolean): symbol | undefined {
-  let key = actionKeys.get(action);
+function actionKey(action: ActionName, create: boolean): symbol | undefined {
+  const id = actionId(action);
+  let key = typeof id === "string" ? namedKeys.get(id) : classKeys.get(id);
   if (!key && create) {
-    key = Symbol(action.name);
-    actionKeys.set(action, key);
+    key = Symbol(typeof id === "string" ? id : id.name);
+    if (typeof id === "string") namedKeys.set(id, key);
+    else classKeys.set(id, key);
   }
   return key;
 }

@@ -9,11 +9,21 @@ import {
   forEachInSequence,
   needs,
   on,
+  wants,
   ruleModule,
 } from "./index.ts";
 
 class NoteAction extends PlainAction<string> {}
 class OtherAction extends PlainAction<number> {}
+class KeyedAction extends PlainAction<number> {
+  static readonly key = "KeyedAction";
+}
+
+declare module "./Action.ts" {
+  interface KeyedActions {
+    KeyedAction: typeof KeyedAction;
+  }
+}
 
 type Log = string[];
 
@@ -242,6 +252,61 @@ describe("Store and AppDispatcher", () => {
     await expect(run(new OtherAction(2))).rejects.toThrow("offline");
     await run(new OtherAction(3));
     expect(log).toEqual(["note:plain", "load 1", "load 2", "other:6"]);
+  });
+
+  it("loads a module needed only while a condition holds then, and dispatches without it when it fails", async () => {
+    const log: Log = [];
+    const dispatcher = fresh();
+    let wanted = false;
+    let attempts = 0;
+    const rules = ruleModule("rules", () => {
+      attempts += 1;
+      log.push(`load ${attempts}`);
+      return attempts === 1 ? Promise.reject(new Error("offline")) : Promise.resolve({ half: 0.5 });
+    });
+    class Ruled extends Store {
+      override get modules() {
+        return [wants([OtherAction], rules, { when: () => wanted })];
+      }
+      override get handlers() {
+        return [
+          on(OtherAction, (n: number) => log.push(`other:${n}:${rules.ready() ? rules.get().half : "-"}`)),
+        ];
+      }
+    }
+    registered(dispatcher, new Ruled());
+    await run(new OtherAction(1));
+    wanted = true;
+    await run(new OtherAction(2));
+    await run(new OtherAction(3));
+    expect(log).toEqual(["other:1:-", "load 1", "other:2:-", "load 2", "other:3:0.5"]);
+  });
+
+  it("reaches a handler and a rule module named by a keyed class's key, as by the class", async () => {
+    const log: Log = [];
+    const dispatcher = fresh();
+    const rules = ruleModule("rules", () => {
+      log.push("load");
+      return Promise.resolve({ twice: (n: number) => 2 * n });
+    });
+    class ByKey extends Store {
+      override get modules() {
+        return [needs(["KeyedAction"], rules)];
+      }
+      override get handlers() {
+        return [on("KeyedAction", (n: number) => log.push(`by key:${rules.get().twice(n)}`))];
+      }
+    }
+    class ByClass extends Store {
+      override get handlers() {
+        return [on(KeyedAction, (n: number) => log.push(`by class:${n}`))];
+      }
+    }
+    registered(dispatcher, new ByKey());
+    registered(dispatcher, new ByClass());
+    await run(new KeyedAction(4));
+    await run(new OtherAction(1));
+    expect(log).toEqual(["load", "by key:8", "by class:4"]);
   });
 
   it("dispatches messages posted in one turn one after the other, in the order posted", async () => {

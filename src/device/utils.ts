@@ -1,8 +1,6 @@
 import { formatNumber } from "../intl/index.ts";
 import { platform } from "../platform/current.ts";
 
-export { openWindow, type PaymentWindowRequest } from "./openWindow.ts";
-
 /**
  * Combines two records: a shallow copy of `b`, then the fields of `a` (never its `key`), which
  * win when `overwrite` is true and only fill gaps when it is false.

@@ -5,7 +5,6 @@
  * placement, and the session and orders live in their own modules and work on this store.
  */
 import {
-  AddressAction,
   AddressAddAction,
   AnnounceAction,
   AddressEditAction,
@@ -15,31 +14,21 @@ import {
   CategoryAction,
   CheckOutAction,
   CurrencyAction,
-  EzShipAction,
-  EzShipAddressesAction,
-  EzShipStoreAction,
-  FacebookLoginAction,
   ForegroundAction,
   GroupAction,
   KeptAnswersAction,
   type KeptAnswers,
   LayoutIdAction,
   LogoutAction,
-  OrderAction,
-  OrderCheckAction,
   OrderCheckAgainAction,
   OrderRetryAction,
   type OrderOutcome,
   OrderIdAction,
-  OrdersAction,
   PaymentAction,
   PointAction,
   ProductAction,
-  QaOrdersAction,
   RememberAction,
   SelectedItemAction,
-  SendOrderPayAction,
-  SendOrderQaAction,
   ShippingsAction,
   ShippingsSelectedAction,
   ShippingsSelectedCloseAction,
@@ -47,10 +36,7 @@ import {
   ResumeAction,
   StartRetryAction,
   TypesAction,
-  UsePoint,
   PushOrdersAction,
-  UserSignInAction,
-  UserSignUpAction,
   type Announcement,
   config,
   type ActivityRecord,
@@ -86,18 +72,17 @@ import { appI18n, SetLocaleAction, type I18n } from "../intl/index.ts";
 import { platform } from "../platform/current.ts";
 import { settings } from "../settings.ts";
 import { visibleActivities } from "./activities.ts";
-import { STORED, isRecord, isText, start } from "./ApplicationStoreValues.ts";
+import type * as AccountRules from "./accountRules.ts";
+import { STORED, isRecord, isText, start, startDisplay } from "./ApplicationStoreValues.ts";
 import type { PlacedOrder, UnconfirmedOrder } from "./checkoutMemory.ts";
 import type * as CheckoutRules from "./checkoutRules.ts";
 import type { StaticOrder } from "./checkoutOptions.ts";
 import { isRouteTarget, navigate, startToolBar, type ToolBarTab } from "./navigation.ts";
 import type * as OrderPlacement from "./orderPlacement.ts";
-import * as orders from "./orders.ts";
 import type { OrderListView, ShopperOrder } from "./orders.ts";
 import { networkBack } from "./network.ts";
 import { ProductStore, loadProductRuleModules } from "./ProductStore.ts";
-import * as session from "./session.ts";
-import type { SessionUser } from "./session.ts";
+import { loadRememberedPassword, type SessionUser } from "./session.ts";
 
 /**
  * The order placement rules travel in a chunk of their own: only a checkout needs them, and the
@@ -114,9 +99,17 @@ const placementRules = ruleModule<typeof OrderPlacement>(
  */
 const checkoutRules = ruleModule<typeof CheckoutRules>("checkoutRules", () => import("./checkoutRules.ts"));
 
+/** The session's and the orders' rules travel apart as well: home draws without a shopper. */
+const accountRules = ruleModule<typeof AccountRules>("accountRules", () => import("./accountRules.ts"));
+
 /** Loads the rule modules the store's handlers use; tests that dispatch messages directly call it. */
 export function loadRuleModules(): Promise<unknown> {
-  return Promise.all([placementRules.load(), checkoutRules.load(), loadProductRuleModules()]);
+  return Promise.all([
+    placementRules.load(),
+    checkoutRules.load(),
+    accountRules.load(),
+    loadProductRuleModules(),
+  ]);
 }
 
 /** A custom page's title and blocks. */
@@ -191,7 +184,7 @@ export class ApplicationStore extends Store {
   userPassword = "";
 
   user: SessionUser | undefined;
-  display: OrderListView = orders.startDisplay();
+  display: OrderListView = startDisplay();
   order: ShopperOrder | undefined;
   qa_orders: Record<string, OrderQaRecord> = {};
 
@@ -231,7 +224,7 @@ export class ApplicationStore extends Store {
     this.currency = storage.getItem(STORED.currency) || undefined;
     this.rememberMe = storage.getItem(STORED.rememberMe) === "true";
     this.userEmail = storage.getItem(STORED.userEmail) ?? "";
-    session.loadRememberedPassword(this);
+    loadRememberedPassword(this);
   }
 
   override get modules() {
@@ -239,11 +232,11 @@ export class ApplicationStore extends Store {
       needs(
         [
           CheckOutAction,
-          OrderAction,
+          "OrderAction",
           PaymentAction,
           // The order list settles an order whose outcome was not known.
-          OrdersAction,
-          OrderCheckAction,
+          "OrdersAction",
+          "OrderCheckAction",
           OrderCheckAgainAction,
           OrderRetryAction,
         ],
@@ -255,16 +248,34 @@ export class ApplicationStore extends Store {
           ShippingsSelectedAction,
           ShippingsSelectedCloseAction,
           SelectedItemAction,
-          EzShipAction,
-          EzShipAddressesAction,
-          EzShipStoreAction,
+          "EzShipAction",
+          "EzShipAddressesAction",
+          "EzShipStoreAction",
           PointAction,
           CartToCheckoutAction,
           AddressAddAction,
           AddressEditAction,
-          AddressAction,
+          "AddressAction",
         ],
         checkoutRules,
+      ),
+      needs(
+        [
+          "UserSignInAction",
+          "UserSignUpAction",
+          "FacebookLoginAction",
+          RememberAction,
+          LogoutAction,
+          "OrdersAction",
+          OrderIdAction,
+          "QaOrdersAction",
+          "SendOrderQaAction",
+          "SendOrderPayAction",
+          "UsePoint",
+          PushOrdersAction,
+          ForegroundAction,
+        ],
+        accountRules,
       ),
     ];
   }
@@ -277,23 +288,23 @@ export class ApplicationStore extends Store {
       on(NetworkAction, this.handleNetwork),
       on(ResumeAction, this.handleResume),
       on(BackRouteAction, this.handleBackRoute),
-      on(UserSignUpAction, this.handleUserSignUp),
-      on(FacebookLoginAction, this.handleUserSignUp),
-      on(UserSignInAction, this.handleUserSignIn),
+      on("UserSignUpAction", this.handleUserSignUp),
+      on("FacebookLoginAction", this.handleUserSignUp),
+      on("UserSignInAction", this.handleUserSignIn),
       on(RememberAction, this.handleRemember),
-      on(OrdersAction, this.handleOrders),
+      on("OrdersAction", this.handleOrders),
       on(OrderIdAction, this.handleOrderId),
       on(ShippingsAction, this.handleShippings),
       on(ShippingsSelectedAction, this.handleShippingsSelected),
       on(ShippingsSelectedCloseAction, this.handleShippingsSelectedClose),
       on(SelectedItemAction, this.handleSelectedItem),
-      on(EzShipAction, this.handleEzShip),
-      on(EzShipAddressesAction, this.handleEzShipAddresses),
-      on(EzShipStoreAction, this.handleEzShipStore),
+      on("EzShipAction", this.handleEzShip),
+      on("EzShipAddressesAction", this.handleEzShipAddresses),
+      on("EzShipStoreAction", this.handleEzShipStore),
       on(CartToCheckoutAction, this.handleCartToCheckout),
       on(CheckOutAction, this.handleCheckOut),
-      on(OrderAction, this.handleOrder),
-      on(OrderCheckAction, this.handleOrderCheck),
+      on("OrderAction", this.handleOrder),
+      on("OrderCheckAction", this.handleOrderCheck),
       on(OrderCheckAgainAction, this.handleOrderCheckAgain),
       on(OrderRetryAction, this.handleOrderRetry),
       on(GroupAction, this.handleGroup),
@@ -303,14 +314,14 @@ export class ApplicationStore extends Store {
       on(PointAction, this.handlePoint),
       on(LayoutIdAction, this.handleLayoutId),
       on(PaymentAction, this.handlePayment),
-      on(QaOrdersAction, this.handleQaOrders),
-      on(SendOrderQaAction, this.handleSendOrderQa),
-      on(SendOrderPayAction, this.handleSendOrderPay),
+      on("QaOrdersAction", this.handleQaOrders),
+      on("SendOrderQaAction", this.handleSendOrderQa),
+      on("SendOrderPayAction", this.handleSendOrderPay),
       on(ForegroundAction, this.handleForeground),
       on(AddressAddAction, this.handleAddressAdd),
       on(AddressEditAction, this.handleAddressEdit),
-      on(AddressAction, this.handleAddress),
-      on(UsePoint, this.handleUsePoint),
+      on("AddressAction", this.handleAddress),
+      on("UsePoint", this.handleUsePoint),
       on(PushOrdersAction, this.handlePushOrders),
       on(AnnounceAction, this.handleAnnounce),
     ];
@@ -582,43 +593,43 @@ export class ApplicationStore extends Store {
   /* ---- session, orders and notifications ---- */
 
   handleUserSignIn(payload: SignInPayload | null | undefined): void {
-    session.handleUserSignIn(this, payload);
+    accountRules.get().handleUserSignIn(this, payload);
   }
   handleUserSignUp(payload: UserRecord | null | undefined): void {
-    session.handleUserSignUp(this, payload);
+    accountRules.get().handleUserSignUp(this, payload);
   }
   handleRemember(flag: boolean | undefined): void {
-    session.handleRemember(this, flag);
+    accountRules.get().handleRemember(this, flag);
   }
   handleLogout(): void {
     delete this.placedOrder;
     delete this.unconfirmedOrder;
-    session.handleLogout(this);
+    accountRules.get().handleLogout(this);
   }
   handleOrders(list: OrderRecord[] | null | undefined): void {
-    orders.handleOrders(this, list);
+    accountRules.get().handleOrders(this, list);
     if (this.display.orders) placementRules.get().settleFromOrderList(this, this.display.orders);
   }
   handlePushOrders(): void {
-    orders.handlePushOrders(this);
+    accountRules.get().handlePushOrders(this);
   }
   handleOrderId(orderId: string | undefined): void {
-    orders.handleOrderId(this, orderId);
+    accountRules.get().handleOrderId(this, orderId);
   }
   handleQaOrders(record: OrderQaRecord | undefined): void {
-    orders.handleQaOrders(this, record);
+    accountRules.get().handleQaOrders(this, record);
   }
   handleSendOrderQa(payload: SendOrderQaArgs | undefined): void {
-    orders.handleSendOrderQa(this, payload);
+    accountRules.get().handleSendOrderQa(this, payload);
   }
   handleSendOrderPay(payload: SendOrderPayArgs | undefined): void {
-    orders.handleSendOrderPay(this, payload);
+    accountRules.get().handleSendOrderPay(this, payload);
   }
   handleUsePoint(payload: UsePointPayload | undefined): void {
-    orders.handleUsePoint(this, payload);
+    accountRules.get().handleUsePoint(this, payload);
   }
   handleForeground(record: NotificationRecord | undefined): void {
-    orders.handleForeground(this, record);
+    accountRules.get().handleForeground(this, record);
   }
 
   /* ---- messages ---- */

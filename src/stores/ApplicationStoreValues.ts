@@ -4,6 +4,7 @@
  */
 import type { Action } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
+import type { OrderListView } from "./orders.ts";
 
 /** Stored values (local key-value storage). */
 export const STORED = {
@@ -55,4 +56,9 @@ export function start(action: Action<unknown, unknown[]>): void {
       // No platform to log to: nothing more to do.
     }
   });
+}
+
+/** The order list before it is loaded: nothing listed yet, the first page to ask for. */
+export function startDisplay(): OrderListView {
+  return { count: 0, offset: 0, limit: 20, more: true, maxOffset: 0, show: [] };
 }

@@ -12,11 +12,14 @@ import {
   ActivitesProductIdHideAction,
   ActivitesProductsAction,
   AddCartAction,
+  ApplicationAction,
   AddQtyAction,
   CategoryAction,
   KeptAnswersAction,
   DeleteCartActivityAction,
+  GroupAction,
   LinkAction,
+  LogoutAction,
   ProductAction,
   ProductIdAction,
   ProductIdChooseAction,
@@ -60,19 +63,16 @@ import {
   type ShowType,
   type KeptAnswers,
 } from "../actions/index.ts";
-import { Store, needs, on, ruleModule } from "../core/index.ts";
+import { Store, needs, on, ruleModule, wants } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
-import * as activities from "./activities.ts";
 import type { ActivityProduct, ActivitySelection } from "./activities.ts";
 import * as cart from "./cart.ts";
 import type { Cart, Removed } from "./cart.ts";
-import { CART_KEY, readKeptCart, restoreKeptCart, type KeptCart } from "./cartKeeper.ts";
-import { handleLink } from "./links.ts";
+import { CART_KEY, readKeptCart, type KeptCart } from "./cartKeeper.ts";
 import * as listing from "./listing.ts";
 import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
-import * as variants from "./variants.ts";
-import type * as BuyAgain from "./buyAgain.ts";
+import type * as ShoppingRules from "./shoppingRules.ts";
 import {
   LIST_ORDER_KEY,
   PLAIN_ORDER,
@@ -88,12 +88,19 @@ import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./sug
 import type { ProductDetail, QuestionFailure } from "./variants.ts";
 import type { LocalNoticeTap } from "../platform/Platform.ts";
 
-/** Buying an order again is rare beside browsing: its rules come in a chunk of their own. */
-const buyAgainRules = ruleModule<typeof BuyAgain>("buyAgain", () => import("./buyAgain.ts"));
+/**
+ * The product, activity and cart screens' rules, and those that put a kept cart or an order back in
+ * the cart, travel in a chunk of their own: home draws without them. The actions whose handlers use
+ * them wait for it before their dispatch.
+ */
+export const shoppingRules = ruleModule<typeof ShoppingRules>(
+  "shoppingRules",
+  () => import("./shoppingRules.ts"),
+);
 
 /** Loads the rule modules the store's handlers use; tests that dispatch messages directly call it. */
 export function loadProductRuleModules(): Promise<unknown> {
-  return buyAgainRules.load();
+  return shoppingRules.load();
 }
 
 /** Stored value: the product list's display type. */
@@ -177,7 +184,39 @@ export class ProductStore extends Store {
   }
 
   override get modules() {
-    return [needs([BuyAgainAction], buyAgainRules)];
+    return [
+      needs(
+        [
+          ProductIdAction,
+          ProductIdChooseAction,
+          ProductsTextAction,
+          ProductQaAction,
+          SendQaAction,
+          SendQaAfterAction,
+          SendQaFailedAction,
+          AddCartAction,
+          AddQtyAction,
+          ReduceQtyAction,
+          DeleteCartActivityAction,
+          UndoRemoveAction,
+          ActivitesProductsAction,
+          ActivitesChooseAction,
+          ActivitesAddProductAction,
+          ActivitesAddToCartAction,
+          ActivitesProductIdAction,
+          LinkAction,
+          BuyAgainAction,
+          // A change of shopper settles the cart's bundles.
+          "UserSignInAction",
+          "UserSignUpAction",
+          "FacebookLoginAction",
+          LogoutAction,
+        ],
+        shoppingRules,
+      ),
+      // The kept cart is put back once the catalogue and the activities are in.
+      wants([ProductAction, GroupAction], shoppingRules, { when: () => this.keptCart !== undefined }),
+    ];
   }
 
   override get handlers() {
@@ -221,6 +260,7 @@ export class ProductStore extends Store {
       on(ClearRecentAction, this.handleClearRecent),
       on(RemoveSearchAction, this.handleRemoveSearch),
       on(BuyAgainAction, this.handleBuyAgain),
+      on(ApplicationAction, this.handleStoreOpened),
     ];
   }
 
@@ -307,50 +347,50 @@ export class ProductStore extends Store {
   /* ---- product detail and variants ---- */
 
   handleProductId(args?: ProductIdArgs): void {
-    variants.handleProductId(this, args);
+    shoppingRules.get().handleProductId(this, args);
     const shown = this.ProductShow?._id;
     if (shown !== undefined && shown === this.productId && lists.viewed(this.lists, shown)) this.keepLists();
   }
   updateFirstProductId(): void {
-    variants.updateFirstProductId(this);
+    shoppingRules.get().updateFirstProductId(this);
   }
   handleProductIdChoose(choice: { _id: string | number; index: number } | undefined): void {
-    variants.handleProductIdChoose(this, choice);
+    shoppingRules.get().handleProductIdChoose(this, choice);
   }
   handleProductsText(payload: ProductsTextPayload | undefined): void {
-    variants.handleProductsText(this, payload);
+    shoppingRules.get().handleProductsText(this, payload);
   }
   handleProductQa(): void {
-    variants.handleProductQa(this);
+    shoppingRules.get().handleProductQa(this);
   }
   handleSendQa(payload: SendQaPayload | undefined): void {
-    variants.handleSendQa(this, payload);
+    shoppingRules.get().handleSendQa(this, payload);
   }
   handleSendQaAfter(receipt: (QuestionReceipt & { timeId: string }) | undefined): void {
-    variants.handleSendQaAfter(this, receipt);
+    shoppingRules.get().handleSendQaAfter(this, receipt);
   }
   handleSendQaFailed(failure: { productId: string; timeId: string } | undefined): void {
-    variants.handleSendQaFailed(this, failure);
+    shoppingRules.get().handleSendQaFailed(this, failure);
   }
 
   /* ---- cart and bulk discount ---- */
 
   handleAddCart(): void {
     if (this.waitForFresh()) return;
-    cart.handleAddCart(this);
+    shoppingRules.get().handleAddCart(this);
   }
   handleAddQty(index: number | undefined): void {
     if (this.waitForFresh()) return;
-    cart.handleAddQty(this, index);
+    shoppingRules.get().handleAddQty(this, index);
   }
   handleReduceQty(index: number | undefined): void {
-    cart.handleReduceQty(this, index);
+    shoppingRules.get().handleReduceQty(this, index);
   }
   handleDeleteCartActivity(bundle: { optionalId: string; optionalTime: string } | undefined): void {
-    cart.handleDeleteCartActivity(this, bundle);
+    shoppingRules.get().handleDeleteCartActivity(this, bundle);
   }
   handleUndoRemove(): void {
-    cart.handleUndoRemove(this);
+    shoppingRules.get().handleUndoRemove(this);
   }
   /** Recomputes totals and discount. */
   updateCart(): void {
@@ -358,7 +398,7 @@ export class ProductStore extends Store {
   }
   /** After sign-in, sign-up and sign-out: the bundles and prices of the shopper now signed in. */
   followShopper(): void {
-    activities.followShopper(this);
+    shoppingRules.get().followShopper(this);
   }
   /** Empties the cart; the discount factors follow, so list prices are those of an empty cart. */
   resetCart(): void {
@@ -367,7 +407,9 @@ export class ProductStore extends Store {
   }
   /** Puts the last launch's cart back, once, when the catalogue and the activities are both there. */
   restoreCart(): void {
-    if (!restoreKeptCart(this)) return;
+    // Without a kept cart there is nothing to put back; when its rules could not be had, the next
+    // catalogue tries again.
+    if (!this.keptCart || !shoppingRules.ready() || !shoppingRules.get().restoreKeptCart(this)) return;
     // Screens built before the restore offer quantities as if the cart were empty.
     if (this.ProductShow) this.updateFirstProductId();
     this.updateCart();
@@ -380,20 +422,20 @@ export class ProductStore extends Store {
   /* ---- activities ---- */
 
   handleActivitesProducts(activity?: ActivityRecord): void {
-    activities.handleActivitesProducts(this, activity);
+    shoppingRules.get().handleActivitesProducts(this, activity);
   }
   handleActivitesChoose(choice: { _id: string | number; checkStr: string } | undefined): void {
-    activities.handleActivitesChoose(this, choice);
+    shoppingRules.get().handleActivitesChoose(this, choice);
   }
   handleActivitesAddProduct(position: number | undefined): void {
-    activities.handleActivitesAddProduct(this, position);
+    shoppingRules.get().handleActivitesAddProduct(this, position);
   }
   handleActivitesAddToCart(): void {
     if (this.waitForFresh()) return;
-    activities.handleActivitesAddToCart(this);
+    shoppingRules.get().handleActivitesAddToCart(this);
   }
   handleActivitesProductId(position: number | undefined): void {
-    activities.handleActivitesProductId(this, position);
+    shoppingRules.get().handleActivitesProductId(this, position);
   }
   handleActivitesProductIdHide(): void {
     this.activitesProductShow = false;
@@ -401,7 +443,7 @@ export class ProductStore extends Store {
   }
   /** How many units of a variant the shown activity still offers. */
   updateActivityProductQty(productId: string, variantId: string, stock: unknown): number {
-    return activities.activityQuantity(this, productId, variantId, stock);
+    return shoppingRules.get().activityQuantity(this, productId, variantId, stock);
   }
 
   /* ---- sort and filter, favourites, recently viewed, past searches ---- */
@@ -447,9 +489,17 @@ export class ProductStore extends Store {
   rememberSearch(text: string): void {
     if (lists.searched(this.lists, text)) this.keepLists();
   }
+  /**
+   * The store session has started and home is on its way: the rules of home's and the lists' taps
+   * are asked for now, so that they are in before the first tap.
+   */
+  handleStoreOpened(): void {
+    // A load that fails is asked for again by the tap that needs it.
+    shoppingRules.load().catch(() => undefined);
+  }
   handleBuyAgain(orderId: string | undefined): void {
     if (this.waitForFresh()) return;
-    buyAgainRules.get().handleBuyAgain(this, orderId);
+    shoppingRules.get().handleBuyAgain(this, orderId);
   }
   /** On a whole catalogue: the favourites seen sold out that have stock again are told, once. */
   lookForBackInStock(): void {
@@ -478,6 +528,6 @@ export class ProductStore extends Store {
   /* ---- links ---- */
 
   handleLink(link: string | undefined): void {
-    handleLink(this, link);
+    shoppingRules.get().handleLink(this, link);
   }
 }

@@ -13,11 +13,11 @@ import {
   ProductIdAction,
   ProductIdChooseAction,
   TypesAction,
-  UserSignInAction,
   type ActivityRecord,
   type Product,
   type UserGroup,
 } from "../actions/index.ts";
+import { UserSignInAction } from "../actions/account.ts";
 import type { Timers } from "../platform/Platform.ts";
 import { settings } from "../settings.ts";
 import { openBundle, picksToNextBundle, visibleActivities } from "./activities.ts";

@@ -5,7 +5,8 @@
 import { BackRouteAction, type OrderLine, type Product, type Variant } from "../actions/index.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { wholeUnits } from "./bulkDiscount.ts";
-import { putBackLines, type KeptLine } from "./cartKeeper.ts";
+import type { KeptLine } from "./cartKeeper.ts";
+import { putBackLines } from "./cartRestore.ts";
 import { execute } from "./listing.ts";
 import type { ProductStore } from "./ProductStore.ts";
 

@@ -6,12 +6,12 @@ import {
   SelectedItemAction,
   ShippingsAction,
   ShippingsSelectedAction,
-  UserSignInAction,
   type AddressRecord,
   type GatewayRecord,
   type PanelType,
   type ShippingRecord,
 } from "../actions/index.ts";
+import { UserSignInAction } from "../actions/account.ts";
 import type { HttpRequest } from "../platform/Platform.ts";
 import { USER_ID, applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
 import { LAST_CHECKOUT_KEY, placedOrderIn } from "./checkoutMemory.ts";

@@ -4,7 +4,8 @@
  * offered, and the new order itself, named on the order list. Only the ids are kept, under the
  * shopper's own id, so another shopper signing in on the same phone starts from nothing.
  */
-import { matchingOrder, type OrderSent, type PanelType, type SelectedItem } from "../actions/index.ts";
+import { type OrderSent, type PanelType, type SelectedItem } from "../actions/index.ts";
+import { matchingOrder } from "../actions/checkout.ts";
 import type { PaymentWindowRequest } from "../device/openWindow.ts";
 import { platform } from "../platform/current.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";

@@ -1,19 +1,15 @@
 import { describe, expect, it } from "vitest";
 import {
-  AddressAction,
   AddressEditAction,
   ApplicationAction,
   BackRouteAction,
   CartToCheckoutAction,
-  EzShipAction,
-  EzShipStoreAction,
   NetworkAction,
   PointAction,
   SelectedItemAction,
   ShippingsAction,
   ShippingsSelectedAction,
   ShippingsSelectedCloseAction,
-  UserSignInAction,
   type AddressRecord,
   type GatewayRecord,
   type PanelType,
@@ -21,6 +17,8 @@ import {
   type StoreRecord,
   type UserRecord,
 } from "../actions/index.ts";
+import { UserSignInAction } from "../actions/account.ts";
+import { AddressAction, EzShipAction, EzShipStoreAction } from "../actions/checkout.ts";
 import type { HttpRequest, HttpResponse } from "../platform/Platform.ts";
 import { applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
 import { offeredShippings, pathKey, refusedShippings, type Gateway } from "./checkoutOptions.ts";

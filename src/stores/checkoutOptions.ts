@@ -4,14 +4,6 @@
  * panel of the shipping screen. All of it is kept in `staticOrder` until an order is placed.
  */
 import {
-  EzShipAction,
-  EzShipAddressesAction,
-  EzShipStoreAction,
-  config,
-  ezShipDistricts,
-  ezShipRoads,
-  ezShipStore,
-  ezShipStores,
   type AddressRecord,
   type EzShipPayload,
   type EzShipQuery,
@@ -24,6 +16,16 @@ import {
   type ShippingRecord,
   type StoreRecord,
 } from "../actions/index.ts";
+import {
+  EzShipAction,
+  EzShipAddressesAction,
+  EzShipStoreAction,
+  ezShipDistricts,
+  ezShipRoads,
+  ezShipStore,
+  ezShipStores,
+} from "../actions/checkout.ts";
+import { gateways as gatewayTemplates, shippings as shippingTemplates } from "../actions/templates.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { baseTen, decimalNumber, isRecord, isText, start } from "./ApplicationStoreValues.ts";
 import { onNetworkBack } from "./network.ts";
@@ -173,14 +175,14 @@ function cartFigures(): CartFigures {
 }
 
 function shippingName(template: string, lang: string): string {
-  const names = config.shippings[template]?.name;
+  const names = shippingTemplates[template]?.name;
   if (!names) return template;
   return names[lang as keyof ShippingNames] ?? names["zh-TW"];
 }
 
 /** A payment method the store gave no name is called by its gateway's readable name. */
 function gatewayName(record: { gatewayId: string; template?: string }, lang: string): string {
-  const names = config.gateways[record.gatewayId]?.name;
+  const names = gatewayTemplates[record.gatewayId]?.name;
   if (!names) return record.template ?? "";
   return names[lang as keyof ShippingNames] ?? names["zh-TW"];
 }
@@ -210,7 +212,7 @@ export function offeredShippings(
   const excluded = new Set(Array.isArray(gateway.excludeShipping) ? gateway.excludeShipping : []);
   const offered: ShippingOption[] = [];
   for (const shipping of store?.shippings ?? []) {
-    if (!isRecord(shipping) || !Object.hasOwn(config.shippings, shipping.template)) continue;
+    if (!isRecord(shipping) || !Object.hasOwn(shippingTemplates, shipping.template)) continue;
     if (excluded.has(shipping._id)) continue;
     if (shipping.template === "yesEC" && shipping.delivery !== "1") continue;
     if (isRecord(shipping.rules)) {
@@ -237,7 +239,7 @@ export function refusedShippings(
   const excluded = new Set(Array.isArray(gateway.excludeShipping) ? gateway.excludeShipping : []);
   const refused: { option: ShippingOption; refused: Refusal }[] = [];
   for (const shipping of store?.shippings ?? []) {
-    if (!isRecord(shipping) || !Object.hasOwn(config.shippings, shipping.template)) continue;
+    if (!isRecord(shipping) || !Object.hasOwn(shippingTemplates, shipping.template)) continue;
     // A home delivery the store has not opened is no method of the store's at all.
     if (shipping.template === "yesEC" && shipping.delivery !== "1") continue;
     let reason: Refusal | undefined;
@@ -360,7 +362,7 @@ export function handleShippings(app: ApplicationStore): void {
   }
 
   for (const gateway of app.store?.gateways ?? []) {
-    if (!isRecord(gateway) || !Object.hasOwn(config.gateways, gateway.gatewayId)) continue;
+    if (!isRecord(gateway) || !Object.hasOwn(gatewayTemplates, gateway.gatewayId)) continue;
     order.gateways.push({ ...gateway, name: gateway.name || gatewayName(gateway, app.speaks) });
   }
 

@@ -9,11 +9,11 @@ import { BackRouteAction, LayoutIdAction, SearchProductsAction, type StoreRecord
 import { platform } from "../platform/current.ts";
 import { settings } from "../settings.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
-import { handleActivitesProducts } from "./activities.ts";
+import { handleActivitesProducts } from "./activityRules.ts";
 import { storePageAddress, storeWebDomain } from "./orderPages.ts";
 import { execute, handleSearchProducts } from "./listing.ts";
 import type { ProductStore } from "./ProductStore.ts";
-import { handleProductId } from "./variants.ts";
+import { handleProductId } from "./variantRules.ts";
 
 /** Percent-escapes decoded; a link whose escapes are malformed is taken as it stands. */
 export function decodeLink(link: string): string {

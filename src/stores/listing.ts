@@ -17,8 +17,8 @@ import {
 import { AppDispatcher, type Action } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
-import type { ProductStore } from "./ProductStore.ts";
-import { isActivity, openActivity, type ActivityProduct } from "./activities.ts";
+import { shoppingRules, type ProductStore } from "./ProductStore.ts";
+import { isActivity, type ActivityProduct } from "./activities.ts";
 import {
   LIST_ORDER_KEY,
   SORT_KEYS,
@@ -31,7 +31,6 @@ import {
   type ListOrder,
   type SortIndex,
 } from "./listOrder.ts";
-import { handleProductId, updateFirstProductId } from "./variants.ts";
 
 /** Entries per page. */
 export const PAGE_SIZE = 20;
@@ -365,13 +364,16 @@ export function handleProduct(store: ProductStore, payload: ProductsPayload | un
   const search: SearchQuery | ActivityRecord | undefined = store.search;
   if (search && route !== "ProductActivites") {
     // An activity shown on the product screen is rebuilt as an activity, not read as a filter.
-    if (isActivity(search)) openActivity(store, search, "Products");
+    // Only the shopping rules show an activity, so they are in by then.
+    if (isActivity(search)) shoppingRules.get().openActivity(store, search, "Products");
     else handleSearchProducts(store, search);
     return;
   }
   showList(store, store.products);
-  if (route === "ProductShow") handleProductId(store, undefined);
-  else if (route === "ProductActivites") openActivity(store, undefined, "ProductActivites");
+  // The product and activity screens are opened by the shopping rules, so they are in by then.
+  if (route === "ProductShow") shoppingRules.get().handleProductId(store, undefined);
+  else if (route === "ProductActivites")
+    shoppingRules.get().openActivity(store, undefined, "ProductActivites");
   else store.emit("change");
 }
 
@@ -417,6 +419,7 @@ export function handleTypes(store: ProductStore, list: OptionClass[] | undefined
   store.types = optionTypes(Array.isArray(list) ? list : []);
   store.typesReady = true;
   if (!store.ProductShow) return;
-  updateFirstProductId(store);
+  // Only the shopping rules open a product.
+  shoppingRules.get().updateFirstProductId(store);
   store.emit("change");
 }

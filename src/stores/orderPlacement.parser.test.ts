@@ -18,6 +18,7 @@ async function atCheckout() {
   vi.resetModules();
   const fixtures = await import("./ApplicationStore.fixtures.ts");
   const actions = await import("../actions/index.ts");
+  const { UserSignInAction } = await import("../actions/account.ts");
   const orders: { userAgent?: Record<string, unknown> }[] = [];
   const harness = fixtures.setUp({
     handler: (request: HttpRequest) => {
@@ -32,7 +33,7 @@ async function atCheckout() {
   const gateways = [{ _id: "g1", gatewayId: "5167cbe9b0c5dbd06d000001", template: "atm" }];
   const shippings = [{ _id: "s1", template: "tCat", price: "100" }];
   feed(actions.ApplicationAction, fixtures.applicationPayload(fixtures.storeRecord({ gateways, shippings })));
-  feed(actions.UserSignInAction, {
+  feed(UserSignInAction, {
     user: fixtures.user({ recipient: [address] }),
     token: "t",
     data: { _type: "shopper", email: "a@b.cd", password: "p", storeId: fixtures.STORE_ID },

@@ -3,17 +3,14 @@ import {
   ApplicationAction,
   BackRouteAction,
   CheckOutAction,
-  EzShipStoreAction,
   OrderCheckAgainAction,
   OrderRetryAction,
-  OrdersAction,
   PaymentAction,
   PointAction,
   SelectedItemAction,
   ShippingsAction,
   config,
   ShippingsSelectedAction,
-  UserSignInAction,
   type CheckoutForm,
   type PanelType,
   type OrderSent,
@@ -21,6 +18,8 @@ import {
   type StoreRecord,
   type UserRecord,
 } from "../actions/index.ts";
+import { OrdersAction, UserSignInAction } from "../actions/account.ts";
+import { EzShipStoreAction } from "../actions/checkout.ts";
 import type { HttpRequest, HttpResponse, Timers } from "../platform/Platform.ts";
 import { ProductStore } from "./ProductStore.ts";
 import {

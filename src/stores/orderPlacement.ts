@@ -7,8 +7,6 @@
  */
 import type UAParserType from "ua-parser-js";
 import {
-  OrderAction,
-  OrderCheckAction,
   ProductAction,
   type CheckoutForm,
   type EzShipStoreRecord,
@@ -18,12 +16,12 @@ import {
   type OrderSendTo,
   type OrderSent,
   type PaymentRequest,
-  matchingOrder,
 } from "../actions/index.ts";
+import { OrderAction, OrderCheckAction, matchingOrder } from "../actions/checkout.ts";
 import { openWindow, type PaymentWindowRequest } from "../device/openWindow.ts";
 import { platform } from "../platform/current.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
-import { STORED, isRecord, isText, start } from "./ApplicationStoreValues.ts";
+import { STORED, isRecord, isText, start, startDisplay } from "./ApplicationStoreValues.ts";
 import { rememberAcceptedOrder, type PlacedOrder } from "./checkoutMemory.ts";
 import { CART_TAB, SHOP_TAB } from "./navigation.ts";
 import {
@@ -32,7 +30,7 @@ import {
   paypalCheckoutAddress,
   storeWebDomain,
 } from "./orderPages.ts";
-import { startDisplay, type ShopperOrder } from "./orders.ts";
+import type { ShopperOrder } from "./orders.ts";
 import { deviceOffline } from "./network.ts";
 import { ProductStore } from "./ProductStore.ts";
 import { refreshCheckout } from "./checkoutOptions.ts";

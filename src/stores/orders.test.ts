@@ -3,16 +3,18 @@ import {
   ApplicationAction,
   ForegroundAction,
   OrderIdAction,
-  OrdersAction,
   PushOrdersAction,
-  QaOrdersAction,
-  SendOrderPayAction,
-  SendOrderQaAction,
-  UsePoint,
   type NotificationRecord,
   type OrderRecord,
   type Product,
 } from "../actions/index.ts";
+import {
+  OrdersAction,
+  QaOrdersAction,
+  SendOrderPayAction,
+  SendOrderQaAction,
+  UsePoint,
+} from "../actions/account.ts";
 import { settings } from "../settings.ts";
 import { USER_ID, applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
 

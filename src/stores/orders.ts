@@ -4,7 +4,6 @@
  * vouchers, and the push notifications that update all of these in place.
  */
 import {
-  QaOrdersAction,
   type NotificationRecord,
   type OrderLine,
   type OrderLineType,
@@ -15,6 +14,7 @@ import {
   type SendOrderQaArgs,
   type UsePointPayload,
 } from "../actions/index.ts";
+import { QaOrdersAction } from "../actions/account.ts";
 import { uuid } from "../device/utils.ts";
 import type { ApplicationStore } from "./ApplicationStore.ts";
 import { isRecord, isText, start } from "./ApplicationStoreValues.ts";
@@ -59,10 +59,6 @@ export interface OrderListView {
   orders?: ShopperOrder[];
   /** The last request for the list failed or went unanswered; the list screen offers to ask again. */
   failed?: boolean;
-}
-
-export function startDisplay(): OrderListView {
-  return { count: 0, offset: 0, limit: 20, more: true, maxOffset: 0, show: [] };
 }
 
 export function handleOrders(app: ApplicationStore, list: readonly ShopperOrder[] | null | undefined): void {

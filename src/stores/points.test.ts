@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   ApplicationAction,
   ShippingsAction,
-  UserSignInAction,
   config,
   type StoreRecord,
   type VoucherEntry,
 } from "../actions/index.ts";
+import { UserSignInAction } from "../actions/account.ts";
 import { appEntry, applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
 import { PointsField, pointsToConfirm } from "./points.ts";
 

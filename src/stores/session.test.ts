@@ -1,14 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import {
   BackRouteAction,
-  FacebookLoginAction,
   LogoutAction,
   RememberAction,
-  UserSignInAction,
-  UserSignUpAction,
   type RouteTarget,
   type SignInPayload,
 } from "../actions/index.ts";
+import { FacebookLoginAction, UserSignInAction, UserSignUpAction } from "../actions/account.ts";
 import { USER_ID, setUp, user } from "./ApplicationStore.fixtures.ts";
 
 const signIn = (password = "pw"): SignInPayload => ({

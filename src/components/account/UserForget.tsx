@@ -1,5 +1,5 @@
 import { useRef } from "preact/hooks";
-import { UserForgetAction } from "../../actions/index.ts";
+import { UserForgetAction } from "../../actions/account.ts";
 import { validateEmail } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";

@@ -1,6 +1,7 @@
 import { drawnColors } from "../style/readableColors.ts";
 import { useRef, useState } from "preact/hooks";
-import { BackRouteAction, RememberAction, UserSignInAction } from "../../actions/index.ts";
+import { BackRouteAction, RememberAction } from "../../actions/index.ts";
+import { UserSignInAction } from "../../actions/account.ts";
 import { merge, validateEmail } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";

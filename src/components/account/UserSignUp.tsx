@@ -1,5 +1,6 @@
 import { useRef } from "preact/hooks";
-import { UserSignUpAction, type SignUpUser } from "../../actions/index.ts";
+import { type SignUpUser } from "../../actions/index.ts";
+import { UserSignUpAction } from "../../actions/account.ts";
 import { validateEmail } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import type { ScreenProps } from "../Application.tsx";

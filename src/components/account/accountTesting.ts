@@ -11,7 +11,7 @@ import { appI18n, I18n } from "../../intl/index.ts";
 import { registerIntlStore } from "../../intl/testSupport.ts";
 import { installPlatform } from "../../platform/current.ts";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../../platform/fake.ts";
-import { ApplicationStore } from "../../stores/ApplicationStore.ts";
+import { ApplicationStore, loadRuleModules } from "../../stores/ApplicationStore.ts";
 import type { ShopperOrder } from "../../stores/orders.ts";
 import { Application } from "../Application.tsx";
 import { preloadScreens } from "../lazyScreen.tsx";
@@ -58,6 +58,9 @@ export async function stage(
   const { app } = freshStores();
   registerIntlStore();
   await I18n.setLocale("en-US");
+  // The account screens' taps wait for the rules their handlers use; loaded here once, they do not
+  // stretch a case's few turns.
+  await loadRuleModules();
   app.store = storeRecord();
   app.ready = true;
   app.token = "store-token";

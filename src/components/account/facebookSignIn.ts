@@ -1,4 +1,5 @@
-import { FacebookLoginAction, type FacebookLoginArgs } from "../../actions/index.ts";
+import { type FacebookLoginArgs } from "../../actions/index.ts";
+import { FacebookLoginAction } from "../../actions/account.ts";
 import { platform } from "../../platform/current.ts";
 import { showAlert } from "./alerts.ts";
 

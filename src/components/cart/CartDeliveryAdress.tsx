@@ -1,6 +1,7 @@
 import { createRef, type RefObject } from "preact";
 import { useRef } from "preact/hooks";
-import { AddressAction, type AddressRecord } from "../../actions/index.ts";
+import { type AddressRecord } from "../../actions/index.ts";
+import { AddressAction } from "../../actions/checkout.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";

@@ -1,11 +1,9 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { openPanels } from "./openPanels.ts";
 
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
-
-/** The close of each open panel, the latest last: the device's back closes the top one first. */
-const openPanels: (() => void)[] = [];
 
 /** The control that opened each open panel. */
 const openers = new WeakMap<HTMLElement, Element>();
@@ -18,14 +16,6 @@ const openers = new WeakMap<HTMLElement, Element>();
 export function returnFocus(panel: HTMLElement | null): void {
   const opener = panel ? openers.get(panel) : undefined;
   if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-}
-
-/** Closes the panel opened last; false when none is open, so the back goes to the screen. */
-export function closeTopPanel(): boolean {
-  const close = openPanels[openPanels.length - 1];
-  if (!close) return false;
-  close();
-  return true;
 }
 
 /**

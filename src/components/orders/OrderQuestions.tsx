@@ -1,5 +1,6 @@
 import { useRef } from "preact/hooks";
-import { SendOrderQaAction, type OrderQaRecord } from "../../actions/index.ts";
+import { type OrderQaRecord } from "../../actions/index.ts";
+import { SendOrderQaAction } from "../../actions/account.ts";
 import { platform } from "../../platform/current.ts";
 import { appI18n } from "../../intl/index.ts";
 import { STORED } from "../../stores/ApplicationStoreValues.ts";

@@ -1,6 +1,6 @@
 import { drawnColors } from "../style/readableColors.ts";
 import { useEffect, useRef } from "preact/hooks";
-import { SendOrderPayAction } from "../../actions/index.ts";
+import { SendOrderPayAction } from "../../actions/account.ts";
 import { merge } from "../../device/utils.ts";
 import { I18n, appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";

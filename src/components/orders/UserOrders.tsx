@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import {
   OrderCheckAgainAction,
   OrderIdAction,
-  OrdersAction,
   PaymentAction,
   PushOrdersAction,
 } from "../../actions/index.ts";
+import { OrdersAction } from "../../actions/account.ts";
 import { currencyFormat, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { placedOrderIn, type PlacedOrder, type UnconfirmedOrder } from "../../stores/checkoutMemory.ts";

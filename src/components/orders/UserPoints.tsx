@@ -1,4 +1,5 @@
-import { UsePoint, type VoucherEntry } from "../../actions/index.ts";
+import { type VoucherEntry } from "../../actions/index.ts";
+import { UsePoint } from "../../actions/account.ts";
 import { merge } from "../../device/utils.ts";
 import { appI18n, I18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";

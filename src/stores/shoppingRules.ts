@@ -1,0 +1,32 @@
+// The rules of the product, activity and cart screens, and of putting a kept cart or an order back
+// in the cart, gathered as the one face of their chunk: home draws without them.
+export {
+  followShopper,
+  activityQuantity,
+  handleActivitesAddProduct,
+  handleActivitesAddToCart,
+  handleActivitesChoose,
+  handleActivitesProductId,
+  handleActivitesProducts,
+  openActivity,
+} from "./activityRules.ts";
+export { handleBuyAgain } from "./buyAgain.ts";
+export {
+  handleAddCart,
+  handleAddQty,
+  handleDeleteCartActivity,
+  handleReduceQty,
+  handleUndoRemove,
+} from "./cartRules.ts";
+export { restoreKeptCart } from "./cartRestore.ts";
+export { handleLink } from "./links.ts";
+export {
+  handleProductId,
+  handleProductIdChoose,
+  handleProductQa,
+  handleProductsText,
+  handleSendQa,
+  handleSendQaAfter,
+  handleSendQaFailed,
+  updateFirstProductId,
+} from "./variantRules.ts";
