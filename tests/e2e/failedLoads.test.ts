@@ -123,7 +123,8 @@ describe.each(LANGUAGES)("in %s", (language) => {
       await session?.page.evaluate(() => localStorage.removeItem("keptAnswers"));
     });
     await tab(page, "footer-shop");
-    await failed(page).waitFor({ timeout: LIMIT_MS * 4 });
+    // The catalogue waits for home's look-ups, which hang too: three rounds of them, then its own.
+    await failed(page).waitFor({ timeout: LIMIT_MS * 5 });
     expect(await page.locator(".product-count").count()).toBe(0);
     await screenshot(page, `catalogue-failed-${language}`);
     await failing([]);
