@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApplicationAction, DEFAULT_CURRENCY_TABLE, GroupAction, openStoreSession } from "./application.ts";
-import { readStoreToken, storeSessionRequests, storeTokenRequest } from "../launcher/launcher.ts";
+import { storeTokenRequest } from "../launcher/launcher.ts";
 import { settings } from "../settings.ts";
 import { config } from "./config.ts";
 import type { JsonValue } from "./records.ts";
@@ -95,33 +95,6 @@ describe("ApplicationAction", () => {
     await payloadOf(new ApplicationAction(STORE_ID), fake);
     const { url, headers } = storeTokenRequest(settings.apiBase, STORE_ID);
     expect([fake.requests[0]?.url, fake.requests[0]?.headers]).toEqual([url, headers]);
-  });
-
-  it("asks for the store record, currencies, pages and home layout exactly as the launcher asks for them once the token is in", async () => {
-    const fake = scripted(tokenRoute);
-    await payloadOf(new ApplicationAction(STORE_ID), fake);
-    await fake.settle();
-    const asked = fake.requests.map((request) => [request.url, request.headers]);
-    for (const { url, headers } of storeSessionRequests(settings.apiBase, STORE_ID, "store-token"))
-      expect(asked).toContainEqual([url, headers]);
-  });
-
-  it.each<[string, unknown, number]>([
-    ["a token", { token: "a" }, 200],
-    ["a token in data", { data: { token: "b" } }, 200],
-    ["a token in data's first record", { data: [{ token: "c" }] }, 200],
-    ["an empty token", { token: "" }, 200],
-    ["no token", { data: [] }, 200],
-    ["a token that is no text", { token: 5 }, 200],
-    ["a refused request", { token: "d" }, 401],
-  ])("reads the token of an answer with %s as the launcher does", async (_case, tokenBody, status) => {
-    const fake = scripted(answer("token?", tokenBody, status));
-    const payload = await payloadOf(new ApplicationAction(STORE_ID), fake);
-    const launcherToken = readStoreToken({
-      status,
-      body: new TextEncoder().encode(JSON.stringify(tokenBody)).buffer as ArrayBuffer,
-    });
-    expect(launcherToken ?? "").toBe(payload.token);
   });
 
   it("stops after a failed token request", async () => {

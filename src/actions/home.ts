@@ -41,12 +41,8 @@ export const DEFAULT_VIEWPORT_WIDTH = 375;
 /** Products split into two rows above this many. */
 const ONE_ROW_MAX = 5;
 
-/**
- * Look-ups of one layout that may be under way at once: one fewer than a browser's connections
- * per host, so that the app's own files (its language, a screen's code) never queue behind them
- * where they come from the same host.
- */
-export const LOOKUPS_AT_ONCE = 5;
+/** Look-ups of one layout that may be under way at once, as a browser allows per host. */
+export const LOOKUPS_AT_ONCE = 6;
 
 type Fetch = (request: string) => Promise<Answer>;
 

@@ -10,8 +10,6 @@ import {
   compareVersions,
   readVersionRecord,
   startLauncher,
-  storeFirstRequests,
-  storeSessionRequests,
   storeTokenRequest,
   type BundleKeep,
   type DeviceAnswer,
@@ -737,73 +735,6 @@ describe("the bundle's first requests", () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-});
-
-describe("the session's requests that need only the token", () => {
-  const withSession: LauncherOptions = {
-    ...options,
-    firstRequests: storeFirstRequests(options.apiBase, STORE),
-  };
-  const token = storeTokenRequest(options.apiBase, STORE);
-  const session = storeSessionRequests(options.apiBase, STORE, "t");
-
-  /** Records what was handed over, batch by batch, and the headers each request was sent with. */
-  function handing(device: Scripted) {
-    const batches: string[][] = [];
-    const headers: Record<string, unknown> = {};
-    const get = device.get;
-    return Object.assign(device, {
-      batches,
-      headers,
-      get: (url: string, limit?: number, sent?: Readonly<Record<string, string>>) => {
-        headers[url] = sent;
-        return get(url, limit);
-      },
-      provideFirstAnswers: (answers: readonly FirstAnswer[]) =>
-        void batches.push(answers.map((entry) => entry.url)),
-    });
-  }
-
-  it("are asked for as soon as the token is in, as the bundle asks for them, and handed to it", async () => {
-    const device = handing(scripted({ ...servedBundle(), [token.url]: answer('{"data":{"token":"t"}}') }));
-    const outcome = startLauncher(device, withSession);
-    device.ready();
-    await expect(outcome).resolves.toMatchObject({ ran: true });
-    for (const request of session) expect(device.headers[request.url]).toEqual(request.headers);
-    expect(device.batches.flat().sort()).toEqual([token.url, ...session.map((r) => r.url)].sort());
-    expect(device.logged).toEqual([]);
-  });
-
-  it("asked for after the bundle ran are handed to it then", async () => {
-    let answerToken: (value: DeviceAnswer) => void = () => undefined;
-    const device = handing(scripted(servedBundle()));
-    const get = device.get;
-    device.get = (url, limit, sent) =>
-      url === token.url
-        ? new Promise<DeviceAnswer>((resolve) => (answerToken = resolve))
-        : get(url, limit, sent);
-    const outcome = startLauncher(device, withSession);
-    device.ready();
-    await expect(outcome).resolves.toMatchObject({ ran: true });
-    expect(device.batches).toEqual([[token.url]]);
-    answerToken(answer('{"token":"t"}'));
-    await Promise.resolve();
-    expect(device.batches.slice(1)).toEqual(session.map((request) => [request.url]));
-  });
-
-  it.each<[string, DeviceAnswer]>([
-    ["a refused token request", answer('{"token":"t"}', 500)],
-    ["no answer", answer("", 0)],
-    ["an answer without a token", answer('{"data":[]}')],
-  ])("are not asked for after %s", async (_case, tokenAnswer) => {
-    const device = handing(scripted({ ...servedBundle(), [token.url]: tokenAnswer }));
-    const outcome = startLauncher(device, withSession);
-    device.ready();
-    await expect(outcome).resolves.toMatchObject({ ran: true });
-    await Promise.resolve();
-    expect(device.requests.map((request) => request.url)).not.toContain(session[0]?.url);
-    expect(device.batches).toEqual([[token.url]]);
   });
 });
 

@@ -11,8 +11,8 @@
  * back by publishing the old code under a new version.
  *
  * The bundle's first requests that need only the build's settings (the store's token) leave as the
- * launcher starts, beside the version request and the download, those that need only the token as
- * soon as it is in, and their answers are handed to the bundle that runs.
+ * launcher starts, beside the version request and the download, and their answers are handed to
+ * the bundle that runs.
  *
  * Everything it needs from the page goes through a `LauncherDevice`, so tests can script it.
  */
@@ -77,13 +77,9 @@ export interface LauncherDevice {
 export interface FirstRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
-  /** The bundle's requests that need only this one's answer: asked for as soon as it is in. */
-  then?: (answer: DeviceAnswer) => readonly FirstRequest[];
 }
 
-export interface FirstAnswer {
-  url: string;
-  headers: Readonly<Record<string, string>>;
+export interface FirstAnswer extends FirstRequest {
   answer: Promise<DeviceAnswer>;
 }
 
@@ -196,67 +192,6 @@ export function storeTokenRequest(apiBase: string, storeId: string): FirstReques
     url: `${apiBase}token?from=store&storeId=${encodeURIComponent(storeId)}`,
     headers: { authorization: "" },
   };
-}
-
-/** The `userid` header the platform wants on the store request. */
-const STORE_USER_ID = "00000000000";
-
-/**
- * The store session's requests that need only its token, exactly as the bundle makes them: the
- * store record, the currency table, the page list and the home layout.
- */
-export function storeSessionRequests(apiBase: string, storeId: string, token: string): FirstRequest[] {
-  const id = encodeURIComponent(storeId);
-  const authorization = { authorization: token };
-  return [
-    { url: `${apiBase}stores?_id=${id}`, headers: { ...authorization, userid: STORE_USER_ID } },
-    { url: `${apiBase}currency`, headers: authorization },
-    {
-      url: `${apiBase}pages_setting?sort=_id,-1&status=1&isHome=false&storeId=${id}`,
-      headers: authorization,
-    },
-    { url: `${apiBase}layout_setting?name=home&storeId=${id}`, headers: authorization },
-  ];
-}
-
-/** The token of a token answer, read as the bundle reads it; undefined when it holds none. */
-export function readStoreToken(answer: DeviceAnswer): string | undefined {
-  if (answer.status !== 200) return undefined;
-  let body: unknown;
-  try {
-    body = JSON.parse(new TextDecoder().decode(answer.body));
-  } catch {
-    return undefined;
-  }
-  const record = (value: unknown): Record<string, unknown> | undefined =>
-    typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  const data = record(body)?.data;
-  const candidates = [
-    record(body)?.token,
-    record(data)?.token,
-    Array.isArray(data) ? record(data[0])?.token : undefined,
-  ];
-  // A number is a token too, in its decimal form, as the bundle reads it.
-  for (const candidate of candidates) {
-    const token = typeof candidate === "number" && Number.isFinite(candidate) ? String(candidate) : candidate;
-    if (typeof token === "string" && token !== "") return token;
-  }
-  return undefined;
-}
-
-/** The store's token request, and once its answer is in, the session's requests that need only it. */
-export function storeFirstRequests(apiBase: string, storeId: string): FirstRequest[] {
-  return [
-    {
-      ...storeTokenRequest(apiBase, storeId),
-      then(answer) {
-        const token = readStoreToken(answer);
-        return token === undefined ? [] : storeSessionRequests(apiBase, storeId, token);
-      },
-    },
-  ];
 }
 
 const encoder = new TextEncoder();
@@ -398,23 +333,12 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
     device.get(options.apiBase + "mobile_version?storeId=" + options.storeId, options.requestTimeoutMs);
   const versionAsked = offline ? undefined : askVersion();
   // Offline, the bundle asks for them itself once it runs and the connection is back.
-  const first: FirstAnswer[] = [];
-  // Set once a bundle runs: answers asked for later are handed to it as they are asked for.
-  let handed = false;
-  const askFirst = (request: FirstRequest): void => {
-    const { url, headers, then } = request;
-    const entry: FirstAnswer = { url, headers, answer: device.get(url, options.requestTimeoutMs, headers) };
-    first.push(entry);
-    if (handed) device.provideFirstAnswers?.([entry]);
-    // Registered before the bundle can wait for this answer, so the requests that follow from it
-    // are there to take by the time the bundle wants them.
-    if (then)
-      entry.answer.then(
-        (answer) => then(answer).forEach(askFirst),
-        () => undefined,
-      );
-  };
-  if (!offline) (options.firstRequests ?? []).forEach(askFirst);
+  const first: FirstAnswer[] = offline
+    ? []
+    : (options.firstRequests ?? []).map((request) => ({
+        ...request,
+        answer: device.get(request.url, options.requestTimeoutMs, request.headers),
+      }));
   const [keptCopy, newest] = keep ? await Promise.all([keep.read(), keep.newest()]) : [];
 
   // A kept copy older than a version verified here never runs: it would be a downgrade.
@@ -426,8 +350,7 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
 
   const run = (version: string, from: string, loaded: LoadedBundle): void => {
     device.provideChunks?.(bundleFolder(from), version);
-    if (first.length > 0) device.provideFirstAnswers?.([...first]);
-    handed = true;
+    if (first.length > 0) device.provideFirstAnswers?.(first);
     device.hideSplash();
     loaded.run();
   };

@@ -1,6 +1,6 @@
 // The production start page's script: the store id, then the launcher.
 import { settings } from "../settings.ts";
-import { startLauncher, storeFirstRequests } from "./launcher.ts";
+import { startLauncher, storeTokenRequest } from "./launcher.ts";
 import { defineStoreId, pageDevice } from "./pageDevice.ts";
 
 defineStoreId(settings.storeId);
@@ -11,7 +11,6 @@ void startLauncher(pageDevice(), {
   publicKey: settings.bundlePublicKey,
   requestTimeoutMs: settings.requestTimeoutMs,
   downloadTimeoutMs: settings.downloadTimeoutMs,
-  // The store session's token needs only the build's settings: it is asked for beside the bundle,
-  // and the session's requests that need only the token follow it at once.
-  firstRequests: storeFirstRequests(settings.apiBase, settings.storeId),
+  // The store session's token needs only the build's settings: it is asked for beside the bundle.
+  firstRequests: [storeTokenRequest(settings.apiBase, settings.storeId)],
 });

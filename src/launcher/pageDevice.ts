@@ -54,8 +54,6 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
     // Some web views throw on access when storage is turned off.
   }
   const keep = indexedDbKeep(indexedDb, log);
-  // The first requests' answers handed to the bundle and not taken yet.
-  const waiting: FirstAnswer[] = [];
   const get = async (
     url: string,
     limitMs?: number,
@@ -171,11 +169,9 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
     keep: indexedDb ? keep : undefined,
 
     provideFirstAnswers(answers) {
-      // Held only here, each until the bundle takes it; the global goes with the last one, and
-      // comes back with answers handed later.
-      waiting.push(...answers);
-      if (waiting.length === 0) return;
-      win.oventoFirstAnswers ??= {
+      // Held only here, each until the bundle takes it; the global goes with the last one.
+      const waiting: FirstAnswer[] = [...answers];
+      win.oventoFirstAnswers = {
         take(url, headers) {
           const at = waiting.findIndex((entry) => entry.url === url && sameHeaders(entry.headers, headers));
           const found = at < 0 ? undefined : waiting.splice(at, 1)[0];

@@ -56,23 +56,4 @@ describe("the first answers the launcher hands to the bundle", () => {
     });
     expect(fetch).toHaveBeenCalledTimes(1);
   });
-
-  it("handed later are taken too, beside those handed before and those already taken", async () => {
-    const fetch = vi.spyOn(win, "fetch").mockResolvedValue(new Response('{"data":["asked"]}'));
-    const device = pageDevice(win);
-    const [other, later] = [`${URL}&other`, `${URL}&later`];
-    const early = (url: string) => ({
-      url,
-      headers: EMPTY,
-      answer: Promise.resolve({ status: 200, body: bytes(`{"data":["${url}"]}`) }),
-    });
-    const body = async (url: string) => (await fetchJson(win, { method: "GET", url, headers: EMPTY })).body;
-    device.provideFirstAnswers?.([early(URL), early(other)]);
-    expect(await body(URL)).toEqual({ data: [URL] });
-    device.provideFirstAnswers?.([early(later)]);
-    expect([await body(later), await body(other)]).toEqual([{ data: [later] }, { data: [other] }]);
-    expect([fetch.mock.calls.length, handedOn()]).toEqual([0, undefined]);
-    device.provideFirstAnswers?.([early(later)]);
-    expect(await body(later)).toEqual({ data: [later] });
-  });
 });

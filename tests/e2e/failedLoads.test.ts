@@ -123,8 +123,7 @@ describe.each(LANGUAGES)("in %s", (language) => {
       await session?.page.evaluate(() => localStorage.removeItem("keptAnswers"));
     });
     await tab(page, "footer-shop");
-    // The catalogue waits for home's look-ups, which hang too: three rounds of them, then its own.
-    await failed(page).waitFor({ timeout: LIMIT_MS * 5 });
+    await failed(page).waitFor({ timeout: LIMIT_MS * 4 });
     expect(await page.locator(".product-count").count()).toBe(0);
     await screenshot(page, `catalogue-failed-${language}`);
     await failing([]);

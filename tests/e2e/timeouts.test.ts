@@ -127,11 +127,8 @@ describe("start-up", () => {
   it("on the launcher's page, a version request that never answers ends in the launcher's message", async () => {
     const page = await openFailing([{ path: "/api/mobile_version", mode: "hang" }], { path: "/index.html" });
     await page.getByText(FAILED_MESSAGE).waitFor({ timeout: LIMIT_MS * 4 });
-    // The launcher asks for the store's token beside the version, and once it is in for what needs
-    // only the token; no bundle ran to ask for more.
-    expect([requested("/api/token"), requested("/api/stores"), requested("/api/member_groups")]).toEqual([
-      1, 1, 0,
-    ]);
+    // The launcher asks for the store's token beside the version; no bundle ran to ask for more.
+    expect([requested("/api/token"), requested("/api/stores")]).toEqual([1, 0]);
     // The launcher logs why it stopped, as a console error; that one is expected here.
     const logged = session?.errors.splice(0) ?? [];
     expect(logged.filter((error) => !/Failed to load resource|net::ERR_/.test(error))).toEqual([
