@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { HomeAction, LOOKUPS_AT_ONCE, afterHomeAnswers, askHomeEarly, type HomeArgs } from "./home.ts";
+import {
+  HomeAction,
+  HomeBlocksAction,
+  LOOKUPS_AT_ONCE,
+  afterHomeAnswers,
+  askHomeEarly,
+  type HomeArgs,
+  type HomePayload,
+} from "./home.ts";
 import type { HttpResponse } from "../platform/Platform.ts";
-import { answer, paths, payloadOf, scripted, type Route } from "./testing.ts";
+import { answer, paths, payloadOf, recorded, scripted, type Route } from "./testing.ts";
 
 const STORE_ID = "5f1a2b3c4d5e6f7081920a1b";
 const LAYOUT_ID = "0123456789abcdef01234567";
@@ -409,5 +417,84 @@ describe("HomeAction", () => {
     await waiting;
     await fake.settle();
     expect([after, afterHomeAnswers()]).toEqual([true, undefined]);
+  });
+
+  describe("blocks from the top while the rest are on the way", () => {
+    // A carousel needs no look-up; each products row waits for its own product's answer.
+    const content = [
+      { type: "carousel", id: "c0", content: [{ src: "/a.jpg" }] },
+      { type: "image-multiple", id: "m1", content: [{ productId: hex(1) }] },
+      { type: "text", id: "t2", body: "between" },
+      { type: "image-multiple", id: "m3", content: [{ productId: hex(3) }] },
+    ];
+
+    async function parts(releaseOrder: number[], args: Partial<HomeArgs> = {}, route?: Route) {
+      const held = new Map<number, () => void>();
+      const slow: Route = (request) => {
+        if (!request.path.startsWith("products?")) return undefined;
+        const n = Number.parseInt(new URLSearchParams(request.path.split("?")[1]).get("_id") ?? "", 16);
+        return new Promise<HttpResponse>((resolve) =>
+          held.set(n, () => resolve(products(request) as HttpResponse)),
+        );
+      };
+      const fake = scripted(route ?? layout(content), slow);
+      const action = new HomeAction({
+        storeId: STORE_ID,
+        cname: "demo",
+        // A token of its own: no early answers of another test are taken.
+        token: "parts",
+        viewportWidth: 375,
+        ...args,
+      });
+      const messages = recorded(action);
+      const done = action.exec();
+      const seen: string[][] = [];
+      const record = async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        for (const message of messages.splice(0)) {
+          const payload = message.payload as HomePayload;
+          const kind = message.action === HomeBlocksAction ? "part" : payload.failed ? "failed" : "whole";
+          seen.push([kind, ...payload.arr.map((block) => block.id)]);
+        }
+      };
+      await record();
+      for (const n of releaseOrder) {
+        held.get(n)?.();
+        await record();
+      }
+      await done;
+      await fake.settle();
+      await record();
+      return seen;
+    }
+
+    it.each<[string, number[], string[][]]>([
+      [
+        "in the layout's order",
+        [1, 3],
+        [
+          ["part", "c0"],
+          ["part", "c0", "m1", "t2"],
+          ["whole", "c0", "m1", "t2", "m3"],
+        ],
+      ],
+      [
+        "a later row's early answer waits for the rows before it",
+        [3, 1],
+        [
+          ["part", "c0"],
+          ["whole", "c0", "m1", "t2", "m3"],
+        ],
+      ],
+    ])("%s", async (_case, order, expected) => {
+      expect(await parts(order)).toEqual(expected);
+    });
+
+    it.each<[string, Partial<HomeArgs>, Route | undefined, string[][]]>([
+      ["a custom page comes whole", { layoutId: LAYOUT_ID }, undefined, [["whole", "c0", "m1", "t2", "m3"]]],
+      ["a failed layout says so, with no part before", {}, answer("layout_setting?", {}, 500), [["failed"]]],
+    ])("%s", async (_case, args, route, expected) => {
+      expect(await parts([1, 3], args, route)).toEqual(expected);
+    });
   });
 });

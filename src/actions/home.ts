@@ -4,7 +4,7 @@
  * The product look-ups of a layout run side by side, a few at a time, and the blocks keep the
  * layout's order whatever order the answers come in.
  */
-import { Action } from "../core/index.ts";
+import { Action, PlainAction } from "../core/index.ts";
 import { settings } from "../settings.ts";
 import { api, path, queryData, queryFirst, type Answer } from "./http.ts";
 import { decimal, int, isRecord, json, list, readProductImage, record, text, type Rec } from "./readers.ts";
@@ -63,8 +63,11 @@ function limited(token: string | undefined, most = LOOKUPS_AT_ONCE): Fetch {
 }
 
 /** Maps `items` to the results of `step`, all started at once, in the items' order. */
-async function eachAtOnce<T, R>(items: readonly T[], step: (item: T) => Promise<R>): Promise<R[]> {
-  return Promise.all(items.map(step));
+async function eachAtOnce<T, R>(
+  items: readonly T[],
+  step: (item: T, at: number) => Promise<R>,
+): Promise<R[]> {
+  return Promise.all(items.map((item, at) => step(item, at)));
 }
 
 /** The widget kind: the part of `type` before the first "@". */
@@ -307,12 +310,33 @@ function layoutRequest(args: HomeArgs): string {
     : path`layout_setting?name=home&storeId=${args.storeId}`;
 }
 
-/** The blocks of a layout answer, each widget's look-ups started at once, in the layout's order. */
-async function buildBlocks(layoutAnswer: Answer, args: HomeArgs, width: number, fetch: Fetch) {
+/**
+ * The blocks of a layout answer, each widget's look-ups started at once, in the layout's order.
+ * `ready` is told each longer run of blocks from the top whose widgets are all built, short of the
+ * whole page: a widget built early waits there for those before it.
+ */
+async function buildBlocks(
+  layoutAnswer: Answer,
+  args: HomeArgs,
+  width: number,
+  fetch: Fetch,
+  ready?: (blocks: DisplayBlock[]) => void,
+) {
   const layout = record(queryFirst(layoutAnswer));
-  const parts = await eachAtOnce(flattenWidgets(record(layout.layout).content), async (widget: Rec) => {
+  const widgets = flattenWidgets(record(layout.layout).content);
+  const built: (DisplayBlock[] | undefined)[] = widgets.map(() => undefined);
+  let done = 0;
+  let told = 0;
+  const parts = await eachAtOnce(widgets, async (widget: Rec, at: number) => {
     const builder = new LayoutBuilder(args, width, fetch);
     await builder.widget(widget);
+    built[at] = builder.blocks;
+    while (done < widgets.length && built[done]) done += 1;
+    const prefix = built.slice(0, done).flat() as DisplayBlock[];
+    if (ready && done < widgets.length && prefix.length > told) {
+      told = prefix.length;
+      ready(prefix);
+    }
     return builder.blocks;
   });
   return parts.flat();
@@ -378,6 +402,12 @@ function takeEarly(args: HomeArgs): EarlyHome | undefined {
   return found;
 }
 
+/**
+ * The home page's blocks from the top while the rest are still on the way: the screen shows its
+ * first screen as soon as the blocks reaching past it are in. `HomeAction` follows with them all.
+ */
+export class HomeBlocksAction extends PlainAction<HomePayload> {}
+
 export class HomeAction extends Action<Promise<HomePayload>, [args: HomeArgs]> {
   override async action(args: HomeArgs): Promise<HomePayload> {
     const earlyAnswers = takeEarly(args);
@@ -401,7 +431,15 @@ export class HomeAction extends Action<Promise<HomePayload>, [args: HomeArgs]> {
     };
     // The payload is the very object the screen passed, with its blocks added.
     const payload = args as HomePayload;
-    payload.arr = await buildBlocks(layoutAnswer, args, width, reuse);
+    // Custom pages are drawn once whole.
+    const ready = text(args.layoutId)
+      ? undefined
+      : (blocks: DisplayBlock[]) => {
+          const part = new HomeBlocksAction({ ...args, arr: blocks });
+          part.ctx = this.ctx;
+          void part.exec();
+        };
+    payload.arr = await buildBlocks(layoutAnswer, args, width, reuse, ready);
     delete payload.failed;
     if (!text(args.layoutId) && layoutAnswer.status === 200) keepHome(args.storeId, payload.arr);
     return payload;

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { HomeAction, SaveHomeScrollAction, type DisplayBlock, type HomePayload } from "../actions/index.ts";
+import {
+  HomeAction,
+  HomeBlocksAction,
+  SaveHomeScrollAction,
+  type DisplayBlock,
+  type HomePayload,
+} from "../actions/index.ts";
 import { setUp, type Harness } from "./ProductStore.fixtures.ts";
 
 let h: Harness;
@@ -89,5 +95,49 @@ describe("the home page's scroll offset", () => {
     h.app.route = "ProductShow";
     h.feed(SaveHomeScrollAction, 0);
     expect(h.home.scrollTop).toBe(685);
+  });
+
+  describe("blocks from the top", () => {
+    const top = blocks.slice(0, 1);
+    type Step = [typeof HomeAction | typeof HomeBlocksAction, Partial<HomePayload>];
+    it.each<[string, Step[], DisplayBlock[] | undefined, boolean]>([
+      ["are drawn while the rest are on the way", [[HomeBlocksAction, { arr: top }]], top, true],
+      [
+        "give way to the whole layout",
+        [
+          [HomeBlocksAction, { arr: top }],
+          [HomeAction, {}],
+        ],
+        blocks,
+        false,
+      ],
+      [
+        "never shorten the whole layout when late",
+        [
+          [HomeAction, {}],
+          [HomeBlocksAction, { arr: top }],
+        ],
+        blocks,
+        false,
+      ],
+      [
+        "never shorten the blocks drawn when late",
+        [
+          [HomeBlocksAction, { arr: blocks }],
+          [HomeBlocksAction, { arr: top }],
+        ],
+        blocks,
+        true,
+      ],
+      [
+        "are not a custom page's",
+        [[HomeBlocksAction, { arr: top, layoutId: "layout-about" }]],
+        undefined,
+        false,
+      ],
+    ])("%s", (_, steps, layout, partial) => {
+      for (const [action, overrides] of steps) h.feed(action, home(overrides));
+      expect([h.home.layout, h.home.partial, h.app.layouts]).toEqual([layout, partial, {}]);
+    });
   });
 });

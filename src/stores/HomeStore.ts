@@ -4,6 +4,7 @@
  */
 import {
   HomeAction,
+  HomeBlocksAction,
   KeptAnswersAction,
   SaveHomeScrollAction,
   type DisplayBlock,
@@ -27,12 +28,15 @@ export class HomeStore extends Store {
   failed = new Set<string>();
   /** The blocks are those an earlier start kept: the home page asks for its layout again. */
   kept = false;
+  /** Only the blocks from the top are in: the rest of the layout is still on the way. */
+  partial = false;
   /** Where the shopper left the home page, so that coming back from a product lands there again. */
   scrollTop = 0;
 
   override get handlers() {
     return [
       on(HomeAction, this.handleHome),
+      on(HomeBlocksAction, this.handleHomeBlocks),
       on(KeptAnswersAction, this.handleKeptAnswers),
       on(SaveHomeScrollAction, this.handleSaveHomeScroll),
     ];
@@ -57,6 +61,23 @@ export class HomeStore extends Store {
     if (typeof offset === "number" && Number.isFinite(offset) && offset >= 0) this.scrollTop = offset;
   }
 
+  /**
+   * The home page's blocks from the top, drawn while the rest arrive below. Blocks kept by an
+   * earlier start stay until the whole fresh layout replaces them at once, and a layout already
+   * whole is never shortened by a late part.
+   */
+  handleHomeBlocks(payload: HomePayload | undefined): void {
+    if (payload === null || typeof payload !== "object" || !Array.isArray(payload.arr)) return;
+    if (typeof payload.layoutId === "string" && payload.layoutId !== "") return;
+    if (this.kept || (this.ready && !this.partial)) return;
+    if (this.partial && payload.arr.length <= (this.layout?.length ?? 0)) return;
+    this.failed.delete("");
+    this.ready = true;
+    this.partial = true;
+    this.layout = payload.arr;
+    this.emit("change");
+  }
+
   handleHome(payload: HomePayload | undefined): void {
     if (payload === null || typeof payload !== "object") return;
     const blocks = Array.isArray(payload.arr) ? payload.arr : [];
@@ -77,6 +98,7 @@ export class HomeStore extends Store {
     } else {
       this.ready = true;
       this.kept = false;
+      this.partial = false;
       this.layout = blocks;
     }
     this.emit("change");

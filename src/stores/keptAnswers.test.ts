@@ -4,6 +4,7 @@ import {
   ApplicationAction,
   GroupAction,
   HomeAction,
+  HomeBlocksAction,
   KeptAnswersAction,
   ProductAction,
   PushProductsAction,
@@ -53,6 +54,9 @@ describe("home drawn from kept answers", () => {
     ]);
     expect(requested().some((path) => path.startsWith("products?"))).toBe(true);
     const home = HomeStore.getInstance();
+    // The fresh blocks from the top do not shorten the kept page: the fresh layout comes whole.
+    feed(HomeBlocksAction, { storeId: app.storeId, cname: "demo", arr: [] });
+    expect([home.kept, home.partial, home.layout]).toEqual([true, false, kept().home]);
     feed(HomeAction, {
       storeId: app.storeId,
       cname: "demo",

@@ -71,6 +71,8 @@ describe("deleting the account", () => {
 
       const frame = page.locator(".ovento-inappbrowser iframe");
       await frame.waitFor();
+      // The stand-in sets the frame's address on the turn after it opens.
+      await expect.poll(() => frame.getAttribute("src")).toBeTruthy();
       const address = new URL((await frame.getAttribute("src")) ?? "", session?.demo.url);
       expect(address.pathname).toBe("/account/delete");
       expect(address.searchParams.get("email")).toBe("demo@ovento.test");

@@ -205,6 +205,35 @@ describe("first drawing", () => {
     expect(drawnNow().length).toBeLessThan(40);
     expect(wrapper.classList.contains("unsteady")).toBe(!shown);
   });
+
+  it("with blocks still on the way, shows once those in reach past the first screen, then draws the rest below", async () => {
+    host.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    Object.defineProperty(host, "clientHeight", { value: 600, configurable: true });
+    const draw = async (count: number, complete: boolean, bottom: number) => {
+      await act(() =>
+        render(<Blocks blocks={pictures(count)} complete={complete} kind="home" titles={titles} />, host),
+      );
+      const wrapper = host.querySelector<HTMLElement>(".page-blocks");
+      if (!wrapper) throw new Error("no page wrapper");
+      wrapper.getBoundingClientRect = () => ({ bottom }) as DOMRect;
+      wrapper.querySelectorAll("img").forEach((picture, k) => {
+        picture.getBoundingClientRect = () => ({ top: k * 150 }) as DOMRect;
+        Object.defineProperty(picture, "complete", { value: true, configurable: true });
+      });
+      // Drawn again, as a picture's arrival does.
+      await act(() =>
+        render(<Blocks blocks={pictures(count)} complete={complete} kind="home" titles={titles} />, host),
+      );
+      return wrapper.classList.contains("unsteady");
+    };
+    // Every block in is drawn and loaded, but they end inside the first screen.
+    expect(await draw(2, false, 300)).toBe(true);
+    expect(await draw(6, false, 900)).toBe(false);
+    await draw(12, true, 1800);
+    await nextTurn();
+    await nextTurn();
+    expect(drawnNow()).toHaveLength(12);
+  });
 });
 
 describe("ratio rows", () => {

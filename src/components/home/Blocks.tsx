@@ -221,6 +221,8 @@ export interface BlocksProps {
   kind: PageKind;
   /** Product titles by id, and the names of pages and activities, for the pictures' names. */
   titles: LinkTargets;
+  /** False while the blocks are those from the top and the rest are still on the way. */
+  complete?: boolean;
 }
 
 /**
@@ -249,16 +251,17 @@ function firstScreenLoaded(wrapper: HTMLElement, everything: boolean): boolean {
 }
 
 /** The blocks of a page layout, in order, spaced by their `padding`. */
-export function Blocks({ blocks, kind, titles }: BlocksProps) {
+export function Blocks({ blocks, kind, titles, complete = true }: BlocksProps) {
   const [count, setCount] = useState(FIRST_SCREEN_BLOCKS);
-  const everything = count >= blocks.length;
+  const more = count < blocks.length;
+  const everything = complete && !more;
   // Effects run after the frame has been painted; the timer gives the next blocks a task of their own.
   useEffect(() => {
-    if (everything) return;
+    if (!more) return;
     const timers = platform().timers;
     const id = timers.setTimeout(() => setCount((shown) => shown + FIRST_SCREEN_BLOCKS), 0);
     return () => timers.clearTimeout(id);
-  }, [count, everything]);
+  }, [count, more]);
   const wrapper = useRef<HTMLDivElement>(null);
   const [steady, setSteady] = useState(false);
   const check = (): void => {
@@ -273,7 +276,7 @@ export function Blocks({ blocks, kind, titles }: BlocksProps) {
   }, []);
 
   const spacings = blockSpacing(blocks);
-  const drawn = everything ? blocks : blocks.slice(0, count);
+  const drawn = more ? blocks.slice(0, count) : blocks;
   return (
     <div
       ref={wrapper}

@@ -56,7 +56,8 @@ function HomeContent({ application, product, home }: ScreenProps) {
 
   // The discount tiers, member groups and activities wait for the home page and the session.
   useEffect(() => {
-    if (!home.ready || !token || application.group || groupStarted.current) return;
+    // Not while the home page's own look-ups are still coming in: they have the connections first.
+    if (!home.ready || home.partial || !token || application.group || groupStarted.current) return;
     groupStarted.current = true;
     void new GroupAction({
       storeId: application.storeId,
@@ -90,20 +91,24 @@ function HomeContent({ application, product, home }: ScreenProps) {
           ) : null}
           <Blocks
             blocks={home.layout ?? []}
+            complete={!home.partial}
             kind="home"
             titles={linkTargets(product.products, application.pages, application.displayActivities)}
           />
-          <RecentlyViewed
-            ids={product.lists.recent}
-            products={product.products}
-            cname={application.store?.cname ?? ""}
-            hidden={Boolean(application.useHidePrice) && !application.user}
-            context={priceContextOf(application)}
-            text={drawnColors(application.colors).text}
-            accent={drawnColors(application.colors).cardAccent}
-          />
+          {/* What follows the blocks comes once they are all in, so that nothing arrives above it. */}
+          {home.partial ? null : (
+            <RecentlyViewed
+              ids={product.lists.recent}
+              products={product.products}
+              cname={application.store?.cname ?? ""}
+              hidden={Boolean(application.useHidePrice) && !application.user}
+              context={priceContextOf(application)}
+              text={drawnColors(application.colors).text}
+              accent={drawnColors(application.colors).cardAccent}
+            />
+          )}
           <BackInStockNotice application={application} product={product} />
-          <Branding application={application} />
+          {home.partial ? null : <Branding application={application} />}
         </>
       ) : home.failed.has("") && !asking ? (
         <LoadFailed colors={application.colors} onRetry={ask} />
