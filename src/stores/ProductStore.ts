@@ -73,14 +73,8 @@ import { CART_KEY, readKeptCart, type KeptCart } from "./cartKeeper.ts";
 import * as listing from "./listing.ts";
 import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
 import type * as ShoppingRules from "./shoppingRules.ts";
-import {
-  LIST_ORDER_KEY,
-  PLAIN_ORDER,
-  inStock,
-  readKeptOrder,
-  type ListOrder,
-  type SortIndex,
-} from "./listOrder.ts";
+import { LIST_ORDER_KEY, PLAIN_ORDER, inStock, isPlain, readKeptOrder, type ListOrder } from "./listOrder.ts";
+import type { SortIndex } from "./listSort.ts";
 import * as lists from "./shopperLists.ts";
 import { tappedProduct, tellOnPhone } from "./backInStockNotices.ts";
 import type { ShopperLists } from "./shopperLists.ts";
@@ -216,6 +210,11 @@ export class ProductStore extends Store {
       ),
       // The kept cart is put back once the catalogue and the activities are in.
       wants([ProductAction, GroupAction], shoppingRules, { when: () => this.keptCart !== undefined }),
+      // A sort or filter the shopper chose (kept from the last start, too) arranges the lists.
+      needs([ListOrderAction], shoppingRules),
+      wants([ProductAction, SearchProductsAction, CurrencyAction], shoppingRules, {
+        when: () => !isPlain(this.listOrder),
+      }),
     ];
   }
 

@@ -22,15 +22,13 @@ import { isActivity, type ActivityProduct } from "./activities.ts";
 import {
   LIST_ORDER_KEY,
   SORT_KEYS,
-  arrange,
   inCurrency,
+  isPlain,
   keptOrder,
-  prepareSort,
   readListOrder,
-  sortIndex,
   type ListOrder,
-  type SortIndex,
 } from "./listOrder.ts";
+import type { SortIndex } from "./listSort.ts";
 
 /** Entries per page. */
 export const PAGE_SIZE = 20;
@@ -229,7 +227,7 @@ export function execute(action: Action<unknown, unknown[]>): void {
 function sortIndexOf(store: ProductStore): SortIndex {
   const known = store.sortIndex;
   if (known && known.products === store.products) return known;
-  store.sortIndex = sortIndex(store.products);
+  store.sortIndex = shoppingRules.get().sortIndex(store.products);
   return store.sortIndex;
 }
 
@@ -255,7 +253,25 @@ export function arranged<T extends Product>(store: ProductStore, list: T[]): T[]
   // A range kept from another currency would hide what it meant to show: it goes.
   const order = inCurrency(store.listOrder, displayCurrency());
   if (order !== store.listOrder) chooseOrder(store, order);
-  return arrange(list, order, factor, sortIndexOf(store), usableLocale(app.lang));
+  if (isPlain(order)) return list;
+  if (!shoppingRules.ready()) {
+    // The dispatches that arrange a list wait for the sort while a choice is made; should one come
+    // first, the list is arranged as soon as the sort is in.
+    arrangeWhenSorted(store);
+    return list;
+  }
+  return shoppingRules.get().arrange(list, order, factor, sortIndexOf(store), usableLocale(app.lang));
+}
+
+function arrangeWhenSorted(store: ProductStore): void {
+  shoppingRules.load().then(
+    () => {
+      if (isPlain(store.listOrder)) return;
+      reorder(store);
+      store.emit("change");
+    },
+    (error: unknown) => platform().log.error("The list's sort could not be loaded", error),
+  );
 }
 
 /**
@@ -264,6 +280,9 @@ export function arranged<T extends Product>(store: ProductStore, list: T[]): T[]
  * stops it; the sort chosen before its turn makes its own order.
  */
 export function prepareListOrder(store: ProductStore): void {
+  // The list screens ask for the sort with the shopping rules; until it is in, each sort makes its own.
+  if (!shoppingRules.ready()) return;
+  const { prepareSort } = shoppingRules.get();
   const index = sortIndexOf(store);
   const locale = usableLocale(ApplicationStore.getInstance().lang);
   const timers = platform().timers;

@@ -20,6 +20,7 @@ export {
 } from "./cartRules.ts";
 export { restoreKeptCart } from "./cartRestore.ts";
 export { handleLink } from "./links.ts";
+export { arrange, prepareSort, sortIndex } from "./listSort.ts";
 export {
   handleProductId,
   handleProductIdChoose,
