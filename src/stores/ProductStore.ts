@@ -78,7 +78,7 @@ import type { SortIndex } from "./listSort.ts";
 import * as lists from "./shopperLists.ts";
 import { tappedProduct, tellOnPhone } from "./backInStockNotices.ts";
 import type { ShopperLists } from "./shopperLists.ts";
-import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./suggestions.ts";
+import type { Suggestion, SuggestIndex } from "./suggestions.ts";
 import type { ProductDetail, QuestionFailure } from "./variants.ts";
 import type { LocalNoticeTap } from "../platform/Platform.ts";
 
@@ -513,6 +513,10 @@ export class ProductStore extends Store {
   }
   /** Up to 8 suggestions for a search being typed, from the titles and the category names. */
   suggest(text: string): Suggestion[] {
+    // The search screen's rules come with the shopping rules, asked for as the store opens; until
+    // they are in, the typing is suggested nothing.
+    if (!shoppingRules.ready()) return [];
+    const { suggest, suggestIndex } = shoppingRules.get();
     let index = this.suggestIndex;
     if (!index || index.products !== this.products || index.categories !== this.categories) {
       index = suggestIndex(this.products, this.categories);

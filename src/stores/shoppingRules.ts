@@ -21,6 +21,7 @@ export {
 export { restoreKeptCart } from "./cartRestore.ts";
 export { handleLink } from "./links.ts";
 export { arrange, prepareSort, sortIndex } from "./listSort.ts";
+export { suggest, suggestIndex } from "./suggestions.ts";
 export {
   handleProductId,
   handleProductIdChoose,
