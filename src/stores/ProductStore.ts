@@ -76,7 +76,6 @@ import type * as ShoppingRules from "./shoppingRules.ts";
 import { LIST_ORDER_KEY, PLAIN_ORDER, inStock, isPlain, readKeptOrder, type ListOrder } from "./listOrder.ts";
 import type { SortIndex } from "./listSort.ts";
 import * as lists from "./shopperLists.ts";
-import { tappedProduct, tellOnPhone } from "./backInStockNotices.ts";
 import type { ShopperLists } from "./shopperLists.ts";
 import type { Suggestion, SuggestIndex } from "./suggestions.ts";
 import type { ProductDetail, QuestionFailure } from "./variants.ts";
@@ -200,6 +199,7 @@ export class ProductStore extends Store {
           ActivitesProductIdAction,
           LinkAction,
           BuyAgainAction,
+          LocalNoticeTapAction,
           // A change of shopper settles the cart's bundles.
           "UserSignInAction",
           "UserSignUpAction",
@@ -470,7 +470,7 @@ export class ProductStore extends Store {
   }
   /** A tap on the phone's notice of a favourite back in stock opens the product. */
   handleLocalNoticeTap(tap: LocalNoticeTap | undefined): void {
-    const id = tappedProduct(tap, this.lists.favourites);
+    const id = shoppingRules.get().tappedProduct(tap, this.lists.favourites);
     if (id !== undefined) this.handleProductId({ _id: id });
   }
   handleClearRecent(): void {
@@ -508,7 +508,11 @@ export class ProductStore extends Store {
     if (back.length === 0) return;
     this.backInStock = [...new Set([...this.backInStock, ...back])];
     // The same products, once, on the phone too where it can.
-    void tellOnPhone(lists.productsOf(back, this.products));
+    const products = lists.productsOf(back, this.products);
+    shoppingRules
+      .load()
+      .then((rules) => rules.tellOnPhone(products))
+      .catch((error: unknown) => platform().log.error("The back-in-stock notice failed", error));
     this.emit("change");
   }
   /** Up to 8 suggestions for a search being typed, from the titles and the category names. */

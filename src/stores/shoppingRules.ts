@@ -10,6 +10,7 @@ export {
   handleActivitesProducts,
   openActivity,
 } from "./activityRules.ts";
+export { tappedProduct, tellOnPhone } from "./backInStockNotices.ts";
 export { handleBuyAgain } from "./buyAgain.ts";
 export {
   handleAddCart,
