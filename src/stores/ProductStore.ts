@@ -71,7 +71,8 @@ import * as cart from "./cart.ts";
 import type { Cart, Removed } from "./cart.ts";
 import { CART_KEY, readKeptCart, type KeptCart } from "./cartKeeper.ts";
 import * as listing from "./listing.ts";
-import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
+import type { Display, OptionTypes } from "./listing.ts";
+import type { SearchIndex } from "./listSearch.ts";
 import type * as ShoppingRules from "./shoppingRules.ts";
 import { LIST_ORDER_KEY, PLAIN_ORDER, inStock, isPlain, readKeptOrder, type ListOrder } from "./listOrder.ts";
 import type { SortIndex } from "./listSort.ts";
@@ -200,6 +201,7 @@ export class ProductStore extends Store {
           LinkAction,
           BuyAgainAction,
           LocalNoticeTapAction,
+          SearchProductsAction,
           // A change of shopper settles the cart's bundles.
           "UserSignInAction",
           "UserSignUpAction",
@@ -212,7 +214,7 @@ export class ProductStore extends Store {
       wants([ProductAction, GroupAction], shoppingRules, { when: () => this.keptCart !== undefined }),
       // A sort or filter the shopper chose (kept from the last start, too) arranges the lists.
       needs([ListOrderAction], shoppingRules),
-      wants([ProductAction, SearchProductsAction, CurrencyAction], shoppingRules, {
+      wants([ProductAction, CurrencyAction], shoppingRules, {
         when: () => !isPlain(this.listOrder),
       }),
     ];
@@ -296,7 +298,7 @@ export class ProductStore extends Store {
     if (this.catalogueComplete) this.lookForBackInStock();
   }
   handleSearchProducts(query?: SearchQuery): void {
-    listing.handleSearchProducts(this, query);
+    shoppingRules.get().handleSearchProducts(this, query);
   }
   /** Puts `list` on display and shows `route`. */
   displayProducts(list: ActivityProduct[], route: RouteTarget = "Products"): void {

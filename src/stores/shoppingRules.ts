@@ -21,6 +21,7 @@ export {
 } from "./cartRules.ts";
 export { restoreKeptCart } from "./cartRestore.ts";
 export { handleLink } from "./links.ts";
+export { handleSearchProducts, prepareSearchLater } from "./listSearch.ts";
 export { arrange, prepareSort, sortIndex } from "./listSort.ts";
 export { suggest, suggestIndex } from "./suggestions.ts";
 export {
