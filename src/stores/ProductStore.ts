@@ -319,7 +319,8 @@ export class ProductStore extends Store {
   }
   /** Makes the catalogue's sort orders ahead of the shopper's choice: the sort panel is open. */
   prepareListOrder(): void {
-    listing.prepareListOrder(this);
+    // The list screens ask for the sort with the shopping rules; until it is in, each sort makes its own.
+    if (shoppingRules.ready()) shoppingRules.get().prepareListOrder(this);
   }
   handleSaveProductsScroll(offset: number | undefined): void {
     // Reported on every scroll; nothing needs to redraw.
@@ -448,7 +449,7 @@ export class ProductStore extends Store {
   /* ---- sort and filter, favourites, recently viewed, past searches ---- */
 
   handleListOrder(choice: ListOrderChoice | undefined): void {
-    listing.handleListOrder(this, choice);
+    shoppingRules.get().handleListOrder(this, choice);
   }
   handleCurrency(): void {
     listing.handleCurrency(this);

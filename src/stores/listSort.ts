@@ -2,8 +2,20 @@
  * The sort and filter themselves, in the chunk of the list screens' rules: home draws the catalogue
  * in the platform's order, so only a choice other than the plain one needs them.
  */
-import type { Product, Variant } from "../actions/index.ts";
-import { inStock, isPlain, type ListOrder, type SortKey } from "./listOrder.ts";
+import type { ListOrderChoice, Product, Variant } from "../actions/index.ts";
+import { platform } from "../platform/current.ts";
+import { ApplicationStore } from "./ApplicationStore.ts";
+import type { ProductStore } from "./ProductStore.ts";
+import {
+  SORT_KEYS,
+  inCurrency,
+  inStock,
+  isPlain,
+  readListOrder,
+  type ListOrder,
+  type SortKey,
+} from "./listOrder.ts";
+import { chooseOrder, displayCurrency, reorder, sortIndexOf, usableLocale } from "./listing.ts";
 
 type Listed = Pick<Product, "_id" | "title" | "variants">;
 
@@ -218,4 +230,32 @@ function sortedBy<T>(list: readonly T[], keys: Float64Array): T[] {
   const places = Uint32Array.from(list, (_, k) => k);
   places.sort((a, b) => (keys[a] as number) - (keys[b] as number) || a - b);
   return Array.from(places, (k) => list[k] as T);
+}
+
+/* ---- handlers ---- */
+
+/**
+ * Makes the catalogue's order under each sort while the shopper is choosing one, a sort per task,
+ * so that the choice is drawn without making its order first. A catalogue that arrives meanwhile
+ * stops it; the sort chosen before its turn makes its own order.
+ */
+export function prepareListOrder(store: ProductStore): void {
+  const index = sortIndexOf(store);
+  const locale = usableLocale(ApplicationStore.getInstance().lang);
+  const timers = platform().timers;
+  const due = [...SORT_KEYS];
+  const step = () => {
+    const sort = due.shift();
+    if (sort === undefined || store.sortIndex !== index) return;
+    prepareSort(index, sort, locale, store.displayBase !== store.products);
+    timers.setTimeout(step, 0);
+  };
+  timers.setTimeout(step, 0);
+}
+
+/** A new sort or filter, applied to the list on display without a request. */
+export function handleListOrder(store: ProductStore, choice: ListOrderChoice | undefined): void {
+  chooseOrder(store, inCurrency(readListOrder(choice), displayCurrency()));
+  reorder(store);
+  store.emit("change");
 }

@@ -12,22 +12,13 @@ import {
   type RouteTarget,
   type SearchQuery,
   type ShowType,
-  type ListOrderChoice,
 } from "../actions/index.ts";
 import { AppDispatcher, type Action } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { shoppingRules, type ProductStore } from "./ProductStore.ts";
 import { isActivity, type ActivityProduct } from "./activities.ts";
-import {
-  LIST_ORDER_KEY,
-  SORT_KEYS,
-  inCurrency,
-  isPlain,
-  keptOrder,
-  readListOrder,
-  type ListOrder,
-} from "./listOrder.ts";
+import { LIST_ORDER_KEY, inCurrency, isPlain, keptOrder, type ListOrder } from "./listOrder.ts";
 import type { SortIndex } from "./listSort.ts";
 
 /** Entries per page. */
@@ -109,7 +100,7 @@ export function execute(action: Action<unknown, unknown[]>): void {
   action.exec().catch((error: unknown) => platform().log.error(`${action.constructor.name} failed`, error));
 }
 
-function sortIndexOf(store: ProductStore): SortIndex {
+export function sortIndexOf(store: ProductStore): SortIndex {
   const known = store.sortIndex;
   if (known && known.products === store.products) return known;
   store.sortIndex = shoppingRules.get().sortIndex(store.products);
@@ -117,13 +108,13 @@ function sortIndexOf(store: ProductStore): SortIndex {
 }
 
 /** The currency the cards show amounts in; undefined until the store record is in. */
-function displayCurrency(): string | undefined {
+export function displayCurrency(): string | undefined {
   const app = ApplicationStore.getInstance();
   return app.currency ?? app.store?.currency;
 }
 
 /** The shopper's choice becomes `order`, kept on the device for the next start. */
-function chooseOrder(store: ProductStore, order: ListOrder): void {
+export function chooseOrder(store: ProductStore, order: ListOrder): void {
   store.listOrder = order;
   const kept = keptOrder(order);
   const storage = platform().storage;
@@ -159,28 +150,6 @@ function arrangeWhenSorted(store: ProductStore): void {
   );
 }
 
-/**
- * Makes the catalogue's order under each sort while the shopper is choosing one, a sort per task,
- * so that the choice is drawn without making its order first. A catalogue that arrives meanwhile
- * stops it; the sort chosen before its turn makes its own order.
- */
-export function prepareListOrder(store: ProductStore): void {
-  // The list screens ask for the sort with the shopping rules; until it is in, each sort makes its own.
-  if (!shoppingRules.ready()) return;
-  const { prepareSort } = shoppingRules.get();
-  const index = sortIndexOf(store);
-  const locale = usableLocale(ApplicationStore.getInstance().lang);
-  const timers = platform().timers;
-  const due = [...SORT_KEYS];
-  const step = () => {
-    const sort = due.shift();
-    if (sort === undefined || store.sortIndex !== index) return;
-    prepareSort(index, sort, locale, store.displayBase !== store.products);
-    timers.setTimeout(step, 0);
-  };
-  timers.setTimeout(step, 0);
-}
-
 /** Puts `list` on display in the shopper's order, keeping it as it came for a later change of order. */
 export function showList(store: ProductStore, list: ActivityProduct[]): void {
   store.displayBase = list;
@@ -191,13 +160,6 @@ export function showList(store: ProductStore, list: ActivityProduct[]): void {
 export function displayProducts(store: ProductStore, list: Product[], route: RouteTarget): void {
   showList(store, list);
   execute(new BackRouteAction(route));
-}
-
-/** A new sort or filter, applied to the list on display without a request. */
-export function handleListOrder(store: ProductStore, choice: ListOrderChoice | undefined): void {
-  chooseOrder(store, inCurrency(readListOrder(choice), displayCurrency()));
-  reorder(store);
-  store.emit("change");
 }
 
 /** Another display currency: a price range given in the last one goes, and the list with it. */
@@ -213,7 +175,7 @@ export function handleCurrency(store: ProductStore): void {
  * The list on display arranged again in the shopper's order. The products picked on the activity
  * screen are named by their place in the list, so they move with the products.
  */
-function reorder(store: ProductStore): void {
+export function reorder(store: ProductStore): void {
   const before = store.display.products;
   showList(store, store.displayBase);
   const picked = store.activitesData?.products;

@@ -22,7 +22,7 @@ export {
 export { restoreKeptCart } from "./cartRestore.ts";
 export { handleLink } from "./links.ts";
 export { handleSearchProducts, prepareSearchLater } from "./listSearch.ts";
-export { arrange, prepareSort, sortIndex } from "./listSort.ts";
+export { arrange, handleListOrder, prepareListOrder, sortIndex } from "./listSort.ts";
 export { suggest, suggestIndex } from "./suggestions.ts";
 export {
   handleProductId,
