@@ -8,8 +8,8 @@ import type { Page } from "playwright-core";
 import { createServer } from "vite";
 import type { Product } from "../src/actions/index.ts";
 import type * as Readers from "../src/actions/readers.ts";
-import type * as Listing from "../src/stores/listing.ts";
-import type { SearchIndex } from "../src/stores/listing.ts";
+import type * as Listing from "../src/stores/listSearch.ts";
+import type { SearchIndex } from "../src/stores/listSearch.ts";
 import { buildSeed } from "../demo/seed.ts";
 import { DEMO_STORE_ID } from "../demo/server.ts";
 import {
@@ -80,7 +80,7 @@ async function appModules(): Promise<{
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   const readers = (await server.ssrLoadModule("/src/actions/readers.ts")) as typeof Readers;
-  const listing = (await server.ssrLoadModule("/src/stores/listing.ts")) as typeof Listing;
+  const listing = (await server.ssrLoadModule("/src/stores/listSearch.ts")) as typeof Listing;
   return { readers, listing, close: () => server.close() };
 }
 

@@ -3,6 +3,7 @@
  * checkout actions read; the shared readers are in readers.ts, and follow its rules.
  */
 import type {
+  AddressRecord,
   EzShipStoreRecord,
   OrderLine,
   OrderLineType,
@@ -12,18 +13,32 @@ import type {
   UserRecord,
   VoucherEntry,
 } from "./records.ts";
-import {
-  decimal,
-  filterRecipients,
-  int,
-  isObjectId,
-  isRecord,
-  json,
-  list,
-  numeric,
-  put,
-  text,
-} from "./readers.ts";
+import { decimal, int, isObjectId, isRecord, json, list, numeric, put, text } from "./readers.ts";
+
+function readAddress(value: unknown): AddressRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const address: AddressRecord = {};
+  for (const key of [
+    "_id",
+    "name",
+    "recipient",
+    "phone",
+    "tel",
+    "zip",
+    "country",
+    "city",
+    "county",
+    "street",
+  ] as const) {
+    put(address, key, text(value[key]));
+  }
+  return address;
+}
+
+/** The recipient filter: only the saved recipients with a street, in order. */
+export function filterRecipients(value: unknown): AddressRecord[] {
+  return list(value, readAddress).filter((entry) => typeof entry.street === "string" && entry.street !== "");
+}
 
 export function readVoucher(value: unknown): VoucherEntry | undefined {
   if (!isRecord(value)) return undefined;

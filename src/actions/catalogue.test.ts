@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Action } from "../core/index.ts";
-import {
-  CategoryAction,
-  ProductAction,
-  ProductsTextAction,
-  SendQaAction,
-  TypesAction,
-  type StoreArgs,
-} from "./catalogue.ts";
+import { CategoryAction, ProductAction, TypesAction, type StoreArgs } from "./catalogue.ts";
+import { ProductsTextAction, SendQaAction } from "./productTexts.ts";
 import { SendQaAfterAction, SendQaFailedAction } from "./plain.ts";
 import { answer, paths, payloadOf, run, scripted, type Route } from "./testing.ts";
 

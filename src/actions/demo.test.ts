@@ -20,7 +20,8 @@ import {
   type SignInPayload,
 } from "./account.ts";
 import { ApplicationAction, GroupAction, type ApplicationPayload } from "./application.ts";
-import { CategoryAction, ProductAction, ProductsTextAction, SendQaAction, TypesAction } from "./catalogue.ts";
+import { CategoryAction, ProductAction, TypesAction } from "./catalogue.ts";
+import { ProductsTextAction, SendQaAction } from "./productTexts.ts";
 import {
   AddressAction,
   EzShipAction,

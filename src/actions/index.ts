@@ -6,6 +6,7 @@ export * from "./plain.ts";
 export * from "./application.ts";
 export type * from "./account.ts";
 export * from "./catalogue.ts";
+export type * from "./productTexts.ts";
 export * from "./home.ts";
 export { KeptAnswersAction, clearKeptAnswers, type KeptAnswers } from "./keptAnswers.ts";
 export type * from "./checkout.ts";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { decimal, filterRecipients, int, isObjectId, readProduct, readStore } from "./readers.ts";
+import { filterRecipients } from "./accountReaders.ts";
+import { decimal, int, isObjectId, readProduct, readStore } from "./readers.ts";
 
 describe("number readers", () => {
   it.each<[unknown, number | undefined, number | undefined]>([

@@ -5,7 +5,6 @@
  * them throws.
  */
 import type {
-  AddressRecord,
   AppEntry,
   Category,
   ColorTheme,
@@ -382,33 +381,6 @@ export function readQuestionReceipt(value: unknown): QuestionReceipt | undefined
   const qaProductId = text(value.qaProductId);
   if (productId === undefined || qaProductId === undefined) return undefined;
   return { ...(value as JsonRecord), productId, qaProductId };
-}
-
-/* ---- accounts and orders ---- */
-
-export function readAddress(value: unknown): AddressRecord | undefined {
-  if (!isRecord(value)) return undefined;
-  const address: AddressRecord = {};
-  for (const key of [
-    "_id",
-    "name",
-    "recipient",
-    "phone",
-    "tel",
-    "zip",
-    "country",
-    "city",
-    "county",
-    "street",
-  ] as const) {
-    put(address, key, text(value[key]));
-  }
-  return address;
-}
-
-/** The recipient filter: only the saved recipients with a street, in order. */
-export function filterRecipients(value: unknown): AddressRecord[] {
-  return list(value, readAddress).filter((entry) => typeof entry.street === "string" && entry.street !== "");
 }
 
 /* ---- member groups ---- */

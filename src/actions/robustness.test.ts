@@ -21,7 +21,8 @@ import {
   UserSignUpAction,
 } from "./account.ts";
 import { ApplicationAction, GroupAction } from "./application.ts";
-import { CategoryAction, ProductAction, ProductsTextAction, SendQaAction, TypesAction } from "./catalogue.ts";
+import { CategoryAction, ProductAction, TypesAction } from "./catalogue.ts";
+import { ProductsTextAction, SendQaAction } from "./productTexts.ts";
 import {
   AddressAction,
   EzShipAction,

@@ -1,7 +1,7 @@
 import { LocalNoticeTapAction } from "../actions/index.ts";
 import { platform } from "../platform/current.ts";
 import { deviceInfo } from "./deviceInfo.ts";
-import { onNotificationAPN, onNotificationGCM, registerPush } from "./push.ts";
+import { onNotificationAPN, onNotificationGCM, registration } from "./push.ts";
 
 /**
  * Device set-up, called once by the entry before the bootstrap: the device-ready work, and the
@@ -23,10 +23,9 @@ function deviceReadyWork(): void {
   // once the device offers them; the missing user agent is filled in by `appUserAgent()`.
   // A tap on one of the app's own notices (a favourite back in stock) opens its product.
   p.localNotifications()?.onTap((tap) => void new LocalNoticeTapAction(tap).exec());
-  try {
-    registerPush(deviceInfo.platform);
-  } catch (error) {
+  const platformName = deviceInfo.platform;
+  registration()
+    .then((module) => module.registerPush(platformName))
     // A push service that fails to start must not stop the app.
-    p.log.error("Push registration failed:", error);
-  }
+    .catch((error: unknown) => p.log.error("Push registration failed:", error));
 }

@@ -7,7 +7,8 @@ import { createFakePlatform, type FakePlatformOptions } from "../platform/fake.t
 import { settings } from "../settings.ts";
 import { DeviceReady } from "./DeviceReady.ts";
 import { deviceInfo } from "./deviceInfo.ts";
-import { sendToPushd, setNotificationSink } from "./push.ts";
+import { setNotificationSink } from "./push.ts";
+import { sendToPushd } from "./pushRegistration.ts";
 
 const store = settings.storeId;
 const base = settings.pushdUrl;

@@ -24,7 +24,6 @@ import {
   ProductIdAction,
   ProductIdChooseAction,
   ProductQaAction,
-  ProductsTextAction,
   PushProductsAction,
   ReduceQtyAction,
   UndoRemoveAction,
@@ -32,7 +31,6 @@ import {
   SearchProductsAction,
   SecondCloseAction,
   SecondShowAction,
-  SendQaAction,
   SendQaAfterAction,
   SendQaFailedAction,
   SettingCloseAction,
@@ -71,20 +69,14 @@ import * as cart from "./cart.ts";
 import type { Cart, Removed } from "./cart.ts";
 import { CART_KEY, readKeptCart, type KeptCart } from "./cartKeeper.ts";
 import * as listing from "./listing.ts";
-import type { Display, OptionTypes, SearchIndex } from "./listing.ts";
+import type { Display, OptionTypes } from "./listing.ts";
+import type { SearchIndex } from "./listSearch.ts";
 import type * as ShoppingRules from "./shoppingRules.ts";
-import {
-  LIST_ORDER_KEY,
-  PLAIN_ORDER,
-  inStock,
-  readKeptOrder,
-  type ListOrder,
-  type SortIndex,
-} from "./listOrder.ts";
+import { LIST_ORDER_KEY, PLAIN_ORDER, inStock, isPlain, readKeptOrder, type ListOrder } from "./listOrder.ts";
+import type { SortIndex } from "./listSort.ts";
 import * as lists from "./shopperLists.ts";
-import { tappedProduct, tellOnPhone } from "./backInStockNotices.ts";
 import type { ShopperLists } from "./shopperLists.ts";
-import { suggest, suggestIndex, type Suggestion, type SuggestIndex } from "./suggestions.ts";
+import type { Suggestion, SuggestIndex } from "./suggestions.ts";
 import type { ProductDetail, QuestionFailure } from "./variants.ts";
 import type { LocalNoticeTap } from "../platform/Platform.ts";
 
@@ -189,9 +181,9 @@ export class ProductStore extends Store {
         [
           ProductIdAction,
           ProductIdChooseAction,
-          ProductsTextAction,
+          "ProductsTextAction",
           ProductQaAction,
-          SendQaAction,
+          "SendQaAction",
           SendQaAfterAction,
           SendQaFailedAction,
           AddCartAction,
@@ -206,6 +198,8 @@ export class ProductStore extends Store {
           ActivitesProductIdAction,
           LinkAction,
           BuyAgainAction,
+          LocalNoticeTapAction,
+          SearchProductsAction,
           // A change of shopper settles the cart's bundles.
           "UserSignInAction",
           "UserSignUpAction",
@@ -216,6 +210,11 @@ export class ProductStore extends Store {
       ),
       // The kept cart is put back once the catalogue and the activities are in.
       wants([ProductAction, GroupAction], shoppingRules, { when: () => this.keptCart !== undefined }),
+      // A sort or filter the shopper chose (kept from the last start, too) arranges the lists.
+      needs([ListOrderAction], shoppingRules),
+      wants([ProductAction, CurrencyAction], shoppingRules, {
+        when: () => !isPlain(this.listOrder),
+      }),
     ];
   }
 
@@ -246,9 +245,9 @@ export class ProductStore extends Store {
       on(UndoRemoveAction, this.handleUndoRemove),
       on(ActivitesProductIdAction, this.handleActivitesProductId),
       on(ActivitesProductIdHideAction, this.handleActivitesProductIdHide),
-      on(ProductsTextAction, this.handleProductsText),
+      on("ProductsTextAction", this.handleProductsText),
       on(ProductQaAction, this.handleProductQa),
-      on(SendQaAction, this.handleSendQa),
+      on("SendQaAction", this.handleSendQa),
       on(SendQaAfterAction, this.handleSendQaAfter),
       on(SendQaFailedAction, this.handleSendQaFailed),
       on(SaveProductsScrollAction, this.handleSaveProductsScroll),
@@ -297,7 +296,7 @@ export class ProductStore extends Store {
     if (this.catalogueComplete) this.lookForBackInStock();
   }
   handleSearchProducts(query?: SearchQuery): void {
-    listing.handleSearchProducts(this, query);
+    shoppingRules.get().handleSearchProducts(this, query);
   }
   /** Puts `list` on display and shows `route`. */
   displayProducts(list: ActivityProduct[], route: RouteTarget = "Products"): void {
@@ -320,7 +319,8 @@ export class ProductStore extends Store {
   }
   /** Makes the catalogue's sort orders ahead of the shopper's choice: the sort panel is open. */
   prepareListOrder(): void {
-    listing.prepareListOrder(this);
+    // The list screens ask for the sort with the shopping rules; until it is in, each sort makes its own.
+    if (shoppingRules.ready()) shoppingRules.get().prepareListOrder(this);
   }
   handleSaveProductsScroll(offset: number | undefined): void {
     // Reported on every scroll; nothing needs to redraw.
@@ -449,7 +449,7 @@ export class ProductStore extends Store {
   /* ---- sort and filter, favourites, recently viewed, past searches ---- */
 
   handleListOrder(choice: ListOrderChoice | undefined): void {
-    listing.handleListOrder(this, choice);
+    shoppingRules.get().handleListOrder(this, choice);
   }
   handleCurrency(): void {
     listing.handleCurrency(this);
@@ -471,7 +471,7 @@ export class ProductStore extends Store {
   }
   /** A tap on the phone's notice of a favourite back in stock opens the product. */
   handleLocalNoticeTap(tap: LocalNoticeTap | undefined): void {
-    const id = tappedProduct(tap, this.lists.favourites);
+    const id = shoppingRules.get().tappedProduct(tap, this.lists.favourites);
     if (id !== undefined) this.handleProductId({ _id: id });
   }
   handleClearRecent(): void {
@@ -509,11 +509,19 @@ export class ProductStore extends Store {
     if (back.length === 0) return;
     this.backInStock = [...new Set([...this.backInStock, ...back])];
     // The same products, once, on the phone too where it can.
-    void tellOnPhone(lists.productsOf(back, this.products));
+    const products = lists.productsOf(back, this.products);
+    shoppingRules
+      .load()
+      .then((rules) => rules.tellOnPhone(products))
+      .catch((error: unknown) => platform().log.error("The back-in-stock notice failed", error));
     this.emit("change");
   }
   /** Up to 8 suggestions for a search being typed, from the titles and the category names. */
   suggest(text: string): Suggestion[] {
+    // The search screen's rules come with the shopping rules, asked for as the store opens; until
+    // they are in, the typing is suggested nothing.
+    if (!shoppingRules.ready()) return [];
+    const { suggest, suggestIndex } = shoppingRules.get();
     let index = this.suggestIndex;
     if (!index || index.products !== this.products || index.categories !== this.categories) {
       index = suggestIndex(this.products, this.categories);

@@ -11,7 +11,8 @@ import { settings } from "../settings.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { handleActivitesProducts } from "./activityRules.ts";
 import { storePageAddress, storeWebDomain } from "./orderPages.ts";
-import { execute, handleSearchProducts } from "./listing.ts";
+import { execute } from "./listing.ts";
+import { handleSearchProducts } from "./listSearch.ts";
 import type { ProductStore } from "./ProductStore.ts";
 import { handleProductId } from "./variantRules.ts";
 

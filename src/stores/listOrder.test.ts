@@ -11,14 +11,8 @@ import {
   type ListOrderChoice,
   type Product,
 } from "../actions/index.ts";
-import {
-  LIST_ORDER_KEY,
-  arrange,
-  readKeptOrder,
-  readListOrder,
-  sortIndex,
-  type ListOrder,
-} from "./listOrder.ts";
+import { LIST_ORDER_KEY, readKeptOrder, readListOrder, type ListOrder } from "./listOrder.ts";
+import { arrange, sortIndex } from "./listSort.ts";
 import { activity, product, setUp, variant, type Harness } from "./ProductStore.fixtures.ts";
 
 // Newest first, as the platform lists them.

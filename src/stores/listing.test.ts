@@ -14,7 +14,7 @@ import {
   type Product,
   type SearchQuery,
 } from "../actions/index.ts";
-import { prepareSearch, searchProducts } from "./listing.ts";
+import { prepareSearch, searchProducts } from "./listSearch.ts";
 import { catalogue, clothes, product, setUp, type Harness } from "./ProductStore.fixtures.ts";
 import { ProductStore } from "./ProductStore.ts";
 

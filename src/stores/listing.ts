@@ -12,25 +12,14 @@ import {
   type RouteTarget,
   type SearchQuery,
   type ShowType,
-  type ListOrderChoice,
 } from "../actions/index.ts";
 import { AppDispatcher, type Action } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import { shoppingRules, type ProductStore } from "./ProductStore.ts";
 import { isActivity, type ActivityProduct } from "./activities.ts";
-import {
-  LIST_ORDER_KEY,
-  SORT_KEYS,
-  arrange,
-  inCurrency,
-  keptOrder,
-  prepareSort,
-  readListOrder,
-  sortIndex,
-  type ListOrder,
-  type SortIndex,
-} from "./listOrder.ts";
+import { LIST_ORDER_KEY, inCurrency, isPlain, keptOrder, type ListOrder } from "./listOrder.ts";
+import type { SortIndex } from "./listSort.ts";
 
 /** Entries per page. */
 export const PAGE_SIZE = 20;
@@ -94,129 +83,14 @@ export function isShowType(value: unknown): value is ShowType {
   return value === "1" || value === "2" || value === "3";
 }
 
-/* ---- search ---- */
-
-/** The lower-case texts a search compares, made once per catalogue and locale. */
-export interface SearchIndex {
-  products: readonly Product[];
-  locale: string | undefined;
-  titles: string[];
-  /** Per product, its non-empty categories. */
-  categories: string[][];
-  /** How many products, from the first, have their texts prepared. */
-  prepared: number;
-}
-
 /** The locale for lower case; an unusable tag falls back to the default one. */
-function usableLocale(locale: string | undefined): string | undefined {
+export function usableLocale(locale: string | undefined): string | undefined {
   if (!locale) return undefined;
   try {
     return Intl.getCanonicalLocales(locale)[0];
   } catch {
     return undefined;
   }
-}
-
-// Only these languages lower-case differently from the default rules (dotted and dotless i, and
-// Lithuanian's retained dots); for every other locale the plain, much faster lower-casing is the same.
-const LOCALE_CASING = /^(tr|az|lt)(-|$)/i;
-
-function lower(text: string, locale: string | undefined): string {
-  return locale && LOCALE_CASING.test(locale) ? text.toLocaleLowerCase(locale) : text.toLowerCase();
-}
-
-// The index lives beside the catalogue for the app's life: a text that is lower case already and
-// a category list that needs no change are kept as the product has them, not copied.
-const NO_CATEGORIES: never[] = Object.freeze([]) as never[];
-
-function lowerKept(text: string, locale: string | undefined): string {
-  const lowered = lower(text, locale);
-  return lowered === text ? text : lowered;
-}
-
-function searchCategories(list: unknown, locale: string | undefined): string[] {
-  if (!Array.isArray(list) || list.length === 0) return NO_CATEGORIES;
-  const kept = (category: unknown) =>
-    typeof category === "string" && category !== "" && lower(category, locale) === category;
-  if (list.every(kept)) return list as string[];
-  const own: string[] = [];
-  for (const category of list) {
-    if (typeof category === "string" && category !== "") own.push(lowerKept(category, locale));
-  }
-  return own.length === 0 ? NO_CATEGORIES : own;
-}
-
-function startSearch(products: readonly Product[], locale: string | undefined): SearchIndex {
-  const titles = new Array<string>(products.length);
-  const categories = new Array<string[]>(products.length);
-  return { products, locale, titles, categories, prepared: 0 };
-}
-
-/** Prepares the products up to `until` (exclusive). */
-function prepareUntil(index: SearchIndex, until: number): void {
-  const { products, locale, titles, categories } = index;
-  const end = Math.min(until, products.length);
-  for (let i = index.prepared; i < end; i += 1) {
-    const product = products[i] as Product;
-    titles[i] = typeof product.title === "string" ? lowerKept(product.title, locale) : "";
-    categories[i] = searchCategories(product.categories, locale);
-  }
-  index.prepared = Math.max(index.prepared, end);
-}
-
-export function prepareSearch(products: readonly Product[], locale?: string): SearchIndex {
-  const index = startSearch(products, usableLocale(locale));
-  prepareUntil(index, products.length);
-  return index;
-}
-
-/** Products prepared per idle slice: a few milliseconds on a slow phone. */
-export const PREPARE_SLICE = 500;
-
-/**
- * Prepares the catalogue's search texts a slice at a time after it has arrived, so that neither
- * the arrival nor the first search has to lower-case the whole catalogue at once.
- */
-export function prepareSearchLater(store: ProductStore): void {
-  const index = startSearch(store.products, usableLocale(ApplicationStore.getInstance().lang));
-  store.searchIndex = index;
-  const timers = platform().timers;
-  const slice = () => {
-    if (store.searchIndex !== index || index.prepared >= index.products.length) return;
-    prepareUntil(index, index.prepared + PREPARE_SLICE);
-    if (index.prepared < index.products.length) timers.setTimeout(slice, 0);
-  };
-  timers.setTimeout(slice, 0);
-}
-
-/**
- * The products a search finds, in catalogue order: "category" matches a category text that
- * contains the key, "title" a title that contains it (both ignoring case); other methods find none.
- */
-export function searchProducts(index: SearchIndex, method: string, key: string): Product[] {
-  prepareUntil(index, index.products.length);
-  const needle = lower(key, index.locale);
-  const found: Product[] = [];
-  const { products, titles, categories } = index;
-  if (method === "category") {
-    for (let i = 0; i < products.length; i += 1) {
-      if (categories[i]?.some((category) => category.includes(needle))) found.push(products[i] as Product);
-    }
-  } else if (method === "title") {
-    for (let i = 0; i < products.length; i += 1) {
-      const title = titles[i];
-      if (title && title.includes(needle)) found.push(products[i] as Product);
-    }
-  }
-  return found;
-}
-
-function searchIndexOf(store: ProductStore): SearchIndex {
-  const locale = usableLocale(ApplicationStore.getInstance().lang);
-  const index = store.searchIndex;
-  if (index && index.products === store.products && index.locale === locale) return index;
-  store.searchIndex = prepareSearch(store.products, locale);
-  return store.searchIndex;
 }
 
 /* ---- handlers ---- */
@@ -226,21 +100,21 @@ export function execute(action: Action<unknown, unknown[]>): void {
   action.exec().catch((error: unknown) => platform().log.error(`${action.constructor.name} failed`, error));
 }
 
-function sortIndexOf(store: ProductStore): SortIndex {
+export function sortIndexOf(store: ProductStore): SortIndex {
   const known = store.sortIndex;
   if (known && known.products === store.products) return known;
-  store.sortIndex = sortIndex(store.products);
+  store.sortIndex = shoppingRules.get().sortIndex(store.products);
   return store.sortIndex;
 }
 
 /** The currency the cards show amounts in; undefined until the store record is in. */
-function displayCurrency(): string | undefined {
+export function displayCurrency(): string | undefined {
   const app = ApplicationStore.getInstance();
   return app.currency ?? app.store?.currency;
 }
 
 /** The shopper's choice becomes `order`, kept on the device for the next start. */
-function chooseOrder(store: ProductStore, order: ListOrder): void {
+export function chooseOrder(store: ProductStore, order: ListOrder): void {
   store.listOrder = order;
   const kept = keptOrder(order);
   const storage = platform().storage;
@@ -255,26 +129,25 @@ export function arranged<T extends Product>(store: ProductStore, list: T[]): T[]
   // A range kept from another currency would hide what it meant to show: it goes.
   const order = inCurrency(store.listOrder, displayCurrency());
   if (order !== store.listOrder) chooseOrder(store, order);
-  return arrange(list, order, factor, sortIndexOf(store), usableLocale(app.lang));
+  if (isPlain(order)) return list;
+  if (!shoppingRules.ready()) {
+    // The dispatches that arrange a list wait for the sort while a choice is made; should one come
+    // first, the list is arranged as soon as the sort is in.
+    arrangeWhenSorted(store);
+    return list;
+  }
+  return shoppingRules.get().arrange(list, order, factor, sortIndexOf(store), usableLocale(app.lang));
 }
 
-/**
- * Makes the catalogue's order under each sort while the shopper is choosing one, a sort per task,
- * so that the choice is drawn without making its order first. A catalogue that arrives meanwhile
- * stops it; the sort chosen before its turn makes its own order.
- */
-export function prepareListOrder(store: ProductStore): void {
-  const index = sortIndexOf(store);
-  const locale = usableLocale(ApplicationStore.getInstance().lang);
-  const timers = platform().timers;
-  const due = [...SORT_KEYS];
-  const step = () => {
-    const sort = due.shift();
-    if (sort === undefined || store.sortIndex !== index) return;
-    prepareSort(index, sort, locale, store.displayBase !== store.products);
-    timers.setTimeout(step, 0);
-  };
-  timers.setTimeout(step, 0);
+function arrangeWhenSorted(store: ProductStore): void {
+  shoppingRules.load().then(
+    () => {
+      if (isPlain(store.listOrder)) return;
+      reorder(store);
+      store.emit("change");
+    },
+    (error: unknown) => platform().log.error("The list's sort could not be loaded", error),
+  );
 }
 
 /** Puts `list` on display in the shopper's order, keeping it as it came for a later change of order. */
@@ -287,13 +160,6 @@ export function showList(store: ProductStore, list: ActivityProduct[]): void {
 export function displayProducts(store: ProductStore, list: Product[], route: RouteTarget): void {
   showList(store, list);
   execute(new BackRouteAction(route));
-}
-
-/** A new sort or filter, applied to the list on display without a request. */
-export function handleListOrder(store: ProductStore, choice: ListOrderChoice | undefined): void {
-  chooseOrder(store, inCurrency(readListOrder(choice), displayCurrency()));
-  reorder(store);
-  store.emit("change");
 }
 
 /** Another display currency: a price range given in the last one goes, and the list with it. */
@@ -309,7 +175,7 @@ export function handleCurrency(store: ProductStore): void {
  * The list on display arranged again in the shopper's order. The products picked on the activity
  * screen are named by their place in the list, so they move with the products.
  */
-function reorder(store: ProductStore): void {
+export function reorder(store: ProductStore): void {
   const before = store.display.products;
   showList(store, store.displayBase);
   const picked = store.activitesData?.products;
@@ -324,27 +190,19 @@ function reorder(store: ProductStore): void {
   }
 }
 
-export function handleSearchProducts(store: ProductStore, query: SearchQuery | undefined): void {
-  store.setting = false;
-  let result: Product[];
-  if (query !== null && typeof query === "object") {
-    const method = query.method ?? "category";
-    // A title typed or pasted with a space at either end still finds the titles it names.
-    if (method === "title" && typeof query.key === "string") {
-      const key = query.key.trim();
-      const name = typeof query.name === "string" ? query.name.trim() : key;
-      if (key !== query.key || name !== query.name) query = { ...query, key, name };
-      store.searchKey = key;
-      store.rememberSearch(key);
-    }
-    store.search = query;
-    const key = typeof query.key === "string" ? query.key : "";
-    result = searchProducts(searchIndexOf(store), method, key);
-  } else {
-    store.search = undefined;
-    result = store.products;
+/** The catalogue's search texts are prepared once the search, which comes with the shopping rules, is in. */
+function prepareSearchSoon(store: ProductStore): void {
+  if (shoppingRules.ready()) {
+    shoppingRules.get().prepareSearchLater(store);
+    return;
   }
-  displayProducts(store, result, "Products");
+  shoppingRules.load().then(
+    (rules) => {
+      if (store.searchIndex?.products !== store.products) rules.prepareSearchLater(store);
+    },
+    // The search prepares the texts it needs when it runs.
+    () => undefined,
+  );
 }
 
 /** The catalogue's request failed or went unanswered and nothing of it arrived. */
@@ -360,13 +218,13 @@ export function handleProduct(store: ProductStore, payload: ProductsPayload | un
   const route = ApplicationStore.getInstance().route;
   store.productReady = true;
   store.products = Array.isArray(payload?.products) ? payload.products : [];
-  prepareSearchLater(store);
+  prepareSearchSoon(store);
   const search: SearchQuery | ActivityRecord | undefined = store.search;
   if (search && route !== "ProductActivites") {
     // An activity shown on the product screen is rebuilt as an activity, not read as a filter.
-    // Only the shopping rules show an activity, so they are in by then.
+    // Only the shopping rules show an activity or search, so they are in by then.
     if (isActivity(search)) shoppingRules.get().openActivity(store, search, "Products");
-    else handleSearchProducts(store, search);
+    else shoppingRules.get().handleSearchProducts(store, search);
     return;
   }
   showList(store, store.products);

@@ -10,6 +10,7 @@ export {
   handleActivitesProducts,
   openActivity,
 } from "./activityRules.ts";
+export { tappedProduct, tellOnPhone } from "./backInStockNotices.ts";
 export { handleBuyAgain } from "./buyAgain.ts";
 export {
   handleAddCart,
@@ -20,6 +21,9 @@ export {
 } from "./cartRules.ts";
 export { restoreKeptCart } from "./cartRestore.ts";
 export { handleLink } from "./links.ts";
+export { handleSearchProducts, prepareSearchLater } from "./listSearch.ts";
+export { arrange, handleListOrder, prepareListOrder, sortIndex } from "./listSort.ts";
+export { suggest, suggestIndex } from "./suggestions.ts";
 export {
   handleProductId,
   handleProductIdChoose,

@@ -5,8 +5,6 @@ import {
   ProductIdAction,
   ProductIdChooseAction,
   ProductQaAction,
-  ProductsTextAction,
-  SendQaAction,
   SendQaAfterAction,
   SendQaFailedAction,
   TypesAction,
@@ -14,6 +12,7 @@ import {
   type ProductTexts,
   type Variant,
 } from "../actions/index.ts";
+import { ProductsTextAction, SendQaAction } from "../actions/productTexts.ts";
 import { settings } from "../settings.ts";
 import { soldOut, unavailable, type Unavailable } from "./variants.ts";
 import {

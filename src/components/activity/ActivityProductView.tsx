@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
-import { ActivitesProductIdHideAction, ProductsTextAction, type ProductTexts } from "../../actions/index.ts";
+import { ActivitesProductIdHideAction, type ProductTexts } from "../../actions/index.ts";
+import { ProductsTextAction } from "../../actions/productTexts.ts";
 import { htmlAddHttp, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";

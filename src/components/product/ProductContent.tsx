@@ -7,9 +7,9 @@ import {
   ProductIdAction,
   ProductIdChooseAction,
   ProductQaAction,
-  ProductsTextAction,
   type ProductTexts,
 } from "../../actions/index.ts";
+import { ProductsTextAction } from "../../actions/productTexts.ts";
 import { currencyFormat, htmlAddHttp, merge } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";

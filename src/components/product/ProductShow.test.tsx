@@ -7,10 +7,9 @@ import {
   BackRouteAction,
   ProductIdAction,
   ProductIdChooseAction,
-  ProductsTextAction,
-  SendQaAction,
   type ProductTexts,
 } from "../../actions/index.ts";
+import { ProductsTextAction, SendQaAction } from "../../actions/productTexts.ts";
 import { appI18n } from "../../intl/index.ts";
 import { networkBack } from "../../stores/network.ts";
 import { installPlatform } from "../../platform/current.ts";

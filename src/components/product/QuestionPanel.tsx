@@ -1,5 +1,6 @@
 import { useRef } from "preact/hooks";
-import { ProductQaAction, SendQaAction, type ProductQa } from "../../actions/index.ts";
+import { ProductQaAction, type ProductQa } from "../../actions/index.ts";
+import { SendQaAction } from "../../actions/productTexts.ts";
 import { validateEmail } from "../../device/utils.ts";
 import { appI18n } from "../../intl/index.ts";
 import { platform } from "../../platform/current.ts";
