@@ -1,5 +1,5 @@
 import type { Screen } from "./Application.tsx";
-import { CustomPage, Home } from "./home/index.ts";
+import { Home } from "./home/index.ts";
 import { lazyScreen } from "./lazyScreen.tsx";
 
 // The first screens ship in the main bundle; the others load when one of them first opens.
@@ -10,7 +10,7 @@ const lists = () => import("./listScreens.ts");
 /** The screen drawn for each route; any other route, "History" included, shows the home page. */
 export const screens: Partial<Record<string, Screen>> = {
   Home,
-  CustomPage,
+  CustomPage: lazyScreen(() => lists().then((m) => m.CustomPage)),
   Products: lazyScreen(() => lists().then((m) => m.Products)),
   Search: lazyScreen(() => lists().then((m) => m.Search)),
   ProductShow: lazyScreen(() => later().then((m) => m.ProductShow)),

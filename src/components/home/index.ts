@@ -1,2 +1,1 @@
 export { Home } from "./Home.tsx";
-export { CustomPage } from "./CustomPage.tsx";
