@@ -1,4 +1,4 @@
-import type { ComponentChildren } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   ActivitesProductsAction,
@@ -430,6 +430,22 @@ function eventX(event: TouchEvent | MouseEvent): number {
 }
 
 /**
+ * The panels as last drawn while the menu stays closed and only its mask comes or goes (a screen
+ * that keeps the menu mounted under it, as the search form does): closed, they show nothing, and
+ * they are drawn from the stores again as the menu opens.
+ */
+class PanelsKeptClosed extends Component<SideMenuProps> {
+  override shouldComponentUpdate(next: SideMenuProps): boolean {
+    const shown = this.props.product.setting || next.product.setting;
+    return shown || next.hidden === this.props.hidden;
+  }
+
+  override render({ application, product }: SideMenuProps) {
+    return <FirstPanel application={application} product={product} />;
+  }
+}
+
+/**
  * The side menu beside a screen's container: the first panel, the second panel that slides over
  * it, and the mask that closes both with a tap or a leftward swipe.
  */
@@ -505,7 +521,7 @@ export function SideMenu({ application, product, hidden = false }: SideMenuProps
           }}
         />
       )}
-      <FirstPanel application={application} product={product} />
+      <PanelsKeptClosed application={application} product={product} hidden={hidden} />
     </div>
   );
 }

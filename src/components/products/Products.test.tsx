@@ -250,6 +250,22 @@ describe("Products", () => {
     expect(host.querySelector(".tools-container.active")).toBeNull();
   });
 
+  it("leaves the closed side menu's rows as they are while the search form comes and goes", async () => {
+    const rows = () =>
+      Array.from(host.querySelectorAll(".tools-container > nav button")).map((row) => row.textContent);
+    await show({}, { categories: [{ name: "Tea" }] });
+    await vi.waitFor(() => expect(rows()).toContain("Tea"));
+    const drawn = rows();
+    const teas = { categories: [{ name: "Tea" }, { name: "Cups" }] };
+    await act(() => render(<Search {...screenProps({ route: "Search" }, teas)} />, host));
+    expect(host.querySelector(".container-mask")).toBeNull();
+    await show({}, { ...teas, search: { key: "No", name: "No", method: "title" } });
+    expect(host.querySelector(".container-mask")).not.toBeNull();
+    expect(rows()).toEqual(drawn);
+    await show({}, { ...teas, setting: true });
+    expect(rows()).toEqual(expect.arrayContaining(["Tea", "Cups"]));
+  });
+
   it("keeps the header and tool bar from the search form to its result", async () => {
     await act(() => render(<Search {...screenProps({ route: "Search" })} />, host));
     const header = host.querySelector("header");
