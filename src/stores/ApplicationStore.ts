@@ -231,6 +231,8 @@ export class ApplicationStore extends Store {
     return [
       needs(
         [
+          // The checkout screen opens with them in, so its order is placed, or said offline, at once.
+          CartToCheckoutAction,
           CheckOutAction,
           "OrderAction",
           PaymentAction,
@@ -529,6 +531,9 @@ export class ApplicationStore extends Store {
     delete this.placedOrder;
     checkoutRules.get().handleShippings(this);
     checkoutRules.get().chooseLastCheckout(this);
+    // The shopper is on the way to an order: its rules come now, not at the tap that places it,
+    // which may come after the connection has gone and must still say so.
+    placementRules.load().catch(() => undefined);
   }
   handleShippingsSelected(type: PanelType | undefined): void {
     checkoutRules.get().handleShippingsSelected(this, type);

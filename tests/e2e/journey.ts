@@ -1,7 +1,7 @@
 // Journeys through the hook, and a build of the app for journeys that must do the one thing they cannot do by touch: open a product's
 // detail screen by its id (what tapping its card does), and read the stores to wait on them. Only a
 // journey's own build has the hook; the app that ships never does.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -130,6 +130,18 @@ export async function catalogueReady(page: Page): Promise<void> {
     const hook = (window as unknown as { __journey?: { product(): { productReady?: boolean } } }).__journey;
     return hook?.product().productReady === true;
   });
+}
+
+/**
+ * Waits until every chunk of the build in `appDir` has been fetched, as the app does once home is
+ * idle: a journey that cuts the network afterwards then finds every screen's code at hand.
+ */
+export async function chunksFetched(page: Page, appDir: string): Promise<void> {
+  const files = readdirSync(appDir).filter((file) => /^chunk-.*\.js$/.test(file));
+  await page.waitForFunction((names) => {
+    const fetched = performance.getEntriesByType("resource").map((entry) => entry.name.split("?")[0] ?? "");
+    return names.every((name) => fetched.some((url) => url.endsWith(`/${name}`)));
+  }, files);
 }
 
 /** Opens a choice row's selection panel and taps the entry whose text starts with `entry`. */

@@ -9,6 +9,7 @@ import { choose, openSession, screenshot, type Session } from "./harness.ts";
 import {
   buildJourneyApp,
   catalogueReady,
+  chunksFetched,
   openProduct,
   showProduct,
   tabOf,
@@ -81,6 +82,8 @@ describe.each<Locale>(["en-US", "zh-TW"])("in %s", (locale) => {
 
     const orders = (await admin<unknown[]>("orders")).length;
     const posts = await orderPosts();
+    // The screens' code, the in-page dialogs' included, is in before the connection goes.
+    await chunksFetched(page, app.dir);
     await session?.context.setOffline(true);
     await page.locator(".offline-notice").waitFor();
     expect(await page.locator(".offline-notice").count()).toBe(1);
