@@ -7,9 +7,9 @@ import { Loading } from "../shell/Loading.tsx";
 import { StartFailed } from "../shell/StartFailed.tsx";
 import { RecentlyViewed } from "../products/RecentlyViewed.tsx";
 import { drawnColors } from "../style/index.ts";
-import { BackInStockNotice } from "./BackInStockNotice.tsx";
 import { Blocks } from "./Blocks.tsx";
 import { KeptStartFailed } from "./KeptStartFailed.tsx";
+import { LazyBackInStockNotice } from "./lazyBackInStockNotice.tsx";
 import { requestLayout } from "./layoutRequests.ts";
 import { PageShell, shellStyles } from "./PageShell.tsx";
 import { linkTargets } from "./productTitles.ts";
@@ -107,7 +107,7 @@ function HomeContent({ application, product, home }: ScreenProps) {
               accent={drawnColors(application.colors).cardAccent}
             />
           )}
-          <BackInStockNotice application={application} product={product} />
+          <LazyBackInStockNotice application={application} product={product} />
           {home.partial ? null : <Branding application={application} />}
         </>
       ) : home.failed.has("") && !asking ? (
