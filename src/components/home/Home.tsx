@@ -5,7 +5,7 @@ import { Branding } from "../shell/Branding.tsx";
 import { LoadFailed } from "../shell/LoadFailed.tsx";
 import { Loading } from "../shell/Loading.tsx";
 import { StartFailed } from "../shell/StartFailed.tsx";
-import { RecentlyViewed } from "../products/RecentlyViewed.tsx";
+import { LazyRecentlyViewed, loadRecentlyViewed } from "../products/lazyRecentlyViewed.tsx";
 import { drawnColors } from "../style/index.ts";
 import { Blocks } from "./Blocks.tsx";
 import { KeptStartFailed } from "./KeptStartFailed.tsx";
@@ -30,6 +30,8 @@ function HomeContent({ application, product, home }: ScreenProps) {
   };
   // Every drawing may have made the page tall enough.
   useLayoutEffect(restore);
+  // The strip below the blocks is fetched while the blocks still come.
+  useEffect(() => loadRecentlyViewed(product.lists.recent), []);
   const stopRestoring = (): void => {
     restoring.current = undefined;
   };
@@ -97,7 +99,7 @@ function HomeContent({ application, product, home }: ScreenProps) {
           />
           {/* What follows the blocks comes once they are all in, so that nothing arrives above it. */}
           {home.partial ? null : (
-            <RecentlyViewed
+            <LazyRecentlyViewed
               ids={product.lists.recent}
               products={product.products}
               cname={application.store?.cname ?? ""}

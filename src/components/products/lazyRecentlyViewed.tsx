@@ -1,0 +1,32 @@
+import { useEffect, useState } from "preact/hooks";
+import { lazyPart } from "../lazyScreen.tsx";
+import type { RecentlyViewedProps } from "./RecentlyViewed.tsx";
+
+// A first visit opens home with nothing viewed yet, so the strip's code comes in a chunk of its own.
+const strip = lazyPart(() => import("./RecentlyViewed.tsx").then((m) => m.RecentlyViewed));
+
+/**
+ * Asks for the strip's chunk when there are products to show: home does so as it is first drawn,
+ * so the chunk is in well before the blocks above the strip are.
+ */
+export function loadRecentlyViewed(ids: readonly string[]): void {
+  if (ids.length > 0) strip.load().catch(() => undefined);
+}
+
+/** The products last opened, drawn once the strip's chunk is in; a failed fetch is asked again on the next draw. */
+export function LazyRecentlyViewed(props: RecentlyViewedProps) {
+  const showing = props.ids.length > 0;
+  const [Strip, setStrip] = useState(strip.get);
+  useEffect(() => {
+    if (Strip || !showing) return;
+    let live = true;
+    strip.load().then(
+      (loaded) => live && setStrip(() => loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Strip, showing, props.ids]);
+  return Strip && showing ? <Strip {...props} /> : null;
+}
