@@ -2,8 +2,9 @@ import { useEffect, useState } from "preact/hooks";
 import { lazyPart } from "../lazyScreen.tsx";
 import type { RecentlyViewedProps } from "./RecentlyViewed.tsx";
 
-// A first visit opens home with nothing viewed yet, so the strip's code comes in a chunk of its own.
-const strip = lazyPart(() => import("./RecentlyViewed.tsx").then((m) => m.RecentlyViewed));
+// A first visit opens home with nothing viewed yet, so the strip's code comes with the list screens'
+// chunk, which the search screen draws it in and home's next tap is likely to need.
+const strip = lazyPart(() => import("../listScreens.ts").then((m) => m.RecentlyViewed));
 
 /**
  * Asks for the strip's chunk when there are products to show: home does so as it is first drawn,
