@@ -1,5 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
-import { lazyPart } from "../lazyScreen.tsx";
+import { lazyPart, useLazyPart } from "../lazyScreen.tsx";
 import type { RecentlyViewedProps } from "./RecentlyViewed.tsx";
 
 // A first visit opens home with nothing viewed yet, so the strip's code comes with the list screens'
@@ -17,17 +16,6 @@ export function loadRecentlyViewed(ids: readonly string[]): void {
 /** The products last opened, drawn once the strip's chunk is in; a failed fetch is asked again on the next draw. */
 export function LazyRecentlyViewed(props: RecentlyViewedProps) {
   const showing = props.ids.length > 0;
-  const [Strip, setStrip] = useState(strip.get);
-  useEffect(() => {
-    if (Strip || !showing) return;
-    let live = true;
-    strip.load().then(
-      (loaded) => live && setStrip(() => loaded),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [Strip, showing, props.ids]);
+  const Strip = useLazyPart(strip, showing, props.ids);
   return Strip && showing ? <Strip {...props} /> : null;
 }
