@@ -42,6 +42,30 @@ export function lazyPart<P>(load: () => Promise<P>): { get(): P | undefined; loa
 }
 
 /**
+ * A lazy part for drawing: undefined until its chunk is in, fetched while `wanted` holds. A fetch
+ * that failed is asked again when `again` changes.
+ */
+export function useLazyPart<P>(
+  part: ReturnType<typeof lazyPart<P>>,
+  wanted: boolean,
+  again?: unknown,
+): P | undefined {
+  const [loaded, setLoaded] = useState(part.get);
+  useEffect(() => {
+    if (loaded || !wanted) return;
+    let live = true;
+    part.load().then(
+      (value) => live && setLoaded(() => value),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded, wanted, again]);
+  return loaded;
+}
+
+/**
  * A screen whose code arrives in a chunk of its own, fetched the first time the screen opens (or
  * earlier, by the prefetch once the home page is idle). Until then the screen shows the loading
  * spinner inside the shell, which stays usable: a chunk slow to come must not hold the shopper.

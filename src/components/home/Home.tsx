@@ -5,11 +5,11 @@ import { Branding } from "../shell/Branding.tsx";
 import { LoadFailed } from "../shell/LoadFailed.tsx";
 import { Loading } from "../shell/Loading.tsx";
 import { StartFailed } from "../shell/StartFailed.tsx";
-import { RecentlyViewed } from "../products/RecentlyViewed.tsx";
+import { LazyRecentlyViewed, loadRecentlyViewed } from "../products/lazyRecentlyViewed.tsx";
 import { drawnColors } from "../style/index.ts";
-import { BackInStockNotice } from "./BackInStockNotice.tsx";
 import { Blocks } from "./Blocks.tsx";
 import { KeptStartFailed } from "./KeptStartFailed.tsx";
+import { LazyBackInStockNotice } from "./lazyBackInStockNotice.tsx";
 import { requestLayout } from "./layoutRequests.ts";
 import { PageShell, shellStyles } from "./PageShell.tsx";
 import { linkTargets } from "./productTitles.ts";
@@ -30,6 +30,8 @@ function HomeContent({ application, product, home }: ScreenProps) {
   };
   // Every drawing may have made the page tall enough.
   useLayoutEffect(restore);
+  // The strip below the blocks is fetched while the blocks still come.
+  useEffect(() => loadRecentlyViewed(product.lists.recent), []);
   const stopRestoring = (): void => {
     restoring.current = undefined;
   };
@@ -97,7 +99,7 @@ function HomeContent({ application, product, home }: ScreenProps) {
           />
           {/* What follows the blocks comes once they are all in, so that nothing arrives above it. */}
           {home.partial ? null : (
-            <RecentlyViewed
+            <LazyRecentlyViewed
               ids={product.lists.recent}
               products={product.products}
               cname={application.store?.cname ?? ""}
@@ -107,7 +109,7 @@ function HomeContent({ application, product, home }: ScreenProps) {
               accent={drawnColors(application.colors).cardAccent}
             />
           )}
-          <BackInStockNotice application={application} product={product} />
+          <LazyBackInStockNotice application={application} product={product} />
           {home.partial ? null : <Branding application={application} />}
         </>
       ) : home.failed.has("") && !asking ? (

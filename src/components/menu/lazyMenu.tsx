@@ -1,5 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
-import { lazyPart } from "../lazyScreen.tsx";
+import { lazyPart, useLazyPart } from "../lazyScreen.tsx";
 import type { SideMenuProps } from "./SideMenu.tsx";
 
 // The side menu lies closed under the screen, so its code comes in a chunk of its own, once the
@@ -11,17 +10,6 @@ const menu = lazyPart(() => import("./index.ts").then((m) => m.SideMenu));
  * next time it is drawn.
  */
 export function LazySideMenu(props: SideMenuProps) {
-  const [SideMenu, setSideMenu] = useState(menu.get);
-  useEffect(() => {
-    if (SideMenu) return;
-    let live = true;
-    menu.load().then(
-      (loaded) => live && setSideMenu(() => loaded),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [SideMenu, props.product.setting]);
+  const SideMenu = useLazyPart(menu, true, props.product.setting);
   return SideMenu ? <SideMenu {...props} /> : null;
 }
