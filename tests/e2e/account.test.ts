@@ -8,6 +8,7 @@ import type { Page, Request } from "playwright-core";
 import { VIP_SHOPPER, hashPassword } from "../../demo/seed.ts";
 import { choose, openSession, screenshot, type Session } from "./harness.ts";
 import { AA_TEXT, channels, contrast, readable } from "../../src/components/style/readableColors.ts";
+import { closeChecked } from "./journey.ts";
 
 // Pages answer within a few seconds even on a busy machine; a poll gives up only after that.
 vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
@@ -216,10 +217,9 @@ async function apiRequests(session: Session, prefix: string) {
 let session: Session | undefined;
 
 afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.close();
+  const closing = session;
   session = undefined;
-  expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  await closeChecked(closing);
 });
 
 describe("signing in and out", () => {

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openSession, screenshot, type Session } from "./harness.ts";
-import { buildJourneyApp, signIn, type JourneyBuild } from "./journey.ts";
+import { buildJourneyApp, signIn, type JourneyBuild, closeChecked } from "./journey.ts";
 import { settled } from "./pageChecks.ts";
 
 let app: JourneyBuild;
@@ -18,10 +18,9 @@ beforeAll(async () => {
 afterAll(() => app.remove());
 
 afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.close();
+  const closing = session;
   session = undefined;
-  expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  await closeChecked(closing);
 });
 
 /** A second store palette for the screenshots: dark header, warm buttons. */

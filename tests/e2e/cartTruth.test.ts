@@ -7,7 +7,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { choose, openSession, screenshot as save, type Session } from "./harness.ts";
-import { alertText, buildJourneyApp, openProduct, route, type JourneyBuild } from "./journey.ts";
+import {
+  alertText,
+  buildJourneyApp,
+  openProduct,
+  route,
+  type JourneyBuild,
+  closeChecked,
+} from "./journey.ts";
 import { settled } from "./pageChecks.ts";
 
 interface CartView {
@@ -33,10 +40,9 @@ afterAll(() => app.remove());
 let session: Session | undefined;
 
 afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.close();
+  const closing = session;
   session = undefined;
-  expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  await closeChecked(closing);
 });
 
 async function start(locale: Locale = "en-US"): Promise<Page> {

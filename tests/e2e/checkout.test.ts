@@ -6,7 +6,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openSession, screenshot, type Session } from "./harness.ts";
-import { tab, route, alertText, signIn, openProduct, buildJourneyApp, type JourneyBuild } from "./journey.ts";
+import {
+  tab,
+  route,
+  alertText,
+  signIn,
+  openProduct,
+  buildJourneyApp,
+  type JourneyBuild,
+  closeChecked,
+} from "./journey.ts";
 
 interface JourneyWindow {
   __journey: {
@@ -27,10 +36,9 @@ afterAll(() => app.remove());
 let session: Session | undefined;
 
 afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.close();
+  const closing = session;
   session = undefined;
-  expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  await closeChecked(closing);
 });
 
 async function start(): Promise<Page> {

@@ -61,9 +61,31 @@ export async function buildJourneyApp(name: string, env: Record<string, string> 
 interface JourneyWindow {
   __journey: {
     exec(name: string, payload?: unknown): Promise<void>;
-    application(): { route: string; user?: unknown };
-    product(): { products: { _id: string; title: string }[] };
+    application(): { route: string; user?: unknown; groupData?: unknown };
+    product(): { products: { _id: string; title: string }[]; productReady?: boolean };
   };
+}
+
+/** Waits until the shop can be used: the catalogue and the member-group data are in. */
+export async function shopReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as Partial<JourneyWindow>).__journey;
+    return (
+      hook !== undefined && hook.product().productReady === true && hook.application().groupData !== undefined
+    );
+  });
+}
+
+/**
+ * Closes a journey's session and checks the page raised no error on the way; failed loads are a
+ * journey's own doing (a network cut, a failure rule) and are left to the journey to check.
+ */
+export async function closeChecked(
+  session: { errors: string[]; close(): Promise<void> } | undefined,
+): Promise<void> {
+  const errors = session?.errors ?? [];
+  await session?.close();
+  expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
 }
 
 export async function tab(page: Page, name: "User" | "Home" | "Shop" | "Cart"): Promise<void> {

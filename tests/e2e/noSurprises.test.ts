@@ -15,6 +15,7 @@ import {
   openPanel,
   panelClosed,
   type JourneyBuild,
+  closeChecked,
 } from "./journey.ts";
 import { LANGUAGES, text, type Language } from "./texts.ts";
 
@@ -43,10 +44,9 @@ afterAll(() => app.remove());
 
 let session: Session | undefined;
 afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.close();
+  const closing = session;
   session = undefined;
-  expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  await closeChecked(closing);
 });
 
 async function start(language: Language): Promise<Page> {

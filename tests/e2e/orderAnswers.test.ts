@@ -19,6 +19,7 @@ import {
   orderPosts as posts,
   placeOrder as placeShared,
   type JourneyBuild,
+  closeChecked,
 } from "./journey.ts";
 
 interface JourneyWindow {
@@ -51,10 +52,9 @@ beforeAll(async () => {
 afterAll(() => app.remove());
 
 afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.close();
+  const closing = session;
   session = undefined;
-  expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  await closeChecked(closing);
 });
 
 async function admin(method: string, path: string, body?: unknown): Promise<unknown> {

@@ -18,6 +18,8 @@ import {
   orderPosts as posts,
   placeOrder as placeShared,
   type JourneyBuild,
+  closeChecked,
+  shopReady,
 } from "./journey.ts";
 
 /** The order's time limit in this build: long enough for the platform, short enough to wait for. */
@@ -46,21 +48,15 @@ afterAll(() => app.remove());
 let session: Session | undefined;
 
 afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.close();
+  const closing = session;
   session = undefined;
-  expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  await closeChecked(closing);
 });
 
 /** A second store palette for the screenshots: dark header, warm buttons. */
 const PALETTE = ["#FFF8E1", "#4E342E", "#FFF", "#D84315", "#6D4C41", "#FF8F00", "#8D6E63"];
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const hook = (window as unknown as JourneyWindow).__journey;
-    return hook !== undefined && hook.product().productReady && hook.application().groupData !== undefined;
-  });
-}
+const ready = shopReady;
 
 /** The app on a fresh demo platform; with `colors`, the store's app settings give it that palette. */
 async function start(colors?: string[]): Promise<Page> {

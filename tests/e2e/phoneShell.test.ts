@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { PALETTES } from "../../src/components/style/palettes.testing.ts";
 import { openSession, screenshot, type Session } from "./harness.ts";
-import { buildJourneyApp, route, tab, type JourneyBuild } from "./journey.ts";
+import { buildJourneyApp, route, tab, type JourneyBuild, closeChecked, shopReady } from "./journey.ts";
 import { usePalette } from "./paletteJourney.ts";
 
 interface ShellRecord {
@@ -104,18 +104,12 @@ afterAll(() => app.remove());
 let session: Session | undefined;
 
 afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.close();
+  const closing = session;
   session = undefined;
-  expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  await closeChecked(closing);
 });
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const hook = (window as unknown as ShellWindow).__journey;
-    return hook !== undefined && hook.product().productReady && hook.application().groupData !== undefined;
-  });
-}
+const ready = shopReady;
 
 /** A clean device with the shell in place; the first page load had no shell, so it loads again. */
 async function startShell(options: ShellOptions): Promise<Page> {

@@ -7,7 +7,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page, Route } from "playwright-core";
 import { choose, openSession, screenshot, type Session } from "./harness.ts";
-import { tab, route, alertText, buildJourneyApp, type JourneyBuild } from "./journey.ts";
+import {
+  tab,
+  route,
+  alertText,
+  buildJourneyApp,
+  type JourneyBuild,
+  closeChecked,
+  shopReady,
+} from "./journey.ts";
 
 interface JourneyWindow {
   __journey: {
@@ -34,18 +42,12 @@ afterAll(() => app.remove());
 let session: Session | undefined;
 
 afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.close();
+  const closing = session;
   session = undefined;
-  expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  await closeChecked(closing);
 });
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const hook = (window as unknown as JourneyWindow).__journey;
-    return hook !== undefined && hook.product().productReady && hook.application().groupData !== undefined;
-  });
-}
+const ready = shopReady;
 
 async function start(): Promise<Page> {
   session = await openSession({ appDir: app.dir, locale: "en-US" });

@@ -7,7 +7,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openSession, screenshot, type Session } from "./harness.ts";
-import { alertText, buildJourneyApp, route, signIn, tab, type JourneyBuild } from "./journey.ts";
+import {
+  alertText,
+  buildJourneyApp,
+  route,
+  signIn,
+  tab,
+  type JourneyBuild,
+  closeChecked,
+  shopReady,
+} from "./journey.ts";
 
 interface Listed {
   _id: string;
@@ -39,10 +48,9 @@ afterAll(() => app.remove());
 let session: Session | undefined;
 
 afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.close();
+  const closing = session;
   session = undefined;
-  expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  await closeChecked(closing);
 });
 
 function demoUrl(): string {
@@ -60,12 +68,7 @@ async function admin(method: string, path: string, body?: unknown): Promise<unkn
   return answer.json();
 }
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const hook = (window as unknown as JourneyWindow).__journey;
-    return hook !== undefined && hook.product().productReady && hook.application().groupData !== undefined;
-  });
-}
+const ready = shopReady;
 
 async function start(): Promise<Page> {
   session = await openSession({ appDir: app.dir, locale: "en-US" });
