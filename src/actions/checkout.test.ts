@@ -327,6 +327,8 @@ describe("AddressAction for a changed address", () => {
     ["refused by its code", answer(url, { code: 403, message: "not yours" }), null],
     ["refused by its code as text", answer(url, { code: "500", data: {} }), null],
     ["refused by an error status", answer(url, { code: 200, data: {} }, 400), null],
+    // A code that cannot even be turned into text must refuse, not throw.
+    ["refused by a code that is no number", answer(url, { code: [Object.create(null)], data: {} }), null],
     ["unanswered", answer(url, undefined, 0), null],
   ])("yields the address only when %s", async (_, route, expected) => {
     const fake = scripted(route);

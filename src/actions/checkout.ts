@@ -5,7 +5,7 @@
 import { Action } from "../core/index.ts";
 import { settings } from "../settings.ts";
 import { readOrders } from "./account.ts";
-import { api, arrived, body, outside } from "./http.ts";
+import { api, arrived, body, outside, written } from "./http.ts";
 import { readEzShipStore } from "./accountReaders.ts";
 import { isRecord, list, record, text } from "./readers.ts";
 import type { AddressRecord, EzShipStoreRecord, JsonRecord, OrderRecord } from "./records.ts";
@@ -183,7 +183,7 @@ export class AddressAction extends Action<Promise<AddressRecord | null>, [args: 
     if (!arrived(answer)) return null;
     // A refusal may come as a code other than 200 in a successful answer, as the platform's other writes do.
     const code = body(answer)?.code;
-    if (code !== undefined && code !== null && String(code) !== "200") return null;
+    if (code !== undefined && code !== null && !written(answer)) return null;
     const data = record(body(answer)?.data);
     if (data.err !== undefined && data.err !== null && data.err !== false && data.err !== "") return null;
     const sent = args.data.recipient;
