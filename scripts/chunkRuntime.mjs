@@ -139,15 +139,28 @@ export function chunkRuntime(manifest, entryFile, entry, global) {
     return dataLoading[file];
   }
 
+  // One download of a chunk at a time, kept until its script has defined it or it failed.
+  var fetching = {};
+  function fetchOnce(file) {
+    if (factories[file]) return Promise.resolve();
+    if (!fetching[file]) {
+      fetching[file] = fetchVerified(file).catch(function (error) {
+        delete fetching[file];
+        throw error;
+      });
+    }
+    return fetching[file];
+  }
+
   function load(file) {
-    if (file === entryFile || factories[file]) return Promise.resolve();
+    if (file === entryFile) return Promise.resolve();
     var chunk = Object.prototype.hasOwnProperty.call(manifest, file) ? manifest[file] : undefined;
     if (!chunk || chunk.data) return Promise.reject(new Error(file + " is no chunk of this bundle"));
     if (!loading[file]) {
-      loading[file] = Promise.all(chunk.imports.map(load))
-        .then(function () {
-          return fetchVerified(file);
-        })
+      // A chunk's script only defines it; it runs when first required, once its imports are in.
+      // So a chunk and its imports are fetched side by side, not one after another.
+      loading[file] = Promise.all(chunk.imports.map(load).concat([fetchOnce(file)]))
+        .then(function () {})
         .catch(function (error) {
           // A later import tries again: the connection may be back.
           delete loading[file];

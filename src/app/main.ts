@@ -12,13 +12,14 @@ import { TextsUnavailable } from "../components/shell/TextsUnavailable.tsx";
 import { ApplicationStore } from "../stores/ApplicationStore.ts";
 import { HomeStore } from "../stores/HomeStore.ts";
 import { ProductStore } from "../stores/ProductStore.ts";
+import { firstScreenSettled } from "../core/index.ts";
 import { App } from "./App.ts";
 import { PREFETCH_DELAY_MS, prefetchChunks } from "./chunks.ts";
 
 installPlatform(detectPlatform());
-// The catalogue in use and the icon font download beside the first platform requests.
-prefetchAppMessages();
-void loadIconFont();
+// The store session needs nothing the language, the stores' set-up or the first view brings: its
+// requests leave first, and their answers are dispatched once the stores below are registered.
+void openStoreSession(ApplicationStore.getInstance().storeId);
 DeviceReady();
 new App({
   component: Application,
@@ -30,7 +31,14 @@ new App({
     render(h(component, {}), root);
   },
 });
-// The store session needs nothing the language or the first view brings: it opens now, beside them.
-void openStoreSession(ApplicationStore.getInstance().storeId);
+// The catalogue in use and the icon font follow in the next task, once the session's requests
+// have left: starting a download takes the main thread a while on a slow phone.
+platform().timers.setTimeout(() => {
+  prefetchAppMessages();
+  void loadIconFont();
+}, 0);
 // Once the home page has had its first requests and frames, the other screens' code follows.
-platform().timers.setTimeout(prefetchChunks, PREFETCH_DELAY_MS);
+platform().timers.setTimeout(() => {
+  firstScreenSettled();
+  prefetchChunks();
+}, PREFETCH_DELAY_MS);

@@ -1,4 +1,5 @@
 import { LocalNoticeTapAction } from "../actions/index.ts";
+import { afterFirstScreen } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
 import { deviceInfo } from "./deviceInfo.ts";
 import { onNotificationAPN, onNotificationGCM, registration } from "./push.ts";
@@ -24,8 +25,16 @@ function deviceReadyWork(): void {
   // A tap on one of the app's own notices (a favourite back in stock) opens its product.
   p.localNotifications()?.onTap((tap) => void new LocalNoticeTapAction(tap).exec());
   const platformName = deviceInfo.platform;
-  registration()
-    .then((module) => module.registerPush(platformName))
-    // A push service that fails to start must not stop the app.
-    .catch((error: unknown) => p.log.error("Push registration failed:", error));
+  // Not before home's first screen has had the connections.
+  afterFirstScreen(() => void pushRegistration(platformName));
+}
+
+function pushRegistration(platformName: string): Promise<void> {
+  const p = platform();
+  return (
+    registration()
+      .then((module) => module.registerPush(platformName))
+      // A push service that fails to start must not stop the app.
+      .catch((error: unknown) => p.log.error("Push registration failed:", error))
+  );
 }

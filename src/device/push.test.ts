@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ForegroundAction, type NotificationRecord } from "../actions/index.ts";
-import { AppDispatcher } from "../core/index.ts";
+import { AppDispatcher, firstScreenSettled, resetFirstScreen } from "../core/index.ts";
 import type { HttpRequest, HttpResponse } from "../platform/Platform.ts";
 import { installPlatform } from "../platform/current.ts";
 import { createFakePlatform, type FakePlatformOptions } from "../platform/fake.ts";
@@ -24,7 +24,12 @@ function setUp(options: FakePlatformOptions & { answer?: HttpResponse } = {}) {
 
 const urls = (requests: HttpRequest[]): string[] => requests.map((r) => r.url);
 
-afterEach(() => setNotificationSink(undefined));
+// Most cases start with home's first screen in, as the push registration waits for it.
+beforeEach(() => firstScreenSettled());
+afterEach(() => {
+  setNotificationSink(undefined);
+  resetFirstScreen();
+});
 
 describe("sendToPushd", () => {
   it("registers, stores the subscriber id and subscribes the four topics in order", async () => {
@@ -99,6 +104,17 @@ describe("DeviceReady with the newer push service", () => {
     fake.push.fireRegistration("reg-1");
     await fake.settle();
     expect(fake.requests[0]?.body).toMatchObject({ proto: prefix + store, token: "reg-1" });
+  });
+
+  it("waits for home's first screen, so its requests keep the connections", async () => {
+    resetFirstScreen();
+    const { fake } = setUp({ push: "newer", ready: true });
+    DeviceReady();
+    await fake.settle();
+    expect([fake.splashHidden, fake.push.initOptions]).toEqual([1, undefined]);
+    firstScreenSettled();
+    await fake.settle();
+    expect(fake.push.permissionChecks).toBe(1);
   });
 
   it("waits for device-ready", async () => {

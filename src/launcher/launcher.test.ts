@@ -425,11 +425,12 @@ function memoryKeep(
 
 function keeping(served: Record<string, DeviceAnswer>, keep: MemoryKeep) {
   const device = scripted(served);
-  const chunks: [string, string][] = [];
+  const chunks: [string, string, boolean?][] = [];
   return Object.assign(device, {
     keep,
     chunks,
-    provideChunks: (base: string, version: string) => void chunks.push([base, version]),
+    provideChunks: (base: string, version: string, downloaded?: boolean) =>
+      void chunks.push([base, version, downloaded]),
   });
 }
 
@@ -459,7 +460,7 @@ describe("kept bundles", () => {
     expect(keep.kept?.version).toBe("8.5");
     expect(new Uint8Array(keep.kept!.bundle)).toEqual(bundle);
     expect(keep.newestVersion).toBe("8.5");
-    expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5"]]);
+    expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5", true]]);
   });
 
   it("runs the kept copy of the version the platform names, downloading nothing but the version", async () => {
@@ -469,7 +470,7 @@ describe("kept bundles", () => {
     await expect(outcome).resolves.toEqual({ ran: true, url: BUNDLE_URL, kept: true });
     expect(device.requests.map((request) => request.url)).toEqual([VERSION_URL]);
     expect(device.ran).toEqual([bundle]);
-    expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5"]]);
+    expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5", false]]);
   });
 
   it.each([
@@ -516,7 +517,7 @@ describe("kept bundles", () => {
     expect(device.ran).toEqual([older]);
     expect(device.pending).toBe(0);
     expect(device.shown).toEqual([]);
-    expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5"]]);
+    expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5", false]]);
     expect(keep.kept?.version).toBe("8.5");
   });
 
@@ -580,7 +581,7 @@ describe("a kept bundle that knows its address", () => {
       await expect(outcome).resolves.toEqual({ ran: true, url: url("8.5"), kept: true });
       expect(device.ran).toEqual([older]);
       expect(device.shown).toEqual([]);
-      expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5"]]);
+      expect(device.chunks).toEqual([["https://cdn.example.test/assets/ovento/app/", "8.5", false]]);
       await vi.advanceTimersByTimeAsync(900);
       expect(device.requests).toEqual([]);
       device.connection = "wifi";

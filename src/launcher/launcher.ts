@@ -63,8 +63,10 @@ export interface LauncherDevice {
   /**
    * Tells the bundle about to run where its chunks come from: the kept copies of `version`,
    * else downloads from the folder `base` (ending in "/"), kept once the bundle has verified them.
+   * `downloaded`: the bundle itself was just downloaded, so nothing of its version is kept yet and
+   * its chunks are asked for at once, without a read of the device first.
    */
-  provideChunks?(base: string, version: string): void;
+  provideChunks?(base: string, version: string, downloaded?: boolean): void;
   /**
    * Hands the bundle about to run the answers of its first requests, asked for while it was
    * downloaded and verified: the bundle takes each once, for the same address and headers, and
@@ -348,8 +350,8 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
     kept = undefined;
   }
 
-  const run = (version: string, from: string, loaded: LoadedBundle): void => {
-    device.provideChunks?.(bundleFolder(from), version);
+  const run = (version: string, from: string, loaded: LoadedBundle, downloaded = false): void => {
+    device.provideChunks?.(bundleFolder(from), version, downloaded);
     if (first.length > 0) device.provideFirstAnswers?.(first);
     device.hideSplash();
     loaded.run();
@@ -419,7 +421,7 @@ async function launch(device: LauncherDevice, options: LauncherOptions): Promise
   const downloaded = await download(device, options, record, url, key, true);
   if (typeof downloaded === "string") return fallback ? runKept(downloaded) : fail(downloaded);
 
-  if (downloaded.loaded) run(record.version, url, downloaded.loaded);
+  if (downloaded.loaded) run(record.version, url, downloaded.loaded, true);
   void keepVerified(downloaded.verified);
   return { ran: true, url };
 }

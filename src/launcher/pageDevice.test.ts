@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OFFLINE_MESSAGE } from "./launcher.ts";
+import { fakeIndexedDb } from "./fakeIndexedDb.ts";
 import { CHUNK_TIME_LIMIT_MS, pageDevice, readBody } from "./pageDevice.ts";
 
 type TestWindow = Window & typeof globalThis & { cordova?: unknown };
@@ -195,6 +196,23 @@ describe("the chunk source it leaves for the bundle", () => {
       expect(kept).toBe(false);
     } else await expect(got).rejects.toThrow("https://cdn.example.test/app/chunk-a.js answered 404");
     expect(fetch.mock.calls[0]?.[0]).toBe("https://cdn.example.test/app/chunk-a.js");
+  });
+
+  it.each([
+    [true, "asks at once, without reading the device", 1],
+    [false, "reads the device's copy first", 0],
+  ])("for a bundle downloaded: %s, %s", (downloaded, _case, fetchedAtOnce) => {
+    // A device read that never answers shows whether the download waited for it.
+    const storage = fakeIndexedDb({ open: "hang" });
+    Object.defineProperty(win, "indexedDB", { value: storage.factory, configurable: true });
+    const fetch = vi.spyOn(win, "fetch").mockResolvedValue(new Response("chunk"));
+    try {
+      pageDevice(win).provideChunks?.("https://cdn.example.test/app/", "8.5", downloaded);
+      void chunkWin.oventoChunkSource!.get("chunk-a.js");
+      expect(fetch).toHaveBeenCalledTimes(fetchedAtOnce);
+    } finally {
+      Object.defineProperty(win, "indexedDB", { value: undefined, configurable: true });
+    }
   });
 
   it("gives up on a chunk whose download hangs, so its screen can ask again", async () => {

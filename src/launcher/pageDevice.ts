@@ -181,10 +181,12 @@ export function pageDevice(win: LauncherWindow = window): LauncherDevice {
       };
     },
 
-    provideChunks(base, version) {
+    provideChunks(base, version, downloaded = false) {
       win.oventoChunkSource = {
         async get(file, fresh) {
-          const kept = indexedDb && !fresh ? await keep.readChunk(version, file) : undefined;
+          // A bundle just downloaded has nothing kept yet: its first chunks leave at once, beside
+          // the bundle's first requests, rather than after a read of the device.
+          const kept = indexedDb && !fresh && !downloaded ? await keep.readChunk(version, file) : undefined;
           if (kept) return { bytes: kept, kept: true };
           // A chunk that hangs fails in time, so its screen can ask again on the next visit.
           const answer = await get(base + file, CHUNK_TIME_LIMIT_MS);

@@ -6,6 +6,7 @@ import {
   type DisplayBlock,
   type HomePayload,
 } from "../actions/index.ts";
+import { afterFirstScreen, resetFirstScreen } from "../core/index.ts";
 import { setUp, type Harness } from "./ProductStore.fixtures.ts";
 
 let h: Harness;
@@ -139,5 +140,29 @@ describe("the home page's scroll offset", () => {
       for (const [action, overrides] of steps) h.feed(action, home(overrides));
       expect([h.home.layout, h.home.partial, h.app.layouts]).toEqual([layout, partial, {}]);
     });
+  });
+});
+
+describe("the first screen's end", () => {
+  beforeEach(() => resetFirstScreen());
+
+  it.each<[string, Partial<HomePayload>[], boolean]>([
+    ["home's blocks only in part", [], false],
+    ["a custom page whole", [{ layoutId: "layout-about" }], false],
+    ["a custom page that failed", [{ layoutId: "layout-about", failed: true }], false],
+    ["home whole", [{}], true],
+    ["home failed", [{ failed: true }], true],
+  ])("with %s, work waiting for it runs: %s", (_, payloads, runs) => {
+    let ran = 0;
+    afterFirstScreen(() => (ran += 1));
+    h.feed(HomeBlocksAction, home({ arr: blocks.slice(0, 1) }));
+    for (const payload of payloads) h.feed(HomeAction, home(payload));
+    expect(ran).toBe(runs ? 1 : 0);
+    // Later work no longer waits, and nothing runs twice.
+    if (runs) {
+      afterFirstScreen(() => (ran += 1));
+      h.feed(HomeAction, home());
+      expect(ran).toBe(2);
+    }
   });
 });

@@ -11,7 +11,7 @@ import {
   type HomePayload,
   type KeptAnswers,
 } from "../actions/index.ts";
-import { Store, on } from "../core/index.ts";
+import { Store, firstScreenSettled, on } from "../core/index.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 
 /** A custom page's title and blocks. */
@@ -85,6 +85,7 @@ export class HomeStore extends Store {
     if (payload.failed === true) {
       // Nothing is kept: a failed layout is never shown as an empty page, and is asked for again.
       this.failed.add(id);
+      if (id === "") firstScreenSettled();
       this.emit("change");
       return;
     }
@@ -100,6 +101,7 @@ export class HomeStore extends Store {
       this.kept = false;
       this.partial = false;
       this.layout = blocks;
+      firstScreenSettled();
     }
     this.emit("change");
   }

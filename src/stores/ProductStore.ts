@@ -61,7 +61,7 @@ import {
   type ShowType,
   type KeptAnswers,
 } from "../actions/index.ts";
-import { Store, needs, on, ruleModule, wants } from "../core/index.ts";
+import { Store, afterFirstScreen, needs, on, ruleModule, wants } from "../core/index.ts";
 import { platform } from "../platform/current.ts";
 import { ApplicationStore } from "./ApplicationStore.ts";
 import type { ActivityProduct, ActivitySelection } from "./activities.ts";
@@ -494,8 +494,9 @@ export class ProductStore extends Store {
    * are asked for now, so that they are in before the first tap.
    */
   handleStoreOpened(): void {
-    // A load that fails is asked for again by the tap that needs it.
-    shoppingRules.load().catch(() => undefined);
+    // Once home's own requests are out of the way; a load that fails is asked for again by the tap
+    // that needs it.
+    afterFirstScreen(() => void shoppingRules.load().catch(() => undefined));
   }
   handleBuyAgain(orderId: string | undefined): void {
     if (this.waitForFresh()) return;

@@ -79,12 +79,12 @@ const manifest = {
 };
 
 describe("the chunk loader", () => {
-  it("loads a chunk after the chunks it imports, with the main bundle's exports, and keeps what verified", async () => {
+  it("loads a chunk with the chunks it imports and the main bundle's exports, and keeps what verified", async () => {
     const { global, asked, kept } = page({ "chunk-shared.js": shared, "chunk-screen.js": screen });
     const loader = chunkRuntime(manifest, "app.js", { base: 21 }, global);
     await expect(loader.load("./chunk-screen.js")).resolves.toEqual({ value: 42 });
-    expect(asked).toEqual(["chunk-shared.js", "chunk-screen.js"]);
-    expect(kept).toEqual(["chunk-shared.js", "chunk-screen.js"]);
+    expect(asked.sort()).toEqual(["chunk-screen.js", "chunk-shared.js"]);
+    expect(kept.sort()).toEqual(["chunk-screen.js", "chunk-shared.js"]);
     // Loaded once: a second import asks for nothing.
     await loader.load("./chunk-screen.js");
     expect(asked).toHaveLength(2);
@@ -98,6 +98,8 @@ describe("the chunk loader", () => {
     const { global, ran, kept } = page({ "chunk-shared.js": shared, "chunk-screen.js": tampered });
     const loader = chunkRuntime(manifest, "app.js", { base: 21 }, global);
     await expect(loader.load("./chunk-screen.js")).rejects.toThrow("chunk-screen.js failed verification");
+    // Only the import ran, once it was in.
+    await loader.load("./chunk-shared.js");
     expect(ran).toHaveLength(1);
     expect(kept).toEqual(["chunk-shared.js"]);
     expect("__tampered" in globalThis).toBe(false);
@@ -110,7 +112,38 @@ describe("the chunk loader", () => {
     await expect(loader.load("./chunk-screen.js")).rejects.toThrow("503");
     files["chunk-screen.js"] = screen;
     await expect(loader.load("./chunk-screen.js")).resolves.toEqual({ value: 42 });
-    expect(asked).toEqual(["chunk-shared.js", "chunk-screen.js", "chunk-screen.js"]);
+    expect(asked.sort()).toEqual(["chunk-screen.js", "chunk-screen.js", "chunk-shared.js"]);
+  });
+
+  it("asks for a chunk beside its imports, not after them, and requires it only once they are in", async () => {
+    const { global, asked } = page({ "chunk-screen.js": screen });
+    const source = global.oventoChunkSource as { get(file: string): Promise<unknown> };
+    const get = source.get.bind(source);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const bytes = new TextEncoder().encode(shared).buffer;
+    source.get = (file) =>
+      file === "chunk-shared.js" ? (asked.push(file), held.then(() => ({ bytes, kept: false }))) : get(file);
+    const loader = chunkRuntime(manifest, "app.js", { base: 21 }, global);
+    let value: unknown;
+    const loading = loader.load("./chunk-screen.js").then((exports) => (value = exports));
+    await expect.poll(() => asked.sort()).toEqual(["chunk-screen.js", "chunk-shared.js"]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(value).toBeUndefined();
+    release();
+    await loading;
+    expect(value).toEqual({ value: 42 });
+  });
+
+  it("loads only the missing import again when the chunk itself is in", async () => {
+    const files: Record<string, string | undefined> = { "chunk-screen.js": screen };
+    const { global, asked } = page(files);
+    const loader = chunkRuntime(manifest, "app.js", { base: 21 }, global);
+    await expect(loader.load("./chunk-screen.js")).rejects.toThrow("503");
+    files["chunk-shared.js"] = shared;
+    await expect.poll(() => asked.length).toBe(2);
+    await expect(loader.load("./chunk-screen.js")).resolves.toEqual({ value: 42 });
+    expect(asked.filter((file) => file === "chunk-screen.js")).toHaveLength(1);
   });
 
   it("downloads a chunk again when the device's copy fails its digest, and keeps the good bytes", async () => {
