@@ -28,7 +28,16 @@ export class Action<P = unknown, A extends unknown[] = unknown[]> {
     // Awaited below; a failure meanwhile is not left unhandled.
     modules?.catch(() => undefined);
     const payload = await this.action(...this.args);
-    if (modules) await modules;
+    if (modules) {
+      try {
+        await modules;
+      } catch (error) {
+        // Never dispatched without the rules its handlers use; the shopper is told instead of a
+        // tap that does nothing, and the next one asks for the rules again.
+        await dispatcher.post({ action: RulesUnavailableAction, payload: action.name });
+        throw error;
+      }
+    }
     await dispatcher.post({ action, payload });
   }
 }
@@ -39,6 +48,12 @@ export class PlainAction<P = unknown> extends Action<P, [payload?: P, ...rest: u
     return payload as P;
   }
 }
+
+/**
+ * The rule modules an action's handlers use could not be had (offline before they first arrived):
+ * that action was not dispatched. The payload is its class's name.
+ */
+export class RulesUnavailableAction extends PlainAction<string> {}
 
 // Any action class; `never[]` accepts every constructor signature.
 export type ActionClass<P = unknown> = abstract new (...args: never[]) => Action<P, unknown[]>;

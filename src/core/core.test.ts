@@ -4,6 +4,7 @@ import {
   AppDispatcher,
   INIT_STORE,
   PlainAction,
+  RulesUnavailableAction,
   Singleton,
   Store,
   forEachInSequence,
@@ -246,12 +247,18 @@ describe("Store and AppDispatcher", () => {
         ];
       }
     }
+    class Told extends Store {
+      override get handlers() {
+        return [on(RulesUnavailableAction, (name: string) => log.push(`unavailable:${name}`))];
+      }
+    }
     registered(dispatcher, new Ruled());
+    registered(dispatcher, new Told());
     expect(() => rules.get()).toThrow("rules: the rules are used before they were loaded.");
     await run(new NoteAction("plain"));
     await expect(run(new OtherAction(2))).rejects.toThrow("offline");
     await run(new OtherAction(3));
-    expect(log).toEqual(["note:plain", "load 1", "load 2", "other:6"]);
+    expect(log).toEqual(["note:plain", "load 1", "unavailable:OtherAction", "load 2", "other:6"]);
   });
 
   it("loads a module needed only while a condition holds then, and dispatches without it when it fails", async () => {

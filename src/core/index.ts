@@ -2,6 +2,7 @@ export { Singleton, type SingletonClass } from "./Singleton.ts";
 export {
   Action,
   PlainAction,
+  RulesUnavailableAction,
   actionId,
   type ActionClass,
   type ActionKey,

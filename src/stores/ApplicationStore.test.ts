@@ -12,6 +12,7 @@ import {
   type DiscountTier,
   type StoreRecord,
 } from "../actions/index.ts";
+import { RulesUnavailableAction } from "../core/index.ts";
 import { SetLocaleAction } from "../intl/index.ts";
 import { appEntry, applicationPayload, setUp, storeRecord, user } from "./ApplicationStore.fixtures.ts";
 import { onNetworkBack } from "./network.ts";
@@ -389,5 +390,19 @@ describe("empty and malformed payloads", () => {
       changes(),
       fake.storage.items.size,
     ]).toEqual([undefined, undefined, "zh-TW", "", "Home", 0, 0]);
+  });
+});
+
+describe("rules that could not be had", () => {
+  it("says so in the shared message, each time a tap could not go on", () => {
+    const { app, feed } = setUp();
+    feed(RulesUnavailableAction, "ProductIdAction");
+    const first = app.announcement;
+    feed(RulesUnavailableAction, "ProductIdAction");
+    expect([first?.key, app.announcement?.key, app.announcement?.serial]).toEqual([
+      "rules-unavailable",
+      "rules-unavailable",
+      (first?.serial ?? 0) + 1,
+    ]);
   });
 });

@@ -66,7 +66,7 @@ import {
   type UsePointPayload,
   type UserRecord,
 } from "../actions/index.ts";
-import { Store, needs, on, ruleModule } from "../core/index.ts";
+import { RulesUnavailableAction, Store, needs, on, ruleModule } from "../core/index.ts";
 import { getShades } from "../device/utils.ts";
 import { appI18n, SetLocaleAction, type I18n } from "../intl/index.ts";
 import { platform } from "../platform/current.ts";
@@ -310,6 +310,7 @@ export class ApplicationStore extends Store {
       on(OrderCheckAgainAction, this.handleOrderCheckAgain),
       on(OrderRetryAction, this.handleOrderRetry),
       on(GroupAction, this.handleGroup),
+      on(RulesUnavailableAction, this.handleRulesUnavailable),
       on(SetLocaleAction, this.handleSetLocale),
       on(CurrencyAction, this.handleCurrency),
       on(LogoutAction, this.handleLogout),
@@ -333,6 +334,11 @@ export class ApplicationStore extends Store {
 
   handleAnnounce(announcement: Announcement | undefined): void {
     if (announcement) this.announce(announcement);
+  }
+
+  /** A tap whose screen's code could not be had (offline before it first arrived) says so. */
+  handleRulesUnavailable(): void {
+    this.announce({ key: "rules-unavailable" });
   }
 
   /** Shows a short message in the shared live region; other stores' handlers call it directly. */

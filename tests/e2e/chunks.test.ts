@@ -341,3 +341,26 @@ describe("a tampered chunk", () => {
     expect(await page.evaluate(() => "__tampered" in window)).toBe(false);
   });
 });
+
+describe("a tap whose rules cannot be had", () => {
+  it("says so instead of doing nothing, and opens the product on a tap once they can be had", async () => {
+    session = await openSession({ path: "/images/storeIcon.png", locale: "en-US", appDir: APP });
+    const { page, demo } = session;
+    demo.settings.failures = [{ path: `${ASSETS}chunk-shoppingRules-`, status: 503 }];
+    await page.goto(`${demo.url}/index.html`);
+    const tile = page.locator(".home-page img[alt]:not([alt=''])").first();
+    await tile.waitFor();
+    const title = await tile.getAttribute("alt");
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    await page
+      .getByText("This part of the app could not be loaded. Check the connection and try again.")
+      .waitFor();
+    await screenshot(page, "rules-unavailable");
+    expect(await page.locator(".home-page").count()).toBe(1);
+
+    demo.settings.failures = [];
+    await tile.click();
+    await expect.poll(() => page.locator("header h1").innerText()).toBe(String(title).toUpperCase());
+  });
+});
