@@ -54,12 +54,15 @@ export function readSearches(raw: string | null): string[] {
   return dedupe(texts).slice(0, MOST_SEARCHES);
 }
 
-// Two searches that differ only in case or accents are the same search.
-const sameSearch = new Intl.Collator(undefined, { sensitivity: "base" });
+// Two searches that differ only in case or accents are the same search. Made when first compared:
+// a collator takes a slow phone tens of milliseconds to make, which a start need not wait for.
+let collator: Intl.Collator | undefined;
+const sameSearch = (a: string, b: string): boolean =>
+  (collator ??= new Intl.Collator(undefined, { sensitivity: "base" })).compare(a, b) === 0;
 
 function dedupe(texts: readonly string[]): string[] {
   const kept: string[] = [];
-  for (const text of texts) if (!kept.some((entry) => sameSearch.compare(entry, text) === 0)) kept.push(text);
+  for (const text of texts) if (!kept.some((entry) => sameSearch(entry, text))) kept.push(text);
   return kept;
 }
 
