@@ -132,6 +132,8 @@ export class ProductStore extends Store {
    * goes into the cart at their prices until this start's catalogue is in.
    */
   catalogueKept = false;
+  /** The kept lists are drawn because this start's catalogue failed: they may be out of date. */
+  catalogueStale = false;
   /** The search filter, or the activity being shown. */
   search: SearchQuery | ActivityRecord | undefined;
   /** The last title searched for; the search form starts from it, for refining. */
@@ -276,15 +278,23 @@ export class ProductStore extends Store {
   /** The cart takes no price from kept products: the shopper is asked to wait for the fresh ones. */
   private waitForFresh(): boolean {
     if (!this.catalogueKept) return false;
-    ApplicationStore.getInstance().announce({ key: "cart-waitFresh" });
+    ApplicationStore.getInstance().announce({
+      key: this.catalogueStale ? "cart-keptStale" : "cart-waitFresh",
+    });
     return true;
   }
 
   handleProduct(payload: ProductsPayload | undefined): void {
-    // A catalogue that did not come leaves the kept lists drawn, and the cart waiting.
-    if (this.catalogueKept && payload?.complete === false && !payload.products?.length) return;
+    // A catalogue that did not come leaves the kept lists drawn, said to be out of date, and the
+    // cart waiting.
+    if (this.catalogueKept && payload?.complete === false && !payload.products?.length) {
+      this.catalogueStale = true;
+      this.emit("change");
+      return;
+    }
     const kept = this.catalogueKept ? this.display : undefined;
     this.catalogueKept = false;
+    this.catalogueStale = false;
     this.catalogueComplete = Array.isArray(payload?.products) && payload.complete !== false;
     listing.handleProduct(this, payload);
     if (kept) {

@@ -147,14 +147,23 @@ describe("lists drawn from the kept catalogue page and activities", () => {
   it("gives way to the fresh catalogue and activities, and keeps the kept list when the fresh one fails", () => {
     const { app, feed, products } = setUp();
     feed(KeptAnswersAction, withCatalogue());
+    expect(products.catalogueStale).toBe(false);
     feed(ProductAction, { products: [], complete: false });
-    expect([products.catalogueKept, products.products[0]?.title]).toEqual([true, "Kept shirt"]);
-    feed(ProductAction, { products: [fresh], complete: true });
-    expect([products.catalogueKept, products.catalogueComplete, products.products[0]?.title]).toEqual([
-      false,
+    expect([products.catalogueKept, products.catalogueStale, products.products[0]?.title]).toEqual([
       true,
-      "Fresh shirt",
+      true,
+      "Kept shirt",
     ]);
+    // The cart still takes no kept price, and says why: the fresh prices failed, not still coming.
+    feed(AddCartAction, undefined);
+    expect([app.announcement?.key, products.cart.stores]).toEqual(["cart-keptStale", []]);
+    feed(ProductAction, { products: [fresh], complete: true });
+    expect([
+      products.catalogueKept,
+      products.catalogueStale,
+      products.catalogueComplete,
+      products.products[0]?.title,
+    ]).toEqual([false, false, true, "Fresh shirt"]);
     feed(GroupAction, { group: {}, activities: [], groupData: {}, activitiesComplete: true });
     expect(app.displayActivities).toEqual([]);
     app.announcement = undefined;

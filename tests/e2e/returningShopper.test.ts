@@ -427,6 +427,45 @@ describe("a warm start", () => {
       ),
     ).toBe(false);
   });
+  it("says a kept list is out of date when this start's catalogue fails, and refreshes it on a retry", async () => {
+    const page = await start();
+    await page.waitForFunction(() => (localStorage.getItem("keptAnswers") ?? "").includes('"catalogue"'));
+    // Between two launches the merchant takes a product off sale; this start's catalogue fails.
+    const gone = await catalogueProduct(page, "蜜香烏龍");
+    await admin("PUT", `products/${gone._id}`, { online: "N" });
+    const pattern = /\/api\/products\?sort=_id,-1&fields=categories/;
+    let failing = true;
+    await page.route(pattern, (request) =>
+      failing ? request.fulfill({ status: 503, body: "{}" }) : request.continue(),
+    );
+    await page.reload();
+    await tab(page, "Shop");
+    const stale = page.locator(".kept-list-stale[role=alert]");
+    await stale.waitFor();
+    expect(await stale.innerText()).toContain(
+      "These products and prices are from your last visit: the store's list could not be loaded.",
+    );
+    await screenshot(page, "kept-list-stale");
+    const has = (id: string) =>
+      page.evaluate(
+        (wanted) =>
+          (window as unknown as JourneyWindow).__journey.product().products.some((p) => p._id === wanted),
+        id,
+      );
+    expect(await has(gone._id)).toBe(true);
+    // A kept price never goes into the cart, and the shopper is told where to try again.
+    await openProduct(page, "凍頂烏龍");
+    await page.getByRole("button", { name: "Add to Cart" }).click();
+    await page
+      .getByText("The store's prices could not be loaded: try again from the product list.")
+      .waitFor();
+    await page.locator("header").getByRole("button", { name: "Back" }).click();
+
+    failing = false;
+    await stale.getByRole("button", { name: "Try again", exact: true }).click();
+    await expect.poll(() => stale.count()).toBe(0);
+    await expect.poll(() => has(gone._id)).toBe(false);
+  });
 });
 
 describe("a returning shopper's checkout", () => {

@@ -13,6 +13,7 @@ import { LazySideMenu } from "../menu/lazyMenu.tsx";
 import type { SideMenuProps } from "../menu/SideMenu.tsx";
 import { Footer } from "../shell/Footer.tsx";
 import { Header } from "../shell/Header.tsx";
+import { KeptBar } from "../shell/KeptBar.tsx";
 import { LoadFailed } from "../shell/LoadFailed.tsx";
 import { Loading } from "../shell/Loading.tsx";
 import { catalogueFailed } from "../../stores/listing.ts";
@@ -282,6 +283,28 @@ function useCatalogueRetry({ application, product }: Pick<ScreenProps, "applicat
   return { asking, ask };
 }
 
+/**
+ * The kept list is drawn because this start's catalogue failed: the bar says its prices may be out
+ * of date, with a retry that leaves the list in place. Offline, the offline notice says it.
+ */
+function KeptListStale({ application, product }: Pick<ScreenProps, "application" | "product">) {
+  if (!product.catalogueKept || !product.catalogueStale || application.offline) return null;
+  const again = (): void => {
+    const token = application.token;
+    void new ProductAction(
+      token ? { storeId: application.storeId, token } : { storeId: application.storeId },
+    ).exec();
+  };
+  return (
+    <KeptBar
+      name="kept-list-stale"
+      text={application.text("list-keptStale")}
+      retryText={application.text("start-retry")}
+      onRetry={again}
+    />
+  );
+}
+
 export function Products({ application, product }: ScreenProps) {
   const retry = useCatalogueRetry({ application, product });
   const failed = catalogueFailed(product) && !retry.asking;
@@ -311,7 +334,10 @@ export function Products({ application, product }: ScreenProps) {
             {failed ? (
               <LoadFailed colors={application.colors} onRetry={retry.ask} />
             ) : product.productReady && !retry.asking ? (
-              <ProductList application={application} product={product} />
+              <>
+                <ProductList application={application} product={product} />
+                {searching ? null : <KeptListStale application={application} product={product} />}
+              </>
             ) : (
               <Loading />
             )}
