@@ -134,6 +134,8 @@ export class ProductStore extends Store {
   catalogueKept = false;
   /** The kept lists are drawn because this start's catalogue failed: they may be out of date. */
   catalogueStale = false;
+  /** The screen a list was just shown for, while its route action is still on its way. */
+  routeAsked: { route: RouteTarget } | undefined;
   /** The search filter, or the activity being shown. */
   search: SearchQuery | ActivityRecord | undefined;
   /** The last title searched for; the search form starts from it, for refining. */

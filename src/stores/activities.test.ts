@@ -113,6 +113,21 @@ describe("opening an activity", () => {
     expect(h.app.route).toBe("ProductActivites");
   });
 
+  it("stays on its own screen when the catalogue lands before its route change", async () => {
+    const record = activity(1, { products: limits(items.slice(0, 2)) });
+    h.feed(ProductAction, { products: items });
+    h.feed(TypesAction, [clothes]);
+    h.feed(ActivitesProductsAction, record);
+    // A fresh catalogue, dispatched while the activity's route action is still on its way.
+    h.feed(ProductAction, { products: items });
+    await h.settle();
+    expect([h.app.route, h.products.search, h.products.display.count]).toEqual([
+      "ProductActivites",
+      record,
+      2,
+    ]);
+  });
+
   it("shows an empty list before the catalogue and fills it when the catalogue arrives", async () => {
     const record = activity(1, { products: limits(items.slice(0, 2)) });
     h.feed(ActivitesProductsAction, record);

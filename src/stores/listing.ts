@@ -159,7 +159,16 @@ export function showList(store: ProductStore, list: ActivityProduct[]): void {
 /** The route change that follows always redraws, so the list is drawn once, on the screen that shows it. */
 export function displayProducts(store: ProductStore, list: Product[], route: RouteTarget): void {
   showList(store, list);
-  execute(new BackRouteAction(route));
+  // Until the route action has landed, a catalogue arriving first takes this screen as the one
+  // shown: an activity on its way to its own screen is not drawn on the product list instead.
+  const asked = { route };
+  store.routeAsked = asked;
+  new BackRouteAction(route)
+    .exec()
+    .catch((error: unknown) => platform().log.error("BackRouteAction failed", error))
+    .finally(() => {
+      if (store.routeAsked === asked) store.routeAsked = undefined;
+    });
 }
 
 /** Another display currency: a price range given in the last one goes, and the list with it. */
@@ -215,7 +224,7 @@ export function catalogueFailed(
 }
 
 export function handleProduct(store: ProductStore, payload: ProductsPayload | undefined): void {
-  const route = ApplicationStore.getInstance().route;
+  const route = store.routeAsked?.route ?? ApplicationStore.getInstance().route;
   store.productReady = true;
   store.products = Array.isArray(payload?.products) ? payload.products : [];
   prepareSearchSoon(store);
