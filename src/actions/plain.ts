@@ -151,6 +151,8 @@ export class BackInStockSeenAction extends PlainAction<undefined> {}
 export class LocalNoticeTapAction extends PlainAction<LocalNoticeTap> {}
 /** Forgets the products last opened. */
 export class ClearRecentAction extends PlainAction<undefined> {}
+/** Whether a favourite back in stock is told on the phone too, as the shopper chose in the settings. */
+export class PhoneNoticesAction extends PlainAction<boolean> {}
 /** A past search to forget. */
 export class RemoveSearchAction extends PlainAction<string> {}
 

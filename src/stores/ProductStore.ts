@@ -41,6 +41,7 @@ import {
   LocalNoticeTapAction,
   BuyAgainAction,
   ClearRecentAction,
+  PhoneNoticesAction,
   CurrencyAction,
   FavouriteAction,
   ListOrderAction,
@@ -166,6 +167,8 @@ export class ProductStore extends Store {
   lists: ShopperLists = lists.readLists(platform().storage);
   /** Favourites that have stock again since they were seen sold out; told until seen. */
   backInStock: string[] = [];
+  /** A favourite back in stock is told on the phone too (the settings' switch); on until turned off. */
+  phoneNotices = platform().storage.getItem(lists.PHONE_NOTICES_OFF_KEY) !== "1";
 
   /** How many products were opened lately. */
   get recentCount(): number {
@@ -261,6 +264,7 @@ export class ProductStore extends Store {
       on(BackInStockSeenAction, this.handleBackInStockSeen),
       on(LocalNoticeTapAction, this.handleLocalNoticeTap),
       on(ClearRecentAction, this.handleClearRecent),
+      on(PhoneNoticesAction, this.handlePhoneNotices),
       on(RemoveSearchAction, this.handleRemoveSearch),
       on(BuyAgainAction, this.handleBuyAgain),
       on(ApplicationAction, this.handleStoreOpened),
@@ -486,6 +490,13 @@ export class ProductStore extends Store {
     const id = shoppingRules.get().tappedProduct(tap, this.lists.favourites);
     if (id !== undefined) this.handleProductId({ _id: id });
   }
+  handlePhoneNotices(on: boolean | undefined): void {
+    if (typeof on !== "boolean" || on === this.phoneNotices) return;
+    this.phoneNotices = on;
+    if (on) platform().storage.removeItem(lists.PHONE_NOTICES_OFF_KEY);
+    else platform().storage.setItem(lists.PHONE_NOTICES_OFF_KEY, "1");
+    this.emit("change");
+  }
   handleClearRecent(): void {
     if (this.lists.recent.length === 0) return;
     this.lists.recent = [];
@@ -521,12 +532,14 @@ export class ProductStore extends Store {
     if (back.length > 0 || this.lists.soldOut.join() !== before) this.keepLists();
     if (back.length === 0) return;
     this.backInStock = [...new Set([...this.backInStock, ...back])];
-    // The same products, once, on the phone too where it can.
-    const products = lists.productsOf(back, this.products);
-    shoppingRules
-      .load()
-      .then((rules) => rules.tellOnPhone(products))
-      .catch((error: unknown) => platform().log.error("The back-in-stock notice failed", error));
+    // The same products, once, on the phone too where it can, unless the shopper turned that off.
+    if (this.phoneNotices) {
+      const products = lists.productsOf(back, this.products);
+      shoppingRules
+        .load()
+        .then((rules) => rules.tellOnPhone(products))
+        .catch((error: unknown) => platform().log.error("The back-in-stock notice failed", error));
+    }
     this.emit("change");
   }
   /** Up to 8 suggestions for a search being typed, from the titles and the category names. */

@@ -1,12 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { FavouriteAction, LocalNoticeTapAction, ProductAction } from "../actions/index.ts";
+import {
+  FavouriteAction,
+  LocalNoticeTapAction,
+  PhoneNoticesAction,
+  ProductAction,
+} from "../actions/index.ts";
 import { DeviceReady } from "../device/DeviceReady.ts";
 import { I18n } from "../intl/index.ts";
 import { registerIntlStore } from "../intl/testSupport.ts";
 import type { FakePlatformOptions } from "../platform/fake.ts";
 import { oid, product, setUp, variant } from "./ProductStore.fixtures.ts";
 import { NOTICES_REFUSED_KEY, NOTICE_CHANNEL, noticeId, tappedProduct } from "./backInStockNotices.ts";
-import { FAVOURITES_KEY, SOLD_OUT_KEY } from "./shopperLists.ts";
+import { FAVOURITES_KEY, PHONE_NOTICES_OFF_KEY, SOLD_OUT_KEY } from "./shopperLists.ts";
 
 const id = (n: number) => oid("a", n);
 
@@ -60,6 +65,26 @@ describe("a favourite back in stock, told on the phone", () => {
     await h.settle();
     expect(h.fake.notices.map((notice) => notice.productId)).toEqual([id(2)]);
     expect(h.fake.noticeAsks).toBe(1);
+  });
+
+  it("is told on screen only while the shopper has the phone's notices off, and asks nothing", async () => {
+    const h = kept({ notices: { allowed: false, answer: true } });
+    h.feed(PhoneNoticesAction, false);
+    expect([h.products.phoneNotices, h.fake.storage.getItem(PHONE_NOTICES_OFF_KEY)]).toEqual([false, "1"]);
+    h.feed(ProductAction, { products: [stocked(1), soldOut(2)] });
+    await h.settle();
+    expect([h.fake.notices.length, h.fake.noticeAsks, h.products.backInStock]).toEqual([0, 0, [id(1)]]);
+    // Turned on again, the next favourite back is told.
+    h.feed(PhoneNoticesAction, true);
+    expect(h.fake.storage.getItem(PHONE_NOTICES_OFF_KEY)).toBeNull();
+    h.feed(ProductAction, { products: [stocked(1), stocked(2)] });
+    await h.settle();
+    expect([h.fake.notices.length, h.fake.noticeAsks]).toEqual([1, 1]);
+  });
+
+  it("keeps the shopper's choice for the next start", () => {
+    expect(kept({ storage: { [PHONE_NOTICES_OFF_KEY]: "1" } }).products.phoneNotices).toBe(false);
+    expect(kept().products.phoneNotices).toBe(true);
   });
 
   it("names the product in the app's words, with an id of its own and the channel", async () => {

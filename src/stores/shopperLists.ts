@@ -13,6 +13,8 @@ export const FAVOURITES_KEY = "favourites";
 export const RECENT_KEY = "recentlyViewed";
 export const SEARCHES_KEY = "recentSearches";
 export const SOLD_OUT_KEY = "favouritesSoldOut";
+/** Stored while the shopper has turned off, in the settings, the phone's notices of favourites back. */
+export const PHONE_NOTICES_OFF_KEY = "phoneNoticesOff";
 
 export const MOST_RECENT = 20;
 export const MOST_SEARCHES = 10;

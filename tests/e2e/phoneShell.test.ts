@@ -229,4 +229,51 @@ describe("a favourite back in stock, on the phone", () => {
     await page.locator(".home-page").waitFor();
     expect(await shell(page)).toMatchObject({ asked: 0, scheduled: [] });
   });
+
+  it("is told on the screen only once the shopper turned the phone's notices off in the settings", async () => {
+    const page = await startShell({ share: "sent", allowed: true, answer: true });
+    const products = await page.evaluate(
+      () => (window as unknown as ShellWindow).__journey.product().products,
+    );
+    const soldOut = products.find((product) => product.title === "鐵觀音");
+    if (!soldOut) throw new Error("the demo store has no 鐵觀音");
+    await page.evaluate(
+      (id) => (window as unknown as ShellWindow).__journey.exec("FavouriteAction", id),
+      soldOut._id,
+    );
+    // Seen sold out by a start, as the shopper's favourite; on a store's grey ground this time.
+    const grey = PALETTES.find(([name]) => name === "mid-grey ground")?.[1] ?? [];
+    if (session) await usePalette(session, grey);
+    await page.reload();
+    await ready(page);
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.locator(".tools-container").getByRole("button", { name: "Settings" }).click();
+    const notices = page.getByRole("switch", {
+      name: "Tell me on this phone when a favourite is back in stock",
+    });
+    await notices.waitFor();
+    expect(await notices.isChecked()).toBe(true);
+    // The settings panel has slid in.
+    await page.waitForFunction(
+      () =>
+        Math.abs(
+          document.querySelector(".tools-container-second.active")?.getBoundingClientRect().left ?? 1,
+        ) < 1,
+    );
+    await screenshot(page, "phone-notices-setting");
+    await notices.click();
+    await expect.poll(() => notices.isChecked()).toBe(false);
+
+    const answer = await fetch(`${session?.demo.url}/__admin/products/${soldOut._id}`, {
+      method: "PUT",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ quantity: { [soldOut.variants[0]?._id ?? ""]: 5 } }),
+    });
+    expect(answer.status).toBe(200);
+    await page.reload();
+    await ready(page);
+    // The notice on the screen stays; the phone is told nothing, and nobody is asked.
+    await page.locator(".back-in-stock-notice").waitFor();
+    expect(await shell(page)).toMatchObject({ asked: 0, scheduled: [] });
+  });
 });

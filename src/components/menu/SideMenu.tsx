@@ -4,6 +4,7 @@ import {
   ActivitesProductsAction,
   BackRouteAction,
   ClearRecentAction,
+  PhoneNoticesAction,
   CurrencyAction,
   LayoutIdAction,
   SearchProductsAction,
@@ -51,6 +52,8 @@ export interface MenuProduct {
   setting: boolean;
   /** How many products were opened lately; the settings offer to forget them. */
   recentCount?: number | undefined;
+  /** A favourite back in stock is told on the phone too; the settings offer to turn that off. */
+  phoneNotices?: boolean | undefined;
   second?: string | undefined;
   categories: readonly MenuCategory[];
 }
@@ -110,6 +113,17 @@ const styles = createStyleSheet({
     cursor: "pointer",
   },
   clearedNote: { minHeight: 20, marginTop: 8, fontSize: 14 },
+  phoneNotices: {
+    display: "flex",
+    alignItems: "center",
+    gap: 12,
+    minHeight: 44,
+    marginTop: 16,
+    fontSize: 15,
+    lineHeight: 1.4,
+    cursor: "pointer",
+  },
+  phoneNoticesBox: { flex: "none", width: 22, height: 22, margin: 0, cursor: "pointer" },
 });
 
 function Row({
@@ -239,6 +253,23 @@ function TitleRow({ title, application }: { title: string; application: MenuAppl
 }
 
 /** The option names are read once, when the panel opens: a language switch renames them on the next opening. */
+/** Whether a favourite back in stock is told on the phone too; only where the phone can. */
+function PhoneNotices({ on }: { on: boolean }) {
+  if (!platform().localNotifications()) return null;
+  return (
+    <label class="phone-notices" style={styles.phoneNotices}>
+      <input
+        type="checkbox"
+        role="switch"
+        checked={on}
+        style={styles.phoneNoticesBox}
+        onChange={(event) => void new PhoneNoticesAction(event.currentTarget.checked).exec()}
+      />
+      <span>{i18n.format("header-phoneNotices")}</span>
+    </label>
+  );
+}
+
 /** Forgets the products last opened; says so once done. */
 function RecentClear({ recent }: { recent: number }) {
   const [cleared, setCleared] = useState(false);
@@ -281,7 +312,15 @@ function chooseLanguage(locale: string, done: () => void): void {
   });
 }
 
-function SettingPanel({ application, recent }: { application: MenuApplication; recent: number }) {
+function SettingPanel({
+  application,
+  recent,
+  phoneNotices,
+}: {
+  application: MenuApplication;
+  recent: number;
+  phoneNotices: boolean;
+}) {
   const [, redraw] = useState(0);
   const languages = useMemo(() => namedOptions(LANGUAGE_OPTIONS, (key) => i18n.format(key)), []);
   const currencies = useMemo(() => namedOptions(CURRENCY_OPTIONS, (key) => i18n.format(key)), []);
@@ -313,6 +352,7 @@ function SettingPanel({ application, recent }: { application: MenuApplication; r
             />
           </label>
         )}
+        <PhoneNotices on={phoneNotices} />
         <RecentClear recent={recent} />
       </div>
     </>
@@ -377,7 +417,12 @@ function SecondPanel({ application, product }: SideMenuProps) {
   let content = null;
   if (shown === SECOND_SETTING)
     content = (
-      <SettingPanel key={openings.current} application={application} recent={product.recentCount ?? 0} />
+      <SettingPanel
+        key={openings.current}
+        application={application}
+        recent={product.recentCount ?? 0}
+        phoneNotices={product.phoneNotices !== false}
+      />
     );
   else if (shown === SECOND_ACTIVITIES) content = <ActivitiesPanel application={application} />;
   else if (shown !== undefined)
