@@ -18,7 +18,16 @@ export function firstScreenSettled(): void {
   settled = true;
   const due = waiting;
   waiting = [];
-  for (const work of due) work();
+  for (const work of due) {
+    try {
+      work();
+    } catch (error) {
+      // One piece of work that fails stops neither the others nor the caller (a store's handler).
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
 }
 
 /** For tests: back to a start that has not drawn its first screen. */

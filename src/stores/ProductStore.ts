@@ -514,7 +514,7 @@ export class ProductStore extends Store {
   }
   /**
    * The store session has started and home is on its way: the rules of home's and the lists' taps
-   * are asked for now, so that they are in before the first tap.
+   * are asked for once home's first screen is in, so that they are there before the first tap.
    */
   handleStoreOpened(): void {
     // Once home's own requests are out of the way; a load that fails is asked for again by the tap
