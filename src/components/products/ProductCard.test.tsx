@@ -39,6 +39,15 @@ describe("ProductCard picture", () => {
 
     expect(host.querySelector("[role=img]")).toBe(box);
     expect(held.slice(1)).toEqual(["none", `url("${cardPicture("demo", product("b"))}")`]);
+
+    // Given back a product whose picture the list showed already (a sort), the card never blanks.
+    held.length = 0;
+    observer.observe(box, { attributes: true, attributeFilter: ["style"], attributeOldValue: true });
+    await draw("a");
+    await new Promise((resolve) => setTimeout(resolve));
+    observer.disconnect();
+    held.push(box.style.backgroundImage);
+    expect(held.slice(1)).toEqual([`url("${cardPicture("demo", product("a"))}")`]);
   });
 });
 

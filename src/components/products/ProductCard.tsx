@@ -24,15 +24,24 @@ export interface ProductCardProps {
   priceText: string;
 }
 
+// Pictures the list has shown already, which the page holds: a card given one of them (a sort, a
+// filter, the list again) shows it at once rather than blank for a frame. Forgotten past a few
+// pages' worth, so that a long fling keeps nothing.
+const SHOWN_KEPT = 240;
+const shownBefore = new Set<string>();
+
 // A card's picture is asked for a frame after the card is drawn: starting a picture's load is a
 // large part of the style work of a page of cards entering the list, and the picture comes later
-// than the card anyway. A card given another product shows no picture until then, never the last one's.
+// than the card anyway. A card given another product shows no picture until then, never the last
+// one's, unless the list has shown that picture before.
 function useLatePicture(url: string): string | undefined {
   const [shown, setShown] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (shown !== url) setShown(url);
+    if (shownBefore.size >= SHOWN_KEPT) shownBefore.clear();
+    shownBefore.add(url);
   }, [url, shown]);
-  return shown === url ? url : undefined;
+  return shown === url || shownBefore.has(url) ? url : undefined;
 }
 
 export function ProductCard({ product, index, type, cname, priceText }: ProductCardProps) {
