@@ -176,30 +176,40 @@ describe("sharing a product on the phone", () => {
   });
 });
 
+type ShopProduct = ReturnType<ShellWindow["__journey"]["product"]>["products"][number];
+
+/** 鐵觀音 (one variant, none left) made a favourite; the start that sees it sold out is the caller's. */
+async function favouriteSoldOut(page: Page): Promise<ShopProduct> {
+  const products = await page.evaluate(() => (window as unknown as ShellWindow).__journey.product().products);
+  const soldOut = products.find((product) => product.title === "鐵觀音");
+  if (!soldOut) throw new Error("the demo store has no 鐵觀音");
+  await page.evaluate(
+    (id) => (window as unknown as ShellWindow).__journey.exec("FavouriteAction", id),
+    soldOut._id,
+  );
+  return soldOut;
+}
+
+/** The merchant puts the product's stock back between two starts. */
+async function restock(product: ShopProduct): Promise<void> {
+  const answer = await fetch(`${session?.demo.url}/__admin/products/${product._id}`, {
+    method: "PUT",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ quantity: { [product.variants[0]?._id ?? ""]: 5 } }),
+  });
+  expect(answer.status).toBe(200);
+}
+
 describe("a favourite back in stock, on the phone", () => {
   it("asks the shopper only when it is back, tells it once, and its notice opens the product", async () => {
     const page = await startShell({ share: "sent", allowed: false, answer: true });
-    const products = await page.evaluate(
-      () => (window as unknown as ShellWindow).__journey.product().products,
-    );
-    // 鐵觀音: one variant, none left.
-    const soldOut = products.find((product) => product.title === "鐵觀音");
-    if (!soldOut) throw new Error("the demo store has no 鐵觀音");
-    await page.evaluate(
-      (id) => (window as unknown as ShellWindow).__journey.exec("FavouriteAction", id),
-      soldOut._id,
-    );
+    const soldOut = await favouriteSoldOut(page);
     await page.reload();
     await ready(page);
     // A favourite still sold out: nothing to tell, nobody asked.
     expect(await shell(page)).toMatchObject({ asked: 0, scheduled: [] });
 
-    const answer = await fetch(`${session?.demo.url}/__admin/products/${soldOut._id}`, {
-      method: "PUT",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ quantity: { [soldOut.variants[0]?._id ?? ""]: 5 } }),
-    });
-    expect(answer.status).toBe(200);
+    await restock(soldOut);
     await page.reload();
     await ready(page);
     await page.locator(".back-in-stock-notice").waitFor();
@@ -232,15 +242,7 @@ describe("a favourite back in stock, on the phone", () => {
 
   it("is told on the screen only once the shopper turned the phone's notices off in the settings", async () => {
     const page = await startShell({ share: "sent", allowed: true, answer: true });
-    const products = await page.evaluate(
-      () => (window as unknown as ShellWindow).__journey.product().products,
-    );
-    const soldOut = products.find((product) => product.title === "鐵觀音");
-    if (!soldOut) throw new Error("the demo store has no 鐵觀音");
-    await page.evaluate(
-      (id) => (window as unknown as ShellWindow).__journey.exec("FavouriteAction", id),
-      soldOut._id,
-    );
+    const soldOut = await favouriteSoldOut(page);
     // Seen sold out by a start, as the shopper's favourite; on a store's grey ground this time.
     const grey = PALETTES.find(([name]) => name === "mid-grey ground")?.[1] ?? [];
     if (session) await usePalette(session, grey);
@@ -264,12 +266,7 @@ describe("a favourite back in stock, on the phone", () => {
     await notices.click();
     await expect.poll(() => notices.isChecked()).toBe(false);
 
-    const answer = await fetch(`${session?.demo.url}/__admin/products/${soldOut._id}`, {
-      method: "PUT",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ quantity: { [soldOut.variants[0]?._id ?? ""]: 5 } }),
-    });
-    expect(answer.status).toBe(200);
+    await restock(soldOut);
     await page.reload();
     await ready(page);
     // The notice on the screen stays; the phone is told nothing, and nobody is asked.
