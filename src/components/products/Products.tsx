@@ -256,6 +256,14 @@ const HIDDEN = { display: "none" } as const;
  * one component, so a search keeps the header and the tool bar, and the list and the side menu wait
  * hidden under the form: the result updates them instead of building them again.
  */
+/** Asks for this start's catalogue again. */
+function askCatalogue(application: ScreenProps["application"]): Promise<void> {
+  const token = application.token;
+  return new ProductAction(
+    token ? { storeId: application.storeId, token } : { storeId: application.storeId },
+  ).exec();
+}
+
 /**
  * The catalogue asked for again; gives the request so the caller can wait on it. A screen that
  * opens on a failed catalogue asks again by itself.
@@ -265,14 +273,9 @@ function useCatalogueRetry({ application, product }: Pick<ScreenProps, "applicat
   const live = useRef(true);
   const ask = (): Promise<void> => {
     setAsking(true);
-    const token = application.token;
-    return new ProductAction(
-      token ? { storeId: application.storeId, token } : { storeId: application.storeId },
-    )
-      .exec()
-      .finally(() => {
-        if (live.current) setAsking(false);
-      });
+    return askCatalogue(application).finally(() => {
+      if (live.current) setAsking(false);
+    });
   };
   useEffect(() => {
     if (catalogueFailed(product)) void ask();
@@ -289,18 +292,12 @@ function useCatalogueRetry({ application, product }: Pick<ScreenProps, "applicat
  */
 function KeptListStale({ application, product }: Pick<ScreenProps, "application" | "product">) {
   if (!product.catalogueKept || !product.catalogueStale || application.offline) return null;
-  const again = (): void => {
-    const token = application.token;
-    void new ProductAction(
-      token ? { storeId: application.storeId, token } : { storeId: application.storeId },
-    ).exec();
-  };
   return (
     <KeptBar
       name="kept-list-stale"
       text={application.text("list-keptStale")}
       retryText={application.text("start-retry")}
-      onRetry={again}
+      onRetry={() => void askCatalogue(application)}
     />
   );
 }
